@@ -1,0 +1,11 @@
+import { AppRegistry, Platform } from 'react-native';
+import App from './App';
+
+AppRegistry.registerComponent('Wrenquil', () => App);
+
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication('Wrenquil', { rootTag: document.getElementById('root') });
+} else {
+  // The Expo host launches the component it knows as "main".
+  AppRegistry.registerComponent('main', () => App);
+}

@@ -1,0 +1,6 @@
+import { Placeholder } from '../shell/Placeholder';
+import { I18n } from '../shell/i18n';
+
+export default function RepairDetailPage() {
+  return <Placeholder title={I18n('tabRepairDetail')} />;
+}

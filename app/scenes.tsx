@@ -1,0 +1,141 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { navigationRef, type SceneParams } from './shell/navigation';
+import { TabIcon, type TabIconName } from './shell/TabIcon';
+import { ConfirmModal, LoadingModal } from './shell/overlays';
+import { colors, TAB_BAR_HEIGHT } from './shell/theme';
+import WelcomePage from './signin/WelcomePage';
+import LoginPage from './signin/LoginPage';
+import RepairPage from './repair/RepairPage';
+import RepairDetailPage from './repair/RepairDetailPage';
+import RepairAddPage from './repair/RepairAddPage';
+import WareHousePage from './stock/WareHousePage';
+import WareHouseAddPage from './stock/WareHouseAddPage';
+import WareHouseDetailPage from './stock/WareHouseDetailPage';
+import WareHouseUpdatePage from './stock/WareHouseUpdatePage';
+import MemberPage from './member/MemberPage';
+import MemberDetailPage from './member/MemberDetailPage';
+import MemberAddPage from './member/MemberAddPage';
+import MemberUpdatePage from './member/MemberUpdatePage';
+
+type Params = Record<string, SceneParams | undefined>;
+
+const Top = createNativeStackNavigator<Params>();
+const Main = createNativeStackNavigator<Params>();
+const Root = createNativeStackNavigator<Params>();
+const Tabs = createBottomTabNavigator<Params>();
+
+const noHeader = { headerShown: false, contentStyle: { backgroundColor: colors.background } } as const;
+
+const PATHS: Record<string, string> = {
+  WelcomePage: '',
+  LoginPage: 'login',
+  RepairPage: 'repair',
+  WareHousePage: 'stock',
+  MemberPage: 'members',
+  RepairDetailPage: 'repair/detail',
+  RepairAddPage: 'repair/new',
+  WareHouseAddPage: 'stock/new',
+  WareHouseDetailPage: 'stock/detail',
+  WareHouseUpdatePage: 'stock/edit',
+  MemberDetailPage: 'members/detail',
+  MemberAddPage: 'members/new',
+  MemberUpdatePage: 'members/edit',
+};
+
+// The address follows the scene so the browser's Back works, but a loaded address never opens
+// a scene: every start goes through the welcome screen, and parameters never reach the address.
+const linking: LinkingOptions<Params> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => {
+    let route: { name: string; state?: unknown } | undefined = state.routes[state.index ?? state.routes.length - 1];
+    let path = PATHS[route?.name ?? ''];
+    while (route?.state) {
+      const inner = route.state as { routes: { name: string; state?: unknown }[]; index?: number };
+      route = inner.routes[inner.index ?? inner.routes.length - 1];
+      path = PATHS[route.name] ?? path;
+    }
+    return '/' + (path ?? '');
+  },
+};
+
+function MainGroup() {
+  return (
+    <Main.Navigator screenOptions={noHeader}>
+      <Main.Screen name="WelcomePage" component={WelcomePage} />
+    </Main.Navigator>
+  );
+}
+
+function MainTabPage() {
+  return (
+    <Tabs.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        lazy: true,
+        tabBarShowLabel: false,
+        tabBarStyle: { height: TAB_BAR_HEIGHT, backgroundColor: '#ffffff' },
+        tabBarItemStyle: { justifyContent: 'center', alignItems: 'center' },
+        tabBarIconStyle: { width: '100%', height: '100%' },
+        sceneStyle: { backgroundColor: colors.background },
+        tabBarButtonTestID: `tab.${route.name}`,
+        tabBarIcon: ({ focused }) => <TabIcon selected={focused} tabIconName={TAB_ICONS[route.name]} />,
+      })}
+    >
+      <Tabs.Screen name="RepairPage" component={RepairPage} />
+      <Tabs.Screen name="WareHousePage" component={WareHousePage} />
+      <Tabs.Screen name="MemberPage" component={MemberPage} />
+    </Tabs.Navigator>
+  );
+}
+
+const TAB_ICONS: Record<string, TabIconName> = {
+  RepairPage: 'tabRepair',
+  WareHousePage: 'tabWareHouse',
+  MemberPage: 'tabMember',
+};
+
+function RootGroup() {
+  return (
+    <Root.Navigator screenOptions={noHeader}>
+      <Root.Screen name="mainTabPage" component={MainTabPage} />
+      <Root.Screen name="RepairDetailPage" component={RepairDetailPage} />
+      <Root.Screen name="RepairAddPage" component={RepairAddPage} />
+      <Root.Screen name="WareHouseAddPage" component={WareHouseAddPage} />
+      <Root.Screen name="WareHouseDetailPage" component={WareHouseDetailPage} />
+      <Root.Screen name="WareHouseUpdatePage" component={WareHouseUpdatePage} />
+      <Root.Screen name="MemberDetailPage" component={MemberDetailPage} />
+      <Root.Screen name="MemberAddPage" component={MemberAddPage} />
+      <Root.Screen name="MemberUpdatePage" component={MemberUpdatePage} />
+    </Root.Navigator>
+  );
+}
+
+const overlay = {
+  headerShown: false,
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background } };
+
+export function Scenes() {
+  return (
+    <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
+      <Top.Navigator initialRouteName="main" screenOptions={noHeader}>
+        <Top.Screen name="main" component={MainGroup} />
+        <Top.Screen name="LoginPage" component={LoginPage} />
+        <Top.Screen name="root" component={RootGroup} />
+        <Top.Screen
+          name="LoadingModal"
+          component={LoadingModal}
+          options={({ route }) => ({ ...overlay, gestureEnabled: route.params?.backExit !== false })}
+        />
+        <Top.Screen name="ConfirmModal" component={ConfirmModal} options={overlay} />
+      </Top.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,78 @@
+const zhCN = {
+  netError: '网络错误',
+  netTimeout: '网络超时',
+  systemError: '系统错误,请联系客服处理',
+  noPower: '为啥你没有权限呢？',
+  gone410: '410 Gone，不存在吧？',
+  errorUnKnow: '就是不知道是什么错误···',
+  ok: '确定',
+  cancel: '取消',
+  loading: '加载中...',
+  doublePressExit: '双击退出',
+  tabRepair: '维修',
+  tabWareHouse: '库存',
+  tabMember: '会员',
+  tabRepairDetail: '维修详情',
+  tabProductInWare: '商品入库',
+  tabWareHouseUpdate: '修改商品详情',
+  tabWareHouseDetail: '库存商品详情',
+  tabMemberDetail: '会员信息',
+  tabMemberAdd: '新增会员',
+  tabMemberUpdate: '修改会员信息',
+  UserName: '用户名',
+  Password: '密码',
+  Login: '登陆',
+  LoginNameTip: '用户名不能为空',
+  LoginPWTip: '密码不能为空',
+  LoginFailTip: '登陆失败',
+  loginNameUnExistError: '该用户名不存在',
+  loginPwdError: '用户名密码不正确',
+  buttonUpdate: '修改',
+  buttonDelete: '删除',
+  buttonConfrim: '确定',
+  buttonBack: '返回',
+  memberDeleteModalTitle: '删除',
+  memberDeleteModalText: '确定要删除该会员吗?',
+  wareHouseDeleteModalText: '确定要删除该商品吗?',
+  AddCustomerNameTip: '会员姓名不可为空',
+  AddCustomerMobileTip: '会员电话不可为空',
+  AddCustomerCarNumTip: '车牌号码不可为空',
+  AddCustomerRunNumTip: '行驶里程不可为空',
+  AddWorkPriceTip: '工时费用不可为空',
+  AddWareHouseItemNameTip: '商品名称不可为空',
+  AddWareHousePropertiesTip: '规格型号不可为空',
+  AddWareHouseInPriceTip: '进场价格不可为空',
+  AddWareHouseSalePriceTip: '销售价格不可为空',
+  AddWareHouseNumTip: '库存数量不可为空',
+  refreshing: '刷新中...',
+  loadMoreing: '正在加载更多···',
+  loadMoreEnd: '加载完了哟',
+  listEmpty: '暂时还没找到什么',
+  normalType: '普通会员',
+  goldType: '金卡会员',
+  trendAll: '全部',
+  repairType: '汽车维修配件',
+  keepType: '汽车保养配件',
+  otherType: '其他',
+  timeDesc: '按时间排序',
+  priceDesc: '按价格从高到低',
+  priceAsc: '按价格从低到高',
+  createTimeDesc: '按创建时间倒序',
+  createTimeAsc: '按创建时间正序',
+} as const;
+
+export type MessageKey = keyof typeof zhCN;
+
+export const DEFAULT_LOCALE = 'zh-CN';
+const catalogues: Record<string, Partial<Record<MessageKey, string>>> = { [DEFAULT_LOCALE]: zhCN };
+
+let locale = DEFAULT_LOCALE;
+
+/** The phone's language only picks the catalogue; anything missing falls back to zh-CN. */
+export function setLocale(next: string): void {
+  locale = next;
+}
+
+export function I18n(key: MessageKey): string {
+  return catalogues[locale]?.[key] ?? zhCN[key] ?? key;
+}

@@ -1,0 +1,82 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Scenes } from '../scenes';
+import {
+  baseDepth,
+  currentSceneKey,
+  jump,
+  navigationRef,
+  pop,
+  popAndRefresh,
+  push,
+  refresh,
+  reset,
+} from './navigation';
+
+function params() {
+  return navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
+}
+
+async function renderScenes() {
+  render(<Scenes />);
+  await act(async () => {});
+}
+
+describe('navigation verbs', () => {
+  it('starts on the welcome scene with no depth', async () => {
+    await renderScenes();
+    expect(currentSceneKey()).toBe('WelcomePage');
+    expect(baseDepth()).toBe(0);
+  });
+
+  it('resets to root with the repair tab, stacks, overlays and pops in order', async () => {
+    await renderScenes();
+    act(() => reset('root'));
+    expect(currentSceneKey()).toBe('RepairPage');
+    expect(baseDepth()).toBe(0);
+
+    act(() => push('MemberDetailPage', { memberName: '张三' }));
+    expect(currentSceneKey()).toBe('MemberDetailPage');
+    expect(params()).toEqual({ memberName: '张三' });
+    expect(baseDepth()).toBe(1);
+
+    act(() => push('ConfirmModal', { titleText: '删除', text: '确定要删除该会员吗?' }));
+    expect(currentSceneKey()).toBe('ConfirmModal');
+    expect(await screen.findByText('确定要删除该会员吗?')).toBeTruthy();
+
+    act(() => pop());
+    expect(currentSceneKey()).toBe('MemberDetailPage');
+    act(() => popAndRefresh({ refreshFlag: true }));
+    expect(currentSceneKey()).toBe('RepairPage');
+    expect(params()).toEqual({ refreshFlag: true });
+    act(() => pop());
+    expect(currentSceneKey()).toBe('RepairPage');
+  });
+
+  it('jumps to a tab from a stacked form and leaves it ready for an immediate refresh', async () => {
+    await renderScenes();
+    act(() => reset('root'));
+    act(() => push('MemberDetailPage', {}));
+    act(() => push('MemberUpdatePage', { mobile: '13800000000' }));
+    expect(baseDepth()).toBe(2);
+    act(() => {
+      jump('MemberPage');
+      refresh({ refreshFlag: true });
+    });
+    expect(currentSceneKey()).toBe('MemberPage');
+    expect(baseDepth()).toBe(0);
+    expect(params()).toEqual({ refreshFlag: true });
+    act(() => refresh({ other: 1 }));
+    expect(params()).toEqual({ refreshFlag: true, other: 1 });
+  });
+
+  it('a reset to the login scene leaves nothing to pop', async () => {
+    await renderScenes();
+    act(() => reset('root'));
+    act(() => push('RepairAddPage'));
+    act(() => reset('LoginPage'));
+    expect(currentSceneKey()).toBe('LoginPage');
+    act(() => pop());
+    expect(currentSceneKey()).toBe('LoginPage');
+    expect(baseDepth()).toBe(0);
+  });
+});

@@ -1,0 +1,29 @@
+import * as Updates from 'expo-updates';
+import type { UpdateService } from './updates';
+
+// expo-updates reports progress as a fraction; it is passed on as received / total with total 1.
+export const platformUpdates: UpdateService = {
+  async check() {
+    if (!Updates.isEnabled) return null;
+    const result = await Updates.checkForUpdateAsync();
+    if (!result.isAvailable) return null;
+    const manifest = result.manifest as { extra?: { releaseNotes?: unknown } } | undefined;
+    const notes = manifest?.extra?.releaseNotes;
+    return { description: typeof notes === 'string' ? notes : '' };
+  },
+  async download(onProgress) {
+    const subscription = Updates.addUpdatesStateChangeListener(({ context }) => {
+      if (context.isDownloading) onProgress(context.downloadProgress ?? 0, 1);
+    });
+    try {
+      const fetched = await Updates.fetchUpdateAsync();
+      if (!fetched.isNew) throw new Error('no new update');
+      onProgress(1, 1);
+    } finally {
+      subscription.remove();
+    }
+  },
+  async installAndRestart() {
+    await Updates.reloadAsync();
+  },
+};

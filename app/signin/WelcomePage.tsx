@@ -1,0 +1,5 @@
+import { Placeholder } from '../shell/Placeholder';
+
+export default function WelcomePage() {
+  return <Placeholder title={'Wrenquil'} />;
+}
