@@ -1,0 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export const USER_NAME_KEY = 'user-name';
+export const PW_KEY = 'user-pw';
+export const USER_INFO = 'user-info';
+export const USER_INFO_MEMBER_ID = 'user-info-memberId';
+
+/** The stored member id text, used verbatim by every request; empty when nothing is stored. */
+export async function readMemberId(): Promise<string> {
+  try {
+    return (await AsyncStorage.getItem(USER_INFO_MEMBER_ID)) ?? '';
+  } catch {
+    return '';
+  }
+}
