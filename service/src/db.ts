@@ -1,0 +1,116 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version up; never edit a shipped entry, add a new one.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    login_name TEXT NOT NULL UNIQUE,
+    shop_name TEXT NOT NULL,
+    pw_salt BLOB NOT NULL,
+    pw_hash BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES accounts(id),
+    nick_name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (shop_id, mobile)
+  );
+  CREATE INDEX customers_list ON customers(shop_id, type, created_at, id);
+  CREATE TABLE cars (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL UNIQUE REFERENCES customers(id) ON DELETE CASCADE,
+    car_num TEXT NOT NULL,
+    run_number TEXT NOT NULL,
+    next_care_time TEXT NOT NULL,
+    car_type INTEGER NOT NULL,
+    img1 TEXT NOT NULL, img2 TEXT NOT NULL, img3 TEXT NOT NULL, img4 TEXT NOT NULL
+  );
+  CREATE TABLE stock_items (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES accounts(id),
+    category_id INTEGER NOT NULL,
+    item_name TEXT NOT NULL,
+    properties_value TEXT NOT NULL,
+    in_price REAL NOT NULL,
+    sale_price REAL NOT NULL,
+    quantity INTEGER NOT NULL,
+    img1 TEXT NOT NULL, img2 TEXT NOT NULL, img3 TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX stock_time ON stock_items(shop_id, created_at, id);
+  CREATE INDEX stock_cat_time ON stock_items(shop_id, category_id, created_at, id);
+  CREATE INDEX stock_price ON stock_items(shop_id, sale_price, id);
+  CREATE INDEX stock_cat_price ON stock_items(shop_id, category_id, sale_price, id);
+  CREATE TABLE repair_orders (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES accounts(id),
+    seq INTEGER NOT NULL,
+    order_code TEXT NOT NULL,
+    nick_name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    car_num TEXT NOT NULL,
+    cust_type INTEGER NOT NULL,
+    car_run_number TEXT NOT NULL,
+    next_care_time TEXT NOT NULL,
+    content TEXT NOT NULL,
+    work_price TEXT NOT NULL,
+    total_amount REAL NOT NULL,
+    create_person TEXT NOT NULL,
+    car_img1 TEXT NOT NULL, car_img2 TEXT NOT NULL, car_img3 TEXT NOT NULL, car_img4 TEXT NOT NULL,
+    broken_img1 TEXT NOT NULL, broken_img2 TEXT NOT NULL, broken_img3 TEXT NOT NULL,
+    use_items TEXT NOT NULL,
+    use_item_price TEXT NOT NULL,
+    use_quantity TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (shop_id, seq)
+  );
+  CREATE INDEX orders_list ON repair_orders(shop_id, created_at, id);
+  `,
+];
+
+export function photoDir(dataDir: string): string {
+  return join(dataDir, 'photos');
+}
+
+/** Opens (creating when needed) the shop database and brings its schema up to date. */
+export function openDatabase(dataDir: string): { db: DB; created: boolean } {
+  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(photoDir(dataDir), { recursive: true });
+  const db = new Database(join(dataDir, 'shop.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // FULL: a reply is sent only after its rows are on disk, so an acknowledged save survives a crash.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const created = version === 0;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return { db, created };
+}

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import { checkMemberId, accountOf, type Ctx } from '../context';
+import { notFound, ok } from '../envelope';
+import { Fields } from '../fields';
+import { readPage } from '../paging';
+import { formatLocalTime } from '../time';
+
+interface StockRow {
+  id: number;
+  category_id: number;
+  item_name: string;
+  properties_value: string;
+  in_price: number;
+  sale_price: number;
+  quantity: number;
+  img1: string;
+  img2: string;
+  img3: string;
+  created_at: number;
+}
+
+export const stockRecord = (r: StockRow) => ({
+  id: r.id,
+  itemName: r.item_name,
+  categoryId: r.category_id,
+  propertiesValue: r.properties_value,
+  inPrice: r.in_price,
+  salePrice: r.sale_price,
+  quantity: r.quantity,
+  itemImg1: r.img1,
+  itemImg2: r.img2,
+  itemImg3: r.img3,
+  createTime: formatLocalTime(r.created_at),
+});
+
+const SORTS = {
+  timeDesc: 'created_at DESC, id DESC',
+  priceDesc: 'sale_price DESC, id DESC',
+  priceAsc: 'sale_price ASC, id ASC',
+} as const;
+const SORT_KEYS = Object.keys(SORTS) as (keyof typeof SORTS)[];
+const CATEGORIES = ['0', '1', '2', '3'] as const;
+
+function readItem(f: Fields) {
+  if (f.has('type')) f.int('type');
+  return {
+    categoryId: Number(f.oneOf('categoryId', ['1', '2', '3'])),
+    quantity: f.int('quantity', { min: -1_000_000, max: 1_000_000 }),
+    itemName: f.text('itemName', 64, { nonEmpty: true }),
+    propertiesValue: f.text('propertiesValue', 64),
+    inPrice: f.amount('inPrice'),
+    salePrice: f.amount('salePrice'),
+    img1: f.photo('itemImg1'),
+    img2: f.photo('itemImg2'),
+    img3: f.photo('itemImg3'),
+  };
+}
+
+export function registerStock(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const auth = { config: { auth: true } };
+  const lists = new Map<string, ReturnType<typeof db.prepare>>();
+  // Only fixed fragments ever reach the SQL text; every value from the request is bound.
+  const listStatement = (sort: keyof typeof SORTS, byCategory: boolean, search: boolean) => {
+    const key = `${sort}:${byCategory}:${search}`;
+    let st = lists.get(key);
+    if (!st) {
+      st = db.prepare(
+        `SELECT * FROM stock_items WHERE shop_id = @shop` +
+          (byCategory ? ' AND category_id = @category' : '') +
+          (search ? ' AND instr(item_name, @q) > 0' : '') +
+          ` ORDER BY ${SORTS[sort]} LIMIT @limit OFFSET @offset`,
+      );
+      lists.set(key, st);
+    }
+    return st;
+  };
+  const byId = db.prepare<[number, number], StockRow>('SELECT * FROM stock_items WHERE id = ? AND shop_id = ?');
+  const insert = db.prepare(
+    `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_price, sale_price, quantity,
+       img1, img2, img3, created_at)
+     VALUES (@shop, @categoryId, @itemName, @propertiesValue, @inPrice, @salePrice, @quantity, @img1, @img2, @img3, @now)`,
+  );
+  const update = db.prepare(
+    `UPDATE stock_items SET category_id = @categoryId, item_name = @itemName, properties_value = @propertiesValue,
+       in_price = @inPrice, sale_price = @salePrice, quantity = @quantity, img1 = @img1, img2 = @img2, img3 = @img3
+     WHERE id = @id AND shop_id = @shop`,
+  );
+  const remove = db.prepare('DELETE FROM stock_items WHERE id = ? AND shop_id = ?');
+
+  app.get('/wareHouseListPage.json', auth, async (request) => {
+    const f = Fields.of(request.query);
+    const account = checkMemberId(request, (request.query as Record<string, unknown>).memberId);
+    const category = Number(f.oneOf('categoryId', CATEGORIES));
+    const sort = f.oneOf('sortStr', SORT_KEYS);
+    const q = f.optionalQuery('q', 64);
+    const { limit, offset } = readPage(f);
+    const search = q !== undefined && q !== '';
+    const rows = listStatement(sort, category !== 0, search).all({
+      shop: account.memberId,
+      category,
+      q,
+      limit,
+      offset,
+    }) as StockRow[];
+    return ok(rows.map(stockRecord));
+  });
+
+  app.post('/saveWareHouse.json', auth, async (request) => {
+    const f = Fields.of(request.body);
+    const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
+    const item = readItem(f);
+    const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
+    return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
+  });
+
+  app.post('/updateWareHouse.json', auth, async (request) => {
+    const f = Fields.of(request.body);
+    const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
+    const id = f.id('id');
+    const item = readItem(f);
+    const info = update.run({ ...item, id, shop: account.memberId });
+    if (info.changes === 0) throw notFound('该商品');
+    return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
+  });
+
+  app.get('/deleteWareHouse.json', auth, async (request) => {
+    const account = accountOf(request);
+    const id = Fields.of(request.query).id('id');
+    if (remove.run(id, account.memberId).changes === 0) throw notFound('该商品');
+    return ok(null, '删除成功');
+  });
+}

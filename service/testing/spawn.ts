@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseEnvFile } from '../src/envFile';
+import { DEMO_ENV, REPO_ROOT, SERVICE_MAIN } from './paths';
+
+export interface SpawnedService {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
+  url: string;
+  port: number;
+  dataDir: string;
+  user: string;
+  password: string;
+  child: ChildProcess;
+  /** Sends a signal (default SIGKILL) and waits for the process to end; the data folder stays. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  /** Ends the service cleanly and removes the data folder unless the caller supplied it. */
+  stop(): Promise<void>;
+}
+
+const RUNNING = /Wrenquil is running at (http:\/\/[^\s]+?)\/?\s*$/m;
+
+/** Starts the real service as a child process on a free port. */
+export async function spawnService(
+  opts: { dataDir?: string; seed?: 'demo' | 'none'; env?: Record<string, string> } = {},
+): Promise<SpawnedService> {
+  const ownDir = !opts.dataDir;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'wrenquil-'));
+  const defaults = parseEnvFile(DEMO_ENV);
+  const user = opts.env?.SHOP_DEMO_USER ?? process.env.SHOP_DEMO_USER ?? defaults.SHOP_DEMO_USER ?? 'demo';
+  const password =
+    opts.env?.SHOP_DEMO_PASSWORD ?? process.env.SHOP_DEMO_PASSWORD ?? defaults.SHOP_DEMO_PASSWORD ?? '';
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    SHOP_DATA_DIR: dataDir,
+    SHOP_SEED: opts.seed ?? 'demo',
+    SHOP_DEMO_USER: user,
+    SHOP_DEMO_PASSWORD: password,
+    ...opts.env,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVICE_MAIN], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  let output = '';
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const m = RUNNING.exec(output);
+      if (m) {
+        // Keep draining the pipes so the request log never blocks the child.
+        output = '';
+        child.stdout!.off('data', onData);
+        child.stdout!.on('data', () => undefined);
+        resolveUrl(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+    });
+    child.once('exit', (code) => reject(new Error(`service exited (${code}) before it was running:\n${output}`)));
+  });
+  const port = Number(new URL(url).port);
+
+  const kill = async (signal: NodeJS.Signals = 'SIGKILL') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  const stop = async () => {
+    await kill('SIGTERM');
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, port, dataDir, user, password, child, kill, stop };
+}
