@@ -1,0 +1,137 @@
+import { I18n } from '../shell/i18n';
+import type { WareHouseBody, WareHouseItem } from './service';
+
+export type FormVariant = 'add' | 'update';
+
+/** What the form holds: a value never edited keeps the form it was received in. */
+export interface WareHouseFormValues {
+  itemName: unknown;
+  categoryId: string;
+  propertiesValue: unknown;
+  inPrice: unknown;
+  salePrice: unknown;
+  quantity: unknown;
+}
+
+export const ITEM_FIELDS = [
+  'id',
+  'itemName',
+  'itemImg1',
+  'itemImg2',
+  'itemImg3',
+  'createTime',
+  'propertiesValue',
+  'quantity',
+  'salePrice',
+  'inPrice',
+  'categoryId',
+] as const;
+
+/** The record fields a card hands to the detail, and the detail to the update form. */
+export function itemParams(row: Record<string, unknown>): Record<string, unknown> {
+  const params: Record<string, unknown> = {};
+  for (const key of ITEM_FIELDS) params[key] = row[key];
+  return params;
+}
+
+export const CATEGORY_ITEMS = [
+  { label: '汽车维修配件', value: '1' },
+  { label: '汽车保养配件', value: '2' },
+  { label: '其他', value: '3' },
+] as const;
+
+/** The detail's category text: only the numbers 1 to 3 have one. */
+export function categoryText(categoryId: unknown): string {
+  switch (categoryId) {
+    case 1:
+      return '汽车维修配件';
+    case 2:
+      return '汽车保养配件';
+    case 3:
+      return '其他';
+    default:
+      return '';
+  }
+}
+
+export function priceText(value: unknown): string {
+  return `${value ?? ''} 元`;
+}
+
+/** The non-empty photo names of an item, in field order. */
+export function itemPhotos(item: Partial<Record<string, unknown>> | undefined): string[] {
+  if (!item) return [];
+  return [item.itemImg1, item.itemImg2, item.itemImg3].filter(
+    (name): name is string => typeof name === 'string' && name !== '',
+  );
+}
+
+export function initialValues(item?: Partial<WareHouseItem>): WareHouseFormValues {
+  if (!item) {
+    return { itemName: '', categoryId: '', propertiesValue: '', inPrice: '', salePrice: '', quantity: '' };
+  }
+  const category = item.categoryId;
+  return {
+    itemName: item.itemName,
+    categoryId: category === undefined || category === null ? '' : String(category),
+    propertiesValue: item.propertiesValue,
+    inPrice: item.inPrice,
+    salePrice: item.salePrice,
+    quantity: item.quantity,
+  };
+}
+
+/** A text field shows what the form holds; a received number shows as its text. */
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Absent or empty text; blanks and any number (0 included) are values. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The first failed check's message, in the form's fixed order, or null when the form may be sent. */
+export function checkForm(values: WareHouseFormValues, photos: string[], variant: FormVariant): string | null {
+  if (isEmptyValue(values.itemName)) return I18n('AddWareHouseItemNameTip');
+  if (isEmptyValue(values.categoryId)) return '请选择商品分类';
+  if (isEmptyValue(values.propertiesValue)) return I18n('AddWareHousePropertiesTip');
+  if (isEmptyValue(values.inPrice)) return I18n('AddWareHouseInPriceTip');
+  if (isEmptyValue(values.salePrice)) return I18n('AddWareHouseSalePriceTip');
+  if (isEmptyValue(values.quantity)) return I18n('AddWareHouseNumTip');
+  if (variant === 'add' && photos.length === 0) return '请上传至少一张商品图片';
+  return null;
+}
+
+function photoAt(photos: string[], index: number): string {
+  return photos[index] ?? '';
+}
+
+/** The save body, or with `id` the update body, in the service's key order; nothing is trimmed or parsed. */
+export function buildBody(
+  values: WareHouseFormValues,
+  photos: string[],
+  memberId: string,
+  id?: string | number,
+): WareHouseBody {
+  const head = id === undefined ? {} : { id };
+  return {
+    ...head,
+    memberId,
+    type: 2,
+    categoryId: values.categoryId,
+    quantity: values.quantity,
+    itemName: values.itemName,
+    propertiesValue: values.propertiesValue,
+    inPrice: values.inPrice,
+    salePrice: values.salePrice,
+    itemImg1: photoAt(photos, 0),
+    itemImg2: photoAt(photos, 1),
+    itemImg3: photoAt(photos, 2),
+  };
+}
+
+export const FORM_TEXTS = {
+  add: { title: 'tabProductInWare', done: '添加成功!', failed: '添加失败!' },
+  update: { title: 'tabWareHouseUpdate', done: '修改成功!', failed: '修改失败!' },
+} as const;
