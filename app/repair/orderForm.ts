@@ -1,0 +1,121 @@
+import { I18n } from '../shell/i18n';
+import { totalAmount } from './price';
+
+/** One chosen part as the picker hands it over; `salePrice` may come as a number or a text. */
+export interface ChosenPart {
+  itemId: unknown;
+  itemName: string;
+  salePrice: unknown;
+}
+
+export interface OrderFields {
+  mobile: string;
+  memberName: string;
+  carNum: string;
+  carRunNumber: string;
+  /** The labour text as typed; "0" until the field is typed in. */
+  workPrice: string;
+  content: string;
+  createPerson: string;
+  custType: string;
+  nextCare: Date;
+  carPhotos: readonly string[];
+  faultPhotos: readonly string[];
+  parts: readonly ChosenPart[];
+  total: number | string;
+}
+
+export const MOBILE_PATTERN = /^1[34578][0-9]{9}$/;
+
+const empty = (text: string | null | undefined) => text === undefined || text === null || text.length === 0;
+
+/** The first failing check's message, or null when the order may be sent. Blanks pass. */
+export function checkOrder(f: OrderFields): string | null {
+  if (empty(f.mobile)) return I18n('AddCustomerMobileTip');
+  if (!MOBILE_PATTERN.test(f.mobile)) return '请输入正确格式的手机号码';
+  if (empty(f.memberName)) return I18n('AddCustomerNameTip');
+  if (empty(f.carNum)) return I18n('AddCustomerCarNumTip');
+  if (empty(f.workPrice)) return I18n('AddWorkPriceTip');
+  if (empty(f.createPerson)) return '开单人姓名不可为空';
+  if (f.carPhotos.length < 1) return '请上传至少一张车辆图片';
+  return null;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Mar 05 2027 ": the local calendar date, always 12 characters with the trailing blank. */
+export function careDateText(date: Date): string {
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${MONTHS[date.getMonth()]} ${day} ${String(date.getFullYear()).padStart(4, '0')} `;
+}
+
+function spread(names: readonly string[], prefix: string, count: number): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < count; i++) out[prefix + (i + 1)] = names[i] ?? '';
+  return out;
+}
+
+/** "a,b," for two parts, "" for none. */
+function partList(parts: readonly ChosenPart[], pick: (p: ChosenPart) => unknown): string {
+  return parts.map((p) => `${String(pick(p))},`).join('');
+}
+
+const priceText = (p: unknown) => (typeof p === 'number' ? String(p) : String(p ?? ''));
+
+/** The save body, keys in the order the service expects. */
+export function orderBody(f: OrderFields, memberId: string) {
+  const broken = spread(f.faultPhotos, 'brokenImg', 3);
+  const car = spread(f.carPhotos, 'carImg', 4);
+  return {
+    memberId,
+    totalAmount: totalAmount(f.total),
+    content: f.content,
+    workPrice: f.workPrice,
+    brokenImg1: broken.brokenImg1,
+    brokenImg2: broken.brokenImg2,
+    brokenImg3: broken.brokenImg3,
+    nickName: f.memberName,
+    carRunNumber: f.carRunNumber,
+    carNum: f.carNum,
+    nextCareTime: careDateText(f.nextCare),
+    mobile: f.mobile,
+    custType: f.custType,
+    carImg1: car.carImg1,
+    carImg2: car.carImg2,
+    carImg3: car.carImg3,
+    carImg4: car.carImg4,
+    useItems: partList(f.parts, (p) => p.itemName),
+    useItemPrice: partList(f.parts, (p) => priceText(p.salePrice)),
+    useQuantity: partList(f.parts, (p) => p.itemId),
+    createPerson: f.createPerson,
+  };
+}
+
+export type OrderBody = ReturnType<typeof orderBody>;
+
+/** The owner lookup's member record, when the reply carries one. */
+export interface FoundMember {
+  nickName: string;
+  carNum: string;
+  carRunNumber: string;
+  carPhotos: string[];
+}
+
+const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Reads a lookup envelope; anything but code 200 with a member record gives null. */
+export function foundMember(envelope: unknown): FoundMember | null {
+  if (!envelope || typeof envelope !== 'object') return null;
+  const { code, result } = envelope as { code?: unknown; result?: unknown };
+  if (code !== 200 || !result || typeof result !== 'object' || Array.isArray(result)) return null;
+  const m = result as Record<string, unknown>;
+  const carPhotos = [m.carImg1, m.carImg2, m.carImg3, m.carImg4]
+    .filter((n): n is string | number => (typeof n === 'string' && n !== '') || typeof n === 'number')
+    .map(String);
+  return {
+    nickName: asText(m.nickName),
+    carNum: asText(m.carNum),
+    carRunNumber: asText(m.carRunNumber),
+    carPhotos: [...new Set(carPhotos)],
+  };
+}
