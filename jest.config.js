@@ -1,4 +1,4 @@
-// Two projects: the app under jest-expo, and everything that runs in plain Node (service, e2e helpers' own tests).
+// The app under jest-expo; the service and the browser journeys in plain Node.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const esm = [
@@ -32,6 +32,13 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

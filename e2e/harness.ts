@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { spawnService } from '../service/testing/spawn';
+
+const { findChromium } = require('./chromium.cjs') as { findChromium(): string };
+const { ensureTestWebBuild } = require('../scripts/web-build.cjs') as { ensureTestWebBuild(): string };
+
+export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export type Service = Awaited<ReturnType<typeof spawnService>>;
+
+export interface System {
+  url: string;
+  browser: Browser;
+  page: Page;
+  service: Service;
+  /** Opens another page in a fresh context (its own storage and cookies). */
+  newPage(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+/** The web export, a fresh seeded shop service serving it, and headless Chromium with a fresh profile. */
+export async function startSystem(options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {}): Promise<System> {
+  const webDir = process.env.E2E_WEB_DIR || ensureTestWebBuild();
+  const service = await spawnService({ seed: options.seed ?? 'demo', env: { SHOP_WEB_DIR: webDir, ...options.env } });
+  let browser: Browser | undefined;
+  try {
+    // Playwright gives every launch a fresh temporary profile.
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+    const b = browser;
+    const newPage = async () => {
+      const context = await b.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+      return context.newPage();
+    };
+    const page = await newPage();
+    return {
+      url: service.url,
+      browser: b,
+      page,
+      service,
+      newPage,
+      stop: async () => {
+        await b.close().catch(() => undefined);
+        await service.stop();
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => undefined);
+    await service.stop();
+    throw e;
+  }
+}
+
+/** Saves a screenshot under artifacts/screenshots (git-ignored). */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = path.join(ARTIFACTS, 'screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

@@ -1,0 +1,47 @@
+// Every check in order, stopping at the first failure: typecheck, lint, unit + component tests, browser journeys.
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const { ensureTestWebBuild, ROOT } = require('./web-build.cjs');
+const { findChromium } = require('../e2e/chromium.cjs');
+
+const results = path.join(ROOT, 'artifacts', 'results');
+fs.rmSync(results, { recursive: true, force: true });
+fs.mkdirSync(results, { recursive: true });
+
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n▶ ${title}`);
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    fs.writeFileSync(path.join(results, 'failed-step.txt'), title);
+    console.error(`\n✖ ${title} failed`);
+    process.exit(r.status || 1);
+  }
+}
+
+run('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
+run('lint', bin('eslint'), ['.']);
+run('unit and component tests', bin('jest'), [
+  '--selectProjects', 'app', 'service',
+  '--json', `--outputFile=${path.join(results, 'unit.json')}`,
+]);
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (e) {
+  fs.writeFileSync(path.join(results, 'failed-step.txt'), 'chromium');
+  console.error(`\n✖ ${e.message}`);
+  process.exit(1);
+}
+console.log('\n▶ web export for the browser journeys');
+const webDir = ensureTestWebBuild();
+run('browser journeys', bin('jest'), [
+  '--selectProjects', 'e2e',
+  '--json', `--outputFile=${path.join(results, 'e2e.json')}`,
+], { CHROMIUM_PATH: chromium, E2E_WEB_DIR: webDir });
