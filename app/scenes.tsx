@@ -50,7 +50,8 @@ const linking: LinkingOptions<Params> = {
   prefixes: [],
   getStateFromPath: () => undefined,
   getPathFromState: (state) => {
-    let route: { name: string; state?: unknown } | undefined = state.routes[state.index ?? state.routes.length - 1];
+    let route: { name: string; state?: unknown } | undefined =
+      state.routes[state.index ?? state.routes.length - 1];
     let path = PATHS[route?.name ?? ''];
     while (route?.state) {
       const inner = route.state as { routes: { name: string; state?: unknown }[]; index?: number };
@@ -124,7 +125,12 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: c
 
 export function Scenes() {
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={theme}
+      documentTitle={{ formatter: () => 'Wrenquil' }}
+    >
       <Top.Navigator initialRouteName="main" screenOptions={noHeader}>
         <Top.Screen name="main" component={MainGroup} />
         <Top.Screen name="LoginPage" component={LoginPage} />
