@@ -1,0 +1,64 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { photoUrl } from '../net/api';
+import { cardShadow } from '../shell/options';
+import { colors } from '../shell/theme';
+
+export interface StockCardItem {
+  itemName?: unknown;
+  itemImg1?: unknown;
+  createTime?: unknown;
+  propertiesValue?: unknown;
+  quantity?: unknown;
+  salePrice?: unknown;
+}
+
+const show = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** One stock item in a list; the parts picker uses it too, with its own tap. */
+export function StockCard({ item, onPress, testID }: { item: StockCardItem; onPress: () => void; testID?: string }) {
+  const photo = typeof item.itemImg1 === 'string' && item.itemImg1 !== '' ? item.itemImg1 : null;
+  return (
+    <TouchableOpacity style={cardStyles.card} onPress={onPress} testID={testID} activeOpacity={0.8}>
+      <View style={cardStyles.row}>
+        {photo ? (
+          <Image source={{ uri: photoUrl(photo) }} style={cardStyles.photo} resizeMode="contain" />
+        ) : (
+          <View style={cardStyles.photo} />
+        )}
+        <View style={cardStyles.column}>
+          <Text style={cardStyles.title} numberOfLines={2}>
+            {show(item.itemName)}
+          </Text>
+          <Text style={cardStyles.time}>{show(item.createTime)}</Text>
+          <Text style={cardStyles.time}>{`[ ${show(item.propertiesValue)} ]`}</Text>
+          <Text style={cardStyles.quantity}>{`库存  ${show(item.quantity)}`}</Text>
+          <Text style={cardStyles.price}>{`￥${show(item.salePrice)}`}</Text>
+        </View>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+export const cardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 6,
+    marginHorizontal: 8,
+    marginTop: 8,
+    ...cardShadow,
+  },
+  row: {
+    height: 200,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  photo: { width: 140, height: 140, borderRadius: 3 },
+  column: { width: 200, justifyContent: 'space-around', height: 160 },
+  title: { fontSize: 14, color: colors.text },
+  time: { fontSize: 12, color: '#999999' },
+  quantity: { fontSize: 14, color: colors.subText },
+  price: { fontSize: 18, color: colors.primary },
+});
