@@ -1,0 +1,243 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Toast from 'react-native-root-toast';
+import { cookieFetch } from '../../service/testing/cookieFetch';
+import { spawnService, type SpawnedService } from '../../service/testing/spawn';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
+import { Address, getPageParams } from './api';
+import { configureHttp, getFetch } from './http';
+import { PW_KEY, USER_INFO, USER_INFO_MEMBER_ID, USER_NAME_KEY } from './session';
+import { doLogin, getLoginParams, getUserInfoLocal, initUserInfo, LOGIN_DONE_DELAY_MS, RESTORE_LIMIT_MS } from '../net/signin';
+import { createAppStore } from './store';
+
+const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
+
+let toast: jest.SpyInstance;
+let undoHttp: () => void = () => undefined;
+let replies = 0;
+
+/** Points the app's client at `base` with a fetch that keeps the session cookie, as a phone's does. */
+function pointHttpAt(base: string) {
+  const jar = cookieFetch();
+  undoHttp = configureHttp({
+    isConnected: async () => true,
+    log: () => undefined,
+    fetch: async (url, init) => {
+      const res = await jar(new URL(url, base).href, init);
+      replies += 1;
+      return res;
+    },
+  });
+}
+
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+
+async function stored() {
+  return {
+    userName: await AsyncStorage.getItem(USER_NAME_KEY),
+    userInfo: await AsyncStorage.getItem(USER_INFO),
+    memberId: await AsyncStorage.getItem(USER_INFO_MEMBER_ID),
+    password: secureEntries.get(PW_KEY) ?? null,
+  };
+}
+
+/** Runs a sign-in on fake timers; resolves once the reply is in, with what `done` got so far. */
+async function signIn(userName: string, password: string) {
+  const store = createAppStore();
+  const done = jest.fn();
+  const before = replies;
+  const finished = store.dispatch(doLogin(userName, password, done));
+  while (replies === before) await new Promise((r) => setImmediate(r));
+  await Promise.resolve();
+  return { store, done, finished };
+}
+
+/** Advances the fake clock and lets the promises that it wakes run. */
+async function advance(ms: number) {
+  jest.advanceTimersByTime(ms);
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureEntries.clear();
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  toast.mockRestore();
+  undoHttp();
+});
+
+describe('sign-in against the shop service', () => {
+  let service: SpawnedService;
+  beforeAll(async () => {
+    service = await spawnService({ seed: 'demo' });
+  }, 60000);
+  afterAll(() => service?.stop());
+  beforeEach(() => pointHttpAt(service.url));
+
+  it('signs in, stores everything, tells done 1000 ms after the reply, and the session works', async () => {
+    const { store, done, finished } = await signIn(service.user, service.password);
+
+    await advance(LOGIN_DONE_DELAY_MS - 1);
+    expect(done).not.toHaveBeenCalled();
+    await advance(1);
+    await finished;
+    expect(done).toHaveBeenCalledWith(true);
+    expect(toasts()).toEqual([]);
+
+    const s = await stored();
+    const record = JSON.parse(s.userInfo!);
+    expect(record.memberId).toEqual(expect.any(Number));
+    expect(s).toEqual({
+      userName: service.user,
+      userInfo: expect.any(String),
+      memberId: String(record.memberId),
+      password: service.password,
+    });
+    expect(store.getState().user.userInfo).toEqual(record);
+
+    const list = await getFetch(Address.getRepairListPage(s.memberId!) + getPageParams('&', 0));
+    expect(list).toMatchObject({ result: true, code: 200, data: { code: 200 } });
+  });
+
+  it.each([
+    ['a wrong password', () => service.user, 'not-the-password', '用户名密码不正确'],
+    ['an unknown user name', () => 'nobody-here', 'whatever', '该用户名不存在'],
+  ])('%s: only the code toast, done never called, only the user name replaced', async (_n, name, pw, text) => {
+    await AsyncStorage.setItem(USER_INFO, '{"memberId":1}');
+    await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '1');
+    secureEntries.set(PW_KEY, 'earlier-password');
+
+    const { done, finished } = await signIn(name(), pw);
+    await finished;
+    await advance(10 * LOGIN_DONE_DELAY_MS);
+
+    expect(toasts()).toEqual([text]);
+    expect(done).not.toHaveBeenCalled();
+    expect(await stored()).toEqual({
+      userName: name(),
+      userInfo: '{"memberId":1}',
+      memberId: '1',
+      password: 'earlier-password',
+    });
+    expect(await getLoginParams()).toEqual({ userName: name(), password: 'earlier-password' });
+  });
+});
+
+describe('sign-in against a scripted service', () => {
+  let server: ScriptedServer | undefined;
+  afterEach(async () => {
+    server?.release();
+    await server?.close();
+    server = undefined;
+  });
+  async function serve(reply: ScriptedReply) {
+    jest.useRealTimers();
+    server = await startScriptedServer({ '/member/appLogin.json': reply });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    pointHttpAt(server.url);
+  }
+
+  test.each([
+    ['the number', 7, '7'],
+    ['a string', 'm-7', '"m-7"'],
+  ])('stores the member id as the JSON text of %s', async (_n, memberId, text) => {
+    await serve({ body: { code: 200, result: { memberId, shopName: '店' }, message: '' } });
+    const { done, finished } = await signIn('u', 'p');
+    await advance(LOGIN_DONE_DELAY_MS);
+    await finished;
+    expect(done).toHaveBeenCalledWith(true);
+    expect(await AsyncStorage.getItem(USER_INFO_MEMBER_ID)).toBe(text);
+    expect(server!.requests[0].url).toBe('/member/appLogin.json?loginName=u&password=p');
+  });
+
+  it('a service failure (code 500) shows its toast and stops', async () => {
+    await serve({ body: { code: 500, result: null, message: '' } });
+    const { done, finished } = await signIn('u', 'p');
+    await finished;
+    await advance(LOGIN_DONE_DELAY_MS);
+    expect(toasts()).toEqual(['系统错误,请联系客服处理']);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, ScriptedReply, string[]]>([
+    ['HTTP status 500', { status: 500, statusText: 'Internal Server Error', body: { code: 500 } }, ['Internal Server Error']],
+    ['a 200 that is not JSON', { body: '<html>maintenance</html>' }, []],
+    ['an unknown envelope code', { body: { code: 400, result: null } }, []],
+    ['code 200 without a record', { body: { code: 200, result: null } }, []],
+    ['code 200 without a member id', { body: { code: 200, result: { shopName: '店' } } }, []],
+    ['code 200 with an empty member id', { body: { code: 200, result: { memberId: '' } } }, []],
+  ])('%s: done(false) 1000 ms after the reply, nothing but the user name stored', async (_n, reply, expected) => {
+    await serve(reply);
+    const { store, done, finished } = await signIn('u', 'p');
+    await advance(LOGIN_DONE_DELAY_MS - 1);
+    expect(done).not.toHaveBeenCalled();
+    await advance(1);
+    await finished;
+    expect(done).toHaveBeenCalledWith(false);
+    expect(toasts()).toEqual(expected);
+    expect(await stored()).toEqual({ userName: 'u', userInfo: null, memberId: null, password: null });
+    expect(store.getState().user.userInfo).toEqual({});
+  });
+
+  it('a time-out toasts at 15000 ms and tells done(false) 1000 ms later', async () => {
+    await serve({ hold: true, body: { code: 200, result: { memberId: 1 } } });
+    const store = createAppStore();
+    const done = jest.fn();
+    const finished = store.dispatch(doLogin('u', 'p', done));
+    await server!.nextRequest(1);
+
+    await advance(15000);
+    expect(toasts()).toEqual(['网络超时']);
+    expect(done).not.toHaveBeenCalled();
+    await advance(LOGIN_DONE_DELAY_MS);
+    await finished;
+    expect(done).toHaveBeenCalledWith(false);
+    expect(await AsyncStorage.getItem(USER_INFO)).toBeNull();
+  });
+});
+
+describe('stored sign-in', () => {
+  it('a new installation prefills nothing', async () => {
+    expect(await getLoginParams()).toEqual({ userName: '', password: '' });
+  });
+
+  test.each<[string, string | null, boolean, boolean]>([
+    ['no record', null, false, false],
+    ['an empty record', '', false, false],
+    ['a stored record', '{"memberId":3,"shopName":"店"}', true, false],
+    ['text that is not JSON', '{"memberId":', false, true],
+    ['JSON that is not a record', '42', false, true],
+  ])('%s', async (_n, text, result, removed) => {
+    if (text !== null) await AsyncStorage.setItem(USER_INFO, text);
+    const store = createAppStore();
+
+    const local = await store.dispatch(initUserInfo());
+
+    expect(local.result).toBe(result);
+    expect(store.getState().user.userInfo).toEqual(result ? JSON.parse(text!) : {});
+    if (removed) expect(await AsyncStorage.getItem(USER_INFO)).toBeNull();
+    else expect((await AsyncStorage.getItem(USER_INFO)) ?? '').toBe(text ?? '');
+  });
+
+  it('a key-value store that never answers counts as no record after the limit', async () => {
+    const getItem = jest.spyOn(AsyncStorage, 'getItem').mockReturnValue(new Promise(() => undefined));
+    let local: unknown;
+    const restore = getUserInfoLocal().then((r) => (local = r));
+    await advance(RESTORE_LIMIT_MS - 1);
+    expect(local).toBeUndefined();
+    await advance(1);
+    await restore;
+    expect(local).toEqual({ result: false });
+    getItem.mockRestore();
+  });
+
+  it('a key-value store that fails counts as no record', async () => {
+    const getItem = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk'));
+    expect(await getUserInfoLocal()).toEqual({ result: false });
+    expect(await getLoginParams()).toEqual({ userName: '', password: '' });
+    getItem.mockRestore();
+  });
+});
