@@ -1,0 +1,222 @@
+// The repair tab against a real demo shop service (45 seeded orders), and against a scripted server for a refused page.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, FlatList, type AppStateStatus } from 'react-native';
+import { Provider } from 'react-redux';
+import { configureHttp } from '../net/http';
+import { createAppStore } from '../net/store';
+import { startSignedInService, type SignedInService } from '../stock/testing/shopService';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
+import RepairPage from './RepairPage';
+import type { RepairOrder } from './service';
+import { fakeOrders } from './testing';
+
+jest.mock('../member/service', () => ({ checkMobileExistDao: jest.fn() }), { virtual: true }); // TEMP
+
+// Real sockets need real turns of the event loop; only the app's timers are faked.
+const realImmediate = setImmediate;
+const realNow = Date.now;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets replies arrive until `check` holds (bounded by real time), then flushes the renders they cause. */
+async function until(check: () => boolean, what: string) {
+  const end = realNow() + 10000;
+  while (!check()) {
+    if (realNow() > end) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise<void>((resolve) => realImmediate(resolve)));
+  }
+  await act(async () => {});
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+function renderPage(params: { refreshFlag?: boolean } = {}) {
+  const store = createAppStore();
+  const page = (p: typeof params) => (
+    <Provider store={store}>
+      <RepairPage route={{ params: p }} />
+    </Provider>
+  );
+  const view = render(page(params));
+  return {
+    store,
+    rerender: (p: typeof params) => view.rerender(page(p)),
+    rows: () => store.getState().repair.repair_data_list as Partial<RepairOrder>[],
+  };
+}
+
+const list = () => screen.getByTestId('repair.list');
+const footerLoading = () => screen.queryByTestId('repair.list.footer.loading') !== null;
+const footerEnd = () => screen.queryByTestId('repair.list.footer.end') !== null;
+const search = (text: string) => {
+  fireEvent.changeText(screen.getByTestId('repair.search.input'), text);
+  fireEvent(screen.getByTestId('repair.search.input'), 'submitEditing', { nativeEvent: { text } });
+};
+
+describe('against the demo shop service', () => {
+  let shop: SignedInService;
+  const listRequests = () =>
+    shop.requests
+      .filter((r) => r.url.startsWith('/repairOrdersListPage.json'))
+      .map((r) => new URL(r.url, 'http://x'));
+
+  beforeAll(async () => {
+    shop = await startSignedInService();
+  }, 60000);
+  afterAll(async () => {
+    await shop.stop();
+  });
+  beforeEach(() => {
+    shop.requests.length = 0;
+  });
+
+  test('opens on page 0, offers more after 500 ms, then page 2 brings the remaining orders and ends the list', async () => {
+    const { rows } = renderPage();
+    expect(listRequests()).toHaveLength(0);
+    await advance(100); // the opening transition
+    await until(() => rows().length === 30, 'page 0');
+    expect(screen.getByTestId('repair.card.0.orderCode')).toBeTruthy();
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+
+    await advance(499);
+    expect(footerLoading()).toBe(false);
+    await advance(1);
+    expect(footerLoading()).toBe(true);
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+
+    fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+    await until(() => rows().length === 45, 'page 2');
+    await advance(300);
+    expect(footerEnd()).toBe(true);
+
+    expect(listRequests().map((u) => [u.searchParams.get('page'), u.searchParams.get('pageSize')])).toEqual([
+      ['0', '30'],
+      ['2', '30'],
+    ]);
+    expect(listRequests()[0].searchParams.get('memberId')).toBe(shop.memberId);
+    expect(new Set(rows().map((r) => r.id)).size).toBe(45);
+  });
+
+  test.each([
+    ['name', 'nickName'],
+    ['mobile', 'mobile'],
+    ['plate', 'carNum'],
+  ] as const)('a search by %s narrows the list to orders that match it', async (_case, key) => {
+    const { rows } = renderPage();
+    await advance(100);
+    await until(() => rows().length === 30, 'page 0');
+    const all = rows();
+    const wanted = String(all[7][key]);
+
+    search(wanted);
+    await until(() => rows().length < 30, 'the search');
+    expect(listRequests().at(-1)?.searchParams.get('q')).toBe(wanted);
+    expect(rows().length).toBeGreaterThan(0);
+    for (const order of rows()) {
+      expect([order.nickName, order.mobile, order.carNum].some((v) => String(v).includes(wanted))).toBe(true);
+    }
+    expect(rows().some((order) => order.id === all[7].id)).toBe(true);
+
+    search('');
+    await until(() => rows().length === 30, 'the full list again');
+    expect(listRequests().at(-1)?.searchParams.has('q')).toBe(false);
+  });
+});
+
+describe('against a scripted server', () => {
+  let server: ScriptedServer;
+  let undo: () => void;
+  let reply: (page: string | null, q: string | null) => ScriptedReply;
+  const seen = () => server.requests.map((r) => new URL(r.url, 'http://x').searchParams);
+
+  beforeAll(async () => {
+    server = await startScriptedServer({
+      '/repairOrdersListPage.json': (request) => {
+        const query = new URL(request.url, 'http://x').searchParams;
+        return reply(query.get('page'), query.get('q'));
+      },
+    });
+    undo = configureHttp({
+      fetch: (url, init) => fetch(server.url + url, init),
+      isConnected: async () => true,
+    });
+  });
+  afterAll(async () => {
+    undo();
+    await server.close();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+    reply = () => ({ body: { code: 200, result: fakeOrders(3) } });
+  });
+
+  async function opened() {
+    const page = renderPage();
+    await advance(100);
+    await until(() => page.rows().length === 3, 'page 0');
+    await advance(500);
+    return page;
+  }
+
+  test('a reload answered with envelope code 500 keeps the orders on screen and offers no more pages', async () => {
+    const { rows } = await opened();
+    reply = () => ({ body: { code: 500, result: [], message: '系统错误' } });
+    fireEvent.press(screen.getByTestId('repair.search.button'));
+    await until(() => server.requests.length === 2, 'the reload');
+    await advance(500);
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByTestId('repair.card.2.orderCode')).toHaveTextContent('订单号:202406010003');
+    expect(footerEnd()).toBe(true);
+  });
+
+  test('text typed but not submitted is used by the next pull; the card shows "无" for empty content', async () => {
+    await opened();
+    fireEvent.changeText(screen.getByTestId('repair.search.input'), '京A 0');
+    expect(server.requests).toHaveLength(1);
+    await act(() => list().props.refreshControl.props.onRefresh());
+    await until(() => server.requests.length === 2, 'the pull');
+    expect(seen()[1].get('q')).toBe('京A 0');
+    expect(screen.getByTestId('repair.card.1.content')).toHaveTextContent('维修内容:无');
+    expect(screen.getByTestId('repair.card.0.content')).toHaveTextContent('维修内容:常规保养');
+    expect(screen.getByTestId('repair.card.0.total')).toHaveTextContent('总费用:125元');
+  });
+
+  test('refreshFlag reloads 500 ms later with the search text it had', async () => {
+    const page = await opened();
+    search('王');
+    await until(() => server.requests.length === 2, 'the search');
+    page.rerender({ refreshFlag: true });
+    await advance(499);
+    expect(server.requests).toHaveLength(2);
+    await advance(1);
+    await until(() => server.requests.length === 3, 'the refreshFlag reload');
+    expect(seen()[2].get('q')).toBe('王');
+    expect(seen()[2].get('page')).toBe('0');
+  });
+
+  test('coming back from the background reloads page 0 and scrolls to the top', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    try {
+      const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      await opened();
+      act(() => listeners.forEach((l) => l('background')));
+      expect(server.requests).toHaveLength(1);
+      act(() => listeners.forEach((l) => l('active')));
+      await until(() => server.requests.length === 2, 'the foreground refresh');
+      expect(seen()[1].get('page')).toBe('0');
+      expect(scrollTo).toHaveBeenCalledWith({ offset: 0, animated: false });
+      scrollTo.mockRestore();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,175 @@
+// Data access and actions against a scripted HTTP server: what goes on the wire and how each reply is taken.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+jest.mock('../member/service', () => ({ checkMobileExistDao: jest.fn() }), { virtual: true }); // TEMP
+import { configureHttp } from '../net/http';
+import * as storeModule from '../net/store';
+import {
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+  type SeenRequest,
+} from '../test/scriptedServer';
+import * as svc from './service';
+import { fakeOrders } from './testing';
+
+let server: ScriptedServer;
+let undo: () => void;
+let reply: (request: SeenRequest) => ScriptedReply;
+
+/** What the service got: path, query keys in order and values. */
+function seen(request: SeenRequest) {
+  const url = new URL(request.url, 'http://127.0.0.1');
+  return {
+    method: request.method,
+    path: url.pathname,
+    keys: [...url.searchParams.keys()],
+    query: url.searchParams,
+    body: request.body,
+  };
+}
+const requests = () => server.requests.map(seen);
+const pageOf = (request: SeenRequest) => seen(request).query.get('page');
+
+beforeAll(async () => {
+  server = await startScriptedServer({ '*': (request) => reply(request) });
+  // The app's addresses are relative to its own origin; the test's origin is this server.
+  undo = configureHttp({
+    fetch: (url, init) => fetch(server.url + url, init),
+    isConnected: async () => true,
+  });
+});
+
+afterAll(async () => {
+  undo();
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  reply = () => ({ body: { code: 200, result: [] } });
+  await AsyncStorage.setItem('user-info-memberId', '17');
+});
+
+describe('list address', () => {
+  it.each([
+    ['absent', undefined, '/repairOrdersListPage.json?memberId=17&page=0&pageSize=30'],
+    ['null', null, '/repairOrdersListPage.json?memberId=17&page=0&pageSize=30'],
+    ['empty', '', '/repairOrdersListPage.json?memberId=17&page=0&pageSize=30'],
+    [
+      'a plate',
+      '京A12345',
+      `/repairOrdersListPage.json?memberId=17&q=${encodeURIComponent('京A12345')}&page=0&pageSize=30`,
+    ],
+    ['blanks only', '  ', '/repairOrdersListPage.json?memberId=17&q=%20%20&page=0&pageSize=30'],
+    ['"&" and "#"', 'a&b#c', '/repairOrdersListPage.json?memberId=17&q=a%26b%23c&page=0&pageSize=30'],
+  ])('search text %s', (_case, q, path) => {
+    expect(svc.repairListUrl('17', q, 0)).toBe(path);
+  });
+
+  it.each([
+    ['王 伟', '王 伟'],
+    ['a&b', 'a&b'],
+    ['#12', '#12'],
+    [' 京A ', ' 京A '],
+    ['50%+=?', '50%+=?'],
+  ])('%p arrives at the service as one q value, before the paging pair', async (q, expected) => {
+    await svc.getRepairListPageDao('17', q, 3);
+    const [req] = requests();
+    expect(req.path).toBe('/repairOrdersListPage.json');
+    expect(req.keys).toEqual(['memberId', 'q', 'page', 'pageSize']);
+    expect(req.query.get('q')).toBe(expected);
+    expect(req.query.get('page')).toBe('3');
+    expect(req.query.get('pageSize')).toBe('30');
+  });
+
+  it('reads the stored member id afresh and sends it verbatim', async () => {
+    const store = storeModule.createAppStore();
+    await AsyncStorage.setItem('user-info-memberId', '"42"');
+    await store.dispatch(svc.getRepairListPage(0, ''));
+    await AsyncStorage.setItem('user-info-memberId', '43');
+    await store.dispatch(svc.getRepairListPage(2));
+    expect(requests().map((r) => r.query.get('memberId'))).toEqual(['"42"', '43']);
+    expect(requests().map((r) => r.keys)).toEqual([
+      ['memberId', 'page', 'pageSize'],
+      ['memberId', 'page', 'pageSize'],
+    ]);
+  });
+});
+
+describe('list action', () => {
+  it('replaces the rows on page 0, appends later pages and hands each page to the callback', async () => {
+    const store = storeModule.createAppStore();
+    const callback = jest.fn();
+    reply = (request) => ({
+      body: { code: 200, result: pageOf(request) === '0' ? fakeOrders(30) : fakeOrders(5, 31) },
+    });
+    await store.dispatch(svc.getRepairListPage(0, '', callback));
+    await store.dispatch(svc.getRepairListPage(2, '', callback));
+    expect(callback.mock.calls.map(([rows]) => rows.length)).toEqual([30, 5]);
+    expect(store.getState().repair.repair_data_list.map((r) => r.id)).toEqual(
+      Array.from({ length: 35 }, (_, k) => k + 1),
+    );
+    await store.dispatch(svc.getRepairListPage(0, '', callback));
+    expect(store.getState().repair.repair_data_list).toHaveLength(30);
+  });
+
+  it.each([
+    ['envelope code 500', { body: { code: 500, result: fakeOrders(3, 90), message: '系统错误' } }],
+    ['code 200 without a list', { body: { code: 200, result: { id: 1 } } }],
+    ['a body that is not JSON', { body: '<html>busy</html>' }],
+    ['HTTP status 500 with an envelope', { status: 500, body: { code: 500, result: [] } }],
+  ])('%s leaves the rows as they were and calls back with nothing', async (_case, answer) => {
+    const store = storeModule.createAppStore();
+    reply = () => ({ body: { code: 200, result: fakeOrders(4) } });
+    await store.dispatch(svc.getRepairListPage(0, ''));
+    const before = store.getState().repair.repair_data_list;
+
+    reply = () => answer;
+    const callback = jest.fn();
+    await store.dispatch(svc.getRepairListPage(0, '', callback));
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledWith();
+    expect(store.getState().repair.repair_data_list).toBe(before);
+  });
+});
+
+describe('save', () => {
+  const body = {
+    memberId: '17',
+    nickName: '王伟',
+    mobile: '13800001111',
+    carNum: '京A12345',
+    custType: '0',
+    carRunNumber: '12000',
+    nextCareTime: 'Mar 05 2025 ',
+    content: '',
+    workPrice: '0',
+    totalAmount: '365.00',
+    createPerson: '张师傅',
+    carImg1: '',
+    carImg2: '',
+    carImg3: '',
+    carImg4: '',
+    brokenImg1: '',
+    brokenImg2: '',
+    brokenImg3: '',
+    useItems: '机油滤芯,刹车片,',
+    useItemPrice: '45,320,',
+    useQuantity: '3,9,',
+  };
+
+  it('posts the record as JSON and hands back the envelope whatever its code', async () => {
+    reply = () => ({ body: { code: 400, result: null, message: 'mobile 格式不对' } });
+    const outcome = await svc.saveRepairOrders(body);
+    const [req] = requests();
+    expect(req.method).toBe('POST');
+    expect(req.path).toBe('/saveRepairOrders.json');
+    expect(JSON.parse(req.body)).toEqual(body);
+    expect(outcome).toEqual({ result: true, data: { code: 400, result: null, message: 'mobile 格式不对' } });
+  });
+
+  it('is result false when the transport failed', async () => {
+    reply = () => ({ status: 503, body: { code: 503 } });
+    expect(await svc.saveRepairOrders(body)).toEqual({ result: false });
+  });
+});
