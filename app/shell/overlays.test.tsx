@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Scenes } from '../scenes';
+import { currentSceneKey, push, reset } from './navigation';
+
+async function openConfirm(text: string) {
+  render(<Scenes />);
+  await act(async () => {});
+  act(() => reset('root'));
+  act(() => push('WareHouseDetailPage', {}));
+  const textConfirm = jest.fn();
+  act(() => push('ConfirmModal', { titleText: '删除', text, textConfirm }));
+  return textConfirm;
+}
+
+describe('confirmation overlay', () => {
+  test('"确定" closes the dialog first, then confirms with the text', async () => {
+    const textConfirm = await openConfirm('确定要删除该商品吗?');
+    textConfirm.mockImplementation(() => expect(currentSceneKey()).toBe('WareHouseDetailPage'));
+    fireEvent.press(screen.getByTestId('confirmModal.ok'));
+    expect(textConfirm).toHaveBeenCalledWith('确定要删除该商品吗?');
+    expect(currentSceneKey()).toBe('WareHouseDetailPage');
+  });
+
+  test.each(['', '   '])('with the text %j "确定" does nothing and "取消" still closes', async (text) => {
+    const textConfirm = await openConfirm(text);
+    fireEvent.press(screen.getByTestId('confirmModal.ok'));
+    expect(currentSceneKey()).toBe('ConfirmModal');
+    fireEvent.press(screen.getByTestId('confirmModal.cancel'));
+    expect(currentSceneKey()).toBe('WareHouseDetailPage');
+    expect(textConfirm).not.toHaveBeenCalled();
+  });
+
+  test('"取消" closes without confirming', async () => {
+    const textConfirm = await openConfirm('确定要删除该商品吗?');
+    expect(screen.getByText('删除')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    expect(currentSceneKey()).toBe('WareHouseDetailPage');
+    expect(textConfirm).not.toHaveBeenCalled();
+  });
+});
+
+test('the loading overlay shows its default caption', async () => {
+  render(<Scenes />);
+  await act(async () => {});
+  act(() => reset('root'));
+  act(() => push('LoadingModal', { backExit: false }));
+  expect(await screen.findByText('加载中...')).toBeTruthy();
+  expect(screen.getByTestId('spinner.nineCube')).toBeTruthy();
+});
