@@ -131,6 +131,17 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   return {
     url: `http://${host}:${port}`,
     port,
-    close: () => app.close(),
+    close: async () => {
+      // A socket whose reply has just gone out may not count as idle yet: keep sweeping, and cut
+      // whatever still hangs on after a grace period so a stop never waits for keep-alive to lapse.
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+      const cut = setTimeout(() => app.server.closeAllConnections(), 3000);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(sweep);
+        clearTimeout(cut);
+      }
+    },
   };
 }

@@ -50,6 +50,8 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx): Promise<v
     const part = await request.file();
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
     const content = await part.toBuffer();
+    // The parser cuts a file at the limit without always saying so: a cut file is refused here.
+    if (part.file.truncated || content.length > MAX_UPLOAD_BYTES) throw new ApiError(400, '文件不能超过 10 MB');
     return ok(await storePicture(ctx, account.memberId, content));
   });
 

@@ -1,0 +1,99 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestService, type Shop, type TestService } from '../testing/inProcess';
+import { photoDir } from './db';
+import { Canvas } from './png';
+import { MAX_UPLOAD_BYTES } from './routes/uploads';
+
+let svc: TestService;
+let a: Shop;
+beforeEach(async () => {
+  svc = await startTestService();
+  a = svc.shops[0];
+  await a.signIn();
+});
+afterEach(() => svc.close());
+
+const png = new Canvas(8, 4, [200, 30, 40]).toPNG();
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(18)]);
+
+async function upload(shop: Shop, content: Buffer, fileName = '/storage/emulated/0/DCIM/a.jpg', field = 'file') {
+  const form = new FormData();
+  form.append(field, new Blob([content], { type: 'image/jpeg' }), fileName);
+  const res = await shop.fetch(`${svc.url}/appUploadImage`, { method: 'POST', body: form });
+  return { status: res.status, body: await res.json() };
+}
+
+const stored = () => readdirSync(photoDir(svc.dataDir)).filter((n) => !n.startsWith('.'));
+
+describe('upload', () => {
+  test.each([
+    ['PNG', png, 'png', 'image/png'],
+    ['JPEG', jpeg, 'jpg', 'image/jpeg'],
+    ['WebP', webp, 'webp', 'image/webp'],
+  ])('a %s picture is stored under a generated name and served with its type', async (_n, content, ext, type) => {
+    const { body } = await upload(a, content);
+    expect(body.code).toBe(200);
+    expect(body.result).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+    const res = await fetch(`${svc.url}/static/resource/${body.result}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toContain('max-age=31536000');
+    expect(Buffer.from(await res.arrayBuffer()).equals(content)).toBe(true);
+  });
+
+  test.each([
+    ['a text file named .jpg', Buffer.from('hello, not a picture')],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['an empty file', Buffer.alloc(0)],
+  ])('%s is refused and nothing is stored', async (_n, content) => {
+    const { status, body } = await upload(a, content);
+    expect(status).toBe(200);
+    expect(body.code).toBe(400);
+    expect(body.message).toMatch(/JPEG|PNG|WebP/);
+    expect(stored()).toEqual([]);
+  });
+
+  test('a file over 10 MB is refused and nothing is stored', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]);
+    const { body } = await upload(a, big);
+    expect(body.code).toBe(400);
+    expect(body.message).toContain('10 MB');
+    expect(stored()).toEqual([]);
+  });
+
+  test('a client file name that climbs folders is never used for storage', async () => {
+    const { body } = await upload(a, png, '../../x.jpg');
+    expect(body.code).toBe(200);
+    expect(stored()).toEqual([body.result]);
+    expect(readdirSync(join(svc.dataDir, '..')).includes('x.jpg')).toBe(false);
+    expect(readdirSync(svc.dataDir).includes('x.jpg')).toBe(false);
+  });
+
+  test('a part not named "file" is refused', async () => {
+    const { body } = await upload(a, png, 'a.png', 'photo');
+    expect(body.code).toBe(400);
+    expect(body.message).toContain('file');
+  });
+});
+
+describe('picture serving', () => {
+  test.each([
+    '..%2Fshop.sqlite',
+    '..%2F..%2Fetc%2Fpasswd',
+    'shop.sqlite',
+    '0123456789abcdef0123456789abcdef.png',
+    '0123456789abcdef0123456789abcdef.svg',
+  ])('%s is not served', async (name) => {
+    const res = await fetch(`${svc.url}/static/resource/${name}`);
+    expect(res.status).toBe(404);
+    expect((await res.json()).code).toBe(404);
+  });
+
+  test('a path that climbs out of the folder does not reach the database', async () => {
+    const res = await fetch(`${svc.url}/static/resource/../shop.sqlite`);
+    const text = await res.text();
+    expect(text).not.toContain('SQLite format');
+  });
+});
