@@ -10,8 +10,6 @@ import RepairPage from './RepairPage';
 import type { RepairOrder } from './service';
 import { fakeOrders } from './testing';
 
-jest.mock('../member/service', () => ({ checkMobileExistDao: jest.fn() }), { virtual: true }); // TEMP
-
 // Real sockets need real turns of the event loop; only the app's timers are faked.
 const realImmediate = setImmediate;
 const realNow = Date.now;

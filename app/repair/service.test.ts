@@ -1,6 +1,5 @@
 // Data access and actions against a scripted HTTP server: what goes on the wire and how each reply is taken.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-jest.mock('../member/service', () => ({ checkMobileExistDao: jest.fn() }), { virtual: true }); // TEMP
 import { configureHttp } from '../net/http';
 import * as storeModule from '../net/store';
 import {
@@ -171,5 +170,35 @@ describe('save', () => {
   it('is result false when the transport failed', async () => {
     reply = () => ({ status: 503, body: { code: 503 } });
     expect(await svc.saveRepairOrders(body)).toEqual({ result: false });
+  });
+});
+
+describe('owner lookup', () => {
+  it('asks the member lookup by mobile and hands back the envelope, found or not', async () => {
+    const member = { nickName: '王伟', carNum: '京A12345', carRunNumber: '12000', carImg1: 'a.jpg' };
+    reply = (request) =>
+      seen(request).query.get('mobile') === '13800001111'
+        ? { body: { code: 200, result: member } }
+        : { body: { code: 404, result: null, message: '没有该会员' } };
+    expect(await svc.checkMobileExist('13800001111')).toEqual({
+      result: true,
+      data: { code: 200, result: member },
+    });
+    expect(await svc.checkMobileExist('13900000000')).toEqual({
+      result: true,
+      data: { code: 404, result: null, message: '没有该会员' },
+    });
+    expect(requests().map((r) => [r.path, r.keys])).toEqual([
+      ['/checkMobilExist.json', ['mobile']],
+      ['/checkMobilExist.json', ['mobile']],
+    ]);
+  });
+
+  it.each([
+    ['a failed status', { status: 502, body: { code: 502 } }],
+    ['a dropped connection', { destroy: true }],
+  ])('%s gives result false', async (_case, answer) => {
+    reply = () => answer;
+    expect(await svc.checkMobileExist('13800001111')).toEqual({ result: false });
   });
 });

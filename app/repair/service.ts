@@ -66,7 +66,8 @@ export interface RepairDaoReply<T = unknown> {
 }
 
 /** The outcome of a plain action: the envelope when the transport succeeded, else `result` false. */
-export type RepairOutcome<T = unknown> = { result: true; data: Envelope<T> } | { result: false; data?: undefined };
+export type RepairOutcome<T = unknown> =
+  { result: true; data: Envelope<T> } | { result: false; data?: undefined };
 
 function handOn<T>(reply: TransportReply): RepairDaoReply<T> | undefined {
   if (!reply.result || reply.data === undefined || reply.data === null || reply.data === '') return undefined;
@@ -87,7 +88,9 @@ export async function getRepairListPageDao(
 }
 
 export async function saveRepairOrdersDao(order: RepairOrderBody): Promise<RepairDaoReply | undefined> {
-  return handOn(await netFetch(Address.saveRepairOrders(), 'POST', order as unknown as Record<string, unknown>, true));
+  return handOn(
+    await netFetch(Address.saveRepairOrders(), 'POST', order as unknown as Record<string, unknown>, true),
+  );
 }
 
 function isEnvelope(data: unknown): data is Envelope {
@@ -125,7 +128,8 @@ export async function saveRepairOrders(order: RepairOrderBody): Promise<RepairOu
 
 /** Owner lookup for the order form: a found member comes as code 200 with the member record in `result`. */
 export async function checkMobileExist(mobile: string): Promise<RepairOutcome> {
-  const reply = (await checkMobileExistDao(mobile)) as { result?: boolean; data?: Envelope } | undefined | null;
+  const reply = (await checkMobileExistDao(mobile)) as
+    { result?: boolean; data?: Envelope } | undefined | null;
   return reply && reply.result && reply.data ? { result: true, data: reply.data } : { result: false };
 }
 

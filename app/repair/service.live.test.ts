@@ -1,0 +1,106 @@
+// Saves and lookups against a real demo shop service, read back through the list as the app does.
+import { createAppStore } from '../net/store';
+import { startSignedInService, type SignedInService } from '../stock/testing/shopService';
+import {
+  checkMobileExist,
+  getRepairListPage,
+  saveRepairOrders,
+  type RepairOrder,
+  type RepairOrderBody,
+} from './service';
+
+let shop: SignedInService;
+
+beforeAll(async () => {
+  shop = await startSignedInService();
+}, 60000);
+afterAll(async () => {
+  await shop?.stop();
+});
+
+async function firstPage(): Promise<RepairOrder[]> {
+  const store = createAppStore();
+  return (await store.dispatch(getRepairListPage(0, ''))) ?? [];
+}
+
+async function stockIds(): Promise<{ id: number; itemName: string; salePrice: number }[]> {
+  const page = await shop.call(
+    `/wareHouseListPage.json?memberId=${shop.memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
+  );
+  return page.result;
+}
+
+function body(over: Partial<RepairOrderBody>): RepairOrderBody {
+  return {
+    memberId: shop.memberId,
+    nickName: '测试车主',
+    mobile: '13912345678',
+    carNum: '京A9Z9Z9',
+    custType: '1',
+    carRunNumber: '56000',
+    nextCareTime: 'Mar 05 2025 ',
+    content: '',
+    workPrice: '0',
+    totalAmount: 0,
+    createPerson: '前台小刘',
+    carImg1: '',
+    carImg2: '',
+    carImg3: '',
+    carImg4: '',
+    brokenImg1: '',
+    brokenImg2: '',
+    brokenImg3: '',
+    useItems: '',
+    useItemPrice: '',
+    useQuantity: '',
+    ...over,
+  };
+}
+
+test('a saved order with two parts comes back first in the list with each list ending in a comma', async () => {
+  const [a, b] = await stockIds();
+  const saved = await saveRepairOrders(
+    body({
+      workPrice: '80',
+      totalAmount: 80 + a.salePrice + b.salePrice,
+      useItems: `${a.itemName},${b.itemName},`,
+      useItemPrice: `${a.salePrice},${b.salePrice},`,
+      useQuantity: `${a.id},${b.id},`,
+    }),
+  );
+  expect(saved.result).toBe(true);
+  expect(saved.data?.code).toBe(200);
+
+  const [top] = await firstPage();
+  expect(top).toMatchObject({
+    nickName: '测试车主',
+    carNum: '京A9Z9Z9',
+    custType: '1',
+    useItems: `${a.itemName},${b.itemName},`,
+    useItemPrice: `${a.salePrice},${b.salePrice},`,
+    useQuantity: `${a.id},${b.id},`,
+    totalAmount: 80 + a.salePrice + b.salePrice,
+  });
+});
+
+test('a refused save still counts as a reply, with its reason in the envelope', async () => {
+  const before = await firstPage();
+  const outcome = await saveRepairOrders(body({ workPrice: 'abc' }));
+  expect(outcome.result).toBe(true);
+  expect(outcome.data?.code).not.toBe(200);
+  expect(outcome.data?.message).toEqual(expect.any(String));
+  expect((await firstPage()).map((o) => o.id)).toEqual(before.map((o) => o.id));
+});
+
+test('the owner lookup finds a seeded member by mobile and refuses an unknown one', async () => {
+  // A seeded order's owner is a member of the shop; the orders saved above are not.
+  const order = (await firstPage()).find((o) => o.nickName !== '测试车主')!;
+  const found = await checkMobileExist(order.mobile);
+  expect(found.result).toBe(true);
+  expect(found.data?.code).toBe(200);
+  expect(found.data?.result).toMatchObject({ mobile: order.mobile, carNum: expect.any(String) });
+
+  const unknown = await checkMobileExist('19900000000');
+  expect(unknown.result).toBe(true);
+  expect(unknown.data?.code).not.toBe(200);
+});
