@@ -9,6 +9,8 @@ export interface SignedInService {
   service: SpawnedService;
   /** Every address the app's client asked for, as sent. */
   requests: { method: string; url: string; body?: string }[];
+  /** How many replies have been read in full (a request shows in `requests` when it leaves). */
+  replies: { count: number };
   memberId: string;
   /** Calls the service as the signed-in phone, outside the app's client (test setup and checks). */
   call(path: string, init?: RequestInit): Promise<Envelope<unknown>>;
@@ -24,10 +26,15 @@ export async function startSignedInService(): Promise<SignedInService> {
   const service = await spawnService({ seed: 'demo' });
   const phone = cookieFetch();
   const requests: SignedInService['requests'] = [];
+  const replies = { count: 0 };
   const undo = configureHttp({
     fetch: (url, init) => {
       requests.push({ method: init?.method ?? 'GET', url, body: typeof init?.body === 'string' ? init.body : undefined });
-      return phone(service.url + url, init);
+      return phone(service.url + url, init).then(async (response) => {
+        const text = await response.text();
+        replies.count += 1;
+        return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers });
+      });
     },
     isConnected: async () => true,
   });
@@ -37,9 +44,11 @@ export async function startSignedInService(): Promise<SignedInService> {
   const memberId = JSON.stringify(envelope.result.memberId);
   await AsyncStorage.setItem(USER_INFO_MEMBER_ID, memberId);
   requests.length = 0;
+  replies.count = 0;
   return {
     service,
     requests,
+    replies,
     memberId,
     call: async (path, init) => (await (await phone(service.url + path, init)).json()) as Envelope<unknown>,
     stop: async () => {

@@ -1,0 +1,23 @@
+import { act } from '@testing-library/react-native';
+
+// Taken before any test installs fake timers: replies from a real server arrive on the real clock.
+const realImmediate = setImmediate;
+const realNow = Date.now;
+
+/** Lets real I/O and promise chains run, without moving fake time, until `condition` holds. */
+export async function until(condition: () => boolean, what = 'condition', limitMs = 10000): Promise<void> {
+  const start = realNow();
+  for (;;) {
+    let held = false;
+    try {
+      held = condition();
+    } catch {
+      held = false;
+    }
+    if (held) return;
+    if (realNow() - start > limitMs) throw new Error(`timed out waiting for ${what}`);
+    await act(async () => {
+      await new Promise((resolve) => realImmediate(resolve));
+    });
+  }
+}
