@@ -1,3 +1,4 @@
+import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
 import { totalAmount } from './price';
 
@@ -49,12 +50,6 @@ export function careDateText(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${day} ${String(date.getFullYear()).padStart(4, '0')} `;
 }
 
-function spread(names: readonly string[], prefix: string, count: number): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (let i = 0; i < count; i++) out[prefix + (i + 1)] = names[i] ?? '';
-  return out;
-}
-
 /** "a,b," for two parts, "" for none. */
 function partList(parts: readonly ChosenPart[], pick: (p: ChosenPart) => unknown): string {
   return parts.map((p) => `${String(pick(p))},`).join('');
@@ -64,8 +59,8 @@ const priceText = (p: unknown) => (typeof p === 'number' ? String(p) : String(p 
 
 /** The save body, keys in the order the service expects. */
 export function orderBody(f: OrderFields, memberId: string) {
-  const broken = spread(f.faultPhotos, 'brokenImg', 3);
-  const car = spread(f.carPhotos, 'carImg', 4);
+  const broken = spreadPhotos(f.faultPhotos, 'brokenImg', 3);
+  const car = spreadPhotos(f.carPhotos, 'carImg', 4);
   return {
     memberId,
     totalAmount: totalAmount(f.total),
@@ -109,13 +104,10 @@ export function foundMember(envelope: unknown): FoundMember | null {
   const { code, result } = envelope as { code?: unknown; result?: unknown };
   if (code !== 200 || !result || typeof result !== 'object' || Array.isArray(result)) return null;
   const m = result as Record<string, unknown>;
-  const carPhotos = [m.carImg1, m.carImg2, m.carImg3, m.carImg4]
-    .filter((n): n is string | number => (typeof n === 'string' && n !== '') || typeof n === 'number')
-    .map(String);
   return {
     nickName: asText(m.nickName),
     carNum: asText(m.carNum),
     carRunNumber: asText(m.carRunNumber),
-    carPhotos: [...new Set(carPhotos)],
+    carPhotos: namesFrom(m, 'carImg', 4),
   };
 }
