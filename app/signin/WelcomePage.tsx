@@ -1,5 +1,45 @@
-import { Placeholder } from '../shell/Placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import { initUserInfo } from '../net/signin';
+import type { AppDispatch } from '../net/store';
+import { reset } from '../shell/navigation';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/theme';
+
+/** Counted from the end of the restore, not from the first showing. */
+export const WELCOME_DELAY_MS = 2100;
 
 export default function WelcomePage() {
-  return <Placeholder title={'Wrenquil'} />;
+  const dispatch = useDispatch<AppDispatch>();
+
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void dispatch(initUserInfo()).then((restored) => {
+      if (!live) return;
+      timer = setTimeout(() => reset(restored.result ? 'root' : 'LoginPage'), WELCOME_DELAY_MS);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [dispatch]);
+
+  return (
+    <View style={styles.screen} testID="welcome.screen">
+      <StatusBar hidden />
+      <Image
+        source={require('../img/welcome.jpg')}
+        style={styles.picture}
+        resizeMode="contain"
+        testID="welcome.picture.image"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
+});
