@@ -1,7 +1,10 @@
+import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
 import type { WareHouseBody, WareHouseItem } from './service';
 
 export type FormVariant = 'add' | 'update';
+
+export const PHOTO_FIELDS = 3;
 
 /** What the form holds: a value never edited keeps the form it was received in. */
 export interface WareHouseFormValues {
@@ -60,10 +63,7 @@ export function priceText(value: unknown): string {
 
 /** The non-empty photo names of an item, in field order. */
 export function itemPhotos(item: Partial<Record<string, unknown>> | undefined): string[] {
-  if (!item) return [];
-  return [item.itemImg1, item.itemImg2, item.itemImg3].filter(
-    (name): name is string => typeof name === 'string' && name !== '',
-  );
+  return namesFrom(item, 'itemImg', PHOTO_FIELDS);
 }
 
 export function initialValues(item?: Partial<WareHouseItem>): WareHouseFormValues {
@@ -92,7 +92,7 @@ export function isEmptyValue(value: unknown): boolean {
 }
 
 /** The first failed check's message, in the form's fixed order, or null when the form may be sent. */
-export function checkForm(values: WareHouseFormValues, photos: string[], variant: FormVariant): string | null {
+export function checkForm(values: WareHouseFormValues, photos: readonly string[], variant: FormVariant): string | null {
   if (isEmptyValue(values.itemName)) return I18n('AddWareHouseItemNameTip');
   if (isEmptyValue(values.categoryId)) return '请选择商品分类';
   if (isEmptyValue(values.propertiesValue)) return I18n('AddWareHousePropertiesTip');
@@ -103,18 +103,15 @@ export function checkForm(values: WareHouseFormValues, photos: string[], variant
   return null;
 }
 
-function photoAt(photos: string[], index: number): string {
-  return photos[index] ?? '';
-}
-
 /** The save body, or with `id` the update body, in the service's key order; nothing is trimmed or parsed. */
 export function buildBody(
   values: WareHouseFormValues,
-  photos: string[],
+  photos: readonly string[],
   memberId: string,
   id?: string | number,
 ): WareHouseBody {
   const head = id === undefined ? {} : { id };
+  const spread = spreadPhotos(photos, 'itemImg', PHOTO_FIELDS);
   return {
     ...head,
     memberId,
@@ -125,9 +122,9 @@ export function buildBody(
     propertiesValue: values.propertiesValue,
     inPrice: values.inPrice,
     salePrice: values.salePrice,
-    itemImg1: photoAt(photos, 0),
-    itemImg2: photoAt(photos, 1),
-    itemImg3: photoAt(photos, 2),
+    itemImg1: spread.itemImg1,
+    itemImg2: spread.itemImg2,
+    itemImg3: spread.itemImg3,
   };
 }
 
