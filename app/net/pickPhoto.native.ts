@@ -1,0 +1,42 @@
+import * as ImagePicker from 'expo-image-picker';
+import { debugLog } from '../shell/debugLog';
+import { nativePart, type UploadPart } from './upload';
+
+export type PhotoSource = 'camera' | 'library';
+
+/** The same for every photo group: photos only, back camera, JPEG at 0.8, no editing. */
+export const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: 0.8,
+  allowsEditing: false,
+  aspect: [2, 1],
+  cameraType: ImagePicker.CameraType.back,
+  exif: false,
+  videoQuality: ImagePicker.UIImagePickerControllerQualityType.High,
+  videoMaxDuration: 10,
+};
+
+async function launch(source: PhotoSource): Promise<ImagePicker.ImagePickerResult> {
+  if (source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('camera permission denied');
+    return ImagePicker.launchCameraAsync(PICKER_OPTIONS);
+  }
+  return ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+}
+
+/** Opens the camera or the library; resolves with the part to upload, or nothing when cancelled or failed. */
+export async function pickPhoto(source: PhotoSource): Promise<UploadPart | undefined> {
+  try {
+    const result = await launch(source);
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) {
+      debugLog('User cancelled image picker');
+      return undefined;
+    }
+    return nativePart(asset.uri);
+  } catch (e) {
+    debugLog('ImagePicker Error: ', e);
+    return undefined;
+  }
+}
