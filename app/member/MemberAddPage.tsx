@@ -1,6 +1,5 @@
-import { Placeholder } from '../shell/Placeholder';
-import { I18n } from '../shell/i18n';
+import { MemberForm } from './MemberForm';
 
 export default function MemberAddPage() {
-  return <Placeholder title={I18n('tabMemberAdd')} />;
+  return <MemberForm variant="add" />;
 }

@@ -1,6 +1,103 @@
-import { Placeholder } from '../shell/Placeholder';
+import { useMemo, useRef } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { bindActionCreators } from 'redux';
+import { usePaging } from '../net/paging';
+import type { AppDispatch, AppState } from '../net/store';
+import { FilterDropdown } from '../shell/FilterDropdown';
+import { Header, HeaderButton } from '../shell/Header';
+import { push } from '../shell/navigation';
+import { custType, customerSort } from '../shell/options';
+import { PullList, type PullListHandle } from '../shell/PullList';
+import { SearchBar } from '../shell/SearchBar';
+import { colors } from '../shell/theme';
+import { MemberCard } from './MemberCard';
+import { memberParams } from './rules';
+import { customerActions, type MemberRecord } from './service';
 
-
-export default function MemberPage() {
-  return <Placeholder title={'会员管理'} />;
+interface Props {
+  route: { params?: { refreshFlag?: unknown } };
 }
+
+export default function MemberPage({ route }: Props) {
+  const customerState = useSelector((state: AppState) => state.customer);
+  const dispatch = useDispatch<AppDispatch>();
+  const customerAction = useMemo(() => bindActionCreators(customerActions, dispatch), [dispatch]);
+  const listRef = useRef<PullListHandle>(null);
+  // Read when a request starts; typed text counts even before it is submitted.
+  const query = useRef<{ searchText: string; sortStr: string; custType: string | number }>({
+    searchText: '',
+    sortStr: 'timeDesc',
+    custType: 0,
+  });
+
+  const paging = usePaging({
+    listRef,
+    load: async (page) => {
+      if (page === 0) Keyboard.dismiss();
+      const { custType: type, sortStr, searchText } = query.current;
+      const rows = await customerAction.getCustomerListPage(page, type, sortStr, searchText);
+      return rows ? rows.length : 0;
+    },
+    refreshFlag: route.params?.refreshFlag,
+  });
+
+  const rows = customerState.customer_data_list as Partial<MemberRecord>[];
+
+  return (
+    <View style={styles.screen} testID="member">
+      <Header
+        title="会员管理"
+        right={<HeaderButton text="新增" onPress={() => push('MemberAddPage')} testID="member.header.addButton" />}
+      />
+      <SearchBar
+        placeholder="请输入会员姓名/手机号/车牌号"
+        onChangeText={(text) => {
+          query.current.searchText = text;
+        }}
+        onSubmit={(text) => {
+          query.current.searchText = text;
+          paging.reload();
+        }}
+        testID="member.search"
+      />
+      <View style={styles.filters}>
+        <FilterDropdown
+          options={custType}
+          onSelect={(_index, option) => {
+            query.current.custType = option.value;
+            paging.startRefresh();
+          }}
+          testID="member.filter.type"
+        />
+        <FilterDropdown
+          options={customerSort}
+          onSelect={(_index, option) => {
+            query.current.sortStr = option.value;
+            paging.startRefresh();
+          }}
+          testID="member.filter.sort"
+        />
+      </View>
+      <PullList
+        ref={listRef}
+        dataSource={rows}
+        renderRow={(row, index) => (
+          <MemberCard
+            member={row}
+            onPress={() => push('MemberDetailPage', { ...memberParams(row) })}
+            testID={`member.card.${index}`}
+          />
+        )}
+        refresh={paging.reload}
+        loadMore={paging.loadMore}
+        testID="member.list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  filters: { flexDirection: 'row', backgroundColor: colors.white },
+});

@@ -1,6 +1,6 @@
-import { Placeholder } from '../shell/Placeholder';
-import { I18n } from '../shell/i18n';
+import { MemberForm } from './MemberForm';
+import type { MemberParams } from './rules';
 
-export default function MemberUpdatePage() {
-  return <Placeholder title={I18n('tabMemberUpdate')} />;
+export default function MemberUpdatePage({ route }: { route: { params?: MemberParams } }) {
+  return <MemberForm variant="update" record={route.params ?? {}} />;
 }

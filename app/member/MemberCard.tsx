@@ -1,0 +1,76 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { photoUrl } from '../net/api';
+import { cardShadow } from '../shell/options';
+import { colors } from '../shell/theme';
+import { nextCareText, shown } from './rules';
+import type { MemberRecord } from './service';
+
+/** One member in the list: name, phone, the first car photo, plate, mileage and next care date. */
+export function MemberCard({
+  member,
+  onPress,
+  testID,
+}: {
+  member: Partial<MemberRecord>;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity style={styles.card} onPress={onPress} activeOpacity={0.8} testID={testID}>
+      <View style={styles.head}>
+        <Text style={styles.name} testID={`${testID}.name`}>
+          {shown(member.nickName)}
+        </Text>
+        <Text style={styles.mobile} testID={`${testID}.mobile`}>
+          {shown(member.mobile)}
+        </Text>
+      </View>
+      <Image
+        source={{ uri: photoUrl(shown(member.carImg1)) }}
+        style={styles.photo}
+        resizeMode="cover"
+        testID={`${testID}.photo`}
+      />
+      <View style={styles.bottom}>
+        <View style={styles.plate}>
+          <FontAwesome5 name="car" size={16} color={colors.subText} />
+          <Text style={styles.value} testID={`${testID}.carNum`}>
+            {` ${shown(member.carNum)}`}
+          </Text>
+        </View>
+        <View style={styles.cell}>
+          <Text style={styles.small}>行驶里程</Text>
+          <Text style={styles.value} testID={`${testID}.mileage`}>
+            {`${shown(member.carRunNumber)} 公里`}
+          </Text>
+        </View>
+        <View style={styles.cell}>
+          <Text style={styles.small}>下次保养时间</Text>
+          <Text style={styles.value} testID={`${testID}.nextCare`}>
+            {nextCareText(member.nextCareTime)}
+          </Text>
+        </View>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: 6, marginHorizontal: 8, marginTop: 8, ...cardShadow },
+  head: { paddingHorizontal: 12, paddingVertical: 8 },
+  name: { fontSize: 16, color: colors.text },
+  mobile: { fontSize: 12, color: '#999999', marginTop: 4 },
+  photo: { width: '100%', height: 200, backgroundColor: colors.background },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  plate: { flexDirection: 'row', alignItems: 'center' },
+  cell: { alignItems: 'center' },
+  small: { fontSize: 11, color: '#999999' },
+  value: { fontSize: 14, color: colors.text },
+});

@@ -1,0 +1,224 @@
+import { Picker } from '@react-native-picker/picker';
+import { useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { usePhotoSet } from '../net/photos';
+import { PhotoGroup } from '../net/PhotoGroup';
+import { readMemberId } from '../net/session';
+import { DateField } from '../shell/DateField';
+import { I18n } from '../shell/i18n';
+import { currentSceneKey, jump, pop, push, refresh } from '../shell/navigation';
+import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { showToast } from '../shell/toast';
+import { MemberHeader } from './MemberHeader';
+import {
+  buildMemberBody,
+  checkMember,
+  initialValues,
+  memberPhotos,
+  shown,
+  type FormVariant,
+  type MemberFormValues,
+  type MemberParams,
+} from './rules';
+import { saveCustomer, updateCustomer } from './service';
+
+export const OUTCOME_DELAY_MS = 500;
+export const MAX_PHOTOS = 4;
+
+type TextKey = Exclude<keyof MemberFormValues, 'selected'>;
+
+interface TextRow {
+  key: TextKey;
+  label: string;
+  placeholder: string;
+  maxLength: number;
+  keyboard: KeyboardTypeOptions;
+  capitalize: boolean;
+}
+
+const NAME_ROW: TextRow = {
+  key: 'memberName',
+  label: '会员姓名 *',
+  placeholder: '请输入会员姓名',
+  maxLength: 10,
+  keyboard: 'default',
+  capitalize: false,
+};
+const MOBILE_ROW: TextRow = {
+  key: 'mobile',
+  label: '会员电话 *',
+  placeholder: '请输入会员电话',
+  maxLength: 11,
+  keyboard: 'numeric',
+  capitalize: true,
+};
+// No automatic capitals: a plate typed in lower case must fail the check, not be fixed silently.
+const PLATE_ROW: TextRow = {
+  key: 'carNum',
+  label: '车牌号码 *',
+  placeholder: '请输入车牌号码',
+  maxLength: 11,
+  keyboard: 'default',
+  capitalize: false,
+};
+const MILE_ROW: TextRow = {
+  key: 'mile',
+  label: '行驶里程 *',
+  placeholder: '请输入行驶里程',
+  maxLength: 10,
+  keyboard: 'default',
+  capitalize: true,
+};
+
+const TYPE_ITEMS = [
+  { label: '普通会员', value: '0' },
+  { label: '金卡会员', value: '1' },
+] as const;
+
+const TEXTS = {
+  add: { title: 'tabMemberAdd', done: '添加成功!', failed: '添加失败!', testID: 'memberAdd' },
+  update: { title: 'tabMemberUpdate', done: '修改成功!', failed: '修改失败!', testID: 'memberUpdate' },
+} as const;
+
+/** The add and the update form: same fields, same checks, same flow; they differ as `TEXTS` says. */
+export function MemberForm({ variant, record }: { variant: FormVariant; record?: MemberParams }) {
+  const values = useRef<MemberFormValues>(initialValues(variant === 'update' ? record : undefined));
+  const [selected, setSelected] = useState(values.current.selected);
+  const [chosenDate, setChosenDate] = useState<Date | null>(null);
+  const photos = usePhotoSet(variant === 'update' ? memberPhotos(record) : []);
+  const texts = TEXTS[variant];
+  const prefix = texts.testID;
+
+  const save = async () => {
+    const message = checkMember(values.current, photos.names, chosenDate);
+    if (message) {
+      showToast(message);
+      return;
+    }
+    const names = [...photos.names];
+    push('LoadingModal', { backExit: false });
+    const memberId = await readMemberId();
+    const ids = variant === 'update' ? { carInfoId: record?.carInfoId, customerId: record?.customerId } : undefined;
+    const body = buildMemberBody(values.current, names, memberId, chosenDate, ids);
+    const outcome = variant === 'add' ? await saveCustomer(body) : await updateCustomer(body);
+    setTimeout(() => {
+      showToast(outcome.result ? texts.done : texts.failed);
+      // The back key may have closed the overlay already.
+      if (currentSceneKey() === 'LoadingModal') pop();
+      if (!outcome.result) return;
+      jump('MemberPage');
+      refresh({ refreshFlag: true });
+    }, OUTCOME_DELAY_MS);
+  };
+
+  const textRow = (row: TextRow) => (
+    <View style={styles.row} key={row.key}>
+      <Text style={styles.label}>{row.label}</Text>
+      <TextInput
+        style={styles.input}
+        defaultValue={variant === 'update' ? shown(values.current[row.key]) : undefined}
+        placeholder={variant === 'add' ? row.placeholder : undefined}
+        placeholderTextColor="#aaaaaa"
+        maxLength={row.maxLength}
+        keyboardType={row.keyboard}
+        autoCapitalize={row.capitalize ? 'sentences' : 'none'}
+        underlineColorAndroid="transparent"
+        onChangeText={(text) => {
+          values.current[row.key] = text;
+        }}
+        testID={`${prefix}.${row.key}.input`}
+      />
+    </View>
+  );
+
+  const chooseType = (value: string) => {
+    values.current.selected = value;
+    setSelected(value);
+  };
+
+  return (
+    <View style={styles.screen} testID={prefix}>
+      <MemberHeader title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.photos}>
+          <PhotoGroup set={photos} max={MAX_PHOTOS} emptyTile="upload" testID={`${prefix}.photos`} />
+        </View>
+        {textRow(NAME_ROW)}
+        {textRow(MOBILE_ROW)}
+        <View style={styles.row}>
+          <Text style={styles.label}>会员类型 *</Text>
+          <Picker
+            style={styles.input}
+            selectedValue={selected}
+            onValueChange={(value) => chooseType(String(value))}
+            prompt="选择会员类型"
+            testID={`${prefix}.type.picker`}
+          >
+            {selected !== '0' && selected !== '1' ? <Picker.Item label="请选择" value={selected} color="#aaaaaa" /> : null}
+            {TYPE_ITEMS.map((item) => (
+              <Picker.Item key={item.value} label={item.label} value={item.value} />
+            ))}
+          </Picker>
+        </View>
+        {textRow(PLATE_ROW)}
+        {textRow(MILE_ROW)}
+        <View style={styles.row}>
+          <Text style={styles.label}>下次保养</Text>
+          <View style={styles.input}>
+            <DateField
+              value={chosenDate}
+              onChange={setChosenDate}
+              placeholder={variant === 'add' ? '选择日期' : shown(record?.nextCareTime)}
+              placeholderTextColor={variant === 'add' ? '#aaaaaa' : '#000000'}
+              testID={`${prefix}.nextCare`}
+            />
+          </View>
+        </View>
+        <TouchableOpacity style={styles.confirm} onPress={() => void save()} testID={`${prefix}.confirm.button`}>
+          <Text style={styles.confirmText}>{I18n('buttonConfrim')}</Text>
+        </TouchableOpacity>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 30 },
+  photos: { width: SCREEN_WIDTH * 0.92, alignSelf: 'center', marginTop: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    marginTop: 8,
+    backgroundColor: colors.white,
+  },
+  label: { fontSize: 15, color: colors.text },
+  input: {
+    width: SCREEN_WIDTH * 0.65,
+    height: 60,
+    fontSize: 15,
+    color: colors.text,
+    borderWidth: 0,
+    justifyContent: 'center',
+  },
+  confirm: {
+    marginHorizontal: 12,
+    marginTop: 30,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmText: { color: colors.white, fontSize: 17 },
+});
