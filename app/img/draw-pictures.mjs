@@ -55,7 +55,14 @@ const login = `
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const browser = await chromium.launch({
   executablePath: chromiumPath,
-  args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   for (const [file, svg, width, height, type] of [
@@ -64,7 +71,11 @@ try {
   ]) {
     const page = await browser.newPage({ viewport: { width, height } });
     await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-    const shot = await page.screenshot({ type, quality: type === 'jpeg' ? 88 : undefined, clip: { x: 0, y: 0, width, height } });
+    const shot = await page.screenshot({
+      type,
+      quality: type === 'jpeg' ? 88 : undefined,
+      clip: { x: 0, y: 0, width, height },
+    });
     writeFileSync(join(process.env.PICTURES_OUT || here, file), shot);
     await page.close();
   }

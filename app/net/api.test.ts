@@ -14,48 +14,94 @@ const path = (address: string) => address.split('?')[0];
 describe('address builders', () => {
   const tricky = 'a&b=c?d%e+f g';
   test.each([
-    ['sign-in', Address.authUrl('demo', 'p&w=1'), '/member/appLogin.json', [['loginName', 'demo'], ['password', 'p&w=1']]],
+    [
+      'sign-in',
+      Address.authUrl('demo', 'p&w=1'),
+      '/member/appLogin.json',
+      [
+        ['loginName', 'demo'],
+        ['password', 'p&w=1'],
+      ],
+    ],
     [
       'stock list without q',
       Address.getWareHouseListPage('12', '0', 'timeDesc') + getPageParams('&', 0),
       '/wareHouseListPage.json',
-      [['memberId', '12'], ['categoryId', '0'], ['sortStr', 'timeDesc'], ['page', '0'], ['pageSize', '30']],
+      [
+        ['memberId', '12'],
+        ['categoryId', '0'],
+        ['sortStr', 'timeDesc'],
+        ['page', '0'],
+        ['pageSize', '30'],
+      ],
     ],
     [
       'stock list with q before the paging part',
       Address.getWareHouseListPage('12', '1', 'priceAsc', tricky) + getPageParams('&', 2),
       '/wareHouseListPage.json',
-      [['memberId', '12'], ['categoryId', '1'], ['sortStr', 'priceAsc'], ['q', tricky], ['page', '2'], ['pageSize', '30']],
+      [
+        ['memberId', '12'],
+        ['categoryId', '1'],
+        ['sortStr', 'priceAsc'],
+        ['q', tricky],
+        ['page', '2'],
+        ['pageSize', '30'],
+      ],
     ],
     [
       'member list with empty q ends with page',
       Address.getCustomerListPage('12', '0', 'createTimeDesc', '', 0),
       '/customerListPage.json',
-      [['memberId', '12'], ['type', '0'], ['sortStr', 'createTimeDesc'], ['page', '0']],
+      [
+        ['memberId', '12'],
+        ['type', '0'],
+        ['sortStr', 'createTimeDesc'],
+        ['page', '0'],
+      ],
     ],
     [
       'member list with null q',
       Address.getCustomerListPage('12', '0', 'createTimeDesc', null, 3),
       '/customerListPage.json',
-      [['memberId', '12'], ['type', '0'], ['sortStr', 'createTimeDesc'], ['page', '3']],
+      [
+        ['memberId', '12'],
+        ['type', '0'],
+        ['sortStr', 'createTimeDesc'],
+        ['page', '3'],
+      ],
     ],
     [
       'member list keeps a blank q and puts it after page',
       Address.getCustomerListPage('12', '1', 'createTimeAsc', '  ', 2),
       '/customerListPage.json',
-      [['memberId', '12'], ['type', '1'], ['sortStr', 'createTimeAsc'], ['page', '2'], ['q', '  ']],
+      [
+        ['memberId', '12'],
+        ['type', '1'],
+        ['sortStr', 'createTimeAsc'],
+        ['page', '2'],
+        ['q', '  '],
+      ],
     ],
     [
       'repair list with absent q',
       Address.getRepairListPage('12') + getPageParams('&', 0),
       '/repairOrdersListPage.json',
-      [['memberId', '12'], ['page', '0'], ['pageSize', '30']],
+      [
+        ['memberId', '12'],
+        ['page', '0'],
+        ['pageSize', '30'],
+      ],
     ],
     [
       'repair list with q: memberId, q, page, pageSize',
       Address.getRepairListPage('12', tricky) + getPageParams('&', 4),
       '/repairOrdersListPage.json',
-      [['memberId', '12'], ['q', tricky], ['page', '4'], ['pageSize', '30']],
+      [
+        ['memberId', '12'],
+        ['q', tricky],
+        ['page', '4'],
+        ['pageSize', '30'],
+      ],
     ],
     [
       'a member id stored as a JSON string travels verbatim',
@@ -63,7 +109,12 @@ describe('address builders', () => {
       '/repairOrdersListPage.json',
       [['memberId', '"m-7"']],
     ],
-    ['mobile lookup', Address.checkMobileExist('13800138000'), '/checkMobilExist.json', [['mobile', '13800138000']]],
+    [
+      'mobile lookup',
+      Address.checkMobileExist('13800138000'),
+      '/checkMobilExist.json',
+      [['mobile', '13800138000']],
+    ],
     ['member deletion', Address.deleteCustomer(5), '/deleteCustomer.json', [['customerId', '5']]],
     ['stock deletion', Address.deleteWareHouse('9'), '/deleteWareHouse.json', [['id', '9']]],
     ['member save', Address.saveCustomer(), '/saveCustomer.json', []],
@@ -78,7 +129,9 @@ describe('address builders', () => {
   });
 
   it('sends a tricky search text as one encoded value', () => {
-    expect(Address.getRepairListPage('1', tricky)).toBe('/repairOrdersListPage.json?memberId=1&q=a%26b%3Dc%3Fd%25e%2Bf%20g');
+    expect(Address.getRepairListPage('1', tricky)).toBe(
+      '/repairOrdersListPage.json?memberId=1&q=a%26b%3Dc%3Fd%25e%2Bf%20g',
+    );
   });
 });
 

@@ -4,7 +4,12 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { currentSceneKey, navigationRef, reset } from '../shell/navigation';
-import { refusedPort, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
+import {
+  refusedPort,
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../test/scriptedServer';
 import { createHttpClient, formParams, formParamsJson, TIMEOUT_MS, type HttpDeps } from './http';
 
 const Stack = createNativeStackNavigator();
@@ -89,7 +94,13 @@ describe('netFetch replies', () => {
       data: 'no',
       logs: true,
     },
-    { name: '404 with JSON', reply: { status: 404, body: { code: 404 } }, result: false, code: 404, data: '404错误' },
+    {
+      name: '404 with JSON',
+      reply: { status: 404, body: { code: 404 } },
+      result: false,
+      code: 404,
+      data: '404错误',
+    },
     {
       name: '410 with JSON',
       reply: { status: 410, body: {} },
@@ -131,7 +142,14 @@ describe('netFetch replies', () => {
       logs: true,
     },
     { name: 'empty 200', reply: { body: '' }, result: true, code: 200, data: '', logs: true },
-    { name: 'connection dropped', reply: { destroy: true }, result: false, code: 3, data: undefined, logs: true },
+    {
+      name: 'connection dropped',
+      reply: { destroy: true },
+      result: false,
+      code: 3,
+      data: undefined,
+      logs: true,
+    },
     { name: 'refused port', reply: 'refused', result: false, code: 3, data: undefined, logs: true },
   ];
 
@@ -209,7 +227,14 @@ describe('netFetch replies', () => {
       code: 200,
       data: 'plain',
     });
-    const failed = await http.netFetch(`http://127.0.0.1:${await refusedPort()}/t`, 'GET', null, null, null, true);
+    const failed = await http.netFetch(
+      `http://127.0.0.1:${await refusedPort()}/t`,
+      'GET',
+      null,
+      null,
+      null,
+      true,
+    );
     expect(failed).toMatchObject({ result: false, code: 3 });
   });
 });
@@ -312,7 +337,13 @@ describe('request options', () => {
     server = await startScriptedServer({ '*': { body: { code: 200 } } });
     const header = row.header ? Object.freeze({ ...row.header }) : null;
 
-    const reply = await client().netFetch(`${server.url}/save.json`, row.method, row.params, row.json, header);
+    const reply = await client().netFetch(
+      `${server.url}/save.json`,
+      row.method,
+      row.params,
+      row.json,
+      header,
+    );
 
     expect(reply.result).toBe(true);
     const [seen] = server.requests;

@@ -100,7 +100,11 @@ export function formParams(
  * Races a started request against a timer. The timer covers reading the body too, so a reply that
  * stalls half-way still ends in the time-out. The request itself is never aborted.
  */
-export function requestWithTimeout(ms: number, request: Promise<Response>, _text?: boolean): Promise<RaceOutcome> {
+export function requestWithTimeout(
+  ms: number,
+  request: Promise<Response>,
+  _text?: boolean,
+): Promise<RaceOutcome> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       resolve({ kind: 'timeout', status: NETWORK_TIMEOUT, message: I18n('netTimeout') });
@@ -155,7 +159,8 @@ function withoutQuery(url: string): string {
 function describe(error: unknown, url: string): string {
   const query = url.indexOf('?') < 0 ? '' : url.slice(url.indexOf('?'));
   let text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  const cause = error instanceof Error ? (error.cause as { code?: unknown; message?: unknown } | undefined) : undefined;
+  const cause =
+    error instanceof Error ? (error.cause as { code?: unknown; message?: unknown } | undefined) : undefined;
   if (cause && (cause.code || cause.message)) text += ` (${String(cause.code ?? cause.message)})`;
   // Some failures quote the address they were given; never let the query reach the log that way.
   return query ? text.split(query).join('') : text;
@@ -229,7 +234,11 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
       });
       return { result: true, code: SUCCESS, data: parsed, headers: replyHeaders };
     }
-    return { result: false, code: response.status, data: mapStatusError(response.status, response.statusText) };
+    return {
+      result: false,
+      code: response.status,
+      data: mapStatusError(response.status, response.statusText),
+    };
   }
 
   const netFetch: HttpClient['netFetch'] = async (url, method = 'GET', params, json, header, text) => {

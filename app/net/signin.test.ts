@@ -6,7 +6,14 @@ import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '..
 import { Address, getPageParams } from './api';
 import { configureHttp, getFetch } from './http';
 import { PW_KEY, USER_INFO, USER_INFO_MEMBER_ID, USER_NAME_KEY } from './session';
-import { doLogin, getLoginParams, getUserInfoLocal, initUserInfo, LOGIN_DONE_DELAY_MS, RESTORE_LIMIT_MS } from '../net/signin';
+import {
+  doLogin,
+  getLoginParams,
+  getUserInfoLocal,
+  initUserInfo,
+  LOGIN_DONE_DELAY_MS,
+  RESTORE_LIMIT_MS,
+} from '../net/signin';
 import { createAppStore } from './store';
 
 const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
@@ -105,25 +112,28 @@ describe('sign-in against the shop service', () => {
   it.each([
     ['a wrong password', () => service.user, 'not-the-password', '用户名密码不正确'],
     ['an unknown user name', () => 'nobody-here', 'whatever', '该用户名不存在'],
-  ])('%s: only the code toast, done never called, only the user name replaced', async (_n, name, pw, text) => {
-    await AsyncStorage.setItem(USER_INFO, '{"memberId":1}');
-    await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '1');
-    secureEntries.set(PW_KEY, 'earlier-password');
+  ])(
+    '%s: only the code toast, done never called, only the user name replaced',
+    async (_n, name, pw, text) => {
+      await AsyncStorage.setItem(USER_INFO, '{"memberId":1}');
+      await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '1');
+      secureEntries.set(PW_KEY, 'earlier-password');
 
-    const { done, finished } = await signIn(name(), pw);
-    await finished;
-    await advance(10 * LOGIN_DONE_DELAY_MS);
+      const { done, finished } = await signIn(name(), pw);
+      await finished;
+      await advance(10 * LOGIN_DONE_DELAY_MS);
 
-    expect(toasts()).toEqual([text]);
-    expect(done).not.toHaveBeenCalled();
-    expect(await stored()).toEqual({
-      userName: name(),
-      userInfo: '{"memberId":1}',
-      memberId: '1',
-      password: 'earlier-password',
-    });
-    expect(await getLoginParams()).toEqual({ userName: name(), password: 'earlier-password' });
-  });
+      expect(toasts()).toEqual([text]);
+      expect(done).not.toHaveBeenCalled();
+      expect(await stored()).toEqual({
+        userName: name(),
+        userInfo: '{"memberId":1}',
+        memberId: '1',
+        password: 'earlier-password',
+      });
+      expect(await getLoginParams()).toEqual({ userName: name(), password: 'earlier-password' });
+    },
+  );
 });
 
 describe('sign-in against a scripted service', () => {
@@ -163,24 +173,31 @@ describe('sign-in against a scripted service', () => {
   });
 
   test.each<[string, ScriptedReply, string[]]>([
-    ['HTTP status 500', { status: 500, statusText: 'Internal Server Error', body: { code: 500 } }, ['Internal Server Error']],
+    [
+      'HTTP status 500',
+      { status: 500, statusText: 'Internal Server Error', body: { code: 500 } },
+      ['Internal Server Error'],
+    ],
     ['a 200 that is not JSON', { body: '<html>maintenance</html>' }, []],
     ['an unknown envelope code', { body: { code: 400, result: null } }, []],
     ['code 200 without a record', { body: { code: 200, result: null } }, []],
     ['code 200 without a member id', { body: { code: 200, result: { shopName: '店' } } }, []],
     ['code 200 with an empty member id', { body: { code: 200, result: { memberId: '' } } }, []],
-  ])('%s: done(false) 1000 ms after the reply, nothing but the user name stored', async (_n, reply, expected) => {
-    await serve(reply);
-    const { store, done, finished } = await signIn('u', 'p');
-    await advance(LOGIN_DONE_DELAY_MS - 1);
-    expect(done).not.toHaveBeenCalled();
-    await advance(1);
-    await finished;
-    expect(done).toHaveBeenCalledWith(false);
-    expect(toasts()).toEqual(expected);
-    expect(await stored()).toEqual({ userName: 'u', userInfo: null, memberId: null, password: null });
-    expect(store.getState().user.userInfo).toEqual({});
-  });
+  ])(
+    '%s: done(false) 1000 ms after the reply, nothing but the user name stored',
+    async (_n, reply, expected) => {
+      await serve(reply);
+      const { store, done, finished } = await signIn('u', 'p');
+      await advance(LOGIN_DONE_DELAY_MS - 1);
+      expect(done).not.toHaveBeenCalled();
+      await advance(1);
+      await finished;
+      expect(done).toHaveBeenCalledWith(false);
+      expect(toasts()).toEqual(expected);
+      expect(await stored()).toEqual({ userName: 'u', userInfo: null, memberId: null, password: null });
+      expect(store.getState().user.userInfo).toEqual({});
+    },
+  );
 
   it('a time-out toasts at 15000 ms and tells done(false) 1000 ms later', async () => {
     await serve({ hold: true, body: { code: 200, result: { memberId: 1 } } });
@@ -223,7 +240,8 @@ describe('stored sign-in', () => {
   });
 
   it('a key-value store that never answers counts as no record after the limit', async () => {
-    const getItem = jest.spyOn(AsyncStorage, 'getItem').mockReturnValue(new Promise(() => undefined));
+    // The mock is a jest.fn already: a one-off answer leaves its own behaviour in place.
+    jest.mocked(AsyncStorage.getItem).mockReturnValueOnce(new Promise(() => undefined));
     let local: unknown;
     const restore = getUserInfoLocal().then((r) => (local = r));
     await advance(RESTORE_LIMIT_MS - 1);
@@ -231,13 +249,14 @@ describe('stored sign-in', () => {
     await advance(1);
     await restore;
     expect(local).toEqual({ result: false });
-    getItem.mockRestore();
   });
 
   it('a key-value store that fails counts as no record', async () => {
-    const getItem = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk'));
+    jest
+      .mocked(AsyncStorage.getItem)
+      .mockRejectedValueOnce(new Error('disk'))
+      .mockRejectedValueOnce(new Error('disk'));
     expect(await getUserInfoLocal()).toEqual({ result: false });
     expect(await getLoginParams()).toEqual({ userName: '', password: '' });
-    getItem.mockRestore();
   });
 });

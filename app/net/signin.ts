@@ -21,7 +21,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An id that every later request can carry: a number or a non-empty text. */
-const usableMemberId = (id: unknown) => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+const usableMemberId = (id: unknown) =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
 function store(key: string, value: string): void {
   // Not waited for and not reported, like every stored write of the sign-in.

@@ -42,7 +42,12 @@ export function FloatingLabelInput({
 
   return (
     <View style={[styles.box, { width, height }, style]}>
-      <FontAwesome name={icon} size={iconSize} color={focused ? colors.primary : colors.subText} style={styles.icon} />
+      <FontAwesome
+        name={icon}
+        size={iconSize}
+        color={focused ? colors.primary : colors.subText}
+        style={styles.icon}
+      />
       <View style={styles.field}>
         <Text style={[styles.label, floating ? styles.labelUp : styles.labelDown]} pointerEvents="none">
           {label}

@@ -101,7 +101,12 @@ export default function LoginPage() {
           }
         />
       </View>
-      <Pressable style={styles.button} onPress={login} testID="login.submit.button" accessibilityRole="button">
+      <Pressable
+        style={styles.button}
+        onPress={login}
+        testID="login.submit.button"
+        accessibilityRole="button"
+      >
         <Text style={styles.buttonText}>{I18n('Login')}</Text>
       </Pressable>
     </Animated.View>

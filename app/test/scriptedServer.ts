@@ -60,7 +60,8 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
       return;
     }
     const isText = typeof reply.body === 'string' || reply.body === undefined;
-    const payload = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
+    const payload =
+      reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
     const headers: Record<string, string> = {
       'content-type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
       ...reply.headers,
