@@ -62,7 +62,8 @@ describe('sign-in', () => {
 
 describe('throttling of failed sign-ins', () => {
   const burst = async (loginName: string) => {
-    for (let k = 0; k < THROTTLE.failures; k++) expect((await login(loginName, `wrong-${k}`)).body.code).toBe(10001);
+    for (let k = 0; k < THROTTLE.failures; k++)
+      expect((await login(loginName, `wrong-${k}`)).body.code).toBe(10001);
   };
 
   test('after a burst of wrong passwords even the right one is refused until the lock ends', async () => {

@@ -88,7 +88,9 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const findAccount = db.prepare<[string], AccountRow>(
     'SELECT id, login_name, shop_name, pw_salt, pw_hash FROM accounts WHERE login_name = ?',
   );
-  const insertSession = db.prepare('INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)');
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+  );
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const findSession = db.prepare<[Buffer, number], { id: number; login_name: string; shop_name: string }>(
     `SELECT a.id, a.login_name, a.shop_name FROM sessions s JOIN accounts a ON a.id = s.account_id
@@ -102,7 +104,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     try {
       const address = request.ip;
       // While locked, even the right password is answered as wrong, so a guesser learns nothing.
-      if (throttle.locked(loginName, address)) return { code: 10001, result: null, message: '用户名密码不正确' };
+      if (throttle.locked(loginName, address))
+        return { code: 10001, result: null, message: '用户名密码不正确' };
       const row = findAccount.get(loginName);
       if (!row) {
         throttle.fail(loginName, address);

@@ -105,12 +105,13 @@ export function openDatabase(dataDir: string): { db: DB; created: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  const created = version === 0;
   for (let v = version; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+  // "New" means no shop yet, so a first start that failed before seeding seeds on the next one.
+  const created = !db.prepare('SELECT 1 FROM accounts LIMIT 1').get();
   return { db, created };
 }

@@ -28,7 +28,8 @@ const kinds: ListKind[] = [
     path: '/wareHouseListPage.json',
     query: (s) => ({ memberId: s.memberId, categoryId: 0, sortStr: 'timeDesc' }),
     pageSize: true,
-    add: (s, n, name) => s.post('/saveWareHouse.json', bodies.stock(s.memberId, { itemName: name ?? `件${n}` })),
+    add: (s, n, name) =>
+      s.post('/saveWareHouse.json', bodies.stock(s.memberId, { itemName: name ?? `件${n}` })),
     key: 'itemName',
   },
   {
@@ -37,7 +38,10 @@ const kinds: ListKind[] = [
     query: (s) => ({ memberId: s.memberId, type: 0, sortStr: 'timeDesc' }),
     pageSize: false,
     add: (s, n, name) =>
-      s.post('/saveCustomer.json', bodies.member(s.memberId, { nickName: name ?? `客${n}`, mobile: mobileFor(n) })),
+      s.post(
+        '/saveCustomer.json',
+        bodies.member(s.memberId, { nickName: name ?? `客${n}`, mobile: mobileFor(n) }),
+      ),
     key: 'nickName',
   },
   {
@@ -45,7 +49,8 @@ const kinds: ListKind[] = [
     path: '/repairOrdersListPage.json',
     query: (s) => ({ memberId: s.memberId }),
     pageSize: true,
-    add: (s, n, name) => s.post('/saveRepairOrders.json', bodies.order(s.memberId, { nickName: name ?? `单${n}` })),
+    add: (s, n, name) =>
+      s.post('/saveRepairOrders.json', bodies.order(s.memberId, { nickName: name ?? `单${n}` })),
     key: 'nickName',
   },
 ];
@@ -116,14 +121,21 @@ describe.each(kinds)('$name list', (kind) => {
 });
 
 test('pageSize above 100 is capped at 100', async () => {
-  for (let n = 1; n <= 105; n++) await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { itemName: `件${n}` }));
+  for (let n = 1; n <= 105; n++)
+    await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { itemName: `件${n}` }));
   const rows = await page(kinds[0], a, 0, { pageSize: 500 });
   expect(rows).toHaveLength(100);
 });
 
 test('members and orders also match on mobile and plate', async () => {
-  await a.post('/saveCustomer.json', bodies.member(a.memberId, { mobile: '13712345678', carNumber: '粤B88888' }));
-  await a.post('/saveRepairOrders.json', bodies.order(a.memberId, { mobile: '13712345678', carNum: '粤B88888' }));
+  await a.post(
+    '/saveCustomer.json',
+    bodies.member(a.memberId, { mobile: '13712345678', carNumber: '粤B88888' }),
+  );
+  await a.post(
+    '/saveRepairOrders.json',
+    bodies.order(a.memberId, { mobile: '13712345678', carNum: '粤B88888' }),
+  );
   for (const kind of kinds.slice(1)) {
     expect(await page(kind, a, 0, { q: '2345' })).toHaveLength(1);
     expect(await page(kind, a, 0, { q: '粤B8' })).toHaveLength(1);
@@ -135,7 +147,10 @@ describe('one shop cannot change or delete another’s rows', () => {
   test('stock item', async () => {
     await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { itemName: '甲件' }));
     const [item] = await page(kinds[0], a, 0);
-    const update = await b.post('/updateWareHouse.json', bodies.stock(b.memberId, { id: item.id, itemName: '乙改' }));
+    const update = await b.post(
+      '/updateWareHouse.json',
+      bodies.stock(b.memberId, { id: item.id, itemName: '乙改' }),
+    );
     expect(update.body.code).toBe(404);
     expect((await b.get('/deleteWareHouse.json', { id: Number(item.id) })).body.code).toBe(404);
     expect(await page(kinds[0], a, 0)).toEqual([item]);

@@ -28,7 +28,9 @@ async function main() {
   });
   console.log(`Wrenquil is running at ${service.url}/`);
   if (seed === 'demo' && env.SHOP_DEMO_USER) {
-    console.log(`Demo account: ${env.SHOP_DEMO_USER} (password: SHOP_DEMO_PASSWORD, default in service/demo.env)`);
+    console.log(
+      `Demo account: ${env.SHOP_DEMO_USER} (password: SHOP_DEMO_PASSWORD, default in service/demo.env)`,
+    );
   }
   let closing = false;
   const stop = () => {

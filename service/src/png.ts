@@ -86,7 +86,8 @@ export class Canvas {
         const [x2, y2] = points[(k + 1) % points.length];
         if (y1 === y2) continue;
         const yc = y + 0.5;
-        if (yc >= Math.min(y1, y2) && yc < Math.max(y1, y2)) xs.push(x1 + ((yc - y1) * (x2 - x1)) / (y2 - y1));
+        if (yc >= Math.min(y1, y2) && yc < Math.max(y1, y2))
+          xs.push(x1 + ((yc - y1) * (x2 - x1)) / (y2 - y1));
       }
       xs.sort((a, b) => a - b);
       for (let k = 0; k + 1 < xs.length; k += 2) {
@@ -100,7 +101,10 @@ export class Canvas {
     const raw = Buffer.alloc((stride + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * (stride + 1)] = 0;
-      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * stride, stride).copy(raw, y * (stride + 1) + 1);
+      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * stride, stride).copy(
+        raw,
+        y * (stride + 1) + 1,
+      );
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);

@@ -11,7 +11,13 @@ afterEach(() => svc.close());
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const stockList = (query: Record<string, string | number> = {}) =>
-  a.get('/wareHouseListPage.json', { memberId: a.memberId, categoryId: 0, sortStr: 'timeDesc', page: 0, ...query });
+  a.get('/wareHouseListPage.json', {
+    memberId: a.memberId,
+    categoryId: 0,
+    sortStr: 'timeDesc',
+    page: 0,
+    ...query,
+  });
 const memberList = (query: Record<string, string | number> = {}) =>
   a.get('/customerListPage.json', { memberId: a.memberId, type: 0, sortStr: 'timeDesc', page: 0, ...query });
 const orderList = (query: Record<string, string | number> = {}) =>
@@ -45,7 +51,13 @@ describe('stock items', () => {
     const [item] = (await stockList()).body.result;
     const res = await a.post(
       '/updateWareHouse.json',
-      bodies.stock(a.memberId, { id: item.id, categoryId: '3', quantity: item.quantity, inPrice: 81, salePrice: 130 }),
+      bodies.stock(a.memberId, {
+        id: item.id,
+        categoryId: '3',
+        quantity: item.quantity,
+        inPrice: 81,
+        salePrice: 130,
+      }),
     );
     expect(res.body.code).toBe(200);
     const [after] = (await stockList()).body.result;
@@ -116,7 +128,10 @@ describe('members', () => {
     expect(found.body.code).toBe(200);
     expect(found.body.result).toMatchObject({ nickName: '王伟', carNum: '京A12345', carRunNumber: '12000' });
     for (const mobile of ['13900139000', '', '1380013800']) {
-      expect((await a.get('/checkMobilExist.json', { mobile })).body).toMatchObject({ code: 404, result: null });
+      expect((await a.get('/checkMobilExist.json', { mobile })).body).toMatchObject({
+        code: 404,
+        result: null,
+      });
     }
   });
 
@@ -127,14 +142,19 @@ describe('members', () => {
     expect(dup.body.message).toMatch(/手机号码/);
     expect((await memberList()).body.result).toHaveLength(1);
 
-    await a.post('/saveCustomer.json', bodies.member(a.memberId, { nickName: '李娜', mobile: '13900139000' }));
+    await a.post(
+      '/saveCustomer.json',
+      bodies.member(a.memberId, { nickName: '李娜', mobile: '13900139000' }),
+    );
     const li = (await a.get('/checkMobilExist.json', { mobile: '13900139000' })).body.result;
     const clash = await a.post(
       '/updateCustomer.json',
       bodies.member(a.memberId, { customerId: li.customerId, carInfoId: li.carInfoId, nickName: '李娜' }),
     );
     expect(clash.body.code).not.toBe(200);
-    expect((await a.get('/checkMobilExist.json', { mobile: '13900139000' })).body.result.nickName).toBe('李娜');
+    expect((await a.get('/checkMobilExist.json', { mobile: '13900139000' })).body.result.nickName).toBe(
+      '李娜',
+    );
   });
 
   test('update keeps the ids and accepts the record’s own values sent back (mileage as a number)', async () => {
@@ -152,13 +172,21 @@ describe('members', () => {
     );
     expect(res.body.code).toBe(200);
     const after = (await a.get('/checkMobilExist.json', { mobile: '13800138000' })).body.result;
-    expect(after).toMatchObject({ customerId: m.customerId, type: 1, carRunNumber: '15000', nextCareTime: '' });
+    expect(after).toMatchObject({
+      customerId: m.customerId,
+      type: 1,
+      carRunNumber: '15000',
+      nextCareTime: '',
+    });
     expect(after.createTime).toBe(m.createTime);
   });
 
   test('update with a car id that is not this member’s car changes nothing', async () => {
     await a.post('/saveCustomer.json', bodies.member(a.memberId));
-    await a.post('/saveCustomer.json', bodies.member(a.memberId, { nickName: '李娜', mobile: '13900139000' }));
+    await a.post(
+      '/saveCustomer.json',
+      bodies.member(a.memberId, { nickName: '李娜', mobile: '13900139000' }),
+    );
     const wang = (await a.get('/checkMobilExist.json', { mobile: '13800138000' })).body.result;
     const li = (await a.get('/checkMobilExist.json', { mobile: '13900139000' })).body.result;
     const res = await a.post(
@@ -166,7 +194,9 @@ describe('members', () => {
       bodies.member(a.memberId, { customerId: wang.customerId, carInfoId: li.carInfoId, nickName: '改名' }),
     );
     expect(res.body.code).toBe(404);
-    expect((await a.get('/checkMobilExist.json', { mobile: '13800138000' })).body.result.nickName).toBe('王伟');
+    expect((await a.get('/checkMobilExist.json', { mobile: '13800138000' })).body.result.nickName).toBe(
+      '王伟',
+    );
   });
 
   test('delete removes the member; an unknown id is 404', async () => {
@@ -257,7 +287,12 @@ describe('repair orders', () => {
     await b.signIn();
     await b.post('/saveWareHouse.json', bodies.stock(b.memberId, { itemName: '乙店配件' }));
     const foreign = (
-      await b.get('/wareHouseListPage.json', { memberId: b.memberId, categoryId: 0, sortStr: 'timeDesc', page: 0 })
+      await b.get('/wareHouseListPage.json', {
+        memberId: b.memberId,
+        categoryId: 0,
+        sortStr: 'timeDesc',
+        page: 0,
+      })
     ).body.result[0];
     for (const missingId of [foreign.id, 999999]) {
       const res = await a.post(
@@ -274,8 +309,14 @@ describe('repair orders', () => {
     expect((await orderList()).body.result).toEqual([]);
     expect((await stockList({ q: '刹车片' })).body.result[0].quantity).toBe(10);
     expect(
-      (await b.get('/wareHouseListPage.json', { memberId: b.memberId, categoryId: 0, sortStr: 'timeDesc', page: 0 }))
-        .body.result[0].quantity,
+      (
+        await b.get('/wareHouseListPage.json', {
+          memberId: b.memberId,
+          categoryId: 0,
+          sortStr: 'timeDesc',
+          page: 0,
+        })
+      ).body.result[0].quantity,
     ).toBe(10);
   });
 
@@ -290,27 +331,107 @@ describe('repair orders', () => {
 
 describe('malformed requests answer code 400 naming the field, and store nothing', () => {
   const cases: [string, string, (id: number) => unknown, string][] = [
-    ['stock without itemName', '/saveWareHouse.json', (id) => bodies.stock(id, { itemName: undefined }), 'itemName'],
-    ['stock with empty itemName', '/saveWareHouse.json', (id) => bodies.stock(id, { itemName: '' }), 'itemName'],
+    [
+      'stock without itemName',
+      '/saveWareHouse.json',
+      (id) => bodies.stock(id, { itemName: undefined }),
+      'itemName',
+    ],
+    [
+      'stock with empty itemName',
+      '/saveWareHouse.json',
+      (id) => bodies.stock(id, { itemName: '' }),
+      'itemName',
+    ],
     ['stock category 4', '/saveWareHouse.json', (id) => bodies.stock(id, { categoryId: '4' }), 'categoryId'],
     ['stock quantity 1.5', '/saveWareHouse.json', (id) => bodies.stock(id, { quantity: '1.5' }), 'quantity'],
-    ['stock price as text', '/saveWareHouse.json', (id) => bodies.stock(id, { salePrice: '十元' }), 'salePrice'],
+    [
+      'stock price as text',
+      '/saveWareHouse.json',
+      (id) => bodies.stock(id, { salePrice: '十元' }),
+      'salePrice',
+    ],
     ['stock negative price', '/saveWareHouse.json', (id) => bodies.stock(id, { inPrice: -1 }), 'inPrice'],
-    ['stock itemName as a number', '/saveWareHouse.json', (id) => bodies.stock(id, { itemName: 5 }), 'itemName'],
-    ['stock photo that is a path', '/saveWareHouse.json', (id) => bodies.stock(id, { itemImg1: '../x.png' }), 'itemImg1'],
-    ['stock without memberId', '/saveWareHouse.json', (id) => bodies.stock(id, { memberId: undefined }), 'memberId'],
+    [
+      'stock itemName as a number',
+      '/saveWareHouse.json',
+      (id) => bodies.stock(id, { itemName: 5 }),
+      'itemName',
+    ],
+    [
+      'stock photo that is a path',
+      '/saveWareHouse.json',
+      (id) => bodies.stock(id, { itemImg1: '../x.png' }),
+      'itemImg1',
+    ],
+    [
+      'stock without memberId',
+      '/saveWareHouse.json',
+      (id) => bodies.stock(id, { memberId: undefined }),
+      'memberId',
+    ],
     ['update without id', '/updateWareHouse.json', (id) => bodies.stock(id), 'id'],
-    ['member mobile of 10 digits', '/saveCustomer.json', (id) => bodies.member(id, { mobile: '1380013800' }), 'mobile'],
+    [
+      'member mobile of 10 digits',
+      '/saveCustomer.json',
+      (id) => bodies.member(id, { mobile: '1380013800' }),
+      'mobile',
+    ],
     ['member type 2', '/saveCustomer.json', (id) => bodies.member(id, { type: '2' }), 'type'],
-    ['member plate too long', '/saveCustomer.json', (id) => bodies.member(id, { carNumber: '京A1234567890' }), 'carNumber'],
-    ['member date text', '/saveCustomer.json', (id) => bodies.member(id, { nextCareTime: '2030-03-05' }), 'nextCareTime'],
-    ['member without nickName', '/saveCustomer.json', (id) => bodies.member(id, { nickName: undefined }), 'nickName'],
-    ['member update without customerId', '/updateCustomer.json', (id) => bodies.member(id, { carInfoId: 1 }), 'customerId'],
-    ['order labour text', '/saveRepairOrders.json', (id) => bodies.order(id, { workPrice: 'abc' }), 'workPrice'],
-    ['order total null', '/saveRepairOrders.json', (id) => bodies.order(id, { totalAmount: null }), 'totalAmount'],
-    ['order staff name too long', '/saveRepairOrders.json', (id) => bodies.order(id, { createPerson: '一二三四五六七八九' }), 'createPerson'],
-    ['order part ids not ids', '/saveRepairOrders.json', (id) => bodies.order(id, { useQuantity: 'a,b,', useItemPrice: '1,2,' }), 'useQuantity'],
-    ['order prices not parallel', '/saveRepairOrders.json', (id) => bodies.order(id, { useQuantity: '1,', useItemPrice: '' }), 'useItemPrice'],
+    [
+      'member plate too long',
+      '/saveCustomer.json',
+      (id) => bodies.member(id, { carNumber: '京A1234567890' }),
+      'carNumber',
+    ],
+    [
+      'member date text',
+      '/saveCustomer.json',
+      (id) => bodies.member(id, { nextCareTime: '2030-03-05' }),
+      'nextCareTime',
+    ],
+    [
+      'member without nickName',
+      '/saveCustomer.json',
+      (id) => bodies.member(id, { nickName: undefined }),
+      'nickName',
+    ],
+    [
+      'member update without customerId',
+      '/updateCustomer.json',
+      (id) => bodies.member(id, { carInfoId: 1 }),
+      'customerId',
+    ],
+    [
+      'order labour text',
+      '/saveRepairOrders.json',
+      (id) => bodies.order(id, { workPrice: 'abc' }),
+      'workPrice',
+    ],
+    [
+      'order total null',
+      '/saveRepairOrders.json',
+      (id) => bodies.order(id, { totalAmount: null }),
+      'totalAmount',
+    ],
+    [
+      'order staff name too long',
+      '/saveRepairOrders.json',
+      (id) => bodies.order(id, { createPerson: '一二三四五六七八九' }),
+      'createPerson',
+    ],
+    [
+      'order part ids not ids',
+      '/saveRepairOrders.json',
+      (id) => bodies.order(id, { useQuantity: 'a,b,', useItemPrice: '1,2,' }),
+      'useQuantity',
+    ],
+    [
+      'order prices not parallel',
+      '/saveRepairOrders.json',
+      (id) => bodies.order(id, { useQuantity: '1,', useItemPrice: '' }),
+      'useItemPrice',
+    ],
     ['order custType 7', '/saveRepairOrders.json', (id) => bodies.order(id, { custType: 7 }), 'custType'],
     ['body that is an array', '/saveCustomer.json', () => [], 'JSON'],
   ];
@@ -324,8 +445,18 @@ describe('malformed requests answer code 400 naming the field, and store nothing
 
   test.each([
     ['stock list without sortStr', '/wareHouseListPage.json', { categoryId: 0, page: 0 }, 'sortStr'],
-    ['stock list unknown sort', '/wareHouseListPage.json', { categoryId: 0, sortStr: 'nameAsc', page: 0 }, 'sortStr'],
-    ['stock list category 9', '/wareHouseListPage.json', { categoryId: 9, sortStr: 'timeDesc', page: 0 }, 'categoryId'],
+    [
+      'stock list unknown sort',
+      '/wareHouseListPage.json',
+      { categoryId: 0, sortStr: 'nameAsc', page: 0 },
+      'sortStr',
+    ],
+    [
+      'stock list category 9',
+      '/wareHouseListPage.json',
+      { categoryId: 9, sortStr: 'timeDesc', page: 0 },
+      'categoryId',
+    ],
     ['member list type 2', '/customerListPage.json', { type: 2, sortStr: 'timeDesc', page: 0 }, 'type'],
     ['member list priceAsc', '/customerListPage.json', { type: 0, sortStr: 'priceAsc', page: 0 }, 'sortStr'],
     ['order list page -1', '/repairOrdersListPage.json', { page: -1 }, 'page'],

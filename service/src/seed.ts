@@ -19,21 +19,145 @@ function random(seed: number) {
 }
 
 const STOCK: Record<1 | 2 | 3, string[]> = {
-  1: ['刹车片', '刹车盘', '火花塞', '点火线圈', '水泵', '发电机', '起动机', '雨刮片', '大灯总成', '减震器',
-    '下摆臂球头', '三角臂', '轮毂轴承', '离合器片', '方向机拉杆', '散热器', '冷凝器', '空调压缩机', '氧传感器', '节气门体'],
-  2: ['全合成机油 5W-30', '全合成机油 0W-20', '机油滤芯', '空气滤芯', '空调滤芯', '汽油滤芯', '自动变速箱油', '刹车油 DOT4',
-    '防冻冷却液', '玻璃水', '转向助力油', '燃油添加剂', '节气门清洗剂', '蓄电池 60Ah', '轮胎 205/55R16', '轮胎 225/45R17',
-    '正时皮带', '发动机皮带', '润滑脂', '发动机清洗剂'],
-  3: ['丝圈脚垫', '四季座套', '行车记录仪', '车载充电器', '洗车卡 10 次', '漆面镀晶', '打蜡服务', '隔热贴膜', '车载香薰', '方向盘套',
-    '前挡遮阳挡', '应急手电', '车载灭火器', '三角警示牌', '拖车绳', '搭电线', '胎压计', '车衣', '后备箱收纳箱', '手机支架'],
+  1: [
+    '刹车片',
+    '刹车盘',
+    '火花塞',
+    '点火线圈',
+    '水泵',
+    '发电机',
+    '起动机',
+    '雨刮片',
+    '大灯总成',
+    '减震器',
+    '下摆臂球头',
+    '三角臂',
+    '轮毂轴承',
+    '离合器片',
+    '方向机拉杆',
+    '散热器',
+    '冷凝器',
+    '空调压缩机',
+    '氧传感器',
+    '节气门体',
+  ],
+  2: [
+    '全合成机油 5W-30',
+    '全合成机油 0W-20',
+    '机油滤芯',
+    '空气滤芯',
+    '空调滤芯',
+    '汽油滤芯',
+    '自动变速箱油',
+    '刹车油 DOT4',
+    '防冻冷却液',
+    '玻璃水',
+    '转向助力油',
+    '燃油添加剂',
+    '节气门清洗剂',
+    '蓄电池 60Ah',
+    '轮胎 205/55R16',
+    '轮胎 225/45R17',
+    '正时皮带',
+    '发动机皮带',
+    '润滑脂',
+    '发动机清洗剂',
+  ],
+  3: [
+    '丝圈脚垫',
+    '四季座套',
+    '行车记录仪',
+    '车载充电器',
+    '洗车卡 10 次',
+    '漆面镀晶',
+    '打蜡服务',
+    '隔热贴膜',
+    '车载香薰',
+    '方向盘套',
+    '前挡遮阳挡',
+    '应急手电',
+    '车载灭火器',
+    '三角警示牌',
+    '拖车绳',
+    '搭电线',
+    '胎压计',
+    '车衣',
+    '后备箱收纳箱',
+    '手机支架',
+  ],
 };
-const BRANDS = ['博世', '马勒', '曼牌', '壳牌', '美孚', '米其林', '固特异', '电装', 'NGK', '法雷奥', '德尔福', '瓦尔塔'];
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭'];
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰', '涛', '明', '超', '秀英', '建华', '志强', '海燕', '文博'];
+const BRANDS = [
+  '博世',
+  '马勒',
+  '曼牌',
+  '壳牌',
+  '美孚',
+  '米其林',
+  '固特异',
+  '电装',
+  'NGK',
+  '法雷奥',
+  '德尔福',
+  '瓦尔塔',
+];
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+];
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '强',
+  '磊',
+  '军',
+  '洋',
+  '勇',
+  '艳',
+  '杰',
+  '涛',
+  '明',
+  '超',
+  '秀英',
+  '建华',
+  '志强',
+  '海燕',
+  '文博',
+];
 const PLATE_REGIONS = ['京A', '京B', '京N', '冀A', '津C', '沪B', '粤B'];
 const PLATE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
-const WORKS = ['常规保养', '更换刹车片', '更换机油机滤', '空调不制冷检修', '发动机异响检查', '更换轮胎两条', '四轮定位', '',
-  '更换蓄电池', '前保险杠钣金喷漆', '底盘异响检查', '更换雨刮片'];
+const WORKS = [
+  '常规保养',
+  '更换刹车片',
+  '更换机油机滤',
+  '空调不制冷检修',
+  '发动机异响检查',
+  '更换轮胎两条',
+  '四轮定位',
+  '',
+  '更换蓄电池',
+  '前保险杠钣金喷漆',
+  '底盘异响检查',
+  '更换雨刮片',
+];
 const STAFF = ['张师傅', '李师傅', '王工', '赵师傅', '前台小刘'];
 
 export async function seedDemo(ctx: Ctx, loginName: string, password: string): Promise<void> {
@@ -44,7 +168,14 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
   const account = await createAccount(db, loginName, password, '演示汽修店', now - 90 * DAY);
   const shop = account.memberId;
 
-  const paints = [[200, 30, 40], [30, 60, 140], [235, 235, 235], [40, 40, 44], [150, 155, 160], [30, 120, 80]] as const;
+  const paints = [
+    [200, 30, 40],
+    [30, 60, 140],
+    [235, 235, 235],
+    [40, 40, 44],
+    [150, 155, 160],
+    [30, 120, 80],
+  ] as const;
   const cars: string[] = [];
   for (const paint of paints) cars.push(await storePicture(ctx, shop, drawCar(paint)));
   const damage = [
@@ -75,8 +206,19 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
         const photos = partPictures[category];
         const img1 = photos.length && rnd() < 0.7 ? pick(photos) : '';
         const created = now - (60 - index) * DAY + Math.floor(rnd() * 8 * 3600 * 1000);
-        const info = insertItem.run(shop, category, name, `${pick(BRANDS)} ${String.fromCharCode(65 + (index % 26))}${100 + index}`,
-          inPrice, salePrice, 20 + Math.floor(rnd() * 60), img1, '', '', created);
+        const info = insertItem.run(
+          shop,
+          category,
+          name,
+          `${pick(BRANDS)} ${String.fromCharCode(65 + (index % 26))}${100 + index}`,
+          inPrice,
+          salePrice,
+          20 + Math.floor(rnd() * 60),
+          img1,
+          '',
+          '',
+          created,
+        );
         items.push({ id: Number(info.lastInsertRowid), name, price: salePrice });
         index++;
       }
@@ -89,7 +231,14 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
       `INSERT INTO cars (customer_id, car_num, run_number, next_care_time, car_type, img1, img2, img3, img4)
        VALUES (?, ?, ?, ?, 1, ?, ?, '', '')`,
     );
-    const members: { name: string; mobile: string; plate: string; type: number; mileage: string; photo: string }[] = [];
+    const members: {
+      name: string;
+      mobile: string;
+      plate: string;
+      type: number;
+      mileage: string;
+      photo: string;
+    }[] = [];
     const prefixes = ['135', '138', '139', '150', '158', '186', '177', '147'];
     // 33 ordinary and 9 premium members: the ordinary list, shown first, has a second page.
     for (let k = 0; k < 42; k++) {
@@ -123,8 +272,20 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
       const created = Math.round(now - (45 - k) * 0.6 * DAY - rnd() * 3600 * 1000);
       for (const p of parts) lower.run(p.id);
       insertOrder.run(
-        shop, k + 1, `${localDateCodeFor(created)}${String(k + 1).padStart(4, '0')}`, m.name, m.mobile, m.plate, m.type,
-        m.mileage, careDate(created + 120 * DAY), pick(WORKS), String(work), total, pick(STAFF), m.photo,
+        shop,
+        k + 1,
+        `${localDateCodeFor(created)}${String(k + 1).padStart(4, '0')}`,
+        m.name,
+        m.mobile,
+        m.plate,
+        m.type,
+        m.mileage,
+        careDate(created + 120 * DAY),
+        pick(WORKS),
+        String(work),
+        total,
+        pick(STAFF),
+        m.photo,
         k % 4 === 0 ? pick(damage) : '',
         parts.map((p) => `${p.name},`).join(''),
         parts.map((p) => `${p.price},`).join(''),

@@ -53,7 +53,8 @@ function refusalFor(err: FastifyError): { code: number; message: string } {
   if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { code: 400, message: '请求体不是有效的 JSON' };
   }
-  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return { code: 400, message: '请求格式不正确' };
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+    return { code: 400, message: '请求格式不正确' };
   return { code: 500, message: '系统错误' };
 }
 

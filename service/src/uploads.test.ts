@@ -15,12 +15,24 @@ beforeEach(async () => {
 afterEach(() => svc.close());
 
 const png = new Canvas(8, 4, [200, 30, 40]).toPNG();
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(18)]);
+const jpeg = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([26, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(18),
+]);
 
-async function upload(shop: Shop, content: Buffer, fileName = '/storage/emulated/0/DCIM/a.jpg', field = 'file') {
+async function upload(
+  shop: Shop,
+  content: Buffer,
+  fileName = '/storage/emulated/0/DCIM/a.jpg',
+  field = 'file',
+) {
   const form = new FormData();
-  form.append(field, new Blob([content], { type: 'image/jpeg' }), fileName);
+  form.append(field, new Blob([new Uint8Array(content)], { type: 'image/jpeg' }), fileName);
   const res = await shop.fetch(`${svc.url}/appUploadImage`, { method: 'POST', body: form });
   return { status: res.status, body: await res.json() };
 }
@@ -32,16 +44,19 @@ describe('upload', () => {
     ['PNG', png, 'png', 'image/png'],
     ['JPEG', jpeg, 'jpg', 'image/jpeg'],
     ['WebP', webp, 'webp', 'image/webp'],
-  ])('a %s picture is stored under a generated name and served with its type', async (_n, content, ext, type) => {
-    const { body } = await upload(a, content);
-    expect(body.code).toBe(200);
-    expect(body.result).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
-    const res = await fetch(`${svc.url}/static/resource/${body.result}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe(type);
-    expect(res.headers.get('cache-control')).toContain('max-age=31536000');
-    expect(Buffer.from(await res.arrayBuffer()).equals(content)).toBe(true);
-  });
+  ])(
+    'a %s picture is stored under a generated name and served with its type',
+    async (_n, content, ext, type) => {
+      const { body } = await upload(a, content);
+      expect(body.code).toBe(200);
+      expect(body.result).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+      const res = await fetch(`${svc.url}/static/resource/${body.result}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('cache-control')).toContain('max-age=31536000');
+      expect(Buffer.from(await res.arrayBuffer()).equals(content)).toBe(true);
+    },
+  );
 
   test.each([
     ['a text file named .jpg', Buffer.from('hello, not a picture')],

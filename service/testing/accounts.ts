@@ -5,7 +5,12 @@ import { ACCOUNT_CLI, REPO_ROOT } from './paths';
  * Adds a shop account to the data folder through the account command (works while the service
  * runs). Resolves with the new account's memberId.
  */
-export function addAccount(dataDir: string, name: string, password: string, shopName?: string): Promise<number> {
+export function addAccount(
+  dataDir: string,
+  name: string,
+  password: string,
+  shopName?: string,
+): Promise<number> {
   return new Promise((resolveId, reject) => {
     const args = ['--import', 'tsx', ACCOUNT_CLI, 'add', name, ...(shopName ? ['--shop', shopName] : [])];
     const child = spawn(process.execPath, args, {

@@ -6,6 +6,10 @@ import { openDatabase } from '../src/db';
 import { startService, type RunningService, type ServiceOptions } from '../src/server';
 import { cookieFetch } from './cookieFetch';
 
+// Tests read replies field by field; typing every record again here would only restate the service.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type JsonBody = any;
+
 export interface Shop {
   memberId: number;
   loginName: string;
@@ -13,8 +17,8 @@ export interface Shop {
   /** A fetch holding this shop's session once `signIn` has run. */
   fetch: typeof fetch;
   signIn(): Promise<void>;
-  get(path: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
-  post(path: string, body: unknown): Promise<{ status: number; body: any }>;
+  get(path: string, query?: Record<string, string | number>): Promise<{ status: number; body: JsonBody }>;
+  post(path: string, body: unknown): Promise<{ status: number; body: JsonBody }>;
 }
 
 export interface TestService extends RunningService {
@@ -48,7 +52,9 @@ function shopClient(url: string, memberId: number, loginName: string, password: 
       if (r.body?.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
     },
     async get(path, query) {
-      const qs = query ? `?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : '';
+      const qs = query
+        ? `?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`
+        : '';
       return read(await f(`${url}${path}${qs}`));
     },
     async post(path, body) {

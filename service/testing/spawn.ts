@@ -63,7 +63,9 @@ export async function spawnService(
     child.stderr!.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
     });
-    child.once('exit', (code) => reject(new Error(`service exited (${code}) before it was running:\n${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`service exited (${code}) before it was running:\n${output}`)),
+    );
   });
   const port = Number(new URL(url).port);
 

@@ -74,7 +74,9 @@ export function registerMembers(app: FastifyInstance, ctx: Ctx): void {
       const dir = asc ? 'ASC' : 'DESC';
       st = db.prepare(
         `${SELECT} WHERE c.shop_id = @shop AND c.type = @type` +
-          (search ? ' AND (instr(c.nick_name, @q) > 0 OR instr(c.mobile, @q) > 0 OR instr(car.car_num, @q) > 0)' : '') +
+          (search
+            ? ' AND (instr(c.nick_name, @q) > 0 OR instr(c.mobile, @q) > 0 OR instr(car.car_num, @q) > 0)'
+            : '') +
           ` ORDER BY c.created_at ${dir}, c.id ${dir} LIMIT @limit OFFSET @offset`,
       );
       lists.set(key, st);

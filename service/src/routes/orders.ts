@@ -109,7 +109,9 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   const nextSeq = db.prepare<[number], { seq: number }>(
     'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM repair_orders WHERE shop_id = ?',
   );
-  const lowerStock = db.prepare('UPDATE stock_items SET quantity = quantity - @count WHERE id = @id AND shop_id = @shop');
+  const lowerStock = db.prepare(
+    'UPDATE stock_items SET quantity = quantity - @count WHERE id = @id AND shop_id = @shop',
+  );
   const insert = db.prepare(
     `INSERT INTO repair_orders (shop_id, seq, order_code, nick_name, mobile, car_num, cust_type, car_run_number,
        next_care_time, content, work_price, total_amount, create_person, car_img1, car_img2, car_img3, car_img4,

@@ -75,7 +75,9 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
     }
     return st;
   };
-  const byId = db.prepare<[number, number], StockRow>('SELECT * FROM stock_items WHERE id = ? AND shop_id = ?');
+  const byId = db.prepare<[number, number], StockRow>(
+    'SELECT * FROM stock_items WHERE id = ? AND shop_id = ?',
+  );
   const insert = db.prepare(
     `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_price, sale_price, quantity,
        img1, img2, img3, created_at)

@@ -17,10 +17,14 @@ type Ext = keyof typeof TYPES;
 /** The picture kind by its first bytes; a name or a declared type proves nothing. */
 export function sniffPicture(b: Buffer): Ext | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
   return undefined;
 }
 
@@ -51,7 +55,8 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx): Promise<v
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
     const content = await part.toBuffer();
     // The parser cuts a file at the limit without always saying so: a cut file is refused here.
-    if (part.file.truncated || content.length > MAX_UPLOAD_BYTES) throw new ApiError(400, '文件不能超过 10 MB');
+    if (part.file.truncated || content.length > MAX_UPLOAD_BYTES)
+      throw new ApiError(400, '文件不能超过 10 MB');
     return ok(await storePicture(ctx, account.memberId, content));
   });
 

@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cookieFetch } from '../testing/cookieFetch';
+import type { JsonBody } from '../testing/inProcess';
+import { startService, type RunningService } from './server';
+
+jest.setTimeout(30000);
+
+describe('the demo shop', () => {
+  let dataDir: string;
+  let svc: RunningService;
+  const f = cookieFetch();
+  let memberId: number;
+  const get = async (path: string) =>
+    (await (await f(`${svc.url}${path}`)).json()) as { code: number; result: JsonBody };
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-seed-'));
+    svc = await startService({ dataDir, seed: 'demo', demoUser: 'counter', demoPassword: 'demo-secret' });
+    const login = await get('/member/appLogin.json?loginName=counter&password=demo-secret');
+    expect(login.code).toBe(200);
+    memberId = login.result.memberId;
+  });
+  afterAll(async () => {
+    await svc.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['stock, all categories', 'wareHouseListPage.json?categoryId=0&sortStr=timeDesc&pageSize=30', 60],
+    ['ordinary members', 'customerListPage.json?type=0&sortStr=timeDesc', 33],
+    ['premium members', 'customerListPage.json?type=1&sortStr=timeDesc', 9],
+    ['repair orders', 'repairOrdersListPage.json?pageSize=30', 45],
+  ])('%s: %i rows, and the first view has a second page', async (_n, path, total) => {
+    const rows: unknown[] = [];
+    for (const page of [0, 2, 3]) {
+      const body = await get(`/${path}&memberId=${memberId}&page=${page}`);
+      expect(body.code).toBe(200);
+      rows.push(...body.result);
+    }
+    expect(rows).toHaveLength(total);
+  });
+
+  test('every category holds items, and the orders use the shop’s own members and items', async () => {
+    for (const categoryId of [1, 2, 3]) {
+      const body = await get(
+        `/wareHouseListPage.json?memberId=${memberId}&categoryId=${categoryId}&sortStr=timeDesc&page=0`,
+      );
+      expect(body.result.length).toBeGreaterThan(0);
+    }
+    const orders = (await get(`/repairOrdersListPage.json?memberId=${memberId}&page=0&pageSize=100`)).result;
+    const withParts = orders.filter((o: { useQuantity: string }) => o.useQuantity !== '');
+    expect(withParts.length).toBeGreaterThan(10);
+    for (const o of orders.slice(0, 10)) {
+      const owner = await get(`/checkMobilExist.json?mobile=${o.mobile}`);
+      expect(owner.code).toBe(200);
+      expect(owner.result.carNum).toBe(o.carNum);
+    }
+  });
+
+  test('the pictures of the seeded records are served', async () => {
+    const members = (await get(`/customerListPage.json?memberId=${memberId}&type=0&sortStr=timeDesc&page=0`))
+      .result;
+    const names = new Set<string>(members.map((m: { carImg1: string }) => m.carImg1).filter(Boolean));
+    expect(names.size).toBeGreaterThan(3);
+    for (const name of names) {
+      const res = await fetch(`${svc.url}/static/resource/${name}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+    }
+  });
+});
+
+test('seeding refuses to run without the demo account settings', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-seed-'));
+  try {
+    await expect(startService({ dataDir, seed: 'demo' })).rejects.toThrow(/SHOP_DEMO_PASSWORD/);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
