@@ -26,13 +26,13 @@ export function StockCard({ item, onPress, testID }: { item: StockCardItem; onPr
           <View style={cardStyles.photo} />
         )}
         <View style={cardStyles.column}>
-          <Text style={cardStyles.title} numberOfLines={2}>
+          <Text style={cardStyles.title} numberOfLines={2} testID={testID && `${testID}.name`}>
             {show(item.itemName)}
           </Text>
           <Text style={cardStyles.time}>{show(item.createTime)}</Text>
           <Text style={cardStyles.time}>{`[ ${show(item.propertiesValue)} ]`}</Text>
           <Text style={cardStyles.quantity}>{`库存  ${show(item.quantity)}`}</Text>
-          <Text style={cardStyles.price}>{`￥${show(item.salePrice)}`}</Text>
+          <Text style={cardStyles.price} testID={testID && `${testID}.price`}>{`￥${show(item.salePrice)}`}</Text>
         </View>
       </View>
     </TouchableOpacity>

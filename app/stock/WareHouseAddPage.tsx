@@ -1,6 +1,5 @@
-import { Placeholder } from '../shell/Placeholder';
-import { I18n } from '../shell/i18n';
+import { WareHouseForm } from './WareHouseForm';
 
 export default function WareHouseAddPage() {
-  return <Placeholder title={I18n('tabProductInWare')} />;
+  return <WareHouseForm variant="add" />;
 }

@@ -1,6 +1,6 @@
-import { Placeholder } from '../shell/Placeholder';
-import { I18n } from '../shell/i18n';
+import type { WareHouseItem } from './service';
+import { WareHouseForm } from './WareHouseForm';
 
-export default function WareHouseUpdatePage() {
-  return <Placeholder title={I18n('tabWareHouseUpdate')} />;
+export default function WareHouseUpdatePage({ route }: { route: { params?: Partial<WareHouseItem> } }) {
+  return <WareHouseForm variant="update" item={route.params ?? {}} />;
 }

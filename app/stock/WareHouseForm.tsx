@@ -1,0 +1,156 @@
+import { Picker } from '@react-native-picker/picker';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
+import { usePhotoSet } from '../net/photos';
+import { PhotoGroup } from '../net/PhotoGroup';
+import { readMemberId } from '../net/session';
+import { I18n } from '../shell/i18n';
+import { currentSceneKey, jump, pop, push, refresh } from '../shell/navigation';
+import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { showToast } from '../shell/toast';
+import {
+  buildBody,
+  CATEGORY_ITEMS,
+  checkForm,
+  fieldText,
+  FORM_TEXTS,
+  initialValues,
+  itemPhotos,
+  PHOTO_FIELDS,
+  type FormVariant,
+  type WareHouseFormValues,
+} from './rules';
+import { saveWareHouse, updateWareHouse, type WareHouseItem } from './service';
+import { StockHeader } from './StockHeader';
+
+export const OUTCOME_DELAY_MS = 500;
+
+
+type TextKey = Exclude<keyof WareHouseFormValues, 'categoryId'>;
+
+const TEXT_ROWS: { key: TextKey; label: string; placeholder: string; keyboard: KeyboardTypeOptions }[] = [
+  { key: 'itemName', label: '商品名称 *', placeholder: '请输入商品名称', keyboard: 'default' },
+  { key: 'propertiesValue', label: '规格型号 *', placeholder: '请输入规格型号', keyboard: 'default' },
+  { key: 'inPrice', label: '进场价格 *', placeholder: '请输入进场价格', keyboard: 'numeric' },
+  { key: 'salePrice', label: '销售价格 *', placeholder: '请输入销售价格', keyboard: 'numeric' },
+  { key: 'quantity', label: '库存数量 *', placeholder: '请输入库存数量', keyboard: 'numeric' },
+];
+
+const testPrefix = (variant: FormVariant) => (variant === 'add' ? 'wareHouseAdd' : 'wareHouseUpdate');
+
+/** The add and the update form: same fields, same checks; they differ as `FORM_TEXTS` and the photo minimum say. */
+export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: Partial<WareHouseItem> }) {
+  const values = useRef<WareHouseFormValues>(initialValues(item));
+  const [category, setCategory] = useState(values.current.categoryId);
+  const photos = usePhotoSet(itemPhotos(item));
+  const texts = FORM_TEXTS[variant];
+  const prefix = testPrefix(variant);
+
+  const addWareHouse = async () => {
+    const message = checkForm(values.current, photos.names, variant);
+    if (message) {
+      showToast(message);
+      return;
+    }
+    const names = [...photos.names];
+    push('LoadingModal', { backExit: false });
+    const memberId = await readMemberId();
+    const body = buildBody(values.current, names, memberId, variant === 'update' ? item?.id : undefined);
+    const outcome = variant === 'add' ? await saveWareHouse(body) : await updateWareHouse(body);
+    setTimeout(() => {
+      showToast(outcome.result ? texts.done : texts.failed);
+      // The back key may already have closed the overlay.
+      if (currentSceneKey() === 'LoadingModal') pop();
+      if (!outcome.result) return;
+      jump('WareHousePage');
+      refresh({ refreshFlag: true });
+    }, OUTCOME_DELAY_MS);
+  };
+
+  const chooseCategory = (value: string) => {
+    values.current.categoryId = value;
+    setCategory(value);
+  };
+
+  const textRow = (row: (typeof TEXT_ROWS)[number]) => (
+    <View style={styles.row} key={row.key}>
+      <Text style={styles.label}>{row.label}</Text>
+      <TextInput
+        style={styles.input}
+        defaultValue={fieldText(values.current[row.key])}
+        placeholder={row.placeholder}
+        placeholderTextColor="#aaaaaa"
+        keyboardType={row.keyboard}
+        clearButtonMode="while-editing"
+        underlineColorAndroid="transparent"
+        onChangeText={(text) => {
+          values.current[row.key] = text;
+        }}
+        testID={`${prefix}.${row.key}.input`}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID={prefix}>
+      <StockHeader title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.photos}>
+          <PhotoGroup
+            set={photos}
+            max={PHOTO_FIELDS}
+            emptyTile="upload"
+            logReplies={variant === 'add'}
+            testID={`${prefix}.photos`}
+          />
+        </View>
+        {textRow(TEXT_ROWS[0])}
+        <View style={styles.row}>
+          <Text style={styles.label}>商品分类 *</Text>
+          <Picker
+            style={styles.input}
+            selectedValue={category}
+            onValueChange={(value) => chooseCategory(String(value))}
+            prompt="选择商品分类"
+            testID={`${prefix}.category.picker`}
+          >
+            {category === '' ? <Picker.Item label="请选择" value="" color="#aaaaaa" /> : null}
+            {CATEGORY_ITEMS.map((option) => (
+              <Picker.Item key={option.value} label={option.label} value={option.value} />
+            ))}
+          </Picker>
+        </View>
+        {TEXT_ROWS.slice(1).map(textRow)}
+        <TouchableOpacity style={styles.confirm} onPress={() => void addWareHouse()} testID={`${prefix}.confirm.button`}>
+          <Text style={styles.confirmText}>{I18n('buttonConfrim')}</Text>
+        </TouchableOpacity>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 30 },
+  photos: { width: SCREEN_WIDTH * 0.92, alignSelf: 'center', marginTop: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    marginTop: 8,
+    backgroundColor: '#ffffff',
+  },
+  label: { fontSize: 15, color: colors.text },
+  input: { width: SCREEN_WIDTH * 0.7, height: 60, fontSize: 15, color: colors.text, borderWidth: 0 },
+  confirm: {
+    marginHorizontal: 12,
+    marginTop: 30,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmText: { color: '#ffffff', fontSize: 17 },
+});
