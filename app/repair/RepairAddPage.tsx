@@ -1,6 +1,353 @@
-import { Placeholder } from '../shell/Placeholder';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Picker } from '@react-native-picker/picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { PhotoGroup } from '../net/PhotoGroup';
+import { usePhotoSet } from '../net/photos';
+import { readMemberId } from '../net/session';
+import { DateField } from '../shell/DateField';
+import { debugLog } from '../shell/debugLog';
+import { Header } from '../shell/Header';
+import { I18n } from '../shell/i18n';
+import { currentSceneKey, jump, pop, push, refresh, type SceneParams } from '../shell/navigation';
+import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { showToast } from '../shell/toast';
+import { FormInput, FormRow, formStyles } from './form/FormRow';
+import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
+import { PartsPicker } from './PartsPicker';
+import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
+import { checkMobileExist, saveRepairOrders, type RepairOrderBody } from './service';
 
+export const OUTCOME_DELAY_MS = 500;
 
-export default function RepairAddPage() {
-  return <Placeholder title={'开单'} />;
+interface PartEntry extends ChosenPart {
+  key: number;
 }
+
+interface Props {
+  navigation: { setParams(params: SceneParams): void };
+  route: { params?: SceneParams };
+}
+
+/** What the user typed, read when needed; the labour text is "0" until typed in. */
+interface Typed {
+  mobile: string;
+  memberName: string;
+  carNum: string;
+  carRunNumber: string;
+  workPrice: string;
+  content: string;
+  createPerson: string;
+}
+
+function closeLoading(): void {
+  if (currentSceneKey() === 'LoadingModal') pop();
+}
+
+let partKeys = 0;
+
+export default function RepairAddPage({ navigation, route }: Props) {
+  const typed = useRef<Typed>({
+    mobile: '',
+    memberName: '',
+    carNum: '',
+    carRunNumber: '',
+    workPrice: '0',
+    content: '',
+    createPerson: '',
+  });
+  const [shown, setShown] = useState({ memberName: '', carNum: '', carRunNumber: '' });
+  const [selected, setSelected] = useState('0');
+  const chosenDate = useRef(new Date());
+  const [pickedDate, setPickedDate] = useState<Date | null>(null);
+  const carSource = usePhotoSet();
+  const avatarSource = usePhotoSet();
+  const [order, setOrder] = useState<{ parts: PartEntry[]; totals: Totals }>({
+    parts: [],
+    totals: START_TOTALS,
+  });
+  const [isOpen, setIsOpen] = useState(false);
+  const openNow = useRef(false);
+
+  const setDrawer = useCallback((open: boolean) => {
+    if (openNow.current === open) return;
+    openNow.current = open;
+    debugLog(open ? '抽屉当前状态为开着' : '抽屉当前状态为关着');
+    setIsOpen(open);
+  }, []);
+
+  const params = route.params;
+  const consumed = useRef<SceneParams | undefined>(undefined);
+  useEffect(() => {
+    if (!params || params.addNewItem !== true || consumed.current === params) return;
+    consumed.current = params;
+    const part: PartEntry = {
+      key: ++partKeys,
+      itemId: params.itemId,
+      itemName: String(params.itemName ?? ''),
+      salePrice: params.salePrice,
+    };
+    setOrder((o) => ({ parts: [...o.parts, part], totals: addPart(o.totals, part.salePrice) }));
+    setDrawer(false);
+    // Choosing the same item again must read as a new choice.
+    navigation.setParams({ addNewItem: false });
+  }, [params, navigation, setDrawer]);
+
+  const removeEntry = (key: number) =>
+    setOrder((o) => {
+      const entry = o.parts.find((p) => p.key === key);
+      if (!entry) return o;
+      return { parts: o.parts.filter((p) => p !== entry), totals: removePart(o.totals, entry.salePrice) };
+    });
+
+  const setTyped = (key: keyof Typed) => (text: string) => {
+    typed.current[key] = text;
+  };
+  const setTypedShown = (key: 'memberName' | 'carNum' | 'carRunNumber') => (text: string) => {
+    typed.current[key] = text;
+    setShown((s) => ({ ...s, [key]: text }));
+  };
+
+  const lookUpOwner = async () => {
+    const outcome = await checkMobileExist(typed.current.mobile);
+    const member = outcome.result ? foundMember(outcome.data) : null;
+    if (!member) return;
+    typed.current.memberName = member.nickName;
+    typed.current.carNum = member.carNum;
+    typed.current.carRunNumber = member.carRunNumber;
+    setShown({ memberName: member.nickName, carNum: member.carNum, carRunNumber: member.carRunNumber });
+    carSource.replace(member.carPhotos);
+  };
+
+  const leaveLabourField = () =>
+    setOrder((o) => ({ ...o, totals: leaveLabour(o.totals, typed.current.workPrice) }));
+
+  const save = async () => {
+    const fields: OrderFields = {
+      ...typed.current,
+      custType: selected,
+      nextCare: chosenDate.current,
+      carPhotos: carSource.names,
+      faultPhotos: avatarSource.names,
+      parts: order.parts,
+      total: order.totals.total,
+    };
+    const failure = checkOrder(fields);
+    if (failure) {
+      showToast(failure);
+      return;
+    }
+    push('LoadingModal', { backExit: false });
+    const memberId = await readMemberId();
+    const outcome = await saveRepairOrders(orderBody(fields, memberId) as unknown as RepairOrderBody);
+    setTimeout(() => {
+      if (outcome.result && outcome.data?.code === 200) {
+        showToast('开单成功!');
+        closeLoading();
+        jump('RepairPage');
+        refresh({ refreshFlag: true });
+      } else if (outcome.result) {
+        closeLoading();
+        const message = outcome.data?.message;
+        // A refusal without a reason must still tell the user nothing was saved.
+        showToast(typeof message === 'string' && message !== '' ? message : '开单失败!');
+      } else {
+        showToast('开单失败!');
+        closeLoading();
+      }
+    }, OUTCOME_DELAY_MS);
+  };
+
+  const back = (
+    <TouchableOpacity style={styles.back} onPress={pop} testID="repairAdd.header.back">
+      <FontAwesome5 name="angle-left" size={20} color={colors.primary} />
+      <Text style={styles.backText}>{'  返回'}</Text>
+    </TouchableOpacity>
+  );
+
+  return (
+    <Drawer
+      open={isOpen}
+      onOpen={() => setDrawer(true)}
+      onClose={() => setDrawer(false)}
+      drawerPosition="right"
+      drawerType="slide"
+      drawerStyle={styles.drawer}
+      overlayStyle={styles.overlay}
+      swipeEdgeWidth={60}
+      keyboardDismissMode="none"
+      renderDrawerContent={() => <PartsPicker />}
+    >
+      <View style={styles.page} testID="repairAdd">
+        <Header title="开单" left={back} right={<View />} centered />
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+          <FormRow label="车主电话 *">
+            <FormInput
+              placeholder="请输入车主电话"
+              keyboardType="numeric"
+              maxLength={11}
+              autoCapitalize="none"
+              onChangeText={setTyped('mobile')}
+              onBlur={() => void lookUpOwner()}
+              testID="repairAdd.mobile.input"
+            />
+          </FormRow>
+          <FormRow label="车主姓名 *">
+            <FormInput
+              placeholder="请输入车主姓名"
+              value={shown.memberName}
+              onChangeText={setTypedShown('memberName')}
+              testID="repairAdd.memberName.input"
+            />
+          </FormRow>
+          <FormRow label="会员类型 *">
+            <Picker
+              selectedValue={selected}
+              onValueChange={(value) => setSelected(String(value))}
+              prompt="选择会员类型"
+              style={styles.picker}
+              testID="repairAdd.custType.picker"
+            >
+              <Picker.Item label="普通会员" value="0" />
+              <Picker.Item label="金卡会员" value="1" />
+            </Picker>
+          </FormRow>
+          <FormRow label="车牌号码 *">
+            <FormInput
+              placeholder="请输入车牌号码"
+              maxLength={11}
+              value={shown.carNum}
+              onChangeText={setTypedShown('carNum')}
+              testID="repairAdd.carNum.input"
+            />
+          </FormRow>
+          <FormRow label="行驶里程 *">
+            <FormInput
+              placeholder="请输入行驶里程"
+              maxLength={11}
+              value={shown.carRunNumber}
+              onChangeText={setTypedShown('carRunNumber')}
+              testID="repairAdd.carRunNumber.input"
+            />
+          </FormRow>
+          <FormRow label="下次保养  ">
+            <DateField
+              value={pickedDate}
+              onChange={(date: Date) => {
+                chosenDate.current = date;
+                setPickedDate(date);
+              }}
+              placeholder="选择日期"
+              placeholderTextColor="#aaaaaa"
+              testID="repairAdd.nextCare.date"
+            />
+          </FormRow>
+          <PhotoGroup set={carSource} max={3} emptyTile="frame" label="车辆照片" testID="repairAdd.carPhotos" />
+          <View style={styles.areaRow}>
+            <FormInput
+              placeholder="请输入维修内容(非必填)"
+              multiline
+              numberOfLines={4}
+              onChangeText={setTyped('content')}
+              style={formStyles.area}
+              testID="repairAdd.content.input"
+            />
+          </View>
+          <PhotoGroup set={avatarSource} max={3} emptyTile="frame" label="故障照片" testID="repairAdd.faultPhotos" />
+          <FormRow label="工时费用 *">
+            <FormInput
+              placeholder="请输入工时费用"
+              keyboardType="numeric"
+              maxLength={8}
+              autoCapitalize="none"
+              onChangeText={setTyped('workPrice')}
+              onBlur={leaveLabourField}
+              testID="repairAdd.workPrice.input"
+            />
+          </FormRow>
+          <FormRow label="开单人员 *">
+            <FormInput
+              placeholder="请输入开单人姓名"
+              maxLength={8}
+              autoCapitalize="none"
+              onChangeText={setTyped('createPerson')}
+              testID="repairAdd.createPerson.input"
+            />
+          </FormRow>
+          <TouchableOpacity
+            style={styles.choose}
+            onPress={() => setDrawer(true)}
+            testID="repairAdd.parts.open"
+          >
+            <Text style={styles.chooseText}>点击选择维修配件</Text>
+          </TouchableOpacity>
+          {order.parts.map((part, index) => (
+            <View style={styles.partRow} key={part.key} testID={`repairAdd.parts.row.${index}`}>
+              <Text style={styles.partName} numberOfLines={1}>
+                {part.itemName}
+              </Text>
+              <Text style={styles.partPrice}>
+                {typeof part.salePrice === 'number' ? String(part.salePrice) : String(part.salePrice ?? '')}
+                {'元'}
+              </Text>
+              <TouchableOpacity
+                onPress={() => removeEntry(part.key)}
+                testID={`repairAdd.parts.remove.${index}`}
+              >
+                <Text style={styles.remove}>移除</Text>
+              </TouchableOpacity>
+            </View>
+          ))}
+          <FormRow label="维修总价">
+            <Text>
+              <Text style={styles.total} testID="repairAdd.total.value">
+                {totalText(order.totals.total)}
+              </Text>
+              <Text style={styles.totalUnit}>元</Text>
+            </Text>
+          </FormRow>
+          <TouchableOpacity style={styles.save} onPress={() => void save()} testID="repairAdd.save.button">
+            <Text style={styles.saveText}>{I18n('ok')}</Text>
+          </TouchableOpacity>
+        </ScrollView>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { paddingBottom: 40 },
+  drawer: { width: SCREEN_WIDTH / 1.3, backgroundColor: colors.background },
+  overlay: { backgroundColor: 'transparent' },
+  back: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  backText: { color: colors.primary, fontSize: 16 },
+  picker: { height: 36, color: colors.text },
+  areaRow: { padding: 12, backgroundColor: colors.white },
+  choose: { padding: 14, backgroundColor: colors.white, marginTop: 10 },
+  chooseText: { color: colors.primary, fontSize: 15 },
+  partRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  partName: { flex: 1, fontSize: 14, color: colors.text },
+  partPrice: { width: 90, fontSize: 14, color: colors.text, textAlign: 'right' },
+  remove: { marginLeft: 16, fontSize: 14, color: colors.primary },
+  total: { fontSize: 22, color: colors.primary },
+  totalUnit: { fontSize: 15, color: colors.text },
+  save: {
+    margin: 20,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: colors.white, fontSize: 17 },
+});

@@ -1,0 +1,429 @@
+// The order form in a small scene tree like the app's, against a real demo shop service.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, Text } from 'react-native';
+import Toast from 'react-native-root-toast';
+import { Provider } from 'react-redux';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { cookieFetch } from '../../service/testing/cookieFetch';
+import { Address } from '../net/api';
+import { configureHttp } from '../net/http';
+import { configureUpload } from '../net/upload';
+import { createAppStore } from '../net/store';
+import { navigationRef, push } from '../shell/navigation';
+import { LoadingModal } from '../shell/overlays';
+import { startSignedInService, type SignedInService } from '../stock/testing/shopService';
+import { refusedPort } from '../test/scriptedServer';
+import { careDateText } from './orderForm';
+import RepairAddPage, { OUTCOME_DELAY_MS } from './RepairAddPage';
+
+// The picker is the one part of the platform that cannot run here: it hands back the next queued file.
+const mockPicked: string[] = [];
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back' },
+  UIImagePickerControllerQualityType: { High: 0 },
+  requestCameraPermissionsAsync: async () => ({ granted: true }),
+  launchCameraAsync: async () => ({ canceled: false, assets: [{ uri: `file://${mockPicked.shift()}` }] }),
+  launchImageLibraryAsync: async () => ({ canceled: false, assets: [{ uri: `file://${mockPicked.shift()}` }] }),
+}));
+
+jest.mock('../shell/DateField', () => ({ DateField: () => null }), { virtual: true }); // TEMPDATE
+const realImmediate = setImmediate;
+const realNow = Date.now;
+
+let shop: SignedInService;
+let toast: jest.SpyInstance;
+let logged: jest.SpyInstance;
+
+beforeAll(async () => {
+  shop = await startSignedInService();
+}, 60000);
+afterAll(async () => {
+  await shop?.stop();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({}) as never);
+  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  shop.requests.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  toast.mockRestore();
+  logged.mockRestore();
+});
+
+/** Lets real replies arrive until `check` holds (bounded by real time), then flushes the renders. */
+async function until(check: () => boolean, what: string) {
+  const end = realNow() + 10000;
+  while (!check()) {
+    if (realNow() > end) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise<void>((resolve) => realImmediate(resolve)));
+  }
+  await act(async () => {});
+}
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+const debugLines = () => logged.mock.calls.map((c) => c.join(' '));
+const sent = (path: string) => shop.requests.filter((r) => r.url.startsWith(path));
+
+const Top = createNativeStackNavigator();
+const Root = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const ParamsOf = ({ route }: { route: { name: string; params?: object } }) => (
+  <Text testID={`${route.name}.params`}>{JSON.stringify(route.params ?? {})}</Text>
+);
+const TabsGroup = () => (
+  <Tabs.Navigator screenOptions={{ headerShown: false }}>
+    <Tabs.Screen name="RepairPage" component={ParamsOf} />
+    <Tabs.Screen name="WareHousePage" component={ParamsOf} />
+    <Tabs.Screen name="MemberPage" component={ParamsOf} />
+  </Tabs.Navigator>
+);
+const RootGroup = () => (
+  <Root.Navigator screenOptions={{ headerShown: false }}>
+    <Root.Screen name="mainTabPage" component={TabsGroup} />
+    <Root.Screen name="RepairAddPage" component={RepairAddPage as never} />
+  </Root.Navigator>
+);
+
+interface StockRow {
+  id: number;
+  itemName: string;
+  salePrice: number;
+  quantity: number;
+}
+
+/** Opens "开单" over the repair tab and waits for the parts picker's first page. */
+async function openForm() {
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <Top.Navigator screenOptions={{ headerShown: false }}>
+          <Top.Screen name="root" component={RootGroup} />
+          <Top.Screen name="LoadingModal" component={LoadingModal as never} options={{ presentation: 'transparentModal' }} />
+        </Top.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await act(async () => {});
+  act(() => push('RepairAddPage'));
+  await advance(100);
+  await until(() => store.getState().wareHouse.wareHouse_data_list.length > 0, 'the first stock page');
+  await until(() => screen.queryByTestId('partsPicker.card.1') !== null, 'the picker cards');
+  const rows = () => store.getState().wareHouse.wareHouse_data_list as unknown as StockRow[];
+  return { store, rows };
+}
+
+const input = (id: string) => screen.getByTestId(`repairAdd.${id}.input`);
+function type(id: string, text: string) {
+  fireEvent(input(id), 'focus');
+  fireEvent.changeText(input(id), text);
+  fireEvent(input(id), 'blur');
+}
+const total = () => screen.getByTestId('repairAdd.total.value').props.children;
+const partRows = () => screen.queryAllByTestId(/^repairAdd\.parts\.row\./);
+const choose = (index: number) => fireEvent.press(screen.getByTestId(`partsPicker.card.${index}`));
+
+/** A seeded member with car photos, straight from the service. */
+async function demoMember(): Promise<Record<string, unknown>> {
+  const memberId = encodeURIComponent(shop.memberId);
+  const page = await shop.call(`/customerListPage.json?memberId=${memberId}&type=0&sortStr=timeAsc&page=0`);
+  return (page.result as Record<string, unknown>[]).find((m) => m.carImg1 && m.carImg2)!;
+}
+
+/** A found member, labour and staff name: everything the checks want. */
+async function fillOrder(labour = '80') {
+  const member = await demoMember();
+  type('mobile', String(member.mobile));
+  await until(() => input('memberName').props.value !== '', 'the lookup');
+  type('workPrice', labour);
+  type('createPerson', '前台小王');
+  return member;
+}
+let timers: jest.SpyInstance;
+const save = () => {
+  timers = jest.spyOn(global, 'setTimeout');
+  fireEvent.press(screen.getByTestId('repairAdd.save.button'));
+};
+/** Waits for the reply to arrive (its 500 ms timer is set), and shows nothing happens before 500 ms. */
+async function outcomeAfter500ms() {
+  await until(() => timers.mock.calls.some(([, ms]) => ms === OUTCOME_DELAY_MS), 'the save reply');
+  timers.mockRestore();
+  const before = toasts().length;
+  await advance(OUTCOME_DELAY_MS - 1);
+  expect(toasts()).toHaveLength(before);
+  expect(screen.getByTestId('loadingModal')).toBeTruthy();
+  await advance(1);
+}
+
+describe('parts picker in the drawer', () => {
+  test('the first load asks for all categories by time, page 0 of 30', async () => {
+    await openForm();
+    const [first] = sent('/wareHouseListPage.json');
+    expect(first.url).toBe(
+      `/wareHouseListPage.json?memberId=${encodeURIComponent(shop.memberId)}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
+    );
+  });
+
+  test('the drawer opens on its link and closes when a part is chosen; each change is logged once', async () => {
+    const { rows } = await openForm();
+    fireEvent.press(screen.getByText('点击选择维修配件'));
+    expect(debugLines()).toEqual(['抽屉当前状态为开着']);
+    choose(0);
+    await act(async () => {});
+    expect(debugLines()).toEqual(['抽屉当前状态为开着', '抽屉当前状态为关着']);
+    expect(partRows()).toHaveLength(1);
+    expect(screen.getByTestId('repairAdd.parts.row.0')).toHaveTextContent(`${rows()[0].itemName}${rows()[0].salePrice}元移除`);
+  });
+
+  test('the total follows labour, choices and removals; the same item twice is two rows', async () => {
+    const { rows } = await openForm();
+    const [a, b] = rows();
+    choose(0);
+    await act(async () => {});
+    expect(total()).toBe(String(a.salePrice));
+    type('workPrice', '100');
+    expect(total()).toBe(String(100 + a.salePrice));
+    choose(0);
+    choose(1);
+    await act(async () => {});
+    expect(partRows()).toHaveLength(3);
+    expect(total()).toBe(String(100 + a.salePrice + a.salePrice + b.salePrice));
+    fireEvent.press(screen.getByTestId('repairAdd.parts.remove.0'));
+    expect(partRows()).toHaveLength(2);
+    expect(total()).toBe((100 + a.salePrice + b.salePrice).toFixed(2));
+    // Typing alone changes nothing; leaving the field makes the total a number again.
+    fireEvent.changeText(input('workPrice'), '50');
+    expect(total()).toBe((100 + a.salePrice + b.salePrice).toFixed(2));
+    fireEvent(input('workPrice'), 'blur');
+    expect(total()).toBe(String(50 + a.salePrice + b.salePrice));
+  });
+
+  test('a search reloads page 0 with the text; a category choice refreshes with its value', async () => {
+    await openForm();
+    shop.requests.length = 0;
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    fireEvent.changeText(screen.getByTestId('partsPicker.search.input'), '机油');
+    expect(sent('/wareHouseListPage.json')).toHaveLength(0);
+    fireEvent(screen.getByTestId('partsPicker.search.input'), 'submitEditing', { nativeEvent: { text: '机油' } });
+    await until(() => sent('/wareHouseListPage.json').length === 1, 'the search');
+    expect(new URL(sent('/wareHouseListPage.json')[0].url, 'http://x').searchParams.get('q')).toBe('机油');
+
+    // The text stays the query for a filter choice, which shows the indicator and reloads.
+    fireEvent.press(screen.getByTestId('partsPicker.category'));
+    fireEvent.press(screen.getByTestId('partsPicker.category.option.2'));
+    await until(() => sent('/wareHouseListPage.json').length === 2, 'the filtered reload');
+    const query = new URL(sent('/wareHouseListPage.json')[1].url, 'http://x').searchParams;
+    expect([query.get('categoryId'), query.get('sortStr'), query.get('q'), query.get('page')]).toEqual(['2', 'timeDesc', '机油', '0']);
+    fireEvent.press(screen.getByTestId('partsPicker.search.button'));
+    await until(() => sent('/wareHouseListPage.json').length === 3, 'the magnifier reload');
+    // Neither trigger closes the keyboard in the drawer.
+    expect(dismiss).not.toHaveBeenCalled();
+    dismiss.mockRestore();
+  });
+});
+
+describe('owner lookup on leaving the mobile field', () => {
+  test('a known member fills name, plate and mileage', async () => {
+    await openForm();
+    const member = await demoMember();
+    type('mobile', String(member.mobile));
+    await until(() => input('memberName').props.value !== '', 'the lookup');
+    expect(input('memberName').props.value).toBe(member.nickName);
+    expect(input('carNum').props.value).toBe(member.carNum);
+    expect(input('carRunNumber').props.value).toBe(String(member.carRunNumber));
+  });
+
+  test('an empty or unknown number is still looked up and changes nothing', async () => {
+    await openForm();
+    fireEvent.changeText(input('memberName'), '自己填的');
+    type('mobile', '');
+    await until(() => sent('/checkMobilExist.json').length === 1, 'the empty lookup');
+    type('mobile', '1390000');
+    await until(() => sent('/checkMobilExist.json').length === 2, 'the short lookup');
+    await act(async () => {});
+    expect(sent('/checkMobilExist.json').map((r) => r.url)).toEqual([
+      '/checkMobilExist.json?mobile=',
+      '/checkMobilExist.json?mobile=1390000',
+    ]);
+    expect(input('memberName').props.value).toBe('自己填的');
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('checks and save', () => {
+  test('an empty mobile stops at the first check and sends nothing', async () => {
+    await openForm();
+    save();
+    expect(toasts()).toEqual(['会员电话不可为空']);
+    expect(screen.queryByTestId('loadingModal')).toBeNull();
+    expect(sent('/saveRepairOrders.json')).toHaveLength(0);
+  });
+
+  test('a saved order: loading overlay, 500 ms, "开单成功!", repair tab with refreshFlag; stock goes down', async () => {
+    const { rows } = await openForm();
+    const [a, b] = rows();
+    const member = await fillOrder('80');
+    choose(0);
+    choose(1);
+    await act(async () => {});
+    save();
+    expect(screen.getByTestId('loadingModal')).toBeTruthy();
+    await until(() => sent('/saveRepairOrders.json').length === 1, 'the save request');
+    const body = JSON.parse(sent('/saveRepairOrders.json')[0].body ?? '{}');
+    expect(body).toEqual(
+      expect.objectContaining({
+        memberId: shop.memberId,
+        totalAmount: 80 + a.salePrice + b.salePrice,
+        workPrice: '80',
+        nickName: member.nickName,
+        mobile: member.mobile,
+        custType: '0',
+        nextCareTime: careDateText(new Date()),
+        carImg1: member.carImg1,
+        brokenImg1: '',
+        useItems: `${a.itemName},${b.itemName},`,
+        useItemPrice: `${a.salePrice},${b.salePrice},`,
+        useQuantity: `${a.id},${b.id},`,
+        createPerson: '前台小王',
+      }),
+    );
+    await outcomeAfter500ms();
+    expect(toasts()).toEqual(['开单成功!']);
+    expect(screen.queryByTestId('loadingModal')).toBeNull();
+    expect(screen.queryByTestId('repairAdd')).toBeNull();
+    expect(JSON.parse(screen.getByTestId('RepairPage.params').props.children)).toEqual({ refreshFlag: true });
+
+    const memberId = encodeURIComponent(shop.memberId);
+    const orders = await shop.call(`/repairOrdersListPage.json?memberId=${memberId}&page=0&pageSize=30`);
+    const [newest] = orders.result as Record<string, unknown>[];
+    expect(newest).toEqual(expect.objectContaining({ useItems: body.useItems, createPerson: '前台小王' }));
+    const stock = await shop.call(`/wareHouseListPage.json?memberId=${memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`);
+    const after = stock.result as StockRow[];
+    expect(after.find((r) => r.id === a.id)?.quantity).toBe(a.quantity - 1);
+    expect(after.find((r) => r.id === b.id)?.quantity).toBe(b.quantity - 1);
+  });
+
+  test.each([
+    ['a refused save shows the envelope\'s message', 'abc', null],
+    ['a transport failure shows "开单失败!"', '80', 'refused'],
+  ])('%s and keeps everything entered', async (_name, labour, transport) => {
+    const { rows } = await openForm();
+    const member = await fillOrder(labour);
+    choose(2);
+    await act(async () => {});
+    const before = total();
+    let undo = () => undefined as void;
+    if (transport) {
+      const port = await refusedPort();
+      undo = configureHttp({ fetch: (url, init) => fetch(`http://127.0.0.1:${port}${url}`, init) });
+    }
+    try {
+      save();
+      await outcomeAfter500ms();
+    } finally {
+      undo();
+    }
+    if (transport) {
+      expect(toasts()).toContain('开单失败!');
+    } else {
+      expect(total()).toBe('NaN');
+      const reply = sent('/saveRepairOrders.json')[0];
+      expect(JSON.parse(reply.body ?? '{}').totalAmount).toBeNull();
+      expect(toasts()).toEqual([expect.stringContaining('格式不正确')]);
+    }
+    expect(screen.queryByTestId('loadingModal')).toBeNull();
+    expect(screen.getByTestId('repairAdd')).toBeTruthy();
+    expect(input('memberName').props.value).toBe(member.nickName);
+    expect(screen.getByTestId('repairAdd.parts.row.0')).toHaveTextContent(new RegExp(`^${rows()[2].itemName}`));
+    expect(total()).toBe(before);
+    expect(screen.getByTestId('repairAdd.carPhotos.photo.0')).toBeTruthy();
+  });
+});
+
+describe('car and fault photos', () => {
+  const pictures = ['shanchu.png', 'tianjia.png', 'upload_icon.png'].map((f) => path.join(__dirname, '..', 'img', f));
+  let undoUpload: () => void = () => undefined;
+
+  beforeAll(async () => {
+    // The phone's networking reads the picked file itself; Node's FormData needs the bytes.
+    const jar = cookieFetch();
+    await jar(shop.service.url + Address.authUrl(shop.service.user, shop.service.password));
+    undoUpload = configureUpload({
+      fetch: (url, init) => jar(shop.service.url + url, init),
+      newForm: () => {
+        const form = new FormData();
+        const append = form.append.bind(form);
+        (form as { append: unknown }).append = (key: string, part: { uri: string; name: string; type: string }) =>
+          append(key, new Blob([readFileSync(part.uri)], { type: part.type }), part.name);
+        return form;
+      },
+    });
+  });
+  afterAll(() => undoUpload());
+
+  const tiles = (group: string) => screen.queryAllByTestId(new RegExp(`^repairAdd\\.${group}\\.image\\.`));
+  const shownNames = (group: string) => tiles(group).map((t) => String(t.props.source.uri).split('/').pop());
+
+  async function pick(group: string, file: string) {
+    const before = tiles(group).length;
+    mockPicked.push(file);
+    fireEvent.press(screen.getByTestId(`repairAdd.${group}.add`));
+    fireEvent.press(screen.getByTestId(`repairAdd.${group}.chooser.library`));
+    await until(() => tiles(group).length === before + 1, 'the upload');
+  }
+
+  test('a known member\'s photos replace two car photos taken before; fault photos stay', async () => {
+    await openForm();
+    await pick('carPhotos', pictures[0]);
+    await pick('carPhotos', pictures[1]);
+    await pick('faultPhotos', pictures[2]);
+    const fault = shownNames('faultPhotos');
+    const member = await demoMember();
+    type('mobile', String(member.mobile));
+    await until(() => input('memberName').props.value !== '', 'the lookup');
+    const expected = [member.carImg1, member.carImg2, member.carImg3, member.carImg4].filter((n) => n);
+    expect(shownNames('carPhotos')).toEqual(expected);
+    expect(shownNames('faultPhotos')).toEqual(fault);
+  });
+
+  test('a member without photos leaves the car group empty', async () => {
+    const memberId = shop.memberId;
+    const saved = await shop.call('/saveCustomer.json', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        memberId, type: '0', nickName: '无图会员', mobile: '15912345678', carNumber: '京C00001',
+        carRunNumber: '100', nextCareTime: '', carType: 1, carImg1: '', carImg2: '', carImg3: '', carImg4: '',
+      }),
+    });
+    expect(saved.code).toBe(200);
+    await openForm();
+    await pick('carPhotos', pictures[0]);
+    type('mobile', '15912345678');
+    await until(() => input('memberName').props.value === '无图会员', 'the lookup');
+    expect(tiles('carPhotos')).toHaveLength(0);
+    type('workPrice', '10');
+    type('createPerson', '前台小王');
+    save();
+    expect(toasts()).toEqual(['请上传至少一张车辆图片']);
+  });
+
+  test('the delete badge of a car photo removes only that photo; three photos hide the add tile', async () => {
+    await openForm();
+    for (const file of pictures) await pick('carPhotos', file);
+    expect(screen.queryByTestId('repairAdd.carPhotos.add')).toBeNull();
+    await pick('faultPhotos', pictures[0]);
+    const [, second, third] = shownNames('carPhotos');
+    fireEvent.press(screen.getByTestId('repairAdd.carPhotos.delete.0'));
+    expect(shownNames('carPhotos')).toEqual([second, third]);
+    expect(tiles('faultPhotos')).toHaveLength(1);
+    expect(screen.getByTestId('repairAdd.carPhotos.add')).toBeTruthy();
+  });
+});

@@ -1,0 +1,60 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { photoUrl } from '../../net/api';
+import type { WareHouseItem } from '../../stock/service';
+import { colors } from '../../shell/theme';
+
+/** A stock item in the parts picker; a tap hands it to the order form. */
+export function PartCard({
+  item,
+  onPress,
+  testID,
+}: {
+  item: WareHouseItem;
+  onPress(): void;
+  testID?: string;
+}) {
+  return (
+    <TouchableOpacity style={styles.card} onPress={onPress} testID={testID} activeOpacity={0.7}>
+      <Image
+        source={{ uri: photoUrl(String(item.itemImg1 ?? '')) }}
+        style={styles.photo}
+        resizeMode="contain"
+      />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.itemName}
+        </Text>
+        <Text style={styles.sub} numberOfLines={1}>
+          {'[ '}
+          {item.propertiesValue}
+          {' ]'}
+        </Text>
+        <Text style={styles.sub}>
+          {'库存  '}
+          {String(item.quantity)}
+        </Text>
+        <Text style={styles.price}>
+          {'￥'}
+          {String(item.salePrice)}
+        </Text>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    marginHorizontal: 8,
+    marginTop: 8,
+    padding: 8,
+  },
+  photo: { width: 50, height: 50, borderRadius: 4 },
+  texts: { flex: 1, marginLeft: 10 },
+  name: { fontSize: 14, color: colors.text },
+  sub: { fontSize: 12, color: colors.subText, marginTop: 2 },
+  price: { fontSize: 16, color: colors.primary, marginTop: 2 },
+});
