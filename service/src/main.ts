@@ -19,6 +19,7 @@ if (env.SHOP_SEED && env.SHOP_SEED !== 'none' && env.SHOP_SEED !== 'demo') {
 async function main() {
   const service = await startService({
     port,
+    host: env.SHOP_HOST || '127.0.0.1',
     dataDir: resolve(env.SHOP_DATA_DIR || './data'),
     webDir: resolve(env.SHOP_WEB_DIR || './dist'),
     demoUser: env.SHOP_DEMO_USER,
