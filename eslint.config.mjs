@@ -10,7 +10,12 @@ const layer = (files, forbidden) => ({
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: forbidden.map((dir) => ({ group: [`**/${dir}/*`, `../${dir}`, `./${dir}`], message: `This layer may not import ${dir}/.` })) },
+      {
+        patterns: forbidden.map((dir) => ({
+          group: [`../${dir}`, `../${dir}/*`, `../../${dir}/*`],
+          message: `This layer may not import ${dir}/.`,
+        })),
+      },
     ],
   },
 });

@@ -72,3 +72,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Opens the app and signs in with the service's demo account; resolves on the repair tab. */
+export async function signIn(page: Page, system: Pick<System, 'url' | 'service'>): Promise<void> {
+  await page.goto(system.url);
+  await byTestId(page, 'login.userName.input').waitFor({ state: 'visible' });
+  await byTestId(page, 'login.userName.input').fill(system.service.user);
+  await byTestId(page, 'login.password.input').fill(system.service.password);
+  await byTestId(page, 'login.submit.button').click();
+  await byTestId(page, 'tab.RepairPage').waitFor({ state: 'visible' });
+}
