@@ -75,9 +75,7 @@ export const RepairCard = memo(function RepairCard({
       </Text>
       <View style={styles.bottom}>
         <FontAwesome5 name="wrench" size={12} color={colors.primary} />
-        <Text style={styles.price}>
-          工时费:{shown(order.workPrice)}元
-        </Text>
+        <Text style={styles.price}>工时费:{shown(order.workPrice)}元</Text>
         <Text style={styles.price} testID={`${id}.total`}>
           总费用:{shown(order.totalAmount)}元
         </Text>
@@ -91,6 +89,12 @@ const styles = StyleSheet.create({
   title: { alignSelf: 'stretch', paddingHorizontal: 10, fontSize: 15, color: colors.text, marginBottom: 4 },
   note: { alignSelf: 'stretch', paddingHorizontal: 10, fontSize: 12, color: colors.subText, lineHeight: 20 },
   photo: { width: SCREEN_WIDTH * 0.99, height: 200, marginVertical: 6, backgroundColor: colors.white },
-  bottom: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginTop: 4 },
+  bottom: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginTop: 4,
+  },
   price: { fontSize: 13, color: colors.primary, marginLeft: 8 },
 });
