@@ -21,3 +21,12 @@ export async function until(condition: () => boolean, what = 'condition', limitM
     });
   }
 }
+
+/** A few turns of real I/O and promise chains, without moving fake time. */
+export async function flush(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => realImmediate(resolve));
+    });
+  }
+}
