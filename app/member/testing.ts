@@ -5,6 +5,7 @@ import { Address } from '../net/api';
 import { configureHttp, getFetch, type Envelope } from '../net/http';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { configureUpload } from '../net/upload';
+import { PhoneFormData, phoneNetworking } from '../net/uploadFixtures';
 
 export interface ShopUnderTest {
   service: SpawnedService;
@@ -27,7 +28,8 @@ export async function startShop(): Promise<ShopUnderTest> {
     return phone(service.url + url, init);
   };
   const undoHttp = configureHttp({ fetch: send, isConnected: async () => true });
-  const undoUpload = configureUpload({ fetch: send });
+  // Uploads go as the phone's networking sends a file part: the bytes of the picked file.
+  const undoUpload = configureUpload({ fetch: phoneNetworking(send as typeof fetch), newForm: () => new PhoneFormData() });
   const reply = await getFetch(Address.authUrl(service.user, service.password));
   const envelope = reply.data as Envelope<{ memberId: number }>;
   if (!reply.result || envelope.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);

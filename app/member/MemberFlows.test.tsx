@@ -1,0 +1,410 @@
+// The member list, detail and forms in a scene tree like the app's: the real shop service for the
+// main paths, a scripted server for refusals, broken transports and a held reply.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Toast from 'react-native-root-toast';
+import { Provider } from 'react-redux';
+import { configureHttp } from '../net/http';
+import { createAppStore } from '../net/store';
+import { configureUpload } from '../net/upload';
+import { PhoneFormData, phoneNetworking, pickedFile } from '../net/uploadFixtures';
+import { createBackRule } from '../shell/backKey';
+import { baseDepth, currentSceneKey, navigationRef, pop } from '../shell/navigation';
+import { ConfirmModal, LoadingModal } from '../shell/overlays';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
+import MemberAddPage from './MemberAddPage';
+import MemberDetailPage from './MemberDetailPage';
+import MemberPage from './MemberPage';
+import MemberUpdatePage from './MemberUpdatePage';
+import type { MemberRecord } from './service';
+import * as service from './service';
+import { startShop, type ShopUnderTest } from './testing';
+
+// The photo library cannot run here: it hands back a picture file written for the test.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back' },
+  UIImagePickerControllerQualityType: { High: 0 },
+  requestCameraPermissionsAsync: async () => ({ granted: true }),
+  launchCameraAsync: async () => ({ canceled: false, assets: [{ uri: mockPick() }] }),
+  launchImageLibraryAsync: async () => ({ canceled: false, assets: [{ uri: mockPick() }] }),
+}));
+const mockPick = () => pickedFile('car.jpg');
+
+jest.mock('../shell/Carousel', () => ({ Carousel: () => null }), { virtual: true }); // TEMPMOCK
+jest.mock('../shell/DateField', () => ({ DateField: () => null }), { virtual: true }); // TEMPMOCK
+const realImmediate = setImmediate;
+const realNow = Date.now;
+
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({}) as never);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function until(check: () => boolean, what: string) {
+  const end = realNow() + 10000;
+  while (!check()) {
+    if (realNow() > end) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise<void>((resolve) => realImmediate(resolve)));
+  }
+  await act(async () => {});
+}
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+const params = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const backKey = createBackRule({ depth: baseDepth, pop, exitApp: () => undefined });
+
+/** Resolves once the action called through `spy` has its outcome and the screen has taken it. */
+async function outcomeOf(spy: jest.SpyInstance, call = 0) {
+  await until(() => spy.mock.results.length > call, 'the call');
+  await act(async () => {
+    await spy.mock.results[call].value;
+  });
+}
+
+const Top = createNativeStackNavigator();
+const Root = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const TabsGroup = () => (
+  <Tabs.Navigator screenOptions={{ headerShown: false }} initialRouteName="MemberPage">
+    <Tabs.Screen name="RepairPage" component={() => null} />
+    <Tabs.Screen name="WareHousePage" component={() => null} />
+    <Tabs.Screen name="MemberPage" component={MemberPage as never} />
+  </Tabs.Navigator>
+);
+const RootGroup = () => (
+  <Root.Navigator screenOptions={{ headerShown: false }}>
+    <Root.Screen name="mainTabPage" component={TabsGroup} />
+    <Root.Screen name="MemberDetailPage" component={MemberDetailPage as never} />
+    <Root.Screen name="MemberAddPage" component={MemberAddPage} />
+    <Root.Screen name="MemberUpdatePage" component={MemberUpdatePage as never} />
+  </Root.Navigator>
+);
+const overlay = { presentation: 'transparentModal' } as const;
+
+/** The member tab with its first page drawn. */
+async function openTab() {
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <Top.Navigator screenOptions={{ headerShown: false }}>
+          <Top.Screen name="root" component={RootGroup} />
+          <Top.Screen name="LoadingModal" component={LoadingModal as never} options={overlay} />
+          <Top.Screen name="ConfirmModal" component={ConfirmModal as never} options={overlay} />
+        </Top.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await act(async () => {});
+  await advance(100);
+  const rows = () => store.getState().customer.customer_data_list as Partial<MemberRecord>[];
+  await until(() => rows().length > 0, 'the first page');
+  await advance(500);
+  return { store, rows };
+}
+
+async function fillAddForm(values: { name: string; mobile: string; plate: string; mile: string }) {
+  type('memberAdd.memberName.input', values.name);
+  type('memberAdd.mobile.input', values.mobile);
+  type('memberAdd.carNum.input', values.plate);
+  type('memberAdd.mile.input', values.mile);
+  fireEvent.press(screen.getByTestId('memberAdd.photos.upload'));
+  fireEvent.press(screen.getByTestId('memberAdd.photos.chooser.library'));
+  await until(() => screen.queryByTestId('memberAdd.photos.photo.0') !== null, 'the uploaded photo');
+}
+
+describe('against the shop service', () => {
+  let shop: ShopUnderTest;
+  beforeAll(async () => {
+    shop = await startShop();
+  }, 60000);
+  afterAll(async () => {
+    await shop.stop();
+  });
+  beforeEach(() => {
+    shop.requests.length = 0;
+  });
+  const sent = (path: string) => shop.requests.filter((r) => r.url.startsWith(path));
+
+  test('add: checks first, then overlay, 500 ms, toast, jump to the list, which reloads with the new member', async () => {
+    const { rows } = await openTab();
+    fireEvent.press(screen.getByTestId('member.header.addButton'));
+    expect(currentSceneKey()).toBe('MemberAddPage');
+    expect(screen.getByTestId('memberAdd.header.title')).toHaveTextContent('新增会员');
+
+    fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
+    expect(toasts()).toEqual(['会员姓名不可为空']);
+    await fillAddForm({ name: '新会员', mobile: '16612345678', plate: '苏E12345', mile: '1200' });
+    fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
+    expect(toasts().at(-1)).toBe('请输入正确格式的手机号码');
+    expect(currentSceneKey()).toBe('MemberAddPage');
+    expect(sent('/saveCustomer.json')).toHaveLength(0);
+
+    type('memberAdd.mobile.input', '15712340001');
+    const save = jest.spyOn(service, 'saveCustomer');
+    fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
+    expect(currentSceneKey()).toBe('LoadingModal');
+    await outcomeOf(save);
+    const body = JSON.parse(sent('/saveCustomer.json')[0].body!);
+    expect(body).toMatchObject({
+      memberId: shop.memberId,
+      type: '0',
+      nickName: '新会员',
+      mobile: '15712340001',
+      carNumber: '苏E12345',
+      carRunNumber: '1200',
+      nextCareTime: '',
+      carType: 1,
+      carImg2: '',
+      carImg3: '',
+      carImg4: '',
+    });
+    expect(body.carImg1).toMatch(/\.jpg$/);
+
+    await advance(499);
+    expect(toasts().at(-1)).toBe('请输入正确格式的手机号码');
+    expect(currentSceneKey()).toBe('LoadingModal');
+    await advance(1);
+    expect(toasts().at(-1)).toBe('添加成功!');
+    expect(currentSceneKey()).toBe('MemberPage');
+    expect(baseDepth()).toBe(0);
+    expect(params()).toMatchObject({ refreshFlag: true });
+
+    const before = sent('/customerListPage.json').length;
+    await advance(500);
+    await until(() => rows()[0]?.nickName === '新会员', 'the reload with the new member');
+    expect(sent('/customerListPage.json')).toHaveLength(before + 1);
+    expect(params()).toMatchObject({ refreshFlag: false });
+  });
+
+  test('detail and update: rows as received, mileage changed only, delete after confirming', async () => {
+    const { rows } = await openTab();
+    const index = rows().findIndex((r) => r.nextCareTime === '');
+    const member = rows()[index];
+    fireEvent.press(screen.getByTestId(`member.card.${index}`));
+    expect(currentSceneKey()).toBe('MemberDetailPage');
+    const shown = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`memberDetail.row${i}.value`).props.children);
+    expect(shown).toEqual([
+      member.nickName,
+      member.mobile,
+      member.carNum,
+      '普通会员',
+      member.carRunNumber,
+      '',
+      member.createTime,
+    ]);
+
+    // Delete, then cancel: nothing is sent and the screen stays.
+    fireEvent.press(screen.getByTestId('memberDetail.delete.button'));
+    expect(currentSceneKey()).toBe('ConfirmModal');
+    expect(screen.getByText('确定要删除该会员吗?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirmModal.cancel'));
+    expect(currentSceneKey()).toBe('MemberDetailPage');
+
+    fireEvent.press(screen.getByTestId('memberDetail.update.button'));
+    expect(currentSceneKey()).toBe('MemberUpdatePage');
+    expect(screen.getByTestId('memberUpdate.header.title')).toHaveTextContent('修改会员信息');
+    expect(screen.getByTestId('memberUpdate.mile.input').props.defaultValue).toBe(String(member.carRunNumber));
+    expect(screen.getByTestId('memberUpdate.memberName.input').props.placeholder).toBeUndefined();
+    type('memberUpdate.mile.input', '99999');
+    const update = jest.spyOn(service, 'updateCustomer');
+    fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
+    await outcomeOf(update);
+    expect(JSON.parse(sent('/updateCustomer.json')[0].body!)).toEqual({
+      carInfoId: member.carInfoId,
+      customerId: member.customerId,
+      memberId: shop.memberId,
+      type: '0',
+      nickName: member.nickName,
+      mobile: member.mobile,
+      carNumber: member.carNum,
+      carRunNumber: '99999',
+      nextCareTime: '',
+      carType: 1,
+      ...service_photos(member),
+    });
+    await advance(500);
+    expect(toasts().at(-1)).toBe('修改成功!');
+    expect(currentSceneKey()).toBe('MemberPage');
+    await advance(500);
+    await until(() => rows().find((r) => r.customerId === member.customerId)?.carRunNumber === '99999', 'reload');
+
+    // Open the changed member again and delete it.
+    const changed = rows().findIndex((r) => r.customerId === member.customerId);
+    fireEvent.press(screen.getByTestId(`member.card.${changed}`));
+    fireEvent.press(screen.getByTestId('memberDetail.delete.button'));
+    const remove = jest.spyOn(service, 'deleteCustomer');
+    fireEvent.press(screen.getByTestId('confirmModal.ok'));
+    expect(currentSceneKey()).toBe('MemberDetailPage');
+    await outcomeOf(remove);
+    expect(sent('/deleteCustomer.json')[0].url).toBe(`/deleteCustomer.json?customerId=${member.customerId}`);
+    await advance(500);
+    expect(toasts().at(-1)).toBe('删除成功!');
+    expect(currentSceneKey()).toBe('MemberPage');
+    await advance(500);
+    await until(() => !rows().some((r) => r.customerId === member.customerId), 'the list without the member');
+  });
+});
+
+function service_photos(member: Partial<MemberRecord>) {
+  const names = [member.carImg1, member.carImg2, member.carImg3, member.carImg4].filter(
+    (n): n is string => typeof n === 'string' && n !== '',
+  );
+  return { carImg1: names[0] ?? '', carImg2: names[1] ?? '', carImg3: names[2] ?? '', carImg4: names[3] ?? '' };
+}
+
+describe('against a scripted server', () => {
+  let server: ScriptedServer;
+  let undo: () => void;
+  let saveReply: ScriptedReply;
+  const member = {
+    customerId: 5,
+    carInfoId: 6,
+    nickName: '王五',
+    mobile: '13812345678',
+    carNum: '京A12345',
+    type: 1,
+    carRunNumber: 42000,
+    nextCareTime: 'Dec 31 2030 ',
+    createTime: '2026-01-02 10:00:00',
+    carImg1: '',
+    carImg2: 'b.jpg',
+    carImg3: null,
+    carImg4: 'd.jpg',
+  };
+
+  beforeAll(async () => {
+    server = await startScriptedServer({
+      '/customerListPage.json': { body: { code: 200, result: [member] } },
+      '/appUploadImage': { body: { code: 200, result: 'up.jpg' } },
+      '/saveCustomer.json': () => saveReply,
+      '/updateCustomer.json': () => saveReply,
+      '/deleteCustomer.json': () => saveReply,
+    });
+    const send = ((url: string, init?: RequestInit) => fetch(server.url + url, init)) as typeof fetch;
+    const undoHttp = configureHttp({ fetch: send, isConnected: async () => true });
+    const undoUpload = configureUpload({ fetch: phoneNetworking(send), newForm: () => new PhoneFormData() });
+    undo = () => {
+      undoUpload();
+      undoHttp();
+    };
+  });
+  afterAll(async () => {
+    undo();
+    await server.close();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+  const sent = (path: string) => server.requests.filter((r) => r.url.startsWith(path));
+
+  async function openUpdate() {
+    await openTab();
+    fireEvent.press(screen.getByTestId('member.card.0'));
+    fireEvent.press(screen.getByTestId('memberDetail.update.button'));
+    expect(currentSceneKey()).toBe('MemberUpdatePage');
+  }
+
+  test('the detail shows type 1 as premium and the mileage as received', async () => {
+    await openTab();
+    fireEvent.press(screen.getByTestId('member.card.0'));
+    expect(screen.getByTestId('memberDetail.row3.value')).toHaveTextContent('金卡会员');
+    expect(screen.getByTestId('memberDetail.row4.value')).toHaveTextContent('42000');
+  });
+
+  test.each<[string, ScriptedReply, string[]]>([
+    ['an envelope code other than 200', { body: { code: 400, result: null, message: '该手机号码已有会员使用' } }, []],
+    ['HTTP status 500', { status: 500, statusText: 'Boom', body: { code: 200, result: null } }, ['Boom']],
+  ])('update refused by %s: failure toast after 500 ms, the form kept as typed', async (_n, reply, clientToasts) => {
+    saveReply = reply;
+    await openUpdate();
+    type('memberUpdate.memberName.input', '王五五');
+    const update = jest.spyOn(service, 'updateCustomer');
+    fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
+    await outcomeOf(update);
+    expect(await update.mock.results[0].value).toEqual({ result: false });
+    expect(toasts()).toEqual(clientToasts);
+    await advance(500);
+    expect(toasts()).toEqual([...clientToasts, '修改失败!']);
+    expect(currentSceneKey()).toBe('MemberUpdatePage');
+
+    // Untouched values went as the list gave them: the mileage stays a number, the date empty.
+    const first = JSON.parse(sent('/updateCustomer.json')[0].body);
+    expect(first).toMatchObject({ carInfoId: 6, customerId: 5, type: '1', nickName: '王五五', carRunNumber: 42000 });
+    expect(first).toMatchObject({ nextCareTime: '', carImg1: 'b.jpg', carImg2: 'd.jpg', carImg3: '' });
+
+    // The kept form sends the same again.
+    saveReply = { body: { code: 200, result: null } };
+    fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
+    await outcomeOf(update, 1);
+    expect(sent('/updateCustomer.json')[1].body).toBe(sent('/updateCustomer.json')[0].body);
+    await advance(500);
+    expect(toasts().at(-1)).toBe('修改成功!');
+    expect(currentSceneKey()).toBe('MemberPage');
+  });
+
+  test('removing every photo is refused before anything is sent', async () => {
+    await openUpdate();
+    fireEvent.press(screen.getByTestId('memberUpdate.photos.delete.0'));
+    fireEvent.press(screen.getByTestId('memberUpdate.photos.delete.0'));
+    fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
+    expect(toasts()).toEqual(['请上传至少一张车辆图片']);
+    expect(currentSceneKey()).toBe('MemberUpdatePage');
+    expect(sent('/updateCustomer.json')).toHaveLength(0);
+  });
+
+  test.each([
+    ['fails', { body: { code: 500, result: null } }, '添加失败!', 'MemberAddPage'],
+    ['succeeds', { body: { code: 200, result: null } }, '添加成功!', 'MemberPage'],
+  ])('the back key during a save closes only the overlay; the save then %s', async (_n, reply, text, scene) => {
+    saveReply = { ...reply, hold: true };
+    await openTab();
+    fireEvent.press(screen.getByTestId('member.header.addButton'));
+    await fillAddForm({ name: '赵六', mobile: '13912345678', plate: 'AB1234Z', mile: '0' });
+    const save = jest.spyOn(service, 'saveCustomer');
+    fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
+    expect(currentSceneKey()).toBe('LoadingModal');
+    await until(() => sent('/saveCustomer.json').length === 1, 'the save request');
+    act(() => {
+      backKey();
+    });
+    expect(currentSceneKey()).toBe('MemberAddPage');
+    server.release();
+    await outcomeOf(save);
+    await advance(500);
+    expect(toasts()).toEqual([text]);
+    expect(currentSceneKey()).toBe(scene);
+    expect(JSON.parse(sent('/saveCustomer.json')[0].body)).toMatchObject({ carImg1: 'up.jpg', carRunNumber: '0' });
+  });
+
+  test.each([
+    ['refused', { body: { code: 404, result: null, message: '该会员不存在' } }, '删除失败!', undefined],
+    ['done', { body: { code: 200, result: null } }, '删除成功!', true],
+  ])('a deletion %s: toast after 500 ms and back to the list', async (_n, reply, text, flag) => {
+    saveReply = reply;
+    await openTab();
+    fireEvent.press(screen.getByTestId('member.card.0'));
+    fireEvent.press(screen.getByTestId('memberDetail.delete.button'));
+    const remove = jest.spyOn(service, 'deleteCustomer');
+    fireEvent.press(screen.getByTestId('confirmModal.ok'));
+    await outcomeOf(remove);
+    expect(sent('/deleteCustomer.json')[0].url).toBe('/deleteCustomer.json?customerId=5');
+    await advance(499);
+    expect(currentSceneKey()).toBe('MemberDetailPage');
+    await advance(1);
+    expect(toasts()).toEqual([text]);
+    expect(currentSceneKey()).toBe('MemberPage');
+    expect(params()?.refreshFlag).toBe(flag);
+  });
+
+});
