@@ -70,7 +70,7 @@ test('stock: filter and sort, add with two photos, open, change the price, delet
   page.on('pageerror', (e) => errors.push(e.message));
   expect(byPrice.length).toBe(20);
 
-  await signIn(page);
+  await signIn(page, system);
   await byTestId(page, 'tab.WareHousePage').click();
   await byTestId(page, 'wareHouse.list.card0.name').waitFor();
 
