@@ -1,8 +1,7 @@
 // The road of one new repair order, in Chromium against the web export and a fresh demo shop.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { cookieFetch } from '../service/testing/cookieFetch';
-import { byTestId, screenshot, startSystem, type System } from './harness';
+import { byTestId, screenshot, signIn, startSystem, type System } from './harness';
 
 let system: System;
 let api: (p: string) => Promise<{ code: number; result: unknown }>;
@@ -46,14 +45,6 @@ async function eventually(read: () => Promise<string>, ok: (value: string) => bo
   throw new Error(`still "${last}" after ${ms} ms`);
 }
 
-async function signIn(page: Page) {
-  await page.goto(system.url);
-  await byTestId(page, 'login.userName.input').fill(system.service.user);
-  await byTestId(page, 'login.password.input').fill(system.service.password);
-  await byTestId(page, 'login.submit.button').click();
-  await byTestId(page, 'repair.header.add').waitFor();
-}
-
 test('a new repair order from "开单" to the list, its detail and the stock', async () => {
   const { page } = system;
   const errors: string[] = [];
@@ -64,7 +55,7 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   const member = members.find((m) => m.carImg1)!;
   const [first, second] = await stockPage();
 
-  await signIn(page);
+  await signIn(page, system);
   await byTestId(page, 'repair.header.add').click();
   await byTestId(page, 'repairAdd').waitFor();
 
