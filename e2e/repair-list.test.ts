@@ -58,7 +58,7 @@ test('the repair tab lists, pages, searches and opens an order', async () => {
   const { page } = system;
   expect(orders).toHaveLength(45);
 
-  await signIn(page);
+  await signIn(page, system);
   await byTestId(page, 'repair.card.0.orderCode').waitFor();
   await expect(page.getByText('维修管理', { exact: true }).count()).resolves.toBe(1);
   await page.waitForFunction(
