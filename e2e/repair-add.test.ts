@@ -30,11 +30,18 @@ afterAll(async () => {
 });
 
 const stockPage = async () =>
-  (await api(`/wareHouseListPage.json?memberId=${encodeURIComponent(memberId)}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`))
-    .result as Stock[];
+  (
+    await api(
+      `/wareHouseListPage.json?memberId=${encodeURIComponent(memberId)}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
+    )
+  ).result as Stock[];
 
 /** Reads `read` until `ok` holds; the page updates when replies arrive. */
-async function eventually(read: () => Promise<string>, ok: (value: string) => boolean, ms = 10000): Promise<void> {
+async function eventually(
+  read: () => Promise<string>,
+  ok: (value: string) => boolean,
+  ms = 10000,
+): Promise<void> {
   const end = Date.now() + ms;
   let last = '';
   while (Date.now() < end) {
@@ -50,8 +57,9 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
-  const members = (await api(`/customerListPage.json?memberId=${encodeURIComponent(memberId)}&type=0&sortStr=timeAsc&page=0`))
-    .result as Record<string, string>[];
+  const members = (
+    await api(`/customerListPage.json?memberId=${encodeURIComponent(memberId)}&type=0&sortStr=timeAsc&page=0`)
+  ).result as Record<string, string>[];
   const member = members.find((m) => m.carImg1)!;
   const [first, second] = await stockPage();
 
@@ -62,7 +70,10 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   // Leaving the mobile field looks the owner up.
   await byTestId(page, 'repairAdd.mobile.input').fill(member.mobile);
   await byTestId(page, 'repairAdd.memberName.input').focus();
-  await eventually(() => byTestId(page, 'repairAdd.memberName.input').inputValue(), (v) => v === member.nickName);
+  await eventually(
+    () => byTestId(page, 'repairAdd.memberName.input').inputValue(),
+    (v) => v === member.nickName,
+  );
   expect(await byTestId(page, 'repairAdd.carNum.input').inputValue()).toBe(member.carNum);
   expect(await byTestId(page, 'repairAdd.carRunNumber.input').inputValue()).toBe(String(member.carRunNumber));
   await byTestId(page, 'repairAdd.carPhotos.image.0').waitFor();
@@ -94,7 +105,10 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   await page.getByText('开单成功!').waitFor();
 
   // The repair tab reloads and shows the new order first.
-  await eventually(() => byTestId(page, 'repair.card.0.nickName').innerText(), (v) => v.includes(member.nickName));
+  await eventually(
+    () => byTestId(page, 'repair.card.0.nickName').innerText(),
+    (v) => v.includes(member.nickName),
+  );
   expect(await byTestId(page, 'repair.card.0.total').innerText()).toContain(String(total));
   await byTestId(page, 'repair.card.0').click();
   await byTestId(page, 'repairDetail.parts.name.1').waitFor();

@@ -13,7 +13,8 @@ import { Address } from '../net/api';
 import { configureHttp } from '../net/http';
 import { configureUpload } from '../net/upload';
 import { createAppStore } from '../net/store';
-import { navigationRef, push } from '../shell/navigation';
+import { createBackRule } from '../shell/backKey';
+import { baseDepth, navigationRef, pop, push } from '../shell/navigation';
 import { LoadingModal } from '../shell/overlays';
 import { startSignedInService, type SignedInService } from '../stock/testing/shopService';
 import { refusedPort } from '../test/scriptedServer';
@@ -27,7 +28,10 @@ jest.mock('expo-image-picker', () => ({
   UIImagePickerControllerQualityType: { High: 0 },
   requestCameraPermissionsAsync: async () => ({ granted: true }),
   launchCameraAsync: async () => ({ canceled: false, assets: [{ uri: `file://${mockPicked.shift()}` }] }),
-  launchImageLibraryAsync: async () => ({ canceled: false, assets: [{ uri: `file://${mockPicked.shift()}` }] }),
+  launchImageLibraryAsync: async () => ({
+    canceled: false,
+    assets: [{ uri: `file://${mockPicked.shift()}` }],
+  }),
 }));
 
 jest.mock('../shell/DateField', () => ({ DateField: () => null }), { virtual: true }); // TEMPDATE
@@ -106,7 +110,11 @@ async function openForm() {
       <NavigationContainer ref={navigationRef}>
         <Top.Navigator screenOptions={{ headerShown: false }}>
           <Top.Screen name="root" component={RootGroup} />
-          <Top.Screen name="LoadingModal" component={LoadingModal as never} options={{ presentation: 'transparentModal' }} />
+          <Top.Screen
+            name="LoadingModal"
+            component={LoadingModal as never}
+            options={{ presentation: 'transparentModal' }}
+          />
         </Top.Navigator>
       </NavigationContainer>
     </Provider>,
@@ -179,7 +187,9 @@ describe('parts picker in the drawer', () => {
     await act(async () => {});
     expect(debugLines()).toEqual(['抽屉当前状态为开着', '抽屉当前状态为关着']);
     expect(partRows()).toHaveLength(1);
-    expect(screen.getByTestId('repairAdd.parts.row.0')).toHaveTextContent(`${rows()[0].itemName}${rows()[0].salePrice}元移除`);
+    expect(screen.getByTestId('repairAdd.parts.row.0')).toHaveTextContent(
+      `${rows()[0].itemName}${rows()[0].salePrice}元移除`,
+    );
   });
 
   test('the total follows labour, choices and removals; the same item twice is two rows', async () => {
@@ -211,7 +221,9 @@ describe('parts picker in the drawer', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     fireEvent.changeText(screen.getByTestId('partsPicker.search.input'), '机油');
     expect(sent('/wareHouseListPage.json')).toHaveLength(0);
-    fireEvent(screen.getByTestId('partsPicker.search.input'), 'submitEditing', { nativeEvent: { text: '机油' } });
+    fireEvent(screen.getByTestId('partsPicker.search.input'), 'submitEditing', {
+      nativeEvent: { text: '机油' },
+    });
     await until(() => sent('/wareHouseListPage.json').length === 1, 'the search');
     expect(new URL(sent('/wareHouseListPage.json')[0].url, 'http://x').searchParams.get('q')).toBe('机油');
 
@@ -220,7 +232,12 @@ describe('parts picker in the drawer', () => {
     fireEvent.press(screen.getByTestId('partsPicker.category.option.2'));
     await until(() => sent('/wareHouseListPage.json').length === 2, 'the filtered reload');
     const query = new URL(sent('/wareHouseListPage.json')[1].url, 'http://x').searchParams;
-    expect([query.get('categoryId'), query.get('sortStr'), query.get('q'), query.get('page')]).toEqual(['2', 'timeDesc', '机油', '0']);
+    expect([query.get('categoryId'), query.get('sortStr'), query.get('q'), query.get('page')]).toEqual([
+      '2',
+      'timeDesc',
+      '机油',
+      '0',
+    ]);
     fireEvent.press(screen.getByTestId('partsPicker.search.button'));
     await until(() => sent('/wareHouseListPage.json').length === 3, 'the magnifier reload');
     // Neither trigger closes the keyboard in the drawer.
@@ -304,14 +321,16 @@ describe('checks and save', () => {
     const orders = await shop.call(`/repairOrdersListPage.json?memberId=${memberId}&page=0&pageSize=30`);
     const [newest] = orders.result as Record<string, unknown>[];
     expect(newest).toEqual(expect.objectContaining({ useItems: body.useItems, createPerson: '前台小王' }));
-    const stock = await shop.call(`/wareHouseListPage.json?memberId=${memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`);
+    const stock = await shop.call(
+      `/wareHouseListPage.json?memberId=${memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
+    );
     const after = stock.result as StockRow[];
     expect(after.find((r) => r.id === a.id)?.quantity).toBe(a.quantity - 1);
     expect(after.find((r) => r.id === b.id)?.quantity).toBe(b.quantity - 1);
   });
 
   test.each([
-    ['a refused save shows the envelope\'s message', 'abc', null],
+    ["a refused save shows the envelope's message", 'abc', null],
     ['a transport failure shows "开单失败!"', '80', 'refused'],
   ])('%s and keeps everything entered', async (_name, labour, transport) => {
     const { rows } = await openForm();
@@ -341,14 +360,34 @@ describe('checks and save', () => {
     expect(screen.queryByTestId('loadingModal')).toBeNull();
     expect(screen.getByTestId('repairAdd')).toBeTruthy();
     expect(input('memberName').props.value).toBe(member.nickName);
-    expect(screen.getByTestId('repairAdd.parts.row.0')).toHaveTextContent(new RegExp(`^${rows()[2].itemName}`));
+    expect(screen.getByTestId('repairAdd.parts.row.0')).toHaveTextContent(
+      new RegExp(`^${rows()[2].itemName}`),
+    );
     expect(total()).toBe(before);
     expect(screen.getByTestId('repairAdd.carPhotos.photo.0')).toBeTruthy();
   });
 });
 
+test('the back key closes the overlay at once; the refusal that follows leaves the form where it is', async () => {
+  await openForm();
+  await fillOrder('abc');
+  const backKey = createBackRule({ depth: baseDepth, pop, exitApp: jest.fn() });
+  save();
+  expect(screen.getByTestId('loadingModal')).toBeTruthy();
+  act(() => void backKey());
+  expect(screen.queryByTestId('loadingModal')).toBeNull();
+  await until(() => timers.mock.calls.some(([, ms]) => ms === OUTCOME_DELAY_MS), 'the save reply');
+  timers.mockRestore();
+  await advance(OUTCOME_DELAY_MS);
+  expect(toasts()).toEqual([expect.stringContaining('格式不正确')]);
+  expect(screen.getByTestId('repairAdd')).toBeTruthy();
+  expect(input('memberName').props.value).not.toBe('');
+});
+
 describe('car and fault photos', () => {
-  const pictures = ['shanchu.png', 'tianjia.png', 'upload_icon.png'].map((f) => path.join(__dirname, '..', 'img', f));
+  const pictures = ['shanchu.png', 'tianjia.png', 'upload_icon.png'].map((f) =>
+    path.join(__dirname, '..', 'img', f),
+  );
   let undoUpload: () => void = () => undefined;
 
   beforeAll(async () => {
@@ -360,8 +399,10 @@ describe('car and fault photos', () => {
       newForm: () => {
         const form = new FormData();
         const append = form.append.bind(form);
-        (form as { append: unknown }).append = (key: string, part: { uri: string; name: string; type: string }) =>
-          append(key, new Blob([readFileSync(part.uri)], { type: part.type }), part.name);
+        (form as { append: unknown }).append = (
+          key: string,
+          part: { uri: string; name: string; type: string },
+        ) => append(key, new Blob([readFileSync(part.uri)], { type: part.type }), part.name);
         return form;
       },
     });
@@ -379,7 +420,7 @@ describe('car and fault photos', () => {
     await until(() => tiles(group).length === before + 1, 'the upload');
   }
 
-  test('a known member\'s photos replace two car photos taken before; fault photos stay', async () => {
+  test("a known member's photos replace two car photos taken before; fault photos stay", async () => {
     await openForm();
     await pick('carPhotos', pictures[0]);
     await pick('carPhotos', pictures[1]);
@@ -399,8 +440,18 @@ describe('car and fault photos', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        memberId, type: '0', nickName: '无图会员', mobile: '15912345678', carNumber: '京C00001',
-        carRunNumber: '100', nextCareTime: '', carType: 1, carImg1: '', carImg2: '', carImg3: '', carImg4: '',
+        memberId,
+        type: '0',
+        nickName: '无图会员',
+        mobile: '15912345678',
+        carNumber: '京C00001',
+        carRunNumber: '100',
+        nextCareTime: '',
+        carType: 1,
+        carImg1: '',
+        carImg2: '',
+        carImg3: '',
+        carImg4: '',
       }),
     });
     expect(saved.code).toBe(200);

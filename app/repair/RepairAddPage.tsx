@@ -176,7 +176,6 @@ export default function RepairAddPage({ navigation, route }: Props) {
       drawerStyle={styles.drawer}
       overlayStyle={styles.overlay}
       swipeEdgeWidth={60}
-      keyboardDismissMode="none"
       renderDrawerContent={() => <PartsPicker />}
     >
       <View style={styles.page} testID="repairAdd">
@@ -243,7 +242,13 @@ export default function RepairAddPage({ navigation, route }: Props) {
               testID="repairAdd.nextCare.date"
             />
           </FormRow>
-          <PhotoGroup set={carSource} max={3} emptyTile="frame" label="车辆照片" testID="repairAdd.carPhotos" />
+          <PhotoGroup
+            set={carSource}
+            max={3}
+            emptyTile="frame"
+            label="车辆照片"
+            testID="repairAdd.carPhotos"
+          />
           <View style={styles.areaRow}>
             <FormInput
               placeholder="请输入维修内容(非必填)"
@@ -254,7 +259,13 @@ export default function RepairAddPage({ navigation, route }: Props) {
               testID="repairAdd.content.input"
             />
           </View>
-          <PhotoGroup set={avatarSource} max={3} emptyTile="frame" label="故障照片" testID="repairAdd.faultPhotos" />
+          <PhotoGroup
+            set={avatarSource}
+            max={3}
+            emptyTile="frame"
+            label="故障照片"
+            testID="repairAdd.faultPhotos"
+          />
           <FormRow label="工时费用 *">
             <FormInput
               placeholder="请输入工时费用"

@@ -20,7 +20,11 @@ describe('checks on 确定, first failure wins', () => {
   test.each<[string, Partial<OrderFields>, string | null]>([
     ['a complete order', {}, null],
     ['empty mobile', { mobile: '' }, '会员电话不可为空'],
-    ['empty mobile beats every later check', { mobile: '', memberName: '', carPhotos: [] }, '会员电话不可为空'],
+    [
+      'empty mobile beats every later check',
+      { mobile: '', memberName: '', carPhotos: [] },
+      '会员电话不可为空',
+    ],
     ['mobile starting 12', { mobile: '12800138000' }, '请输入正确格式的手机号码'],
     ['mobile starting 13 with 11 digits', { mobile: '13000000000' }, null],
     ['mobile starting 19', { mobile: '19800138000' }, '请输入正确格式的手机号码'],
@@ -57,9 +61,27 @@ describe('save body', () => {
   test('keys in order, texts as typed, member id as a JSON string', () => {
     const body = orderBody(filled, '7');
     expect(Object.keys(body)).toEqual([
-      'memberId', 'totalAmount', 'content', 'workPrice', 'brokenImg1', 'brokenImg2', 'brokenImg3', 'nickName',
-      'carRunNumber', 'carNum', 'nextCareTime', 'mobile', 'custType', 'carImg1', 'carImg2', 'carImg3', 'carImg4',
-      'useItems', 'useItemPrice', 'useQuantity', 'createPerson',
+      'memberId',
+      'totalAmount',
+      'content',
+      'workPrice',
+      'brokenImg1',
+      'brokenImg2',
+      'brokenImg3',
+      'nickName',
+      'carRunNumber',
+      'carNum',
+      'nextCareTime',
+      'mobile',
+      'custType',
+      'carImg1',
+      'carImg2',
+      'carImg3',
+      'carImg4',
+      'useItems',
+      'useItemPrice',
+      'useQuantity',
+      'createPerson',
     ]);
     expect(JSON.parse(JSON.stringify(body))).toEqual({
       memberId: '7',
@@ -107,7 +129,11 @@ describe('save body', () => {
       { carPhotos: ['c1', 'c2', 'c3', 'c4'], faultPhotos: ['f2', 'f1'] },
       { carImg1: 'c1', carImg4: 'c4', brokenImg1: 'f2', brokenImg2: 'f1', brokenImg3: '' },
     ],
-    ['fault photos beyond three are not sent', { faultPhotos: ['f1', 'f2', 'f3', 'f4'] }, { brokenImg3: 'f3' }],
+    [
+      'fault photos beyond three are not sent',
+      { faultPhotos: ['f1', 'f2', 'f3', 'f4'] },
+      { brokenImg3: 'f3' },
+    ],
     ['premium member type', { custType: '1' }, { custType: '1' }],
   ])('%s', (_name, change, expected) => {
     const body = JSON.parse(JSON.stringify(orderBody({ ...filled, ...change }, '7')));
@@ -117,10 +143,26 @@ describe('save body', () => {
 });
 
 describe('reading the owner lookup', () => {
-  const member = { nickName: '王五', carNum: '沪B99999', carRunNumber: 5300, carImg1: 'm1', carImg2: '', carImg3: null, carImg4: 'm4' };
+  const member = {
+    nickName: '王五',
+    carNum: '沪B99999',
+    carRunNumber: 5300,
+    carImg1: 'm1',
+    carImg2: '',
+    carImg3: null,
+    carImg4: 'm4',
+  };
   test.each<[string, unknown, unknown]>([
-    ['a found member', { code: 200, result: member }, { nickName: '王五', carNum: '沪B99999', carRunNumber: '5300', carPhotos: ['m1', 'm4'] }],
-    ['a member without photos', { code: 200, result: { nickName: 'a', carNum: 'b', carRunNumber: '' } }, { nickName: 'a', carNum: 'b', carRunNumber: '', carPhotos: [] }],
+    [
+      'a found member',
+      { code: 200, result: member },
+      { nickName: '王五', carNum: '沪B99999', carRunNumber: '5300', carPhotos: ['m1', 'm4'] },
+    ],
+    [
+      'a member without photos',
+      { code: 200, result: { nickName: 'a', carNum: 'b', carRunNumber: '' } },
+      { nickName: 'a', carNum: 'b', carRunNumber: '', carPhotos: [] },
+    ],
     ['an unknown number', { code: 404, result: null, message: '未找到该手机号码的会员' }, null],
     ['code 200 without a record', { code: 200, result: null }, null],
     ['code 200 with a list', { code: 200, result: [member] }, null],

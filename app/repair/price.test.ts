@@ -1,36 +1,43 @@
-import { addPart, leaveLabour, readNumber, removePart, START_TOTALS, totalAmount, totalText, twoDecimals, type Totals } from './price';
+import {
+  addPart,
+  leaveLabour,
+  readNumber,
+  removePart,
+  START_TOTALS,
+  totalAmount,
+  totalText,
+  twoDecimals,
+  type Totals,
+} from './price';
 
-type Moment = ['labour', string] | ['add', unknown] | ['remove', unknown];
-
-function run(moments: Moment[]): Totals {
-  return moments.reduce<Totals>((t, [kind, value]) => {
-    if (kind === 'labour') return leaveLabour(t, value as string);
-    if (kind === 'add') return addPart(t, value);
-    return removePart(t, value);
-  }, START_TOTALS);
+/** Moments written as "L:100 | +25.5 | -25.5": leave labour with a text, choose or remove a part at a price. */
+function run(moments: string): Totals {
+  return moments
+    .split(' | ')
+    .filter((m) => m !== '')
+    .reduce<Totals>((t, m) => {
+      if (m.startsWith('L:')) return leaveLabour(t, m.slice(2));
+      if (m.startsWith('+')) return addPart(t, m.slice(1));
+      return removePart(t, m.slice(1));
+    }, START_TOTALS);
 }
 
 describe('running total over sequences of moments', () => {
-  test.each<[string, Moment[], string, number | string | null]>([
-    ['nothing happened', [], '0', 0],
-    ['labour then a part', [['labour', '100'], ['add', '25.5']], '125.5', 125.5],
-    ['removal gives a two-decimal text', [['labour', '100'], ['add', '25.5'], ['remove', '25.5']], '100.00', '100.00'],
-    [
-      'a choice after a removal is a number again',
-      [['labour', '100'], ['add', '25.5'], ['remove', '25.5'], ['add', 10]],
-      '110',
-      110,
-    ],
-    ['a part before any labour', [['add', '35']], '35', 35],
-    ['labour entered after a part adds to it', [['add', '35'], ['labour', '20']], '55', 55],
-    ['the same item twice', [['labour', '10'], ['add', 12.5], ['add', 12.5]], '35', 35],
-    ['labour that is not a number', [['labour', 'abc'], ['add', 5]], 'NaN', null],
-    ['not a number survives a removal as NaN', [['labour', 'x1'], ['add', 5], ['remove', 5]], 'NaN', null],
-    ['binary sums in the shortest form', [['add', 0.1], ['add', 0.2]], '0.30000000000000004', 0.30000000000000004],
-    ['leniently read labour', [['labour', '  12.5元'], ['add', '1']], '13.5', 13.5],
-    ['emptied labour counts as 0', [['labour', '40'], ['add', 3], ['labour', '']], '3', 3],
-    ['removal text is read back before the next removal', [['add', 3], ['add', 4], ['remove', 3], ['remove', 4]], '0.00', '0.00'],
-    ['a text total turns back to a number on leaving labour', [['add', 3], ['add', 4], ['remove', 3], ['labour', '1']], '5', 5],
+  test.each<[string, string, string, number | string | null]>([
+    ['nothing happened', '', '0', 0],
+    ['labour then a part', 'L:100 | +25.5', '125.5', 125.5],
+    ['removal gives a two-decimal text', 'L:100 | +25.5 | -25.5', '100.00', '100.00'],
+    ['a choice after a removal is a number again', 'L:100 | +25.5 | -25.5 | +10', '110', 110],
+    ['a part before any labour', '+35', '35', 35],
+    ['labour entered after a part adds to it', '+35 | L:20', '55', 55],
+    ['the same item twice', 'L:10 | +12.5 | +12.5', '35', 35],
+    ['labour that is not a number', 'L:abc | +5', 'NaN', null],
+    ['not a number survives a removal as NaN', 'L:x1 | +5 | -5', 'NaN', null],
+    ['binary sums in the shortest form', '+0.1 | +0.2', '0.30000000000000004', 0.30000000000000004],
+    ['leniently read labour', 'L:  12.5元 | +1', '13.5', 13.5],
+    ['emptied labour counts as 0', 'L:40 | +3 | L:', '3', 3],
+    ['a removal reads the text total back first', '+3 | +4 | -3 | -4', '0.00', '0.00'],
+    ['a text total turns back to a number on leaving labour', '+3 | +4 | -3 | L:1', '5', 5],
   ])('%s', (_name, moments, shown, sent) => {
     const t = run(moments);
     expect(totalText(t.total)).toBe(shown);
@@ -39,7 +46,7 @@ describe('running total over sequences of moments', () => {
 
   test('a choice adds to L + S taken before the choice, not to the shown total', () => {
     // After a removal T is a text rounded to cents; the next choice starts again from L + S.
-    const t = run([['labour', '0.001'], ['add', 1], ['remove', 1], ['add', 2]]);
+    const t = run('L:0.001 | +1 | -1 | +2');
     expect(t.total).toBe(0.001 + 0 + 2);
   });
 
