@@ -41,6 +41,7 @@ function refusalFor(err: FastifyError): { code: number; message: string } {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { code: 400, message: '请求体不能为空' };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { code: 400, message: '请求体不能超过 1 MB' };
     case 'FST_REQ_FILE_TOO_LARGE':
       return { code: 400, message: '文件不能超过 10 MB' };
     case 'FST_FILES_LIMIT':

@@ -1,0 +1,98 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { cookieFetch } from '../testing/cookieFetch';
+import type { JsonBody } from '../testing/inProcess';
+import { Canvas } from '../src/png';
+
+export interface Reply {
+  status: number;
+  body: JsonBody;
+  ms: number;
+}
+
+/** One phone: its own session cookie, every reply read as text first so nothing can throw on a bad body. */
+export interface Client {
+  memberId: number;
+  get(path: string, query?: Record<string, string | number>): Promise<Reply>;
+  post(path: string, body: unknown): Promise<Reply>;
+  upload(content: Uint8Array<ArrayBuffer>): Promise<Reply>;
+  raw(path: string, init?: RequestInit): Promise<Reply>;
+}
+
+async function timed(run: () => Promise<Response>): Promise<Reply> {
+  const start = performance.now();
+  const res = await run();
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // kept as text: a test shows what came back
+  }
+  return { status: res.status, body, ms: performance.now() - start };
+}
+
+export async function signedIn(url: string, user: string, password: string): Promise<Client> {
+  const f = cookieFetch();
+  const raw = (path: string, init?: RequestInit) => timed(() => f(`${url}${path}`, init));
+  const query = (q?: Record<string, string | number>) =>
+    q ? `?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}` : '';
+  const login = await raw(`/member/appLogin.json${query({ loginName: user, password })}`);
+  if (login.body?.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(login.body)}`);
+  return {
+    memberId: login.body.result.memberId as number,
+    raw,
+    get: (path, q) => raw(`${path}${query(q)}`),
+    post: (path, body) =>
+      raw(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    upload: (content) => {
+      const form = new FormData();
+      form.append('file', new Blob([content], { type: 'image/png' }), 'photo.png');
+      return raw('/appUploadImage', { method: 'POST', body: form });
+    },
+  };
+}
+
+/** A small picture whose bytes differ for every (a, b). */
+export function picture(a: number, b: number): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(new Canvas(4 + (a % 5), 4 + (b % 7), [a % 256, b % 256, (a * 31 + b) % 256]).toPNG());
+}
+
+export type Tables = 'stock_items' | 'customers' | 'cars' | 'repair_orders' | 'uploads';
+
+/** Reads the shop database directly; WAL lets this run beside the service. */
+export function openShopDb(dataDir: string): Database.Database {
+  return new Database(join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
+}
+
+export function countRows(dataDir: string): Record<Tables, number> {
+  const db = openShopDb(dataDir);
+  try {
+    const count = (t: Tables) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+    return {
+      stock_items: count('stock_items'),
+      customers: count('customers'),
+      cars: count('cars'),
+      repair_orders: count('repair_orders'),
+      uploads: count('uploads'),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** An envelope is an object with a numeric code and a text message, and nothing that looks like a trace. */
+export function isEnvelope(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false;
+  const e = body as Record<string, unknown>;
+  return (
+    typeof e.code === 'number' &&
+    typeof e.message === 'string' &&
+    'result' in e &&
+    !/\bat .+:\d+|\.ts\b|Error:/.test(JSON.stringify(body))
+  );
+}

@@ -1,0 +1,183 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bodies } from '../testing/inProcess';
+import { spawnService, type SpawnedService } from '../testing/spawn';
+import { openShopDb, picture, signedIn, type Client } from './client';
+
+jest.setTimeout(120_000);
+
+const PHONES = 10;
+const KILL_AFTER_ACKS = 150;
+const PART_STOCK = 100_000;
+
+interface Acked {
+  stock: Map<number, string>;
+  members: Map<number, string>;
+  orders: Set<number>;
+  uploads: Map<string, string>;
+}
+
+const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+describe('a kill -9 in the middle of a burst of saves', () => {
+  let dataDir: string;
+  let first: SpawnedService;
+  let second: SpawnedService;
+  let client: Client;
+  const acked: Acked = { stock: new Map(), members: new Map(), orders: new Set(), uploads: new Map() };
+  const parts: number[] = [];
+  let brokenSockets = 0;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-crash-'));
+    first = await spawnService({ dataDir, seed: 'demo' });
+    const phones: Client[] = [];
+    for (let i = 0; i < PHONES; i++) {
+      const c = await signedIn(first.url, first.user, first.password);
+      const part = await c.post(
+        '/saveWareHouse.json',
+        bodies.stock(c.memberId, { quantity: String(PART_STOCK) }),
+      );
+      parts.push(part.body.result.id);
+      phones.push(c);
+    }
+
+    let acks = 0;
+    let killing: Promise<void> | undefined;
+    const ack = () => {
+      acks++;
+      if (acks >= KILL_AFTER_ACKS && !killing) killing = first.kill('SIGKILL');
+    };
+    // Each phone keeps saving until its connection breaks; only a reply with code 200 counts as acknowledged.
+    const burst = async (c: Client, i: number) => {
+      const m = c.memberId;
+      for (let k = 0; ; k++) {
+        try {
+          const name = `断电${i}-${k}`;
+          const s = await c.post('/saveWareHouse.json', bodies.stock(m, { itemName: name }));
+          if (s.body?.code === 200) {
+            acked.stock.set(s.body.result.id, name);
+            ack();
+          }
+          const mobile = `16${String(i).padStart(2, '0')}${String(k).padStart(7, '0')}`;
+          const mb = await c.post('/saveCustomer.json', bodies.member(m, { nickName: name, mobile }));
+          if (mb.body?.code === 200) {
+            acked.members.set(mb.body.result.customerId, mobile);
+            ack();
+          }
+          const o = await c.post(
+            '/saveRepairOrders.json',
+            bodies.order(m, {
+              useItems: 'a,b,',
+              useItemPrice: '1,1,',
+              useQuantity: `${parts[i]},${parts[i]},`,
+            }),
+          );
+          if (o.body?.code === 200) {
+            acked.orders.add(o.body.result.id);
+            ack();
+          }
+          const bytes = picture(i, k);
+          const u = await c.upload(bytes);
+          if (u.body?.code === 200) {
+            acked.uploads.set(u.body.result, sha(bytes));
+            ack();
+          }
+        } catch {
+          brokenSockets++;
+          return;
+        }
+      }
+    };
+    await Promise.all(phones.map(burst));
+    await killing;
+
+    second = await spawnService({ dataDir });
+    client = await signedIn(second.url, second.user, second.password);
+  });
+
+  afterAll(async () => {
+    await first?.kill('SIGKILL');
+    await second?.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('the kill hit while saves were in flight', () => {
+    expect(first.child.signalCode).toBe('SIGKILL');
+    expect(brokenSockets).toBe(PHONES);
+    expect(
+      acked.stock.size + acked.members.size + acked.orders.size + acked.uploads.size,
+    ).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
+  });
+
+  test('the database is intact and every acknowledged save is there', () => {
+    const db = openShopDb(dataDir);
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      const stock = db.prepare('SELECT item_name AS name FROM stock_items WHERE id = ?');
+      const missingStock = [...acked.stock].filter(
+        ([id, name]) => (stock.get(id) as { name?: string })?.name !== name,
+      );
+      expect(missingStock).toEqual([]);
+      const member = db.prepare(
+        'SELECT c.mobile FROM customers c JOIN cars ON cars.customer_id = c.id WHERE c.id = ?',
+      );
+      const missingMembers = [...acked.members].filter(
+        ([id, mobile]) => (member.get(id) as { mobile?: string })?.mobile !== mobile,
+      );
+      expect(missingMembers).toEqual([]);
+      const order = db.prepare('SELECT id FROM repair_orders WHERE id = ?');
+      expect([...acked.orders].filter((id) => !order.get(id))).toEqual([]);
+      const upload = db.prepare('SELECT name FROM uploads WHERE name = ?');
+      expect([...acked.uploads.keys()].filter((name) => !upload.get(name))).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a save cut by the kill is there whole or not at all', () => {
+    const db = openShopDb(dataDir);
+    try {
+      // Every order on disk, acknowledged or not, took its two parts in the same transaction.
+      for (const id of parts) {
+        const { quantity } = db.prepare('SELECT quantity FROM stock_items WHERE id = ?').get(id) as {
+          quantity: number;
+        };
+        const { n } = db
+          .prepare('SELECT COUNT(*) AS n FROM repair_orders WHERE use_quantity = ?')
+          .get(`${id},${id},`) as { n: number };
+        expect(quantity).toBe(PART_STOCK - 2 * n);
+      }
+      const orphans = db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM customers c LEFT JOIN cars ON cars.customer_id = c.id WHERE cars.id IS NULL',
+        )
+        .get() as { n: number };
+      expect(orphans.n).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('every acknowledged picture is served whole after the restart', async () => {
+    const wrong: string[] = [];
+    for (const [name, digest] of acked.uploads) {
+      const res = await fetch(`${second.url}/static/resource/${name}`);
+      if (res.status !== 200 || sha(new Uint8Array(await res.arrayBuffer())) !== digest) wrong.push(name);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test('the restarted service takes new saves with fresh order codes', async () => {
+    const m = client.memberId;
+    const order = await client.post('/saveRepairOrders.json', bodies.order(m));
+    expect(order.body.code).toBe(200);
+    const list = await client.get('/repairOrdersListPage.json', { memberId: m, page: 0, pageSize: 100 });
+    const codes = (list.body.result as { orderCode: string }[]).map((o) => o.orderCode);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes[0]).toBe(order.body.result.orderCode);
+  });
+});
