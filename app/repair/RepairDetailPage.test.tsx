@@ -51,10 +51,8 @@ test('shows every field under its label, with the units and the member type text
   expect(value('createPerson')).toHaveTextContent('李师傅');
   expect(value('custType')).toHaveTextContent('金卡会员');
   expect(value('carRunNumber')).toHaveTextContent('88000 公里', { exact: true });
-  expect(value('nextCareTime')).toHaveTextContent('Mar 05 2025 ', {
-    exact: true,
-    normalizeWhitespace: false,
-  });
+  // Shown as received, trailing blank included.
+  expect(value('nextCareTime').props.children).toBe('Mar 05 2025 ');
   expect(value('workPrice')).toHaveTextContent('150元');
   expect(value('totalAmount')).toHaveTextContent('515元');
 });

@@ -27,7 +27,7 @@ async function stockIds(): Promise<{ id: number; itemName: string; salePrice: nu
   const page = await shop.call(
     `/wareHouseListPage.json?memberId=${shop.memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
   );
-  return page.result;
+  return page.result as { id: number; itemName: string; salePrice: number }[];
 }
 
 function body(over: Partial<RepairOrderBody>): RepairOrderBody {
