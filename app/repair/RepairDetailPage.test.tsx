@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
+import { photoUrl } from '../net/api';
 import RepairDetailPage from './RepairDetailPage';
 import { fakeOrders } from './testing';
 
@@ -74,4 +75,17 @@ test('an order without parts shows the single row "暂无" and an ordinary membe
   expect(within(table).getByText('暂无')).toBeTruthy();
   expect(within(table).queryByText('名称')).toBeNull();
   expect(value('custType')).toHaveTextContent('普通会员');
+});
+
+test.each([
+  ['one car photo and no fault photos', { carImg1: 'car.jpg' }, ['car.jpg']],
+  [
+    'the car photo first, then the fault photos present',
+    { carImg1: 'car.jpg', brokenImg2: 'f2.jpg', brokenImg3: 'f3.jpg' },
+    ['car.jpg', 'f2.jpg', 'f3.jpg'],
+  ],
+])('the carousel shows %s', async (_case, photos, names) => {
+  await show({ ...order, carImg1: '', brokenImg1: '', brokenImg2: '', brokenImg3: '', ...photos });
+  const slides = screen.queryAllByTestId(/^repairDetail\.carousel\.slide\./);
+  expect(slides.map((s) => s.props.source.uri)).toEqual(names.map(photoUrl));
 });
