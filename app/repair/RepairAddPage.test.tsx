@@ -34,7 +34,6 @@ jest.mock('expo-image-picker', () => ({
   }),
 }));
 
-jest.mock('../shell/DateField', () => ({ DateField: () => null }), { virtual: true }); // TEMPDATE
 const realImmediate = setImmediate;
 const realNow = Date.now;
 
@@ -366,6 +365,20 @@ describe('checks and save', () => {
     expect(total()).toBe(before);
     expect(screen.getByTestId('repairAdd.carPhotos.photo.0')).toBeTruthy();
   });
+});
+
+test('a picked next maintenance date is sent as its 12-character text', async () => {
+  await openForm();
+  fireEvent.press(screen.getByTestId('repairAdd.nextCare.date'));
+  const picked = { type: 'set', nativeEvent: { timestamp: new Date(2027, 2, 5).getTime(), utcOffset: 0 } };
+  fireEvent(screen.getByTestId('repairAdd.nextCare.date.picker'), 'onChange', picked);
+  fireEvent.press(screen.getByTestId('repairAdd.nextCare.date.confirm'));
+  await fillOrder('60');
+  save();
+  await until(() => sent('/saveRepairOrders.json').length === 1, 'the save request');
+  expect(JSON.parse(sent('/saveRepairOrders.json')[0].body ?? '{}').nextCareTime).toBe('Mar 05 2027 ');
+  await outcomeAfter500ms();
+  expect(toasts()).toEqual(['开单成功!']);
 });
 
 test('the back key closes the overlay at once; the refusal that follows leaves the form where it is', async () => {
