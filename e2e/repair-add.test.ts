@@ -85,6 +85,19 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   await (await chooser).setFiles(path.join(__dirname, '..', 'app', 'img', 'tianjia.png'));
   await byTestId(page, 'repairAdd.faultPhotos.image.0').waitFor();
 
+  // The drawer also closes on a tap on the part of the form it leaves uncovered.
+  const drawerLines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('抽屉当前状态')) drawerLines.push(m.text());
+  });
+  await byTestId(page, 'repairAdd.parts.open').click();
+  await byTestId(page, 'partsPicker.card.0').waitFor();
+  await page.mouse.click(20, 400);
+  await eventually(
+    async () => drawerLines.join(','),
+    (v) => v === '抽屉当前状态为开着,抽屉当前状态为关着',
+  );
+
   // Two parts from the drawer; each choice closes it.
   for (const index of [0, 1]) {
     await byTestId(page, 'repairAdd.parts.open').click();
@@ -93,6 +106,7 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   }
   expect(await byTestId(page, 'repairAdd.parts.row.0').innerText()).toContain(first.itemName);
   expect(await byTestId(page, 'repairAdd.parts.row.1').innerText()).toContain(second.itemName);
+  expect(drawerLines).toHaveLength(6);
 
   await byTestId(page, 'repairAdd.workPrice.input').fill('120');
   await byTestId(page, 'repairAdd.createPerson.input').focus();
