@@ -4,6 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { Provider } from 'react-redux';
 import { configureHttp } from '../net/http';
@@ -32,8 +33,6 @@ jest.mock('expo-image-picker', () => ({
 }));
 const mockPick = () => pickedFile('car.jpg');
 
-jest.mock('../shell/Carousel', () => ({ Carousel: () => null }), { virtual: true }); // TEMPMOCK
-jest.mock('../shell/DateField', () => ({ DateField: () => null }), { virtual: true }); // TEMPMOCK
 const realImmediate = setImmediate;
 const realNow = Date.now;
 
@@ -74,10 +73,11 @@ async function outcomeOf(spy: jest.SpyInstance, call = 0) {
 const Top = createNativeStackNavigator();
 const Root = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
+const Empty = () => null;
 const TabsGroup = () => (
   <Tabs.Navigator screenOptions={{ headerShown: false }} initialRouteName="MemberPage">
-    <Tabs.Screen name="RepairPage" component={() => null} />
-    <Tabs.Screen name="WareHousePage" component={() => null} />
+    <Tabs.Screen name="RepairPage" component={Empty} />
+    <Tabs.Screen name="WareHousePage" component={Empty} />
     <Tabs.Screen name="MemberPage" component={MemberPage as never} />
   </Tabs.Navigator>
 );
@@ -315,11 +315,42 @@ describe('against a scripted server', () => {
     expect(currentSceneKey()).toBe('MemberUpdatePage');
   }
 
-  test('the detail shows type 1 as premium and the mileage as received', async () => {
+  test('the detail: type 1 as premium, slides only for the non-empty photos in order; the update form prefilled', async () => {
     await openTab();
     fireEvent.press(screen.getByTestId('member.card.0'));
     expect(screen.getByTestId('memberDetail.row3.value')).toHaveTextContent('金卡会员');
     expect(screen.getByTestId('memberDetail.row4.value')).toHaveTextContent('42000');
+    const slides = screen.queryAllByTestId(/^memberDetail\.photos\.carousel\.slide\.\d+$/);
+    expect(slides.map((s) => String(s.props.source.uri).split('/').pop())).toEqual(['b.jpg', 'd.jpg']);
+
+    fireEvent.press(screen.getByTestId('memberDetail.update.button'));
+    expect(screen.getByTestId('memberUpdate.nextCare.text')).toHaveTextContent('Dec 31 2030');
+    expect(StyleSheet.flatten(screen.getByTestId('memberUpdate.nextCare.text').props.style).color).toBe('#000000');
+    expect(screen.queryAllByTestId(/^memberUpdate\.photos\.photo\.\d+$/)).toHaveLength(2);
+    expect(screen.getByTestId('memberUpdate.type.picker').props.selectedIndex).toBe(1);
+  });
+
+  test('a picked date before now is refused; a later one is sent as its 12-character day', async () => {
+    saveReply = { body: { code: 200, result: null } };
+    await openTab();
+    fireEvent.press(screen.getByTestId('member.header.addButton'));
+    expect(screen.getByTestId('memberAdd.nextCare.text')).toHaveTextContent('选择日期');
+    await fillAddForm({ name: '钱七', mobile: '14712345678', plate: '使A0000挂', mile: '7' });
+    const pick = (date: Date) => {
+      fireEvent.press(screen.getByTestId('memberAdd.nextCare'));
+      fireEvent(screen.getByTestId('memberAdd.nextCare.picker'), 'onChange', { nativeEvent: { timestamp: date.getTime() } });
+      fireEvent.press(screen.getByTestId('memberAdd.nextCare.confirm'));
+    };
+    pick(new Date(Date.now() - 60 * 60 * 1000));
+    fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
+    expect(toasts()).toEqual(['下次保养时间应大于当前时间']);
+    expect(sent('/saveCustomer.json')).toHaveLength(0);
+
+    pick(new Date(2031, 2, 5, 10));
+    const save = jest.spyOn(service, 'saveCustomer');
+    fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
+    await outcomeOf(save);
+    expect(JSON.parse(sent('/saveCustomer.json')[0].body).nextCareTime).toBe('Mar 05 2031 ');
   });
 
   test.each<[string, ScriptedReply, string[]]>([
