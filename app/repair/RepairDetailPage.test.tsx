@@ -85,7 +85,7 @@ test.each([
     ['car.jpg', 'f2.jpg', 'f3.jpg'],
   ],
 ])('the carousel shows %s', async (_case, photos, names) => {
-  await show({ ...order, carImg1: '', brokenImg1: '', brokenImg2: '', brokenImg3: '', ...photos });
+  await show({ ...order, brokenImg1: '', brokenImg2: '', brokenImg3: '', ...photos });
   const slides = screen.queryAllByTestId(/^repairDetail\.carousel\.slide\./);
   expect(slides.map((s) => s.props.source.uri)).toEqual(names.map(photoUrl));
 });
