@@ -10,7 +10,7 @@ export interface ScriptedReply {
   /** Reason phrase; '' sends none. Defaults to the standard one for the status. */
   statusText?: string;
   headers?: Record<string, string>;
-  /** A string goes out as it is; anything else as JSON with a JSON content type. */
+  /** A string or bytes go out as they are; anything else as JSON with a JSON content type. */
   body?: unknown;
   /** Real milliseconds before answering. */
   delayMs?: number;
@@ -20,6 +20,8 @@ export interface ScriptedReply {
   destroy?: boolean;
   /** Send the head and part of the body, then never finish. */
   stallBody?: boolean;
+  /** Send the head and part of the body, then drop the connection. */
+  resetBody?: boolean;
 }
 
 export interface SeenRequest {
@@ -59,9 +61,13 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
       res.socket?.destroy();
       return;
     }
-    const isText = typeof reply.body === 'string' || reply.body === undefined;
-    const payload =
-      reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
+    const isText =
+      typeof reply.body === 'string' || reply.body === undefined || Buffer.isBuffer(reply.body);
+    const payload = Buffer.isBuffer(reply.body)
+      ? reply.body
+      : Buffer.from(
+          reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body),
+        );
     const headers: Record<string, string> = {
       'content-type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
       ...reply.headers,
@@ -69,8 +75,10 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
     const status = reply.status ?? 200;
     if (reply.statusText !== undefined) res.writeHead(status, reply.statusText, headers);
     else res.writeHead(status, headers);
-    if (reply.stallBody) {
-      res.write(payload.slice(0, Math.max(1, payload.length >> 1)));
+    if (reply.stallBody || reply.resetBody) {
+      // The pause lets the first part reach the client before the connection drops.
+      res.write(payload.subarray(0, Math.max(1, payload.length >> 1)));
+      if (reply.resetBody) realSetTimeout(() => res.socket?.destroy(), 20);
       return;
     }
     res.end(status === 204 || status === 304 ? undefined : payload);

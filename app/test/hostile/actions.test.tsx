@@ -1,0 +1,234 @@
+// The real service actions against a server that answers badly: nothing rejects, nothing counts
+// as done that was not, and rows already held stay.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import {
+  deleteCustomer,
+  getCustomerListPage,
+  saveCustomer,
+  updateCustomer,
+  type MemberBody,
+} from '../../member/service';
+import { USER_INFO_MEMBER_ID } from '../../net/session';
+import { createAppStore, CUSTOMER, REPAIR, WAREHOUSE, type AppStore } from '../../net/store';
+import { foundMember } from '../../repair/orderForm';
+import { checkMobileExist, getRepairListPage, saveRepairOrders, type RepairOrderBody } from '../../repair/service';
+import { currentSceneKey, navigationRef } from '../../shell/navigation';
+import {
+  deleteWareHouse,
+  getWareHouseListPage,
+  saveWareHouse,
+  updateWareHouse,
+  type WareHouseBody,
+} from '../../stock/service';
+import { fakeClock, flush, settle, startHostileServer, watchEscapes, watchToasts, type HostileServer } from './harness';
+import { HOSTILE_CASES, type HostileCase } from './replies';
+
+const Stack = createNativeStackNavigator();
+const Stub = () => <Text>stub</Text>;
+
+let host: HostileServer;
+let toasts: ReturnType<typeof watchToasts>;
+let escapes: ReturnType<typeof watchEscapes>;
+
+beforeAll(async () => {
+  host = await startHostileServer({}, { body: { code: 200, result: [] } });
+});
+afterAll(async () => {
+  await host.close();
+});
+
+beforeEach(async () => {
+  fakeClock();
+  toasts = watchToasts();
+  escapes = watchEscapes();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"9"');
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="RepairPage">
+        <Stack.Screen name="RepairPage" component={Stub} />
+        <Stack.Screen name="LoginPage" component={Stub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+});
+afterEach(async () => {
+  host.hostile.reply = null;
+  // Held and stalled requests of a time-out case answer nothing more; drop them with their sockets.
+  await flush();
+  escapes.stop();
+  toasts.stop();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Fired at the end of a case: no escape, and the client's toast once per request or not at all. */
+function expectClientReaction(kase: HostileCase, requests: number) {
+  expect(escapes.escaped).toEqual([]);
+  expect(toasts.texts()).toEqual(kase.toast ? Array(requests).fill(kase.toast) : []);
+  expect(currentSceneKey()).toBe(kase.signsOut ? 'LoginPage' : 'RepairPage');
+}
+
+interface ListSurface {
+  name: string;
+  slice: (store: AppStore) => unknown[];
+  fill: (store: AppStore) => void;
+  load: (store: AppStore, page: number) => Promise<{ resolved: unknown; called: unknown[] }>;
+}
+
+const held = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, held: true }));
+
+function viaCallback(
+  run: (callback: (rows: unknown) => void) => Promise<unknown>,
+): Promise<{ resolved: unknown; called: unknown[] }> {
+  const called: unknown[] = [];
+  return run((rows) => called.push(rows)).then((resolved) => ({ resolved, called }));
+}
+
+const LISTS: ListSurface[] = [
+  {
+    name: 'repair orders',
+    slice: (s) => s.getState().repair.repair_data_list,
+    fill: (s) => s.dispatch({ type: REPAIR.REPAIR_LIST, res: held(30), page: 0 }),
+    load: (s, page) => viaCallback((cb) => s.dispatch(getRepairListPage(page, '', cb))),
+  },
+  {
+    name: 'stock items',
+    slice: (s) => s.getState().wareHouse.wareHouse_data_list,
+    fill: (s) => s.dispatch({ type: WAREHOUSE.WAREHOUSE_LIST, res: held(30), page: 0 }),
+    load: (s, page) => viaCallback((cb) => s.dispatch(getWareHouseListPage(page, 0, 'timeDesc', '', cb))),
+  },
+  {
+    name: 'members',
+    slice: (s) => s.getState().customer.customer_data_list,
+    fill: (s) => s.dispatch({ type: CUSTOMER.CUSTOMER_LIST, res: held(30), page: 0 }),
+    load: (s, page) => viaCallback((cb) => s.dispatch(getCustomerListPage(page, 0, 'timeDesc', '', cb))),
+  },
+];
+
+// The stock and member list actions hand a code 200 envelope's `result` to the store unread: on a
+// reload, a `result` that is no list (or null) empties the slice, so the rows on screen vanish.
+const knownFault = (list: ListSurface, kase: HostileCase) => list.name !== 'repair orders' && !!kase.listOnly;
+
+const listRows = LISTS.flatMap((list) => HOSTILE_CASES.map((kase) => [list.name, kase.name, list, kase] as const));
+
+async function listCase(list: ListSurface, kase: HostileCase) {
+  const store = createAppStore();
+  list.fill(store);
+  const before = list.slice(store);
+  host.hostile.reply = kase.reply;
+  const start = host.server.requests.length;
+  const startSettled = host.settled();
+  // A reload and a load-more in flight together, as a list can have them.
+  const outcomes = Promise.allSettled([list.load(store, 0), list.load(store, 2)]);
+  await settle(host, kase, kase.timesOut ? start + 2 : startSettled + 2);
+  const [reload, more] = await outcomes;
+  for (const outcome of [reload, more]) {
+    expect(outcome.status).toBe('fulfilled');
+    const { resolved, called } = (outcome as PromiseFulfilledResult<{ resolved: unknown; called: unknown[] }>).value;
+    expect(called).toHaveLength(1);
+    expect(called[0] ?? null).toBeNull();
+    expect(resolved ?? null).toBeNull();
+  }
+  expect(list.slice(store)).toBe(before);
+  expectClientReaction(kase, 2);
+}
+
+describe('list actions keep the rows held and call back with no rows', () => {
+  test.each(listRows.filter(([, , list, kase]) => !knownFault(list, kase)))('%s: %s', (_l, _c, list, kase) =>
+    listCase(list, kase),
+  );
+  // Fault in stock/service.ts and member/service.ts (see the note of this suite).
+  test.failing.each(listRows.filter(([, , list, kase]) => knownFault(list, kase)))('%s: %s', (_l, _c, list, kase) =>
+    listCase(list, kase),
+  );
+});
+
+const ORDER: RepairOrderBody = {
+  memberId: '"9"',
+  totalAmount: 125.5,
+  content: '换机油',
+  workPrice: '100',
+  brokenImg1: 'b1.jpg',
+  brokenImg2: '',
+  brokenImg3: '',
+  nickName: '王五',
+  carRunNumber: '12000',
+  carNum: '京A12345',
+  nextCareTime: 'Mar 05 2027 ',
+  mobile: '13800001234',
+  custType: '1',
+  carImg1: 'c1.jpg',
+  carImg2: '',
+  carImg3: '',
+  carImg4: '',
+  useItems: '机油滤芯,',
+  useItemPrice: '25.5,',
+  useQuantity: '3,',
+  createPerson: '前台小王',
+};
+const ITEM: WareHouseBody = {
+  memberId: '"9"',
+  type: 2,
+  categoryId: '2',
+  quantity: '12',
+  itemName: '空调滤芯',
+  propertiesValue: 'CU-1',
+  inPrice: '30',
+  salePrice: '58',
+  itemImg1: 'i1.jpg',
+  itemImg2: '',
+  itemImg3: '',
+};
+const MEMBER: MemberBody = {
+  memberId: '"9"',
+  type: '0',
+  nickName: '王五',
+  mobile: '13800001234',
+  carNumber: '京A12345',
+  carRunNumber: '12000',
+  nextCareTime: '',
+  carType: 1,
+  carImg1: 'c1.jpg',
+  carImg2: '',
+  carImg3: '',
+  carImg4: '',
+};
+
+type Envelope = { code?: unknown } | undefined;
+/** Each call, and whether its caller would tell the user the change was made (or a member found). */
+const CHANGES: [string, () => Promise<boolean>][] = [
+  ['saveRepairOrders', async () => {
+    const o = await saveRepairOrders(ORDER);
+    // The order form reads the envelope's code itself.
+    return o.result && (o.data as Envelope)?.code === 200;
+  }],
+  ['saveWareHouse', async () => (await saveWareHouse(ITEM)).result],
+  ['updateWareHouse', async () => (await updateWareHouse({ id: 41, ...ITEM })).result],
+  ['deleteWareHouse', async () => (await deleteWareHouse(41)).result],
+  ['saveCustomer', async () => (await saveCustomer(MEMBER)).result],
+  ['updateCustomer', async () => (await updateCustomer({ carInfoId: 5, customerId: 6, ...MEMBER })).result],
+  ['deleteCustomer', async () => (await deleteCustomer(6)).result],
+  ['checkMobileExist', async () => {
+    const o = await checkMobileExist('13800001234');
+    return o.result && foundMember(o.data) !== null;
+  }],
+];
+
+test.each(HOSTILE_CASES)('saves, updates, deletes and the lookup, $name: none counts as done', async (kase) => {
+  host.hostile.reply = kase.reply;
+  const start = host.server.requests.length;
+  const startSettled = host.settled();
+  const outcomes = Promise.allSettled(CHANGES.map(([, call]) => call()));
+  await settle(host, kase, (kase.timesOut ? start : startSettled) + CHANGES.length);
+  const done = (await outcomes).map((o, i) => [CHANGES[i][0], o.status === 'fulfilled' ? o.value : o.reason]);
+  // A code 200 envelope whose result is no list is a plain success for a change; the lookup finds no member in it.
+  const expected = CHANGES.map(([name]) => [name, !!kase.listOnly && name !== 'checkMobileExist']);
+  expect(done).toEqual(expected);
+  expectClientReaction(kase, CHANGES.length);
+});
