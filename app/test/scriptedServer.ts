@@ -61,8 +61,7 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
       res.socket?.destroy();
       return;
     }
-    const isText =
-      typeof reply.body === 'string' || reply.body === undefined || Buffer.isBuffer(reply.body);
+    const isText = typeof reply.body === 'string' || reply.body === undefined || Buffer.isBuffer(reply.body);
     const payload = Buffer.isBuffer(reply.body)
       ? reply.body
       : Buffer.from(

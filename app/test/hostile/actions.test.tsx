@@ -15,7 +15,12 @@ import {
 import { USER_INFO_MEMBER_ID } from '../../net/session';
 import { createAppStore, CUSTOMER, REPAIR, WAREHOUSE, type AppStore } from '../../net/store';
 import { foundMember } from '../../repair/orderForm';
-import { checkMobileExist, getRepairListPage, saveRepairOrders, type RepairOrderBody } from '../../repair/service';
+import {
+  checkMobileExist,
+  getRepairListPage,
+  saveRepairOrders,
+  type RepairOrderBody,
+} from '../../repair/service';
 import { currentSceneKey, navigationRef } from '../../shell/navigation';
 import {
   deleteWareHouse,
@@ -24,7 +29,15 @@ import {
   updateWareHouse,
   type WareHouseBody,
 } from '../../stock/service';
-import { fakeClock, flush, settle, startHostileServer, watchEscapes, watchToasts, type HostileServer } from './harness';
+import {
+  fakeClock,
+  flush,
+  settle,
+  startHostileServer,
+  watchEscapes,
+  watchToasts,
+  type HostileServer,
+} from './harness';
 import { HOSTILE_CASES, type HostileCase } from './replies';
 
 const Stack = createNativeStackNavigator();
@@ -115,7 +128,9 @@ const LISTS: ListSurface[] = [
 // reload, a `result` that is no list (or null) empties the slice, so the rows on screen vanish.
 const knownFault = (list: ListSurface, kase: HostileCase) => list.name !== 'repair orders' && !!kase.listOnly;
 
-const listRows = LISTS.flatMap((list) => HOSTILE_CASES.map((kase) => [list.name, kase.name, list, kase] as const));
+const listRows = LISTS.flatMap((list) =>
+  HOSTILE_CASES.map((kase) => [list.name, kase.name, list, kase] as const),
+);
 
 async function listCase(list: ListSurface, kase: HostileCase) {
   const store = createAppStore();
@@ -130,7 +145,8 @@ async function listCase(list: ListSurface, kase: HostileCase) {
   const [reload, more] = await outcomes;
   for (const outcome of [reload, more]) {
     expect(outcome.status).toBe('fulfilled');
-    const { resolved, called } = (outcome as PromiseFulfilledResult<{ resolved: unknown; called: unknown[] }>).value;
+    const { resolved, called } = (outcome as PromiseFulfilledResult<{ resolved: unknown; called: unknown[] }>)
+      .value;
     expect(called).toHaveLength(1);
     expect(called[0] ?? null).toBeNull();
     expect(resolved ?? null).toBeNull();
@@ -144,8 +160,9 @@ describe('list actions keep the rows held and call back with no rows', () => {
     listCase(list, kase),
   );
   // Fault in stock/service.ts and member/service.ts (see the note of this suite).
-  test.failing.each(listRows.filter(([, , list, kase]) => knownFault(list, kase)))('%s: %s', (_l, _c, list, kase) =>
-    listCase(list, kase),
+  test.failing.each(listRows.filter(([, , list, kase]) => knownFault(list, kase)))(
+    '%s: %s',
+    (_l, _c, list, kase) => listCase(list, kase),
   );
 });
 
@@ -203,32 +220,44 @@ const MEMBER: MemberBody = {
 type Envelope = { code?: unknown } | undefined;
 /** Each call, and whether its caller would tell the user the change was made (or a member found). */
 const CHANGES: [string, () => Promise<boolean>][] = [
-  ['saveRepairOrders', async () => {
-    const o = await saveRepairOrders(ORDER);
-    // The order form reads the envelope's code itself.
-    return o.result && (o.data as Envelope)?.code === 200;
-  }],
+  [
+    'saveRepairOrders',
+    async () => {
+      const o = await saveRepairOrders(ORDER);
+      // The order form reads the envelope's code itself.
+      return o.result && (o.data as Envelope)?.code === 200;
+    },
+  ],
   ['saveWareHouse', async () => (await saveWareHouse(ITEM)).result],
   ['updateWareHouse', async () => (await updateWareHouse({ id: 41, ...ITEM })).result],
   ['deleteWareHouse', async () => (await deleteWareHouse(41)).result],
   ['saveCustomer', async () => (await saveCustomer(MEMBER)).result],
   ['updateCustomer', async () => (await updateCustomer({ carInfoId: 5, customerId: 6, ...MEMBER })).result],
   ['deleteCustomer', async () => (await deleteCustomer(6)).result],
-  ['checkMobileExist', async () => {
-    const o = await checkMobileExist('13800001234');
-    return o.result && foundMember(o.data) !== null;
-  }],
+  [
+    'checkMobileExist',
+    async () => {
+      const o = await checkMobileExist('13800001234');
+      return o.result && foundMember(o.data) !== null;
+    },
+  ],
 ];
 
-test.each(HOSTILE_CASES)('saves, updates, deletes and the lookup, $name: none counts as done', async (kase) => {
-  host.hostile.reply = kase.reply;
-  const start = host.server.requests.length;
-  const startSettled = host.settled();
-  const outcomes = Promise.allSettled(CHANGES.map(([, call]) => call()));
-  await settle(host, kase, (kase.timesOut ? start : startSettled) + CHANGES.length);
-  const done = (await outcomes).map((o, i) => [CHANGES[i][0], o.status === 'fulfilled' ? o.value : o.reason]);
-  // A code 200 envelope whose result is no list is a plain success for a change; the lookup finds no member in it.
-  const expected = CHANGES.map(([name]) => [name, !!kase.listOnly && name !== 'checkMobileExist']);
-  expect(done).toEqual(expected);
-  expectClientReaction(kase, CHANGES.length);
-});
+test.each(HOSTILE_CASES)(
+  'saves, updates, deletes and the lookup, $name: none counts as done',
+  async (kase) => {
+    host.hostile.reply = kase.reply;
+    const start = host.server.requests.length;
+    const startSettled = host.settled();
+    const outcomes = Promise.allSettled(CHANGES.map(([, call]) => call()));
+    await settle(host, kase, (kase.timesOut ? start : startSettled) + CHANGES.length);
+    const done = (await outcomes).map((o, i) => [
+      CHANGES[i][0],
+      o.status === 'fulfilled' ? o.value : o.reason,
+    ]);
+    // A code 200 envelope whose result is no list is a plain success for a change; the lookup finds no member in it.
+    const expected = CHANGES.map(([name]) => [name, !!kase.listOnly && name !== 'checkMobileExist']);
+    expect(done).toEqual(expected);
+    expectClientReaction(kase, CHANGES.length);
+  },
+);

@@ -31,7 +31,8 @@ export const advance = (ms: number) =>
     jest.advanceTimersByTime(ms);
   });
 
-export const fakeClock = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+export const fakeClock = () =>
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 
 export interface HostileServer {
   server: ScriptedServer;
@@ -44,13 +45,17 @@ export interface HostileServer {
   close(): Promise<void>;
 }
 
-const routeReply = (route: Route, request: SeenRequest) => (typeof route === 'function' ? route(request) : route);
+const routeReply = (route: Route, request: SeenRequest) =>
+  typeof route === 'function' ? route(request) : route;
 
 /**
  * A scripted server with the app's client (and the photo upload) pointed at it. `fixed` routes
  * always answer well; every other path takes `hostile.reply`, or `fallback` while it is null.
  */
-export async function startHostileServer(fixed: Record<string, Route>, fallback: Route): Promise<HostileServer> {
+export async function startHostileServer(
+  fixed: Record<string, Route>,
+  fallback: Route,
+): Promise<HostileServer> {
   const hostile: HostileServer['hostile'] = { reply: null };
   const server = await startScriptedServer({
     ...fixed,

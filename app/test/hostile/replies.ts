@@ -43,12 +43,21 @@ export const HOSTILE_CASES: HostileCase[] = [
   {
     name: 'invalid UTF-8',
     reply: {
-      body: Buffer.concat([Buffer.from('{"code":'), Buffer.from([0xff, 0xfe, 0xc3, 0x28]), Buffer.from('200}')]),
+      body: Buffer.concat([
+        Buffer.from('{"code":'),
+        Buffer.from([0xff, 0xfe, 0xc3, 0x28]),
+        Buffer.from('200}'),
+      ]),
       headers: jsonHeaders,
     },
     toast: null,
   },
-  { name: 'result not a list', reply: { body: { code: 200, result: '暂无数据' } }, toast: null, listOnly: true },
+  {
+    name: 'result not a list',
+    reply: { body: { code: 200, result: '暂无数据' } },
+    toast: null,
+    listOnly: true,
+  },
   { name: 'result null', reply: { body: { code: 200, result: null } }, toast: null, listOnly: true },
   {
     name: 'code as the text "200"',
@@ -60,7 +69,12 @@ export const HOSTILE_CASES: HostileCase[] = [
     reply: { body: envelopeText.repeat(200), headers: jsonHeaders, resetBody: true },
     toast: null,
   },
-  { name: 'a reply that never ends', reply: { body: envelopeText, stallBody: true }, toast: '网络超时', timesOut: true },
+  {
+    name: 'a reply that never ends',
+    reply: { body: envelopeText, stallBody: true },
+    toast: '网络超时',
+    timesOut: true,
+  },
   { name: 'a reply that never starts', reply: { hold: true }, toast: '网络超时', timesOut: true },
   {
     name: 'a redirect loop',
@@ -68,7 +82,12 @@ export const HOSTILE_CASES: HostileCase[] = [
     toast: null,
   },
   { name: 'HTML with status 200', reply: { body: html, headers: htmlHeaders }, toast: null },
-  { name: '401', reply: { status: 401, body: { code: 401, message: 'unauthorized' } }, toast: null, signsOut: true },
+  {
+    name: '401',
+    reply: { status: 401, body: { code: 401, message: 'unauthorized' } },
+    toast: null,
+    signsOut: true,
+  },
   { name: '401 with an HTML page', reply: { status: 401, body: html, headers: htmlHeaders }, toast: null },
   { name: '403', reply: { status: 403, body: { code: 403 } }, toast: '为啥你没有权限呢？' },
   { name: '410', reply: { status: 410, body: { code: 410 } }, toast: '410 Gone，不存在吧？' },
@@ -77,7 +96,11 @@ export const HOSTILE_CASES: HostileCase[] = [
     reply: { status: 500, statusText: 'Internal Server Error', body: { code: 500 } },
     toast: 'Internal Server Error',
   },
-  { name: '500 without status text', reply: { status: 500, statusText: '', body: { code: 500 } }, toast: '就是不知道是什么错误···' },
+  {
+    name: '500 without status text',
+    reply: { status: 500, statusText: '', body: { code: 500 } },
+    toast: '就是不知道是什么错误···',
+  },
   { name: '500 with an HTML page', reply: { status: 500, body: html, headers: htmlHeaders }, toast: null },
 ];
 
