@@ -41,6 +41,17 @@ const SELECT = `SELECT c.id, c.nick_name, c.mobile, c.type, c.created_at, car.id
   car.run_number, car.next_care_time, car.img1, car.img2, car.img3, car.img4
   FROM customers c JOIN cars car ON car.customer_id = c.id`;
 
+export function memberListSql(asc: boolean, search: boolean): string {
+  const dir = asc ? 'ASC' : 'DESC';
+  return (
+    `${SELECT} WHERE c.shop_id = @shop AND c.type = @type` +
+    (search
+      ? ' AND (instr(c.nick_name, @q) > 0 OR instr(c.mobile, @q) > 0 OR instr(car.car_num, @q) > 0)'
+      : '') +
+    ` ORDER BY c.created_at ${dir}, c.id ${dir} LIMIT @limit OFFSET @offset`
+  );
+}
+
 function readMember(f: Fields) {
   const member = {
     type: Number(f.oneOf('type', ['0', '1'])),
@@ -71,14 +82,7 @@ export function registerMembers(app: FastifyInstance, ctx: Ctx): void {
     const key = `${asc}:${search}`;
     let st = lists.get(key);
     if (!st) {
-      const dir = asc ? 'ASC' : 'DESC';
-      st = db.prepare(
-        `${SELECT} WHERE c.shop_id = @shop AND c.type = @type` +
-          (search
-            ? ' AND (instr(c.nick_name, @q) > 0 OR instr(c.mobile, @q) > 0 OR instr(car.car_num, @q) > 0)'
-            : '') +
-          ` ORDER BY c.created_at ${dir}, c.id ${dir} LIMIT @limit OFFSET @offset`,
-      );
+      st = db.prepare(memberListSql(asc, search));
       lists.set(key, st);
     }
     return st;

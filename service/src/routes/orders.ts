@@ -94,17 +94,19 @@ function readOrder(f: Fields) {
   };
 }
 
+export function orderListSql(search: boolean): string {
+  return (
+    'SELECT * FROM repair_orders WHERE shop_id = @shop' +
+    (search ? ' AND (instr(nick_name, @q) > 0 OR instr(mobile, @q) > 0 OR instr(car_num, @q) > 0)' : '') +
+    ' ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset'
+  );
+}
+
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const auth = { config: { auth: true } };
-  const list = db.prepare(
-    `SELECT * FROM repair_orders WHERE shop_id = @shop ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const search = db.prepare(
-    `SELECT * FROM repair_orders WHERE shop_id = @shop
-       AND (instr(nick_name, @q) > 0 OR instr(mobile, @q) > 0 OR instr(car_num, @q) > 0)
-     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
+  const list = db.prepare(orderListSql(false));
+  const search = db.prepare(orderListSql(true));
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM repair_orders WHERE id = ?');
   const nextSeq = db.prepare<[number], { seq: number }>(
     'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM repair_orders WHERE shop_id = ?',

@@ -41,6 +41,16 @@ const SORTS = {
 const SORT_KEYS = Object.keys(SORTS) as (keyof typeof SORTS)[];
 const CATEGORIES = ['0', '1', '2', '3'] as const;
 
+/** The list query for one filter combination; only fixed fragments reach the SQL text. */
+export function stockListSql(sort: keyof typeof SORTS, byCategory: boolean, search: boolean): string {
+  return (
+    `SELECT * FROM stock_items WHERE shop_id = @shop` +
+    (byCategory ? ' AND category_id = @category' : '') +
+    (search ? ' AND instr(item_name, @q) > 0' : '') +
+    ` ORDER BY ${SORTS[sort]} LIMIT @limit OFFSET @offset`
+  );
+}
+
 function readItem(f: Fields) {
   if (f.has('type')) f.int('type');
   return {
@@ -65,12 +75,7 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
     const key = `${sort}:${byCategory}:${search}`;
     let st = lists.get(key);
     if (!st) {
-      st = db.prepare(
-        `SELECT * FROM stock_items WHERE shop_id = @shop` +
-          (byCategory ? ' AND category_id = @category' : '') +
-          (search ? ' AND instr(item_name, @q) > 0' : '') +
-          ` ORDER BY ${SORTS[sort]} LIMIT @limit OFFSET @offset`,
-      );
+      st = db.prepare(stockListSql(sort, byCategory, search));
       lists.set(key, st);
     }
     return st;
