@@ -32,6 +32,10 @@ const detailValues = async (page: Page) => {
   return values;
 };
 
+/** The list's reload of page 0 that a save or a deletion asks for, 500 ms after returning to it. */
+const listReload = (page: Page) =>
+  page.waitForResponse((r) => r.url().includes('/customerListPage.json') && r.url().includes('page=0'));
+
 async function search(page: Page, text: string) {
   await byTestId(page, 'member.search.input').fill(text);
   await byTestId(page, 'member.search.input').press('Enter');
@@ -68,8 +72,11 @@ test('members: add with a photo, find by plate, open, change the mileage, delete
   await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: drawCar([40, 90, 200]) });
   await byTestId(page, 'memberAdd.photos.photo.0').waitFor();
   await screenshot(page, 'member-add');
+  // A person looks at the list before tapping on: the reload after returning comes first.
+  let reloaded = listReload(page);
   await byTestId(page, 'memberAdd.confirm.button').click();
   await page.getByText('添加成功!').waitFor();
+  await reloaded;
 
   // Back on the member tab; find the new member by plate.
   await byTestId(page, 'member').waitFor();
@@ -91,8 +98,10 @@ test('members: add with a photo, find by plate, open, change the mileage, delete
   await byTestId(page, 'memberDetail.update.button').click();
   await eventually(() => byTestId(page, 'memberUpdate.mile.input').inputValue(), '8800');
   await byTestId(page, 'memberUpdate.mile.input').fill('9100');
+  reloaded = listReload(page);
   await byTestId(page, 'memberUpdate.confirm.button').click();
   await page.getByText('修改成功!').waitFor();
+  await reloaded;
   await eventually(async () => (await byTestId(page, 'member.card.0.mileage').textContent())?.trim(), '9100 公里');
 
   // Delete it after confirming.
@@ -100,8 +109,10 @@ test('members: add with a photo, find by plate, open, change the mileage, delete
   await eventually(async () => (await detailValues(page))[4], '9100');
   await byTestId(page, 'memberDetail.delete.button').click();
   await page.getByText('确定要删除该会员吗?').waitFor();
+  reloaded = listReload(page);
   await byTestId(page, 'confirmModal.ok').click();
   await page.getByText('删除成功!').waitFor();
+  await reloaded;
   await eventually(() => plates(page), []);
 
   await search(page, '');
