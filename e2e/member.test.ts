@@ -24,11 +24,14 @@ async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10
 }
 
 const plates = async (page: Page) =>
-  (await page.locator('[data-testid^="member.card."][data-testid$=".carNum"]').allTextContents()).map((t) => t.trim());
+  (await page.locator('[data-testid^="member.card."][data-testid$=".carNum"]').allTextContents()).map((t) =>
+    t.trim(),
+  );
 
 const detailValues = async (page: Page) => {
   const values: string[] = [];
-  for (let i = 0; i < 7; i++) values.push((await byTestId(page, `memberDetail.row${i}.value`).textContent()) ?? '');
+  for (let i = 0; i < 7; i++)
+    values.push((await byTestId(page, `memberDetail.row${i}.value`).textContent()) ?? '');
   return values;
 };
 
@@ -52,7 +55,10 @@ test('members: add with a photo, find by plate, open, change the mileage, delete
   await signIn(page, system);
   await byTestId(page, 'tab.MemberPage').click();
   await byTestId(page, 'member.card.0.name').waitFor();
-  expect(await byTestId(page, 'member.search.input').getAttribute('placeholder')).toBe('请输入会员姓名/手机号/车牌号');
+  await screenshot(page, 'member-list');
+  expect(await byTestId(page, 'member.search.input').getAttribute('placeholder')).toBe(
+    '请输入会员姓名/手机号/车牌号',
+  );
 
   await byTestId(page, 'member.header.addButton').click();
   await byTestId(page, 'memberAdd.memberName.input').fill('测试车主');
@@ -83,15 +89,13 @@ test('members: add with a photo, find by plate, open, change the mileage, delete
   await search(page, plate);
   await eventually(() => plates(page), [plate]);
   await byTestId(page, 'member.card.0').click();
-  await eventually(async () => (await detailValues(page)).slice(0, 6), [
-    '测试车主',
-    mobile,
-    plate,
-    '普通会员',
-    '8800',
-    '',
-  ]);
-  expect(await byTestId(page, 'memberDetail.photos.carousel').locator('img').count()).toBeGreaterThanOrEqual(1);
+  await eventually(
+    async () => (await detailValues(page)).slice(0, 6),
+    ['测试车主', mobile, plate, '普通会员', '8800', ''],
+  );
+  expect(await byTestId(page, 'memberDetail.photos.carousel').locator('img').count()).toBeGreaterThanOrEqual(
+    1,
+  );
   await screenshot(page, 'member-detail');
 
   // Change the mileage.
@@ -102,7 +106,10 @@ test('members: add with a photo, find by plate, open, change the mileage, delete
   await byTestId(page, 'memberUpdate.confirm.button').click();
   await page.getByText('修改成功!').waitFor();
   await reloaded;
-  await eventually(async () => (await byTestId(page, 'member.card.0.mileage').textContent())?.trim(), '9100 公里');
+  await eventually(
+    async () => (await byTestId(page, 'member.card.0.mileage').textContent())?.trim(),
+    '9100 公里',
+  );
 
   // Delete it after confirming.
   await byTestId(page, 'member.card.0').click();

@@ -193,7 +193,9 @@ describe('against the shop service', () => {
     const member = rows()[index];
     fireEvent.press(screen.getByTestId(`member.card.${index}`));
     expect(currentSceneKey()).toBe('MemberDetailPage');
-    const shown = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`memberDetail.row${i}.value`).props.children);
+    const shown = [0, 1, 2, 3, 4, 5, 6].map(
+      (i) => screen.getByTestId(`memberDetail.row${i}.value`).props.children,
+    );
     expect(shown).toEqual([
       member.nickName,
       member.mobile,
@@ -214,7 +216,9 @@ describe('against the shop service', () => {
     fireEvent.press(screen.getByTestId('memberDetail.update.button'));
     expect(currentSceneKey()).toBe('MemberUpdatePage');
     expect(screen.getByTestId('memberUpdate.header.title')).toHaveTextContent('修改会员信息');
-    expect(screen.getByTestId('memberUpdate.mile.input').props.defaultValue).toBe(String(member.carRunNumber));
+    expect(screen.getByTestId('memberUpdate.mile.input').props.defaultValue).toBe(
+      String(member.carRunNumber),
+    );
     expect(screen.getByTestId('memberUpdate.memberName.input').props.placeholder).toBeUndefined();
     type('memberUpdate.mile.input', '99999');
     const update = jest.spyOn(service, 'updateCustomer');
@@ -237,7 +241,10 @@ describe('against the shop service', () => {
     expect(toasts().at(-1)).toBe('修改成功!');
     expect(currentSceneKey()).toBe('MemberPage');
     await advance(500);
-    await until(() => rows().find((r) => r.customerId === member.customerId)?.carRunNumber === '99999', 'reload');
+    await until(
+      () => rows().find((r) => r.customerId === member.customerId)?.carRunNumber === '99999',
+      'reload',
+    );
 
     // Open the changed member again and delete it.
     const changed = rows().findIndex((r) => r.customerId === member.customerId);
@@ -260,7 +267,12 @@ function service_photos(member: Partial<MemberRecord>) {
   const names = [member.carImg1, member.carImg2, member.carImg3, member.carImg4].filter(
     (n): n is string => typeof n === 'string' && n !== '',
   );
-  return { carImg1: names[0] ?? '', carImg2: names[1] ?? '', carImg3: names[2] ?? '', carImg4: names[3] ?? '' };
+  return {
+    carImg1: names[0] ?? '',
+    carImg2: names[1] ?? '',
+    carImg3: names[2] ?? '',
+    carImg4: names[3] ?? '',
+  };
 }
 
 describe('against a scripted server', () => {
@@ -325,7 +337,9 @@ describe('against a scripted server', () => {
 
     fireEvent.press(screen.getByTestId('memberDetail.update.button'));
     expect(screen.getByTestId('memberUpdate.nextCare.text')).toHaveTextContent('Dec 31 2030');
-    expect(StyleSheet.flatten(screen.getByTestId('memberUpdate.nextCare.text').props.style).color).toBe('#000000');
+    expect(StyleSheet.flatten(screen.getByTestId('memberUpdate.nextCare.text').props.style).color).toBe(
+      '#000000',
+    );
     expect(screen.queryAllByTestId(/^memberUpdate\.photos\.photo\.\d+$/)).toHaveLength(2);
     expect(screen.getByTestId('memberUpdate.type.picker').props.selectedIndex).toBe(1);
   });
@@ -338,7 +352,9 @@ describe('against a scripted server', () => {
     await fillAddForm({ name: '钱七', mobile: '14712345678', plate: '使A0000挂', mile: '7' });
     const pick = (date: Date) => {
       fireEvent.press(screen.getByTestId('memberAdd.nextCare'));
-      fireEvent(screen.getByTestId('memberAdd.nextCare.picker'), 'onChange', { nativeEvent: { timestamp: date.getTime() } });
+      fireEvent(screen.getByTestId('memberAdd.nextCare.picker'), 'onChange', {
+        nativeEvent: { timestamp: date.getTime() },
+      });
       fireEvent.press(screen.getByTestId('memberAdd.nextCare.confirm'));
     };
     pick(new Date(Date.now() - 60 * 60 * 1000));
@@ -354,35 +370,48 @@ describe('against a scripted server', () => {
   });
 
   test.each<[string, ScriptedReply, string[]]>([
-    ['an envelope code other than 200', { body: { code: 400, result: null, message: '该手机号码已有会员使用' } }, []],
+    [
+      'an envelope code other than 200',
+      { body: { code: 400, result: null, message: '该手机号码已有会员使用' } },
+      [],
+    ],
     ['HTTP status 500', { status: 500, statusText: 'Boom', body: { code: 200, result: null } }, ['Boom']],
-  ])('update refused by %s: failure toast after 500 ms, the form kept as typed', async (_n, reply, clientToasts) => {
-    saveReply = reply;
-    await openUpdate();
-    type('memberUpdate.memberName.input', '王五五');
-    const update = jest.spyOn(service, 'updateCustomer');
-    fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
-    await outcomeOf(update);
-    expect(await update.mock.results[0].value).toEqual({ result: false });
-    expect(toasts()).toEqual(clientToasts);
-    await advance(500);
-    expect(toasts()).toEqual([...clientToasts, '修改失败!']);
-    expect(currentSceneKey()).toBe('MemberUpdatePage');
+  ])(
+    'update refused by %s: failure toast after 500 ms, the form kept as typed',
+    async (_n, reply, clientToasts) => {
+      saveReply = reply;
+      await openUpdate();
+      type('memberUpdate.memberName.input', '王五五');
+      const update = jest.spyOn(service, 'updateCustomer');
+      fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
+      await outcomeOf(update);
+      expect(await update.mock.results[0].value).toEqual({ result: false });
+      expect(toasts()).toEqual(clientToasts);
+      await advance(500);
+      expect(toasts()).toEqual([...clientToasts, '修改失败!']);
+      expect(currentSceneKey()).toBe('MemberUpdatePage');
 
-    // Untouched values went as the list gave them: the mileage stays a number, the date empty.
-    const first = JSON.parse(sent('/updateCustomer.json')[0].body);
-    expect(first).toMatchObject({ carInfoId: 6, customerId: 5, type: '1', nickName: '王五五', carRunNumber: 42000 });
-    expect(first).toMatchObject({ nextCareTime: '', carImg1: 'b.jpg', carImg2: 'd.jpg', carImg3: '' });
+      // Untouched values went as the list gave them: the mileage stays a number, the date empty.
+      const first = JSON.parse(sent('/updateCustomer.json')[0].body);
+      expect(first).toMatchObject({
+        carInfoId: 6,
+        customerId: 5,
+        type: '1',
+        nickName: '王五五',
+        carRunNumber: 42000,
+      });
+      expect(first).toMatchObject({ nextCareTime: '', carImg1: 'b.jpg', carImg2: 'd.jpg', carImg3: '' });
 
-    // The kept form sends the same again.
-    saveReply = { body: { code: 200, result: null } };
-    fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
-    await outcomeOf(update, 1);
-    expect(sent('/updateCustomer.json')[1].body).toBe(sent('/updateCustomer.json')[0].body);
-    await advance(500);
-    expect(toasts().at(-1)).toBe('修改成功!');
-    expect(currentSceneKey()).toBe('MemberPage');
-  });
+      // The kept form sends the same again.
+      saveReply = { body: { code: 200, result: null } };
+      fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
+      await outcomeOf(update, 1);
+      expect(sent('/updateCustomer.json')[1].body).toBe(sent('/updateCustomer.json')[0].body);
+      await advance(500);
+      expect(toasts().at(-1)).toBe('修改成功!');
+      expect(currentSceneKey()).toBe('MemberPage');
+    },
+  );
 
   test('removing every photo is refused before anything is sent', async () => {
     await openUpdate();
@@ -397,26 +426,32 @@ describe('against a scripted server', () => {
   test.each([
     ['fails', { body: { code: 500, result: null } }, '添加失败!', 'MemberAddPage'],
     ['succeeds', { body: { code: 200, result: null } }, '添加成功!', 'MemberPage'],
-  ])('the back key during a save closes only the overlay; the save then %s', async (_n, reply, text, scene) => {
-    saveReply = { ...reply, hold: true };
-    await openTab();
-    fireEvent.press(screen.getByTestId('member.header.addButton'));
-    await fillAddForm({ name: '赵六', mobile: '13912345678', plate: 'AB1234Z', mile: '0' });
-    const save = jest.spyOn(service, 'saveCustomer');
-    fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
-    expect(currentSceneKey()).toBe('LoadingModal');
-    await until(() => sent('/saveCustomer.json').length === 1, 'the save request');
-    act(() => {
-      backKey();
-    });
-    expect(currentSceneKey()).toBe('MemberAddPage');
-    server.release();
-    await outcomeOf(save);
-    await advance(500);
-    expect(toasts()).toEqual([text]);
-    expect(currentSceneKey()).toBe(scene);
-    expect(JSON.parse(sent('/saveCustomer.json')[0].body)).toMatchObject({ carImg1: 'up.jpg', carRunNumber: '0' });
-  });
+  ])(
+    'the back key during a save closes only the overlay; the save then %s',
+    async (_n, reply, text, scene) => {
+      saveReply = { ...reply, hold: true };
+      await openTab();
+      fireEvent.press(screen.getByTestId('member.header.addButton'));
+      await fillAddForm({ name: '赵六', mobile: '13912345678', plate: 'AB1234Z', mile: '0' });
+      const save = jest.spyOn(service, 'saveCustomer');
+      fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
+      expect(currentSceneKey()).toBe('LoadingModal');
+      await until(() => sent('/saveCustomer.json').length === 1, 'the save request');
+      act(() => {
+        backKey();
+      });
+      expect(currentSceneKey()).toBe('MemberAddPage');
+      server.release();
+      await outcomeOf(save);
+      await advance(500);
+      expect(toasts()).toEqual([text]);
+      expect(currentSceneKey()).toBe(scene);
+      expect(JSON.parse(sent('/saveCustomer.json')[0].body)).toMatchObject({
+        carImg1: 'up.jpg',
+        carRunNumber: '0',
+      });
+    },
+  );
 
   test.each([
     ['refused', { body: { code: 404, result: null, message: '该会员不存在' } }, '删除失败!', undefined],
@@ -437,5 +472,4 @@ describe('against a scripted server', () => {
     expect(currentSceneKey()).toBe('MemberPage');
     expect(params()?.refreshFlag).toBe(flag);
   });
-
 });

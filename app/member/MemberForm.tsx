@@ -106,7 +106,8 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
     const names = [...photos.names];
     push('LoadingModal', { backExit: false });
     const memberId = await readMemberId();
-    const ids = variant === 'update' ? { carInfoId: record?.carInfoId, customerId: record?.customerId } : undefined;
+    const ids =
+      variant === 'update' ? { carInfoId: record?.carInfoId, customerId: record?.customerId } : undefined;
     const body = buildMemberBody(values.current, names, memberId, chosenDate, ids);
     const outcome = variant === 'add' ? await saveCustomer(body) : await updateCustomer(body);
     setTimeout(() => {
@@ -162,7 +163,9 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
             prompt="选择会员类型"
             testID={`${prefix}.type.picker`}
           >
-            {selected !== '0' && selected !== '1' ? <Picker.Item label="请选择" value={selected} color="#aaaaaa" /> : null}
+            {selected !== '0' && selected !== '1' ? (
+              <Picker.Item label="请选择" value={selected} color="#aaaaaa" />
+            ) : null}
             {TYPE_ITEMS.map((item) => (
               <Picker.Item key={item.value} label={item.label} value={item.value} />
             ))}
@@ -182,7 +185,11 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
             />
           </View>
         </View>
-        <TouchableOpacity style={styles.confirm} onPress={() => void save()} testID={`${prefix}.confirm.button`}>
+        <TouchableOpacity
+          style={styles.confirm}
+          onPress={() => void save()}
+          testID={`${prefix}.confirm.button`}
+        >
           <Text style={styles.confirmText}>{I18n('buttonConfrim')}</Text>
         </TouchableOpacity>
       </ScrollView>

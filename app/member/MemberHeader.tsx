@@ -4,7 +4,15 @@ import { I18n } from '../shell/i18n';
 import { colors, HEADER_HEIGHT } from '../shell/theme';
 
 /** The header of the stacked member screens: chevron and "返回" on the left, the title in the middle. */
-export function MemberHeader({ title, onBack, testID }: { title: string; onBack: () => void; testID: string }) {
+export function MemberHeader({
+  title,
+  onBack,
+  testID,
+}: {
+  title: string;
+  onBack: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.header}>
       <TouchableOpacity style={styles.side} onPress={onBack} testID={`${testID}.back`}>

@@ -98,7 +98,9 @@ describe('against the demo shop service', () => {
     expect(screen.getByTestId('member.card.0.name')).toHaveTextContent(String(first.nickName));
     expect(screen.getByTestId('member.card.0.mobile')).toHaveTextContent(String(first.mobile));
     expect(screen.getByTestId('member.card.0.mileage')).toHaveTextContent(`${first.carRunNumber} 公里`);
-    expect(screen.getByTestId('member.card.0.photo').props.source).toEqual({ uri: IMAGE_BASE + first.carImg1 });
+    expect(screen.getByTestId('member.card.0.photo').props.source).toEqual({
+      uri: IMAGE_BASE + first.carImg1,
+    });
     const noCare = rows().findIndex((r) => r.nextCareTime === '');
     expect(screen.getByTestId(`member.card.${noCare}.nextCare`)).toHaveTextContent('暂无');
   });
@@ -121,7 +123,13 @@ describe('against the demo shop service', () => {
     choose('type', 0);
     await until(() => listRequests().length === 4, 'the filter change');
     // The plate belongs to a premium member: the ordinary list with it has nobody.
-    expect(listRequests()[3]).toEqual({ memberId: shop.memberId, type: '0', sortStr: 'timeAsc', page: '0', q: wanted });
+    expect(listRequests()[3]).toEqual({
+      memberId: shop.memberId,
+      type: '0',
+      sortStr: 'timeAsc',
+      page: '0',
+      q: wanted,
+    });
     await until(() => rows().length === 0, 'no ordinary member with that plate');
 
     choose('type', 1);

@@ -48,7 +48,9 @@ export default function MemberPage({ route }: Props) {
     <View style={styles.screen} testID="member">
       <Header
         title="会员管理"
-        right={<HeaderButton text="新增" onPress={() => push('MemberAddPage')} testID="member.header.addButton" />}
+        right={
+          <HeaderButton text="新增" onPress={() => push('MemberAddPage')} testID="member.header.addButton" />
+        }
       />
       <SearchBar
         placeholder="请输入会员姓名/手机号/车牌号"

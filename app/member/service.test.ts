@@ -40,7 +40,9 @@ describe('against the shop service', () => {
     const store = createAppStore();
     const calls: (MemberRecord[] | null)[] = [];
     const first = await store.dispatch(getCustomerListPage(0, 0, 'timeDesc', '', (rows) => calls.push(rows)));
-    expect(shop.requests[0].url).toBe(`/customerListPage.json?memberId=${shop.memberId}&type=0&sortStr=timeDesc&page=0`);
+    expect(shop.requests[0].url).toBe(
+      `/customerListPage.json?memberId=${shop.memberId}&type=0&sortStr=timeDesc&page=0`,
+    );
     expect(first).toHaveLength(30);
     expect(calls).toEqual([first]);
 
@@ -71,11 +73,22 @@ describe('against the shop service', () => {
     const store = createAppStore();
     const [sample] = (await store.dispatch(getCustomerListPage(0, 0, 'timeDesc', '')))!;
     const photo = sample.carImg1 as string;
-    const values = { memberName: '测试会员', mobile: '13712345678', carNum: '京Z9Z9Z学', mile: '8000', selected: '1' };
+    const values = {
+      memberName: '测试会员',
+      mobile: '13712345678',
+      carNum: '京Z9Z9Z学',
+      mile: '8000',
+      selected: '1',
+    };
     const add = buildMemberBody(values, [photo], shop.memberId, new Date(2099, 2, 5));
     expect((await saveCustomer(add)).result).toBe(true);
     const sent = JSON.parse(shop.requests.at(-1)!.body!);
-    expect(sent).toMatchObject({ memberId: shop.memberId, carType: 1, nextCareTime: 'Mar 05 2099 ', carImg2: '' });
+    expect(sent).toMatchObject({
+      memberId: shop.memberId,
+      carType: 1,
+      nextCareTime: 'Mar 05 2099 ',
+      carImg2: '',
+    });
 
     // The same phone twice: the service refuses with HTTP 200 and another code.
     expect(await saveCustomer(add)).toEqual({ result: false });
@@ -93,7 +106,12 @@ describe('against the shop service', () => {
     expect(typeof update.customerId).toBe('number');
     expect((await updateCustomer(update)).result).toBe(true);
     const [after] = (await store.dispatch(getCustomerListPage(0, '1', 'timeDesc', '京Z9Z9Z学')))!;
-    expect(after).toMatchObject({ customerId: found.customerId, carRunNumber: '9100', nextCareTime: '', type: 1 });
+    expect(after).toMatchObject({
+      customerId: found.customerId,
+      carRunNumber: '9100',
+      nextCareTime: '',
+      type: 1,
+    });
 
     expect((await deleteCustomer(found.customerId)).result).toBe(true);
     expect(await deleteCustomer(found.customerId)).toEqual({ result: false });
@@ -111,7 +129,10 @@ describe('against a scripted server', () => {
 
   async function serve(script: Parameters<typeof startScriptedServer>[0]) {
     server = await startScriptedServer(script);
-    undo = configureHttp({ fetch: (url, init) => fetch(server.url + url, init), isConnected: async () => true });
+    undo = configureHttp({
+      fetch: (url, init) => fetch(server.url + url, init),
+      isConnected: async () => true,
+    });
   }
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -128,23 +149,29 @@ describe('against a scripted server', () => {
     ['delete', () => deleteCustomer(3)],
   ];
 
-  test.each(operations)('%s: code 200 is a success carrying the envelope; another code is a failure', async (_n, run) => {
-    let code = 200;
-    await serve({ '*': () => ({ body: { code, result: null, message: 'm' } }) });
-    expect(await run()).toEqual({ result: true, data: { code: 200, result: null, message: 'm' } });
-    code = 400;
-    expect(await run()).toEqual({ result: false });
-  });
+  test.each(operations)(
+    '%s: code 200 is a success carrying the envelope; another code is a failure',
+    async (_n, run) => {
+      let code = 200;
+      await serve({ '*': () => ({ body: { code, result: null, message: 'm' } }) });
+      expect(await run()).toEqual({ result: true, data: { code: 200, result: null, message: 'm' } });
+      code = 400;
+      expect(await run()).toEqual({ result: false });
+    },
+  );
 
-  test.each(operations)('%s: an HTTP error, a body that is not JSON or an empty body is a failure', async (_n, run) => {
-    let reply: { status?: number; body?: unknown } = { status: 500, body: { code: 200 } };
-    await serve({ '*': () => reply });
-    expect(await run()).toEqual({ result: false });
-    reply = { body: '<html>busy</html>' };
-    expect(await run()).toEqual({ result: false });
-    reply = { body: '' };
-    expect(await run()).toEqual({ result: false });
-  });
+  test.each(operations)(
+    '%s: an HTTP error, a body that is not JSON or an empty body is a failure',
+    async (_n, run) => {
+      let reply: { status?: number; body?: unknown } = { status: 500, body: { code: 200 } };
+      await serve({ '*': () => reply });
+      expect(await run()).toEqual({ result: false });
+      reply = { body: '<html>busy</html>' };
+      expect(await run()).toEqual({ result: false });
+      reply = { body: '' };
+      expect(await run()).toEqual({ result: false });
+    },
+  );
 
   test('save and update post JSON in body order; delete and lookup ask with the value in the query', async () => {
     await serve({ '*': { body: { code: 200, result: null } } });
@@ -160,7 +187,11 @@ describe('against a scripted server', () => {
     ]);
     expect(server.requests[0].headers['content-type']).toBe('application/json');
     expect(server.requests[0].body).toBe(JSON.stringify(body));
-    expect(Object.keys(JSON.parse(server.requests[1].body)).slice(0, 3)).toEqual(['carInfoId', 'customerId', 'memberId']);
+    expect(Object.keys(JSON.parse(server.requests[1].body)).slice(0, 3)).toEqual([
+      'carInfoId',
+      'customerId',
+      'memberId',
+    ]);
   });
 
   test.each([

@@ -24,12 +24,19 @@ export async function startShop(): Promise<ShopUnderTest> {
   const phone = cookieFetch();
   const requests: ShopUnderTest['requests'] = [];
   const send = (url: string, init?: RequestInit) => {
-    requests.push({ method: init?.method ?? 'GET', url, body: typeof init?.body === 'string' ? init.body : undefined });
+    requests.push({
+      method: init?.method ?? 'GET',
+      url,
+      body: typeof init?.body === 'string' ? init.body : undefined,
+    });
     return phone(service.url + url, init);
   };
   const undoHttp = configureHttp({ fetch: send, isConnected: async () => true });
   // Uploads go as the phone's networking sends a file part: the bytes of the picked file.
-  const undoUpload = configureUpload({ fetch: phoneNetworking(send as typeof fetch), newForm: () => new PhoneFormData() });
+  const undoUpload = configureUpload({
+    fetch: phoneNetworking(send as typeof fetch),
+    newForm: () => new PhoneFormData(),
+  });
   const reply = await getFetch(Address.authUrl(service.user, service.password));
   const envelope = reply.data as Envelope<{ memberId: number }>;
   if (!reply.result || envelope.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
