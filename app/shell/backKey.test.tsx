@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
-import { Scenes } from '../scenes';
+import { renderScenes } from '../test/renderScenes';
 import { addBackHandler, createBackRule } from './backKey';
 import { baseDepth, currentSceneKey, pop, push, reset } from './navigation';
 
@@ -66,10 +66,10 @@ describe('back-key rule', () => {
 
 describe('back key over the real scenes', () => {
   beforeEach(() => jest.spyOn(Toast, 'show').mockImplementation(() => null as never));
+  afterEach(() => jest.restoreAllMocks());
 
   async function setup() {
-    render(<Scenes />);
-    await act(async () => {});
+    await renderScenes();
     act(() => reset('root'));
     const exitApp = jest.fn();
     return { press: createBackRule({ depth: baseDepth, pop, exitApp }), exitApp };
@@ -94,6 +94,7 @@ describe('back key over the real scenes', () => {
     const { press } = await setup();
     act(() => push('LoadingModal', { backExit: false }));
     expect(currentSceneKey()).toBe('LoadingModal');
+    expect(await screen.findByTestId('loadingModal')).toBeTruthy();
     act(() => void press());
     expect(currentSceneKey()).toBe('RepairPage');
     expect(Toast.show).not.toHaveBeenCalled();

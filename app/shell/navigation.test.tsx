@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Scenes } from '../scenes';
+import { act, screen } from '@testing-library/react-native';
+import { renderScenes } from '../test/renderScenes';
 import {
   baseDepth,
   currentSceneKey,
@@ -16,10 +16,6 @@ function params() {
   return navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
 }
 
-async function renderScenes() {
-  render(<Scenes />);
-  await act(async () => {});
-}
 
 describe('navigation verbs', () => {
   it('starts on the welcome scene with no depth', async () => {

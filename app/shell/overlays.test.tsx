@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Scenes } from '../scenes';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScenes } from '../test/renderScenes';
 import { currentSceneKey, push, reset } from './navigation';
 
 async function openConfirm(text: string) {
-  render(<Scenes />);
-  await act(async () => {});
+  await renderScenes();
   act(() => reset('root'));
   act(() => push('WareHouseDetailPage', {}));
   const textConfirm = jest.fn();
@@ -40,8 +39,7 @@ describe('confirmation overlay', () => {
 });
 
 test('the loading overlay shows its default caption', async () => {
-  render(<Scenes />);
-  await act(async () => {});
+  await renderScenes();
   act(() => reset('root'));
   act(() => push('LoadingModal', { backExit: false }));
   expect(await screen.findByText('加载中...')).toBeTruthy();
