@@ -173,7 +173,7 @@ describe('usePaging', () => {
       jest.advanceTimersByTime(1);
     });
     expect(asked).toEqual(['a:0', 'b:0']);
-    expect(refresh).toHaveBeenCalledWith({ refreshFlag: false });
+    expect(refresh).toHaveBeenCalledWith({ refreshFlag: false }, undefined);
     refresh.mockRestore();
   });
 
@@ -222,5 +222,41 @@ describe('usePaging', () => {
     );
     await pager.reload();
     expect(() => jest.runAllTimers()).not.toThrow();
+  });
+});
+
+describe('refreshFlag handshake in a real stack', () => {
+  const { NavigationContainer } = jest.requireActual('@react-navigation/native');
+  const { createNativeStackNavigator } = jest.requireActual('@react-navigation/native-stack');
+  const Stack = createNativeStackNavigator();
+
+  function List({ route }: { route: { params?: { refreshFlag?: boolean } } }) {
+    const listRef = useRef<PullListHandle | null>(listSpy().handle);
+    usePaging({ listRef, load: async () => 0, refreshFlag: route.params?.refreshFlag });
+    return null;
+  }
+
+  test('the flag is cleared on the list even when another scene opened within the 500 ms', async () => {
+    render(
+      <NavigationContainer ref={navigation.navigationRef}>
+        <Stack.Navigator>
+          <Stack.Screen name="List" component={List} />
+          <Stack.Screen name="Detail" component={() => null} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    act(() => navigation.refresh({ refreshFlag: true }));
+    act(() => navigation.push('Detail', { id: 1 }));
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    const routes = navigation.navigationRef.getRootState().routes;
+    expect(routes.map((r) => [r.name, r.params])).toEqual([
+      ['List', { refreshFlag: false }],
+      ['Detail', { id: 1 }],
+    ]);
   });
 });

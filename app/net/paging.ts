@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
 import { afterInteractions } from '../shell/afterInteractions';
 import { refresh as refreshScene } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
@@ -109,13 +110,16 @@ export function usePaging({ listRef, load, foregroundRefresh = false, refreshFla
     };
   }, [pager]);
 
+  // The flag is cleared on the list's own scene: the user may have opened another one within the 500 ms,
+  // and a flag left set on the list would swallow the next refresh request.
+  const routeKey = useContext(NavigationRouteContext)?.key;
   useEffect(() => {
     if (refreshFlag !== true) return;
     pager.later(REFRESH_FLAG_MS, () => {
       void pager.reload();
-      refreshScene({ refreshFlag: false });
+      refreshScene({ refreshFlag: false }, routeKey);
     });
-  }, [refreshFlag, pager]);
+  }, [refreshFlag, pager, routeKey]);
 
   useEffect(() => {
     if (!foregroundRefresh) return undefined;
