@@ -253,7 +253,7 @@ describe('refreshFlag handshake in a real stack', () => {
     await act(async () => {
       jest.advanceTimersByTime(500);
     });
-    const routes = navigation.navigationRef.getRootState().routes;
+    const routes = navigation.navigationRef.getRootState()!.routes;
     expect(routes.map((r) => [r.name, r.params])).toEqual([
       ['List', { refreshFlag: false }],
       ['Detail', { id: 1 }],
