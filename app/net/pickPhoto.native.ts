@@ -1,5 +1,7 @@
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { debugLog } from '../shell/debugLog';
+import { fitWithin, MAX_PHOTO_SIDE } from './photoSize';
 import { nativePart, type UploadPart } from './upload';
 
 export type PhotoSource = 'camera' | 'library';
@@ -25,6 +27,14 @@ async function launch(source: PhotoSource): Promise<ImagePicker.ImagePickerResul
   return ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
 }
 
+/** The picker has no size limit of its own: larger photos are scaled down to fit 600 by 600. */
+async function scaledDown(asset: ImagePicker.ImagePickerAsset): Promise<string> {
+  const size = fitWithin(asset.width, asset.height, MAX_PHOTO_SIDE);
+  if (!size) return asset.uri;
+  const scaled = await manipulateAsync(asset.uri, [{ resize: size }], { compress: 0.8, format: SaveFormat.JPEG });
+  return scaled.uri;
+}
+
 /** Opens the camera or the library; resolves with the part to upload, or nothing when cancelled or failed. */
 export async function pickPhoto(source: PhotoSource): Promise<UploadPart | undefined> {
   try {
@@ -34,7 +44,7 @@ export async function pickPhoto(source: PhotoSource): Promise<UploadPart | undef
       debugLog('User cancelled image picker');
       return undefined;
     }
-    return nativePart(asset.uri);
+    return nativePart(await scaledDown(asset));
   } catch (e) {
     debugLog('ImagePicker Error: ', e);
     return undefined;
