@@ -79,7 +79,7 @@ function MainTabPage() {
         tabBarShowLabel: false,
         tabBarStyle: { height: TAB_BAR_HEIGHT, backgroundColor: '#ffffff' },
         tabBarItemStyle: { justifyContent: 'center', alignItems: 'center' },
-        tabBarIconStyle: { width: '100%', height: '100%' },
+        tabBarIconStyle: { width: 64, height: 40 },
         sceneStyle: { backgroundColor: colors.background },
         tabBarButtonTestID: `tab.${route.name}`,
         tabBarIcon: ({ focused }) => <TabIcon selected={focused} tabIconName={TAB_ICONS[route.name]} />,

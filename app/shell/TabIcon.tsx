@@ -18,5 +18,5 @@ export function TabIcon({ selected, tabIconName }: { selected: boolean; tabIconN
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 12, marginTop: 2 },
+  label: { fontSize: 12, marginTop: 2, width: 64, textAlign: 'center' },
 });
