@@ -1,0 +1,12 @@
+// The baselines are small Expo projects inside the repository: they resolve the root's packages.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+module.exports = (projectRoot) => {
+  const config = getDefaultConfig(projectRoot);
+  config.watchFolders = [ROOT];
+  config.resolver.nodeModulesPaths = [path.join(ROOT, 'node_modules')];
+  return config;
+};

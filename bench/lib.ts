@@ -1,0 +1,179 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { parseEnvFile } from '../service/src/envFile';
+import { DEMO_ENV } from '../service/testing/paths';
+import { spawnService, type SpawnedService } from '../service/testing/spawn';
+import { seedBulk, type BulkShop } from './seed';
+
+const { findChromium } = require('../e2e/chromium.cjs') as { findChromium(): string };
+
+export const ROOT = resolve(__dirname, '..');
+/** Everything the bench builds or writes; git-ignored. */
+export const OUT = join(ROOT, 'artifacts', 'bench');
+export const WEB_DIR = join(OUT, 'web');
+export const WELCOME_MS = 2100;
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+export const ms = (x: number) => `${x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0)} ms`;
+export const ratio = (x: number) => `${x.toFixed(2)}×`;
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10240 ? 1 : 0)} KB`;
+
+export function demoAccount(): { user: string; password: string } {
+  const env = parseEnvFile(DEMO_ENV);
+  return {
+    user: process.env.SHOP_DEMO_USER ?? env.SHOP_DEMO_USER ?? 'demo',
+    password: process.env.SHOP_DEMO_PASSWORD ?? env.SHOP_DEMO_PASSWORD ?? '',
+  };
+}
+
+export interface BenchShop {
+  service: SpawnedService;
+  memberId: number;
+  stop(): Promise<void>;
+}
+
+/** A fresh data folder seeded in bulk, then the real service on it (loopback, free port). */
+export async function startShop(size: BulkShop, webDir?: string): Promise<BenchShop> {
+  mkdirSync(OUT, { recursive: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-bench-'));
+  const { user, password } = demoAccount();
+  const memberId = await seedBulk(dataDir, user, password, size);
+  const service = await spawnService({
+    dataDir,
+    seed: 'none',
+    env: { SHOP_DEMO_USER: user, SHOP_DEMO_PASSWORD: password, ...(webDir ? { SHOP_WEB_DIR: webDir } : {}) },
+  });
+  return {
+    service,
+    memberId,
+    stop: async () => {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const launch = (): Promise<Browser> =>
+  chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+
+/**
+ * Runs in every page before its own scripts: keeps every resource timing, and lets the bench wait
+ * for an element to be drawn (the frame after it entered the DOM).
+ */
+const PROBE = `(() => {
+  performance.setResourceTimingBufferSize(100000);
+  const b = (window.__bench = {});
+  b.when = (selector, gone) => new Promise((resolve) => {
+    const met = () => !!document.querySelector(selector) !== !!gone;
+    const drawn = () => requestAnimationFrame(() => resolve(performance.now()));
+    if (met()) return drawn();
+    const mo = new MutationObserver(() => {
+      if (met()) { mo.disconnect(); drawn(); }
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  });
+  b.loginReady = b.when('[data-testid="login.userName.input"]');
+  b.firstCards = b.when('[data-testid="repair.card.29"]');
+})();`;
+
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+  await context.addInitScript(PROBE);
+  return context;
+}
+
+/** When the last byte of each repair list reply arrived, in the page's clock, oldest first. */
+export const listReplies = (page: Page): Promise<number[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/repairOrdersListPage.json'))
+      .map((e) => (e as PerformanceResourceTiming).responseEnd),
+  );
+
+/** Resolves in the page's clock once `selector` is drawn (or, with `gone`, no longer there). */
+export const when = (page: Page, selector: string, gone = false) =>
+  page.evaluate(
+    ([s, g]) =>
+      (window as unknown as { __bench: { when(s: string, g: boolean): Promise<number> } }).__bench.when(s, g),
+    [selector, gone] as const,
+  );
+
+/**
+ * Starts `trigger`, waits for `selector` to be drawn, and gives the time from the end of the list
+ * reply the trigger caused to that frame.
+ */
+export async function replyToDrawn(page: Page, trigger: () => Promise<void>, selector: string): Promise<number> {
+  const before = (await listReplies(page)).length;
+  const drawn = when(page, selector);
+  await trigger();
+  const at = await drawn;
+  let ends = await listReplies(page);
+  for (let k = 0; ends.length <= before && k < 50; k++) {
+    await page.waitForTimeout(20);
+    ends = await listReplies(page);
+  }
+  if (ends.length <= before) throw new Error('no list reply seen');
+  return at - ends[before];
+}
+
+export const mark = (page: Page, name: 'loginReady' | 'firstCards') =>
+  page.evaluate(
+    (n) => (window as unknown as { __bench: Record<string, Promise<number>> }).__bench[n],
+    name,
+  );
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Signs in through the login form; the context then holds the stored sign-in and the session. */
+export async function signIn(page: Page, url: string): Promise<void> {
+  const { user, password } = demoAccount();
+  await page.goto(url);
+  await byTestId(page, 'login.userName.input').waitFor({ state: 'visible' });
+  await byTestId(page, 'login.userName.input').fill(user);
+  await byTestId(page, 'login.password.input').fill(password);
+  await byTestId(page, 'login.submit.button').click();
+  await byTestId(page, 'repair.card.29').waitFor({ state: 'attached' });
+}
+
+/** Used JS heap after a full collection, through the DevTools protocol. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Runs a figure's main, printing its line, or one line saying why it could not be measured. */
+export function figure(name: string, run: () => Promise<string>): void {
+  run().then(
+    (line) => {
+      console.log(line);
+      process.exit(0);
+    },
+    (err: unknown) => {
+      console.log(`${name}: not measured (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+      process.exit(1);
+    },
+  );
+}
