@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { Carousel } from '../shell/Carousel';
+import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { navigationRef, pop, popAndRefresh, push } from '../shell/navigation';
 import { colors, SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
-import { MemberHeader } from './MemberHeader';
 import { custTypeText, memberPhotos, shown, type MemberParams } from './rules';
 import { deleteCustomer } from './service';
 
@@ -49,7 +49,7 @@ export default function MemberDetailPage({ route }: Props) {
 
   return (
     <View style={styles.screen} testID="memberDetail">
-      <MemberHeader title={I18n('tabMemberDetail')} onBack={pop} testID="memberDetail.header" />
+      <Header title={I18n('tabMemberDetail')} onBack={pop} testID="memberDetail.header" />
       <ScrollView>
         <Carousel
           images={images}

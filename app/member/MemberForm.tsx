@@ -13,11 +13,11 @@ import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { readMemberId } from '../net/session';
 import { DateField } from '../shell/DateField';
+import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { currentSceneKey, jump, pop, push, refresh } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
-import { MemberHeader } from './MemberHeader';
 import {
   buildMemberBody,
   checkMember,
@@ -147,7 +147,7 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
 
   return (
     <View style={styles.screen} testID={prefix}>
-      <MemberHeader title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
+      <Header title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.photos}>
           <PhotoGroup set={photos} max={MAX_PHOTOS} emptyTile="upload" testID={`${prefix}.photos`} />

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Picker } from '@react-native-picker/picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -159,13 +158,6 @@ export default function RepairAddPage({ navigation, route }: Props) {
     }, OUTCOME_DELAY_MS);
   };
 
-  const back = (
-    <TouchableOpacity style={styles.back} onPress={pop} testID="repairAdd.header.back">
-      <FontAwesome5 name="angle-left" size={20} color={colors.primary} />
-      <Text style={styles.backText}>{'  返回'}</Text>
-    </TouchableOpacity>
-  );
-
   return (
     <Drawer
       open={isOpen}
@@ -179,7 +171,7 @@ export default function RepairAddPage({ navigation, route }: Props) {
       renderDrawerContent={() => <PartsPicker />}
     >
       <View style={styles.page} testID="repairAdd">
-        <Header title="开单" left={back} right={<View />} centered />
+        <Header title="开单" onBack={pop} backLook="angle" testID="repairAdd.header" />
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
           <FormRow label="车主电话 *">
             <FormInput
@@ -332,8 +324,6 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 40 },
   drawer: { width: SCREEN_WIDTH / 1.3, backgroundColor: colors.background },
   overlay: { backgroundColor: 'transparent' },
-  back: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  backText: { color: colors.primary, fontSize: 16 },
   picker: { height: 36, color: colors.text },
   areaRow: { padding: 12, backgroundColor: colors.white },
   choose: { padding: 14, backgroundColor: colors.white, marginTop: 10 },

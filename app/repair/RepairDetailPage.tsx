@@ -1,5 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { Carousel } from '../shell/Carousel';
 import { Header } from '../shell/Header';
@@ -23,22 +22,13 @@ function Row({ label, value, name }: { label: string; value?: string; name: stri
   );
 }
 
-function BackLink() {
-  return (
-    <TouchableOpacity style={styles.back} onPress={pop} testID="repairDetail.header.back">
-      <FontAwesome5 name="angle-left" size={18} color={colors.primary} />
-      <Text style={styles.backText}>{'  返回'}</Text>
-    </TouchableOpacity>
-  );
-}
-
 /** One order in full, drawn only from the parameters its card passed. */
 export default function RepairDetailPage({ route }: { route: { params?: Partial<RepairOrder> } }) {
   const order = route.params ?? {};
   const slides = detailSlides(order).map(photoUrl);
   return (
     <View style={styles.screen}>
-      <Header title={I18n('tabRepairDetail')} centered left={<BackLink />} right={<View />} />
+      <Header title={I18n('tabRepairDetail')} onBack={pop} backLook="angle" testID="repairDetail.header" />
       <ScrollView>
         <Carousel
           images={slides}
@@ -80,6 +70,4 @@ const styles = StyleSheet.create({
   },
   label: { width: 80, fontSize: 14, color: colors.subText },
   value: { flex: 1, fontSize: 14, color: colors.text, marginLeft: 12 },
-  back: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  backText: { color: colors.primary, fontSize: 16 },
 });

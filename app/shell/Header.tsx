@@ -1,19 +1,44 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors, HEADER_HEIGHT } from './theme';
 
-/** The screen header every scene draws itself: title on the left or centred, optional buttons. */
+/** The back button's look: the stock and member screens' black chevron, or the repair screens' red angle. */
+export type BackLook = 'chevron' | 'angle';
+
+/**
+ * The screen header every scene draws itself: title on the left or centred, optional buttons.
+ * Given `onBack`, it is a stacked screen's header instead: "  返回" on the left, the title centred,
+ * the right side empty; `testID` then names the back button (`.back`) and the title (`.title`).
+ */
 export function Header({
   title,
   left,
   right,
   centered = false,
+  onBack,
+  backLook = 'chevron',
+  testID,
 }: {
   title: string;
   left?: ReactNode;
   right?: ReactNode;
   centered?: boolean;
+  onBack?: () => void;
+  backLook?: BackLook;
+  testID?: string;
 }) {
+  if (onBack) {
+    return (
+      <View style={styles.header}>
+        <BackButton look={backLook} onPress={onBack} testID={testID && `${testID}.back`} />
+        <Text style={[styles.title, styles.centered]} numberOfLines={1} testID={testID && `${testID}.title`}>
+          {title}
+        </Text>
+        <View style={styles.backSide} />
+      </View>
+    );
+  }
   return (
     <View style={styles.header}>
       {left ? <View style={styles.side}>{left}</View> : null}
@@ -34,11 +59,16 @@ export function HeaderButton({ text, onPress, testID }: { text: string; onPress:
   );
 }
 
-/** A plain text back button on the header's left. */
-export function BackButton({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
+function BackButton({ look, onPress, testID }: { look: BackLook; onPress: () => void; testID?: string }) {
+  const chevron = look === 'chevron';
   return (
-    <TouchableOpacity onPress={onPress} testID={testID} style={styles.back}>
-      <Text style={styles.backText}>{text}</Text>
+    <TouchableOpacity style={styles.backSide} onPress={onPress} testID={testID}>
+      {chevron ? (
+        <FontAwesome5 name="chevron-left" size={30} color="#000000" />
+      ) : (
+        <FontAwesome5 name="angle-left" size={20} color={colors.primary} />
+      )}
+      <Text style={[styles.backText, !chevron && styles.backTextRed]}>{'  返回'}</Text>
     </TouchableOpacity>
   );
 }
@@ -50,14 +80,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
   },
   title: { flex: 1, fontSize: 18, color: colors.text, fontWeight: 'bold' },
   centered: { textAlign: 'center' },
   side: { minWidth: 60 },
   right: { alignItems: 'flex-end' },
   button: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 5 },
-  buttonText: { color: '#ffffff', fontSize: 14 },
-  back: { paddingVertical: 6 },
-  backText: { color: colors.primary, fontSize: 16 },
+  buttonText: { color: colors.white, fontSize: 14 },
+  backSide: { width: 90, flexDirection: 'row', alignItems: 'center' },
+  backText: { fontSize: 16, color: colors.text },
+  backTextRed: { color: colors.primary },
 });

@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { Carousel } from '../shell/Carousel';
+import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { navigationRef, pop, popAndRefresh, push } from '../shell/navigation';
 import { colors, SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
 import { categoryText, itemPhotos, itemParams, priceText } from './rules';
 import { deleteWareHouse } from './service';
-import { StockHeader } from './StockHeader';
 
 export const OUTCOME_DELAY_MS = 500;
 
@@ -50,7 +50,7 @@ export default function WareHouseDetailPage({ route }: Props) {
 
   return (
     <View style={styles.screen} testID="wareHouseDetail">
-      <StockHeader title={I18n('tabWareHouseDetail')} onBack={pop} testID="wareHouseDetail.header" />
+      <Header title={I18n('tabWareHouseDetail')} onBack={pop} testID="wareHouseDetail.header" />
       <ScrollView>
         <Carousel
           images={images}

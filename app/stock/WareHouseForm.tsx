@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type K
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { readMemberId } from '../net/session';
+import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { currentSceneKey, jump, pop, push, refresh } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
@@ -21,7 +22,6 @@ import {
   type WareHouseFormValues,
 } from './rules';
 import { saveWareHouse, updateWareHouse, type WareHouseItem } from './service';
-import { StockHeader } from './StockHeader';
 
 export const OUTCOME_DELAY_MS = 500;
 
@@ -93,7 +93,7 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
 
   return (
     <View style={styles.screen} testID={prefix}>
-      <StockHeader title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
+      <Header title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.photos}>
           <PhotoGroup
