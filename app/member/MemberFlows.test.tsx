@@ -5,7 +5,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import Toast from 'react-native-root-toast';
 import { Provider } from 'react-redux';
 import { configureHttp } from '../net/http';
 import { createAppStore } from '../net/store';
@@ -21,7 +20,9 @@ import MemberPage from './MemberPage';
 import MemberUpdatePage from './MemberUpdatePage';
 import type { MemberRecord } from './service';
 import * as service from './service';
-import { startShop, type ShopUnderTest } from './testing';
+import { startShop, type ShopUnderTest } from '../test/shop';
+import { captureToasts, toasts } from '../test/toasts';
+import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 
 // The photo library cannot run here: it hands back a picture file written for the test.
 jest.mock('expo-image-picker', () => ({
@@ -33,14 +34,9 @@ jest.mock('expo-image-picker', () => ({
 }));
 const mockPick = () => pickedFile('car.jpg');
 
-const realImmediate = setImmediate;
-const realNow = Date.now;
-
-let toast: jest.SpyInstance;
-
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({}) as never);
+  jest.useFakeTimers(APP_TIMERS_ONLY);
+  captureToasts();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -48,16 +44,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function until(check: () => boolean, what: string) {
-  const end = realNow() + 10000;
-  while (!check()) {
-    if (realNow() > end) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise<void>((resolve) => realImmediate(resolve)));
-  }
-  await act(async () => {});
-}
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const toasts = () => toast.mock.calls.map((c) => c[0]);
 const params = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const backKey = createBackRule({ depth: baseDepth, pop, exitApp: () => undefined });

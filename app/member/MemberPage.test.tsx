@@ -1,32 +1,19 @@
 // The member tab against a real demo shop service (33 ordinary and 9 premium members).
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { IMAGE_BASE } from '../net/api';
 import { createAppStore } from '../net/store';
 import MemberPage from './MemberPage';
 import type { MemberRecord } from './service';
-import { startShop, type ShopUnderTest } from './testing';
-
-const realImmediate = setImmediate;
-const realNow = Date.now;
+import { startShop, type ShopUnderTest } from '../test/shop';
+import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  jest.useFakeTimers(APP_TIMERS_ONLY);
 });
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function until(check: () => boolean, what: string) {
-  const end = realNow() + 10000;
-  while (!check()) {
-    if (realNow() > end) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise<void>((resolve) => realImmediate(resolve)));
-  }
-  await act(async () => {});
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 function renderPage() {
   const store = createAppStore();

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import Toast from 'react-native-root-toast';
 import { configureHttp } from '../net/http';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
-import { startShop, type ShopUnderTest } from './testing';
+import { startShop, type ShopUnderTest } from '../test/shop';
+import { captureToasts } from '../test/toasts';
 import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 import { buildMemberBody, initialValues } from './rules';
 import {
@@ -18,7 +18,7 @@ import {
 jest.setTimeout(60000);
 
 beforeEach(() => {
-  jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
+  captureToasts();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -4,20 +4,17 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
-import Toast from 'react-native-root-toast';
 import { Provider } from 'react-redux';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { cookieFetch } from '../../service/testing/cookieFetch';
-import { Address } from '../net/api';
 import { configureHttp } from '../net/http';
-import { configureUpload } from '../net/upload';
 import { createAppStore } from '../net/store';
 import { createBackRule } from '../shell/backKey';
 import { baseDepth, navigationRef, pop, push } from '../shell/navigation';
 import { LoadingModal } from '../shell/overlays';
-import { startSignedInService, type SignedInService } from '../stock/testing/shopService';
 import { refusedPort } from '../test/scriptedServer';
+import { startShop, type ShopUnderTest } from '../test/shop';
+import { captureToasts, toasts } from '../test/toasts';
+import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 import { careDateText } from './orderForm';
 import RepairAddPage, { OUTCOME_DELAY_MS } from './RepairAddPage';
 
@@ -34,23 +31,20 @@ jest.mock('expo-image-picker', () => ({
   }),
 }));
 
-const realImmediate = setImmediate;
-const realNow = Date.now;
-
-let shop: SignedInService;
+let shop: ShopUnderTest;
 let toast: jest.SpyInstance;
 let logged: jest.SpyInstance;
 
 beforeAll(async () => {
-  shop = await startSignedInService();
+  shop = await startShop();
 }, 60000);
 afterAll(async () => {
   await shop?.stop();
 });
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({}) as never);
+  jest.useFakeTimers(APP_TIMERS_ONLY);
+  toast = captureToasts();
   logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   shop.requests.length = 0;
 });
@@ -60,17 +54,6 @@ afterEach(() => {
   logged.mockRestore();
 });
 
-/** Lets real replies arrive until `check` holds (bounded by real time), then flushes the renders. */
-async function until(check: () => boolean, what: string) {
-  const end = realNow() + 10000;
-  while (!check()) {
-    if (realNow() > end) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise<void>((resolve) => realImmediate(resolve)));
-  }
-  await act(async () => {});
-}
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const toasts = () => toast.mock.calls.map((c) => c[0]);
 const debugLines = () => logged.mock.calls.map((c) => c.join(' '));
 const sent = (path: string) => shop.requests.filter((r) => r.url.startsWith(path));
 
@@ -401,26 +384,6 @@ describe('car and fault photos', () => {
   const pictures = ['shanchu.png', 'tianjia.png', 'upload_icon.png'].map((f) =>
     path.join(__dirname, '..', 'img', f),
   );
-  let undoUpload: () => void = () => undefined;
-
-  beforeAll(async () => {
-    // The phone's networking reads the picked file itself; Node's FormData needs the bytes.
-    const jar = cookieFetch();
-    await jar(shop.service.url + Address.authUrl(shop.service.user, shop.service.password));
-    undoUpload = configureUpload({
-      fetch: (url, init) => jar(shop.service.url + url, init),
-      newForm: () => {
-        const form = new FormData();
-        const append = form.append.bind(form);
-        (form as { append: unknown }).append = (
-          key: string,
-          part: { uri: string; name: string; type: string },
-        ) => append(key, new Blob([readFileSync(part.uri)], { type: part.type }), part.name);
-        return form;
-      },
-    });
-  });
-  afterAll(() => undoUpload());
 
   const tiles = (group: string) => screen.queryAllByTestId(new RegExp(`^repairAdd\\.${group}\\.image\\.`));
   const shownNames = (group: string) => tiles(group).map((t) => String(t.props.source.uri).split('/').pop());

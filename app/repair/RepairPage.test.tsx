@@ -4,34 +4,20 @@ import { AppState, FlatList, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 import { configureHttp } from '../net/http';
 import { createAppStore } from '../net/store';
-import { startSignedInService, type SignedInService } from '../stock/testing/shopService';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
+import { startShop, type ShopUnderTest } from '../test/shop';
+import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 import RepairPage from './RepairPage';
 import type { RepairOrder } from './service';
 import { fakeOrders } from './testing';
 
 // Real sockets need real turns of the event loop; only the app's timers are faked.
-const realImmediate = setImmediate;
-const realNow = Date.now;
-
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  jest.useFakeTimers(APP_TIMERS_ONLY);
 });
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** Lets replies arrive until `check` holds (bounded by real time), then flushes the renders they cause. */
-async function until(check: () => boolean, what: string) {
-  const end = realNow() + 10000;
-  while (!check()) {
-    if (realNow() > end) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise<void>((resolve) => realImmediate(resolve)));
-  }
-  await act(async () => {});
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 function renderPage(params: { refreshFlag?: boolean } = {}) {
   const store = createAppStore();
@@ -57,14 +43,14 @@ const search = (text: string) => {
 };
 
 describe('against the demo shop service', () => {
-  let shop: SignedInService;
+  let shop: ShopUnderTest;
   const listRequests = () =>
     shop.requests
       .filter((r) => r.url.startsWith('/repairOrdersListPage.json'))
       .map((r) => new URL(r.url, 'http://x'));
 
   beforeAll(async () => {
-    shop = await startSignedInService();
+    shop = await startShop();
   }, 60000);
   afterAll(async () => {
     await shop.stop();

@@ -1,6 +1,6 @@
 // Saves and lookups against a real demo shop service, read back through the list as the app does.
 import { createAppStore } from '../net/store';
-import { startSignedInService, type SignedInService } from '../stock/testing/shopService';
+import { startShop, type ShopUnderTest } from '../test/shop';
 import {
   checkMobileExist,
   getRepairListPage,
@@ -9,10 +9,10 @@ import {
   type RepairOrderBody,
 } from './service';
 
-let shop: SignedInService;
+let shop: ShopUnderTest;
 
 beforeAll(async () => {
-  shop = await startSignedInService();
+  shop = await startShop();
 }, 60000);
 afterAll(async () => {
   await shop?.stop();

@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
-import Toast from 'react-native-root-toast';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../net/store';
 import { currentSceneKey, navigationRef, refresh } from '../shell/navigation';
-import { startSignedInService, type SignedInService } from './testing/shopService';
-import { until } from './testing/until';
+import { startShop, type ShopUnderTest } from '../test/shop';
+import { captureToasts } from '../test/toasts';
+import { until } from '../test/until';
 import WareHousePage from './WareHousePage';
 
 jest.setTimeout(60000);
@@ -16,11 +16,11 @@ const Stack = createNativeStackNavigator();
 const Detail = ({ route }: { route: { params?: { itemName?: string } } }) => <Text>{`detail:${route.params?.itemName}`}</Text>;
 const Stub = () => <Text>add form</Text>;
 
-let shop: SignedInService;
+let shop: ShopUnderTest;
 let store: AppStore;
 
 beforeAll(async () => {
-  shop = await startSignedInService();
+  shop = await startShop();
 });
 afterAll(async () => {
   await shop.stop();
@@ -29,7 +29,7 @@ afterAll(async () => {
 let toast: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
+  toast = captureToasts();
   shop.requests.length = 0;
   shop.replies.count = 0;
   store = createAppStore();

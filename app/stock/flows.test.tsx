@@ -1,16 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import Toast from 'react-native-root-toast';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { configureHttp } from '../net/http';
 import { configureUpload } from '../net/upload';
 import { USER_INFO_MEMBER_ID } from '../net/session';
-import { createAppStore } from '../net/store';
-import { Scenes } from '../scenes';
 import { createBackRule } from '../shell/backKey';
 import { baseDepth, currentSceneKey, jump, navigationRef, pop, push, reset } from '../shell/navigation';
+import { renderScenes } from '../test/renderScenes';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
-import { flush, until } from './testing/until';
+import { captureToasts, toasts } from '../test/toasts';
+import { flush, until } from '../test/until';
 
 // The phone's picker cannot run here: it hands back one picked file.
 jest.mock('expo-image-picker', () => ({
@@ -45,7 +43,6 @@ let outcome: ScriptedReply;
 /** Replies to saves, updates and deletes read in full by the app's client (uploads go their own way). */
 let answered = 0;
 
-const toasts = () => toast.mock.calls.map((c) => c[0] as string);
 const saves = () => server.requests.filter((r) => !r.url.includes('ListPage'));
 const params = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
 // The app's own back-key rule, as the Android key runs it.
@@ -53,7 +50,7 @@ const backKey = createBackRule({ depth: baseDepth, pop, exitApp: () => undefined
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
+  toast = captureToasts();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   outcome = OK;
   server = await startScriptedServer({
@@ -86,12 +83,7 @@ afterEach(async () => {
 
 /** The stock tab with `scene` stacked on it. */
 async function open(scene: string, sceneParams?: Record<string, unknown>) {
-  render(
-    <Provider store={createAppStore()}>
-      <Scenes />
-    </Provider>,
-  );
-  await act(async () => {});
+  await renderScenes();
   act(() => reset('root'));
   act(() => jump('WareHousePage'));
   act(() => push(scene, sceneParams));

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import Toast from 'react-native-root-toast';
 import { configureHttp } from '../net/http';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
 import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
+import { startShop, type ShopUnderTest } from '../test/shop';
+import { captureToasts } from '../test/toasts';
 import { buildBody, initialValues } from './rules';
 import {
   deleteWareHouse,
@@ -12,21 +13,20 @@ import {
   updateWareHouse,
   type WareHouseItem,
 } from './service';
-import { startSignedInService, type SignedInService } from './testing/shopService';
 
 jest.setTimeout(60000);
 
 beforeEach(() => {
-  jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
+  captureToasts();
 });
 afterEach(() => jest.restoreAllMocks());
 
 const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams);
 
 describe('against the shop service', () => {
-  let shop: SignedInService;
+  let shop: ShopUnderTest;
   beforeAll(async () => {
-    shop = await startSignedInService();
+    shop = await startShop();
   });
   afterAll(async () => {
     await shop.stop();

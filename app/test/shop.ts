@@ -1,0 +1,74 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { cookieFetch } from '../../service/testing/cookieFetch';
+import { spawnService, type SpawnedService } from '../../service/testing/spawn';
+import { Address } from '../net/api';
+import { configureHttp, getFetch, type Envelope } from '../net/http';
+import { USER_INFO_MEMBER_ID } from '../net/session';
+import { configureUpload } from '../net/upload';
+import { PhoneFormData, phoneNetworking } from '../net/uploadFixtures';
+
+export interface ShopUnderTest {
+  service: SpawnedService;
+  /** Every request the app's client and uploads sent, as sent. */
+  requests: { method: string; url: string; body?: string }[];
+  /** How many replies have been read in full (a request shows in `requests` when it leaves). */
+  replies: { count: number };
+  memberId: string;
+  /** Calls the service as the signed-in phone, outside the app's client (test setup and checks). */
+  call(path: string, init?: RequestInit): Promise<Envelope<unknown>>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A fresh demo service with the app's client and uploads pointed at it, signed in and keeping the
+ * session cookie as a phone does. The app's addresses are relative (same origin, as on web), so the
+ * service's origin is put in front of them here.
+ */
+export async function startShop(): Promise<ShopUnderTest> {
+  const service = await spawnService({ seed: 'demo' });
+  const phone = cookieFetch();
+  const requests: ShopUnderTest['requests'] = [];
+  const replies = { count: 0 };
+  const send = async (url: string, init?: RequestInit) => {
+    requests.push({
+      method: init?.method ?? 'GET',
+      url,
+      body: typeof init?.body === 'string' ? init.body : undefined,
+    });
+    const response = await phone(service.url + url, init);
+    const text = await response.text();
+    replies.count += 1;
+    const empty = response.status === 204 || response.status === 304;
+    return new Response(empty ? null : text, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  };
+  const undoHttp = configureHttp({ fetch: send, isConnected: async () => true });
+  // Uploads go as the phone's networking sends a file part: the bytes of the picked file.
+  const undoUpload = configureUpload({
+    fetch: phoneNetworking(send as typeof fetch),
+    newForm: () => new PhoneFormData(),
+  });
+  const reply = await getFetch(Address.authUrl(service.user, service.password));
+  const envelope = reply.data as Envelope<{ memberId: number }>;
+  if (!reply.result || envelope.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  const memberId = JSON.stringify(envelope.result.memberId);
+  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, memberId);
+  requests.length = 0;
+  replies.count = 0;
+  return {
+    service,
+    requests,
+    replies,
+    memberId,
+    call: async (path, init) => (await (await phone(service.url + path, init)).json()) as Envelope<unknown>,
+    stop: async () => {
+      undoUpload();
+      undoHttp();
+      await AsyncStorage.removeItem(USER_INFO_MEMBER_ID);
+      await service.stop();
+    },
+  };
+}
