@@ -3,7 +3,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { TIMEOUT_MS } from '../../net/http';
 import { USER_INFO_MEMBER_ID } from '../../net/session';
 import { createAppStore, type AppStore } from '../../net/store';
 import { fakeOrders } from '../../repair/testing';
