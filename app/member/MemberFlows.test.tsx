@@ -6,13 +6,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { configureHttp } from '../net/http';
 import { createAppStore } from '../net/store';
-import { configureUpload } from '../net/upload';
-import { PhoneFormData, phoneNetworking, pickedFile } from '../net/uploadFixtures';
+import { pickedFile } from '../net/uploadFixtures';
 import { createBackRule } from '../shell/backKey';
 import { baseDepth, currentSceneKey, navigationRef, pop } from '../shell/navigation';
 import { ConfirmModal, LoadingModal } from '../shell/overlays';
+import { pointAppAt } from '../test/pointApp';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import MemberAddPage from './MemberAddPage';
 import MemberDetailPage from './MemberDetailPage';
@@ -289,13 +288,7 @@ describe('against a scripted server', () => {
       '/updateCustomer.json': () => saveReply,
       '/deleteCustomer.json': () => saveReply,
     });
-    const send = ((url: string, init?: RequestInit) => fetch(server.url + url, init)) as typeof fetch;
-    const undoHttp = configureHttp({ fetch: send, isConnected: async () => true });
-    const undoUpload = configureUpload({ fetch: phoneNetworking(send), newForm: () => new PhoneFormData() });
-    undo = () => {
-      undoUpload();
-      undoHttp();
-    };
+    undo = pointAppAt(server.url, { uploads: true });
   });
   afterAll(async () => {
     undo();

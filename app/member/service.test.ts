@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configureHttp } from '../net/http';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
+import { pointAppAt } from '../test/pointApp';
 import { startShop, type ShopUnderTest } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
@@ -129,10 +129,7 @@ describe('against a scripted server', () => {
 
   async function serve(script: Parameters<typeof startScriptedServer>[0]) {
     server = await startScriptedServer(script);
-    undo = configureHttp({
-      fetch: (url, init) => fetch(server.url + url, init),
-      isConnected: async () => true,
-    });
+    undo = pointAppAt(server.url);
   }
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

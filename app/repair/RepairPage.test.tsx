@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, FlatList, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
-import { configureHttp } from '../net/http';
 import { createAppStore } from '../net/store';
+import { pointAppAt } from '../test/pointApp';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { startShop, type ShopUnderTest } from '../test/shop';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
@@ -125,10 +125,7 @@ describe('against a scripted server', () => {
         return reply(query.get('page'), query.get('q'));
       },
     });
-    undo = configureHttp({
-      fetch: (url, init) => fetch(server.url + url, init),
-      isConnected: async () => true,
-    });
+    undo = pointAppAt(server.url);
   });
   afterAll(async () => {
     undo();

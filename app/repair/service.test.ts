@@ -1,7 +1,7 @@
 // Data access and actions against a scripted HTTP server: what goes on the wire and how each reply is taken.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configureHttp } from '../net/http';
 import * as storeModule from '../net/store';
+import { pointAppAt } from '../test/pointApp';
 import {
   startScriptedServer,
   type ScriptedReply,
@@ -31,11 +31,7 @@ const pageOf = (request: SeenRequest) => seen(request).query.get('page');
 
 beforeAll(async () => {
   server = await startScriptedServer({ '*': (request) => reply(request) });
-  // The app's addresses are relative to its own origin; the test's origin is this server.
-  undo = configureHttp({
-    fetch: (url, init) => fetch(server.url + url, init),
-    isConnected: async () => true,
-  });
+  undo = pointAppAt(server.url);
 });
 
 afterAll(async () => {

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configureHttp } from '../net/http';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
 import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
+import { pointAppAt } from '../test/pointApp';
 import { startShop, type ShopUnderTest } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { buildBody, initialValues } from './rules';
@@ -118,7 +118,7 @@ describe('against a scripted server', () => {
 
   async function serve(script: Parameters<typeof startScriptedServer>[0]) {
     server = await startScriptedServer(script);
-    undo = configureHttp({ fetch: (url, init) => fetch(server.url + url, init), isConnected: async () => true });
+    undo = pointAppAt(server.url);
   }
   beforeEach(async () => {
     // The client writes a debug line for each unreadable reply.
