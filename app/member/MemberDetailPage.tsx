@@ -1,15 +1,13 @@
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { Carousel } from '../shell/Carousel';
+import { confirmDelete } from '../shell/confirmDelete';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { navigationRef, pop, popAndRefresh, push } from '../shell/navigation';
+import { pop, push } from '../shell/navigation';
 import { colors, SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
 import { custTypeText, memberPhotos, shown, type MemberParams } from './rules';
 import { deleteCustomer } from './service';
-
-export const OUTCOME_DELAY_MS = 500;
 
 interface Props {
   route: { key: string; params?: MemberParams };
@@ -19,23 +17,10 @@ export default function MemberDetailPage({ route }: Props) {
   const member = route.params ?? {};
   const images = memberPhotos(member).map(photoUrl);
 
-  const remove = async () => {
-    const outcome = await deleteCustomer(member.customerId as string | number);
-    setTimeout(() => {
-      showToast(outcome.result ? '删除成功!' : '删除失败!');
-      // Left by hand in the meantime: popping now would close another screen.
-      if (navigationRef.getCurrentRoute()?.key !== route.key) return;
-      if (outcome.result) popAndRefresh({ refreshFlag: true });
-      else pop();
-    }, OUTCOME_DELAY_MS);
-  };
-
   const askDelete = () =>
-    push('ConfirmModal', {
-      titleText: I18n('memberDeleteModalTitle'),
-      text: I18n('memberDeleteModalText'),
-      textConfirm: () => void remove(),
-    });
+    confirmDelete(route.key, I18n('memberDeleteModalText'), () =>
+      deleteCustomer(member.customerId as string | number),
+    );
 
   const rows: [string, string][] = [
     ['会员姓名', shown(member.nickName)],

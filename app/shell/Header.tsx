@@ -51,7 +51,15 @@ export function Header({
 }
 
 /** The small rounded red button of a header ("开单", "入库", "新增"). */
-export function HeaderButton({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
+export function HeaderButton({
+  text,
+  onPress,
+  testID,
+}: {
+  text: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <TouchableOpacity style={styles.button} onPress={onPress} testID={testID}>
       <Text style={styles.buttonText}>{text}</Text>

@@ -11,3 +11,6 @@ export function showToast(message: string): void {
     delay: 0,
   });
 }
+
+/** The forms and the detail screens wait this long after an outcome before telling it. */
+export const OUTCOME_DELAY_MS = 500;

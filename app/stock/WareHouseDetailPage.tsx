@@ -1,15 +1,13 @@
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { Carousel } from '../shell/Carousel';
+import { confirmDelete } from '../shell/confirmDelete';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { navigationRef, pop, popAndRefresh, push } from '../shell/navigation';
+import { pop, push } from '../shell/navigation';
 import { colors, SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
 import { categoryText, itemPhotos, itemParams, priceText } from './rules';
 import { deleteWareHouse } from './service';
-
-export const OUTCOME_DELAY_MS = 500;
 
 interface Props {
   route: { key: string; params?: Record<string, unknown> };
@@ -21,23 +19,10 @@ export default function WareHouseDetailPage({ route }: Props) {
   const item = route.params ?? {};
   const images = itemPhotos(item).map(photoUrl);
 
-  const remove = async () => {
-    const outcome = await deleteWareHouse(item.id as string | number);
-    setTimeout(() => {
-      showToast(outcome.result ? '删除成功!' : '删除失败!');
-      // Leaving by hand in the meantime must not make this pop another screen.
-      if (navigationRef.getCurrentRoute()?.key !== route.key) return;
-      if (outcome.result) popAndRefresh({ refreshFlag: true });
-      else pop();
-    }, OUTCOME_DELAY_MS);
-  };
-
   const askDelete = () =>
-    push('ConfirmModal', {
-      titleText: I18n('memberDeleteModalTitle'),
-      text: I18n('wareHouseDeleteModalText'),
-      textConfirm: () => void remove(),
-    });
+    confirmDelete(route.key, I18n('wareHouseDeleteModalText'), () =>
+      deleteWareHouse(item.id as string | number),
+    );
 
   const rows: [string, string][] = [
     ['商品名称', show(item.itemName)],
