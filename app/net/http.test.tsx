@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import Toast from 'react-native-root-toast';
 import { currentSceneKey, navigationRef, reset } from '../shell/navigation';
 import {
   refusedPort,
@@ -10,6 +9,8 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../test/scriptedServer';
+import { captureToasts, toasts } from '../test/toasts';
+import { APP_TIMERS_ONLY } from '../test/until';
 import { createHttpClient, formParams, formParamsJson, TIMEOUT_MS, type HttpDeps } from './http';
 
 const Stack = createNativeStackNavigator();
@@ -39,11 +40,10 @@ function client(over: Partial<HttpDeps> = {}) {
     ...over,
   });
 }
-const toasts = () => toast.mock.calls.map((c) => c[0]);
 
 beforeEach(async () => {
   lines = [];
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
+  toast = captureToasts();
   await mountScenes();
 });
 afterEach(async () => {
@@ -242,7 +242,7 @@ describe('netFetch replies', () => {
 describe('time-out', () => {
   async function startRace(reply: ScriptedReply) {
     server = await startScriptedServer({ '*': reply });
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers(APP_TIMERS_ONLY);
     let lateReply!: () => void;
     const arrived = new Promise<void>((resolve) => (lateReply = resolve));
     const http = client({

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import Toast from 'react-native-root-toast';
 import { cookieFetch } from '../../service/testing/cookieFetch';
 import { spawnService, type SpawnedService } from '../../service/testing/spawn';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
+import { captureToasts, toasts } from '../test/toasts';
+import { APP_TIMERS_ONLY } from '../test/until';
 import { Address, getPageParams } from './api';
 import { configureHttp, getFetch } from './http';
 import { PW_KEY, USER_INFO, USER_INFO_MEMBER_ID, USER_NAME_KEY } from './session';
@@ -36,8 +37,6 @@ function pointHttpAt(base: string) {
   });
 }
 
-const toasts = () => toast.mock.calls.map((c) => c[0]);
-
 async function stored() {
   return {
     userName: await AsyncStorage.getItem(USER_NAME_KEY),
@@ -67,8 +66,8 @@ async function advance(ms: number) {
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureEntries.clear();
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  toast = captureToasts();
+  jest.useFakeTimers(APP_TIMERS_ONLY);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -146,7 +145,7 @@ describe('sign-in against a scripted service', () => {
   async function serve(reply: ScriptedReply) {
     jest.useRealTimers();
     server = await startScriptedServer({ '/member/appLogin.json': reply });
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers(APP_TIMERS_ONLY);
     pointHttpAt(server.url);
   }
 

@@ -3,7 +3,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import Toast from 'react-native-root-toast';
 import { Provider } from 'react-redux';
 import { configureHttp } from '../net/http';
 import { PW_KEY, USER_INFO, USER_NAME_KEY } from '../net/session';
@@ -11,6 +10,8 @@ import { RESTORE_LIMIT_MS } from '../net/signin';
 import { createAppStore, type AppStore } from '../net/store';
 import { currentSceneKey, navigationRef } from '../shell/navigation';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
+import { captureToasts, toasts } from '../test/toasts';
+import { APP_TIMERS_ONLY } from '../test/until';
 import LoginPage, { FADE_IN_MS } from './LoginPage';
 import WelcomePage, { WELCOME_DELAY_MS } from './WelcomePage';
 
@@ -57,7 +58,6 @@ async function advance(ms: number) {
   });
   await flush();
 }
-const toasts = () => toast.mock.calls.map((c) => c[0]);
 
 async function serve(reply: ScriptedReply) {
   jest.useRealTimers();
@@ -85,13 +85,13 @@ async function replyArrives(count = 1) {
 }
 
 function fakeTimers() {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers(APP_TIMERS_ONLY);
 }
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureEntries.clear();
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
+  toast = captureToasts();
   fakeTimers();
 });
 afterEach(async () => {
