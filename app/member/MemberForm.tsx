@@ -11,13 +11,12 @@ import {
 } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
-import { readMemberId } from '../net/session';
+import { submitForm } from '../net/submitForm';
 import { DateField } from '../shell/DateField';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { currentSceneKey, jump, pop, push, refresh } from '../shell/navigation';
+import { pop } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
 import {
   buildMemberBody,
   checkMember,
@@ -30,7 +29,6 @@ import {
 } from './rules';
 import { saveCustomer, updateCustomer } from './service';
 
-export const OUTCOME_DELAY_MS = 500;
 export const MAX_PHOTOS = 4;
 
 type TextKey = Exclude<keyof MemberFormValues, 'selected'>;
@@ -97,27 +95,19 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
   const texts = TEXTS[variant];
   const prefix = texts.testID;
 
-  const save = async () => {
-    const message = checkMember(values.current, photos.names, chosenDate);
-    if (message) {
-      showToast(message);
-      return;
-    }
+  const save = () => {
     const names = [...photos.names];
-    push('LoadingModal', { backExit: false });
-    const memberId = await readMemberId();
     const ids =
       variant === 'update' ? { carInfoId: record?.carInfoId, customerId: record?.customerId } : undefined;
-    const body = buildMemberBody(values.current, names, memberId, chosenDate, ids);
-    const outcome = variant === 'add' ? await saveCustomer(body) : await updateCustomer(body);
-    setTimeout(() => {
-      showToast(outcome.result ? texts.done : texts.failed);
-      // The back key may have closed the overlay already.
-      if (currentSceneKey() === 'LoadingModal') pop();
-      if (!outcome.result) return;
-      jump('MemberPage');
-      refresh({ refreshFlag: true });
-    }, OUTCOME_DELAY_MS);
+    return submitForm({
+      problem: checkMember(values.current, names, chosenDate),
+      send: (memberId) => {
+        const body = buildMemberBody(values.current, names, memberId, chosenDate, ids);
+        return variant === 'add' ? saveCustomer(body) : updateCustomer(body);
+      },
+      judge: (outcome) => ({ saved: outcome.result, toast: outcome.result ? texts.done : texts.failed }),
+      tab: 'MemberPage',
+    });
   };
 
   const textRow = (row: TextRow) => (

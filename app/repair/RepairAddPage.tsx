@@ -4,21 +4,20 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { Drawer } from 'react-native-drawer-layout';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { usePhotoSet } from '../net/photos';
-import { readMemberId } from '../net/session';
+import { submitForm, type Verdict } from '../net/submitForm';
 import { DateField } from '../shell/DateField';
 import { debugLog } from '../shell/debugLog';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { currentSceneKey, jump, pop, push, refresh, type SceneParams } from '../shell/navigation';
+import { pop, type SceneParams } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
 import { FormInput, FormRow, formStyles } from './form/FormRow';
 import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
 import { PartsPicker } from './PartsPicker';
 import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
-import { checkMobileExist, saveRepairOrders, type RepairOrderBody } from './service';
+import { checkMobileExist, saveRepairOrders, type RepairOrderBody, type RepairOutcome } from './service';
 
-export const OUTCOME_DELAY_MS = 500;
+export { OUTCOME_DELAY_MS } from '../shell/toast';
 
 interface PartEntry extends ChosenPart {
   key: number;
@@ -40,8 +39,12 @@ interface Typed {
   createPerson: string;
 }
 
-function closeLoading(): void {
-  if (currentSceneKey() === 'LoadingModal') pop();
+/** Saved only with envelope code 200; a refusal tells its reason when it gave one. */
+function orderVerdict(outcome: RepairOutcome): Verdict {
+  if (outcome.result && outcome.data?.code === 200) return { saved: true, toast: '开单成功!' };
+  const reason = outcome.result ? outcome.data?.message : undefined;
+  // A refusal without a reason must still tell the user nothing was saved.
+  return { saved: false, toast: typeof reason === 'string' && reason !== '' ? reason : '开单失败!' };
 }
 
 let partKeys = 0;
@@ -122,7 +125,7 @@ export default function RepairAddPage({ navigation, route }: Props) {
   const leaveLabourField = () =>
     setOrder((o) => ({ ...o, totals: leaveLabour(o.totals, typed.current.workPrice) }));
 
-  const save = async () => {
+  const save = () => {
     const fields: OrderFields = {
       ...typed.current,
       custType: selected,
@@ -132,30 +135,12 @@ export default function RepairAddPage({ navigation, route }: Props) {
       parts: order.parts,
       total: order.totals.total,
     };
-    const failure = checkOrder(fields);
-    if (failure) {
-      showToast(failure);
-      return;
-    }
-    push('LoadingModal', { backExit: false });
-    const memberId = await readMemberId();
-    const outcome = await saveRepairOrders(orderBody(fields, memberId) as unknown as RepairOrderBody);
-    setTimeout(() => {
-      if (outcome.result && outcome.data?.code === 200) {
-        showToast('开单成功!');
-        closeLoading();
-        jump('RepairPage');
-        refresh({ refreshFlag: true });
-      } else if (outcome.result) {
-        closeLoading();
-        const message = outcome.data?.message;
-        // A refusal without a reason must still tell the user nothing was saved.
-        showToast(typeof message === 'string' && message !== '' ? message : '开单失败!');
-      } else {
-        showToast('开单失败!');
-        closeLoading();
-      }
-    }, OUTCOME_DELAY_MS);
+    return submitForm({
+      problem: checkOrder(fields),
+      send: (memberId) => saveRepairOrders(orderBody(fields, memberId) as unknown as RepairOrderBody),
+      judge: orderVerdict,
+      tab: 'RepairPage',
+    });
   };
 
   return (

@@ -3,12 +3,11 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
-import { readMemberId } from '../net/session';
+import { submitForm } from '../net/submitForm';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { currentSceneKey, jump, pop, push, refresh } from '../shell/navigation';
+import { pop } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
 import {
   buildBody,
   CATEGORY_ITEMS,
@@ -22,8 +21,6 @@ import {
   type WareHouseFormValues,
 } from './rules';
 import { saveWareHouse, updateWareHouse, type WareHouseItem } from './service';
-
-export const OUTCOME_DELAY_MS = 500;
 
 
 type TextKey = Exclude<keyof WareHouseFormValues, 'categoryId'>;
@@ -46,25 +43,17 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
   const texts = FORM_TEXTS[variant];
   const prefix = testPrefix(variant);
 
-  const addWareHouse = async () => {
-    const message = checkForm(values.current, photos.names, variant);
-    if (message) {
-      showToast(message);
-      return;
-    }
+  const addWareHouse = () => {
     const names = [...photos.names];
-    push('LoadingModal', { backExit: false });
-    const memberId = await readMemberId();
-    const body = buildBody(values.current, names, memberId, variant === 'update' ? item?.id : undefined);
-    const outcome = variant === 'add' ? await saveWareHouse(body) : await updateWareHouse(body);
-    setTimeout(() => {
-      showToast(outcome.result ? texts.done : texts.failed);
-      // The back key may already have closed the overlay.
-      if (currentSceneKey() === 'LoadingModal') pop();
-      if (!outcome.result) return;
-      jump('WareHousePage');
-      refresh({ refreshFlag: true });
-    }, OUTCOME_DELAY_MS);
+    return submitForm({
+      problem: checkForm(values.current, names, variant),
+      send: (memberId) => {
+        const body = buildBody(values.current, names, memberId, variant === 'update' ? item?.id : undefined);
+        return variant === 'add' ? saveWareHouse(body) : updateWareHouse(body);
+      },
+      judge: (outcome) => ({ saved: outcome.result, toast: outcome.result ? texts.done : texts.failed }),
+      tab: 'WareHousePage',
+    });
   };
 
   const chooseCategory = (value: string) => {

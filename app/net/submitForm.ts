@@ -1,0 +1,44 @@
+import { currentSceneKey, jump, pop, push, refresh, type TabScene } from '../shell/navigation';
+import { OUTCOME_DELAY_MS, showToast } from '../shell/toast';
+import { readMemberId } from './session';
+
+/** What an outcome means to the form: whether it saved, and the toast that says so. */
+export interface Verdict {
+  saved: boolean;
+  toast: string;
+}
+
+/**
+ * A form's "确定": a failed check is shown and nothing is sent; otherwise the loading overlay, the
+ * member id, `send`, and after OUTCOME_DELAY_MS the toast. A save closes the overlay (when still
+ * current), jumps to `tab` and refreshes it; a failure only closes the overlay, so the form keeps
+ * everything entered.
+ */
+export async function submitForm<O>({
+  problem,
+  send,
+  judge,
+  tab,
+}: {
+  problem: string | null | undefined;
+  send(memberId: string): Promise<O>;
+  judge(outcome: O): Verdict;
+  tab: TabScene;
+}): Promise<void> {
+  if (problem) {
+    showToast(problem);
+    return;
+  }
+  push('LoadingModal', { backExit: false });
+  const memberId = await readMemberId();
+  const outcome = await send(memberId);
+  setTimeout(() => {
+    const { saved, toast } = judge(outcome);
+    showToast(toast);
+    // The back key may have closed the overlay already.
+    if (currentSceneKey() === 'LoadingModal') pop();
+    if (!saved) return;
+    jump(tab);
+    refresh({ refreshFlag: true });
+  }, OUTCOME_DELAY_MS);
+}
