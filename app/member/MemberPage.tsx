@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { bindActionCreators } from 'redux';
 import { usePaging } from '../net/paging';
 import type { AppDispatch, AppState } from '../net/store';
-import { FilterDropdown } from '../shell/FilterDropdown';
+import { FilterRow } from '../shell/FilterDropdown';
 import { Header, HeaderButton } from '../shell/Header';
 import { push } from '../shell/navigation';
 import { custType, customerSort } from '../shell/options';
@@ -63,24 +63,16 @@ export default function MemberPage({ route }: Props) {
         }}
         testID="member.search"
       />
-      <View style={styles.filters}>
-        <FilterDropdown
-          options={custType}
-          onSelect={(_index, option) => {
-            query.current.custType = option.value;
-            paging.startRefresh();
-          }}
-          testID="member.filter.type"
-        />
-        <FilterDropdown
-          options={customerSort}
-          onSelect={(_index, option) => {
-            query.current.sortStr = option.value;
-            paging.startRefresh();
-          }}
-          testID="member.filter.sort"
-        />
-      </View>
+      <FilterRow
+        filters={[
+          { key: 'custType', options: custType, testID: 'member.filter.type' },
+          { key: 'sortStr', options: customerSort, testID: 'member.filter.sort' },
+        ]}
+        onChange={(key, value) => {
+          query.current[key] = value;
+          paging.startRefresh();
+        }}
+      />
       <PullList
         ref={listRef}
         dataSource={rows}
@@ -101,5 +93,4 @@ export default function MemberPage({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  filters: { flexDirection: 'row', backgroundColor: colors.white },
 });

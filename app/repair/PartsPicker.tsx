@@ -4,10 +4,10 @@ import { useDispatch, useSelector } from 'react-redux';
 import { usePaging } from '../net/paging';
 import type { AppDispatch, AppState } from '../net/store';
 import { getWareHouseListPage, type WareHouseItem } from '../stock/service';
-import { FilterDropdown } from '../shell/FilterDropdown';
+import { FilterRow } from '../shell/FilterDropdown';
 import { Header } from '../shell/Header';
 import { refresh } from '../shell/navigation';
-import { filterItemHeight, godsType, wareHouseSort } from '../shell/options';
+import { godsType, wareHouseSort } from '../shell/options';
 import { PullList, type PullListHandle } from '../shell/PullList';
 import { SearchBar } from '../shell/SearchBar';
 import { colors } from '../shell/theme';
@@ -79,24 +79,16 @@ export function PartsPicker() {
         }}
         testID="partsPicker.search"
       />
-      <View style={styles.filters}>
-        <FilterDropdown
-          options={godsType}
-          onSelect={(_index, option) => {
-            query.current.categoryId = option.value;
-            startRefresh();
-          }}
-          testID="partsPicker.category"
-        />
-        <FilterDropdown
-          options={wareHouseSort}
-          onSelect={(_index, option) => {
-            query.current.sortStr = option.value;
-            startRefresh();
-          }}
-          testID="partsPicker.sort"
-        />
-      </View>
+      <FilterRow
+        filters={[
+          { key: 'categoryId', options: godsType, testID: 'partsPicker.category' },
+          { key: 'sortStr', options: wareHouseSort, testID: 'partsPicker.sort' },
+        ]}
+        onChange={(key, value) => {
+          query.current[key] = value;
+          startRefresh();
+        }}
+      />
       <PullList
         ref={listRef}
         dataSource={wareHouseState.wareHouse_data_list}
@@ -111,5 +103,4 @@ export function PartsPicker() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  filters: { flexDirection: 'row', height: filterItemHeight, backgroundColor: colors.white },
 });

@@ -119,7 +119,37 @@ export function FilterDropdown({
   );
 }
 
+/** One dropdown of a `FilterRow`: `key` names the query field its choice sets. */
+export interface RowFilter<K extends string> {
+  key: K;
+  options: readonly FilterOption[];
+  testID: string;
+}
+
+/** The row of filter dropdowns under a list's search bar; a choice hands on its field and value. */
+export function FilterRow<K extends string>({
+  filters,
+  onChange,
+}: {
+  filters: readonly RowFilter<K>[];
+  onChange(key: K, value: string): void;
+}) {
+  return (
+    <View style={styles.filterRow}>
+      {filters.map((f) => (
+        <FilterDropdown
+          key={f.key}
+          options={f.options}
+          onSelect={(_index, option) => onChange(f.key, option.value)}
+          testID={f.testID}
+        />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  filterRow: { flexDirection: 'row', height: filterItemHeight, backgroundColor: colors.white },
   // Starts at 1/2.8 of the screen width from the dropdown's left edge, under the button.
   arrow: {
     position: 'absolute',

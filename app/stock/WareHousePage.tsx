@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { bindActionCreators } from 'redux';
 import { usePaging } from '../net/paging';
 import type { AppDispatch, AppState } from '../net/store';
-import { FilterDropdown } from '../shell/FilterDropdown';
+import { FilterRow } from '../shell/FilterDropdown';
 import { Header, HeaderButton } from '../shell/Header';
 import { push } from '../shell/navigation';
 import { godsType, wareHouseSort } from '../shell/options';
@@ -59,24 +59,16 @@ export default function WareHousePage({ route }: Props) {
         onSubmit={search}
         testID="wareHouse.search"
       />
-      <View style={styles.filters}>
-        <FilterDropdown
-          options={godsType}
-          onSelect={(_index, option) => {
-            query.current.categoryId = option.value;
-            paging.startRefresh();
-          }}
-          testID="wareHouse.filter.category"
-        />
-        <FilterDropdown
-          options={wareHouseSort}
-          onSelect={(_index, option) => {
-            query.current.sortStr = option.value;
-            paging.startRefresh();
-          }}
-          testID="wareHouse.filter.sort"
-        />
-      </View>
+      <FilterRow
+        filters={[
+          { key: 'categoryId', options: godsType, testID: 'wareHouse.filter.category' },
+          { key: 'sortStr', options: wareHouseSort, testID: 'wareHouse.filter.sort' },
+        ]}
+        onChange={(key, value) => {
+          query.current[key] = value;
+          paging.startRefresh();
+        }}
+      />
       <PullList
         ref={listRef}
         dataSource={wareHouseState.wareHouse_data_list}
@@ -97,5 +89,4 @@ export default function WareHousePage({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  filters: { flexDirection: 'row', backgroundColor: '#ffffff' },
 });
