@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { cookieFetch } from '../service/testing/cookieFetch';
 import { spawnService } from '../service/testing/spawn';
 
 const { findChromium } = require('./chromium.cjs') as { findChromium(): string };
@@ -81,4 +82,37 @@ export async function signIn(page: Page, system: Pick<System, 'url' | 'service'>
   await byTestId(page, 'login.password.input').fill(system.service.password);
   await byTestId(page, 'login.submit.button').click();
   await byTestId(page, 'tab.RepairPage').waitFor({ state: 'visible' });
+}
+
+/** Reads until the value equals `expected` (the screens answer asynchronously), then asserts once more. */
+export async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  expect(value).toEqual(expected);
+}
+
+export interface ShopSession {
+  /** The signed-in account's memberId, as the app sends it in a query. */
+  memberId: string;
+  /** Calls the service with the session, beside the browser (to know what the screens must show). */
+  call<T = unknown>(path: string): Promise<{ code: number; result: T }>;
+}
+
+/** Signs in to the service with its demo account outside the browser, keeping the session cookie. */
+export async function shopSession(system: Pick<System, 'url' | 'service'>): Promise<ShopSession> {
+  const jar = cookieFetch();
+  const { user, password } = system.service;
+  const login = await jar(
+    `${system.url}/member/appLogin.json?loginName=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`,
+  );
+  const envelope = (await login.json()) as { code: number; result: { memberId: unknown } };
+  if (envelope.code !== 200) throw new Error(`sign-in refused: ${JSON.stringify(envelope)}`);
+  return {
+    memberId: JSON.stringify(envelope.result.memberId),
+    call: async <T,>(p: string) => (await (await jar(system.url + p)).json()) as { code: number; result: T },
+  };
 }

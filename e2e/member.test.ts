@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { drawCar } from '../service/src/pictures';
-import { byTestId, screenshot, signIn, startSystem, type System } from './harness';
+import { byTestId, eventually, screenshot, signIn, startSystem, type System } from './harness';
 
 let system: System;
 
@@ -11,17 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await system?.stop();
 });
-
-/** Reads until the value equals `expected` (the screens answer asynchronously), then asserts once more. */
-async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  expect(value).toEqual(expected);
-}
 
 const plates = async (page: Page) =>
   (await page.locator('[data-testid^="member.card."][data-testid$=".carNum"]').allTextContents()).map((t) =>

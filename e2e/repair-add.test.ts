@@ -1,7 +1,6 @@
 // The road of one new repair order, in Chromium against the web export and a fresh demo shop.
 import path from 'node:path';
-import { cookieFetch } from '../service/testing/cookieFetch';
-import { byTestId, screenshot, signIn, startSystem, type System } from './harness';
+import { byTestId, screenshot, shopSession, signIn, startSystem, type System } from './harness';
 
 let system: System;
 let api: (p: string) => Promise<{ code: number; result: unknown }>;
@@ -16,13 +15,9 @@ interface Stock {
 
 beforeAll(async () => {
   system = await startSystem();
-  const jar = cookieFetch();
-  const { user, password } = system.service;
-  const login = await jar(
-    `${system.url}/member/appLogin.json?loginName=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`,
-  );
-  memberId = JSON.stringify(((await login.json()) as { result: { memberId: unknown } }).result.memberId);
-  api = async (p) => (await (await jar(system.url + p)).json()) as { code: number; result: unknown };
+  const shop = await shopSession(system);
+  memberId = shop.memberId;
+  api = shop.call;
 });
 
 afterAll(async () => {

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { cookieFetch } from '../service/testing/cookieFetch';
-import { byTestId, screenshot, signIn, startSystem, type System } from './harness';
+import { byTestId, screenshot, shopSession, signIn, startSystem, type System } from './harness';
 
 interface Order {
   id: number;
@@ -23,18 +22,13 @@ let orders: Order[];
 
 beforeAll(async () => {
   system = await startSystem();
-  const phone = cookieFetch();
-  const { service } = system;
-  const login = await phone(
-    `${service.url}/member/appLogin.json?loginName=${encodeURIComponent(service.user)}&password=${encodeURIComponent(service.password)}`,
-  );
-  const memberId = (await login.json()).result.memberId;
+  const shop = await shopSession(system);
   orders = [];
   for (const page of [0, 2]) {
-    const res = await phone(
-      `${service.url}/repairOrdersListPage.json?memberId=${memberId}&page=${page}&pageSize=30`,
+    const res = await shop.call<Order[]>(
+      `/repairOrdersListPage.json?memberId=${shop.memberId}&page=${page}&pageSize=30`,
     );
-    orders.push(...(await res.json()).result);
+    orders.push(...res.result);
   }
 });
 

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
-import { cookieFetch } from '../service/testing/cookieFetch';
 import { drawFilter, drawTyre } from '../service/src/pictures';
-import { byTestId, screenshot, signIn, startSystem, type System } from './harness';
+import { byTestId, eventually, screenshot, shopSession, signIn, startSystem, type System } from './harness';
 
 interface Item {
   id: number;
@@ -16,32 +15,16 @@ let byPrice: Item[];
 
 beforeAll(async () => {
   system = await startSystem();
-  const { service } = system;
-  const phone = cookieFetch();
-  const login = await phone(
-    `${service.url}/member/appLogin.json?loginName=${encodeURIComponent(service.user)}&password=${encodeURIComponent(service.password)}`,
+  const shop = await shopSession(system);
+  const res = await shop.call<Item[]>(
+    `/wareHouseListPage.json?memberId=${shop.memberId}&categoryId=2&sortStr=priceAsc&page=0&pageSize=30`,
   );
-  const memberId = (await login.json()).result.memberId;
-  const res = await phone(
-    `${service.url}/wareHouseListPage.json?memberId=${memberId}&categoryId=2&sortStr=priceAsc&page=0&pageSize=30`,
-  );
-  byPrice = (await res.json()).result;
+  byPrice = res.result;
 });
 
 afterAll(async () => {
   await system?.stop();
 });
-
-/** Reads until the value equals `expected` (the screens answer asynchronously), then asserts once more. */
-async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  expect(value).toEqual(expected);
-}
 
 const cardNames = (page: Page) =>
   page.locator('[data-testid^="wareHouse.list.card"][data-testid$=".name"]').allTextContents();
