@@ -1,6 +1,7 @@
 import type { Dispatch } from 'redux';
 import { Address } from '../net/api';
 import { netFetch, type Envelope } from '../net/http';
+import { envelopeCode, handOn, outcomeOf, type DaoReply, type Outcome } from '../net/outcome';
 import { readMemberId } from '../net/session';
 import { CUSTOMER } from '../net/store';
 
@@ -40,26 +41,9 @@ export interface MemberBody {
   carImg4: string;
 }
 
-export interface DaoReply {
-  result: true;
-  data: unknown;
-}
-
-export interface Outcome {
-  result: boolean;
-  data?: unknown;
-}
+export type { DaoReply, Outcome };
 
 export type MemberListCallback = (rows: MemberRecord[] | null) => void;
-
-function envelopeCode(data: unknown): unknown {
-  return data !== null && typeof data === 'object' ? (data as Partial<Envelope>).code : undefined;
-}
-
-function handOn(reply: { result?: boolean; data?: unknown }): DaoReply | undefined {
-  const hasData = reply.data !== undefined && reply.data !== null && reply.data !== '';
-  return reply.result && hasData ? { result: true, data: reply.data } : undefined;
-}
 
 const asJson = (body: MemberBody) => body as unknown as Record<string, unknown>;
 
@@ -114,12 +98,6 @@ export function getCustomerListPage(
     callback?.(rows);
     return rows;
   };
-}
-
-// A refusal arrives as HTTP 200 with another envelope code; counting it as done would tell the user
-// a change happened that did not.
-function outcomeOf(reply: DaoReply | undefined): Outcome {
-  return reply && envelopeCode(reply.data) === 200 ? { result: true, data: reply.data } : { result: false };
 }
 
 export async function saveCustomer(body: MemberBody): Promise<Outcome> {

@@ -1,6 +1,7 @@
 import type { Dispatch } from '@reduxjs/toolkit';
 import { Address, getPageParams } from '../net/api';
-import { netFetch, type Envelope, type TransportReply } from '../net/http';
+import { netFetch, type Envelope } from '../net/http';
+import { envelopeCode, handOn, type DaoReply } from '../net/outcome';
 import { readMemberId } from '../net/session';
 import { REPAIR } from '../net/store';
 import { checkMobileExistDao } from '../member/service';
@@ -60,19 +61,11 @@ export interface RepairOrderBody {
 }
 
 /** What data access hands on when the transport succeeded with a body. */
-export interface RepairDaoReply<T = unknown> {
-  result: true;
-  data: Envelope<T>;
-}
+export type RepairDaoReply<T = unknown> = DaoReply<Envelope<T>>;
 
 /** The outcome of a plain action: the envelope when the transport succeeded, else `result` false. */
 export type RepairOutcome<T = unknown> =
   { result: true; data: Envelope<T> } | { result: false; data?: undefined };
-
-function handOn<T>(reply: TransportReply): RepairDaoReply<T> | undefined {
-  if (!reply.result || reply.data === undefined || reply.data === null || reply.data === '') return undefined;
-  return { result: true, data: reply.data as Envelope<T> };
-}
 
 /** Address of one list page: `q` only when typed, then the paging pair. */
 export function repairListUrl(memberId: string, q: string | null | undefined, page: number): string {
@@ -84,17 +77,13 @@ export async function getRepairListPageDao(
   q: string | null | undefined,
   page: number,
 ): Promise<RepairDaoReply<RepairOrder[]> | undefined> {
-  return handOn<RepairOrder[]>(await netFetch(repairListUrl(memberId, q, page)));
+  return handOn<Envelope<RepairOrder[]>>(await netFetch(repairListUrl(memberId, q, page)));
 }
 
 export async function saveRepairOrdersDao(order: RepairOrderBody): Promise<RepairDaoReply | undefined> {
-  return handOn(
+  return handOn<Envelope>(
     await netFetch(Address.saveRepairOrders(), 'POST', order as unknown as Record<string, unknown>, true),
   );
-}
-
-function isEnvelope(data: unknown): data is Envelope {
-  return typeof data === 'object' && data !== null && 'code' in data;
 }
 
 export type RepairListCallback = (rows?: RepairOrder[]) => void;
@@ -109,7 +98,7 @@ export function getRepairListPage(page: number = 0, q?: string | null, callback?
     const memberId = await readMemberId();
     const reply = await getRepairListPageDao(memberId, q, page);
     const envelope = reply?.data;
-    if (isEnvelope(envelope) && envelope.code === 200 && Array.isArray(envelope.result)) {
+    if (envelopeCode(envelope) === 200 && Array.isArray(envelope?.result)) {
       const rows = envelope.result as RepairOrder[];
       dispatch({ type: REPAIR.REPAIR_LIST, res: rows, page });
       callback?.(rows);

@@ -1,6 +1,7 @@
 import type { Dispatch } from 'redux';
 import { Address, getPageParams } from '../net/api';
 import { netFetch, type Envelope } from '../net/http';
+import { envelopeCode, handOn, outcomeOf, type DaoReply, type Outcome } from '../net/outcome';
 import { readMemberId } from '../net/session';
 import { WAREHOUSE } from '../net/store';
 
@@ -36,26 +37,9 @@ export interface WareHouseBody {
   itemImg3: string;
 }
 
-export interface DaoReply {
-  result: true;
-  data: unknown;
-}
-
-export interface Outcome {
-  result: boolean;
-  data?: unknown;
-}
+export type { DaoReply, Outcome };
 
 export type ListCallback = (rows: WareHouseItem[] | null) => void;
-
-function envelopeCode(data: unknown): unknown {
-  return data !== null && typeof data === 'object' ? (data as Partial<Envelope>).code : undefined;
-}
-
-function handOn(reply: { result?: boolean; data?: unknown }): DaoReply | undefined {
-  const hasData = reply.data !== undefined && reply.data !== null && reply.data !== '';
-  return reply.result && hasData ? { result: true, data: reply.data } : undefined;
-}
 
 export async function getWareHouseListPageDao(
   memberId: string,
@@ -103,12 +87,6 @@ export function getWareHouseListPage(
     callback?.(rows);
     return rows;
   };
-}
-
-// A refusal arrives as HTTP 200 with another envelope code; counting it as done would tell the user
-// a save happened that did not.
-function outcomeOf(reply: DaoReply | undefined): Outcome {
-  return reply && envelopeCode(reply.data) === 200 ? { result: true, data: reply.data } : { result: false };
 }
 
 export async function saveWareHouse(body: WareHouseBody): Promise<Outcome> {
