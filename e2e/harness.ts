@@ -32,9 +32,14 @@ export interface System {
 }
 
 /** The web export, a fresh seeded shop service serving it, and headless Chromium with a fresh profile. */
-export async function startSystem(options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {}): Promise<System> {
+export async function startSystem(
+  options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {},
+): Promise<System> {
   const webDir = process.env.E2E_WEB_DIR || ensureTestWebBuild();
-  const service = await spawnService({ seed: options.seed ?? 'demo', env: { SHOP_WEB_DIR: webDir, ...options.env } });
+  const service = await spawnService({
+    seed: options.seed ?? 'demo',
+    env: { SHOP_WEB_DIR: webDir, ...options.env },
+  });
   let browser: Browser | undefined;
   try {
     // Playwright gives every launch a fresh temporary profile.
@@ -113,6 +118,6 @@ export async function shopSession(system: Pick<System, 'url' | 'service'>): Prom
   if (envelope.code !== 200) throw new Error(`sign-in refused: ${JSON.stringify(envelope)}`);
   return {
     memberId: JSON.stringify(envelope.result.memberId),
-    call: async <T,>(p: string) => (await (await jar(system.url + p)).json()) as { code: number; result: T },
+    call: async <T>(p: string) => (await (await jar(system.url + p)).json()) as { code: number; result: T },
   };
 }

@@ -19,7 +19,7 @@ import MemberPage from './MemberPage';
 import MemberUpdatePage from './MemberUpdatePage';
 import type { MemberRecord } from './service';
 import * as service from './service';
-import { startShop, type ShopUnderTest } from '../test/shop';
+import { withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 
@@ -109,16 +109,7 @@ async function fillAddForm(values: { name: string; mobile: string; plate: string
 }
 
 describe('against the shop service', () => {
-  let shop: ShopUnderTest;
-  beforeAll(async () => {
-    shop = await startShop();
-  }, 60000);
-  afterAll(async () => {
-    await shop.stop();
-  });
-  beforeEach(() => {
-    shop.requests.length = 0;
-  });
+  const shop = withShop();
   const sent = (path: string) => shop.requests.filter((r) => r.url.startsWith(path));
 
   test('add: checks first, then overlay, 500 ms, toast, jump to the list, which reloads with the new member', async () => {

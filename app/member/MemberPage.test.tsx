@@ -5,7 +5,7 @@ import { IMAGE_BASE } from '../net/api';
 import { createAppStore } from '../net/store';
 import MemberPage from './MemberPage';
 import type { MemberRecord } from './service';
-import { startShop, type ShopUnderTest } from '../test/shop';
+import { withShop } from '../test/shop';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 
 beforeEach(() => {
@@ -38,21 +38,11 @@ const choose = (filter: 'type' | 'sort', index: number) => {
 };
 
 describe('against the demo shop service', () => {
-  let shop: ShopUnderTest;
+  const shop = withShop();
   const listRequests = () =>
     shop.requests
       .filter((r) => r.url.startsWith('/customerListPage.json'))
       .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
-
-  beforeAll(async () => {
-    shop = await startShop();
-  }, 60000);
-  afterAll(async () => {
-    await shop.stop();
-  });
-  beforeEach(() => {
-    shop.requests.length = 0;
-  });
 
   async function opened() {
     const page = renderPage();

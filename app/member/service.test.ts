@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
 import { pointAppAt } from '../test/pointApp';
-import { startShop, type ShopUnderTest } from '../test/shop';
+import { withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 import { buildMemberBody, initialValues } from './rules';
@@ -25,16 +25,7 @@ afterEach(() => jest.restoreAllMocks());
 const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams);
 
 describe('against the shop service', () => {
-  let shop: ShopUnderTest;
-  beforeAll(async () => {
-    shop = await startShop();
-  });
-  afterAll(async () => {
-    await shop.stop();
-  });
-  beforeEach(() => {
-    shop.requests.length = 0;
-  });
+  const shop = withShop();
 
   test('page 0 then 2 fill the slice without pageSize; page 3 is empty and keeps the rows', async () => {
     const store = createAppStore();

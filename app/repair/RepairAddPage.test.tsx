@@ -12,7 +12,7 @@ import { createBackRule } from '../shell/backKey';
 import { baseDepth, navigationRef, pop, push } from '../shell/navigation';
 import { LoadingModal } from '../shell/overlays';
 import { refusedPort } from '../test/scriptedServer';
-import { startShop, type ShopUnderTest } from '../test/shop';
+import { withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 import { careDateText } from './orderForm';
@@ -31,22 +31,14 @@ jest.mock('expo-image-picker', () => ({
   }),
 }));
 
-let shop: ShopUnderTest;
+const shop = withShop();
 let toast: jest.SpyInstance;
 let logged: jest.SpyInstance;
-
-beforeAll(async () => {
-  shop = await startShop();
-}, 60000);
-afterAll(async () => {
-  await shop?.stop();
-});
 
 beforeEach(() => {
   jest.useFakeTimers(APP_TIMERS_ONLY);
   toast = captureToasts();
   logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  shop.requests.length = 0;
 });
 afterEach(() => {
   jest.useRealTimers();

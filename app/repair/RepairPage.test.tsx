@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '../net/store';
 import { pointAppAt } from '../test/pointApp';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
-import { startShop, type ShopUnderTest } from '../test/shop';
+import { withShop } from '../test/shop';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 import RepairPage from './RepairPage';
 import type { RepairOrder } from './service';
@@ -43,21 +43,11 @@ const search = (text: string) => {
 };
 
 describe('against the demo shop service', () => {
-  let shop: ShopUnderTest;
+  const shop = withShop();
   const listRequests = () =>
     shop.requests
       .filter((r) => r.url.startsWith('/repairOrdersListPage.json'))
       .map((r) => new URL(r.url, 'http://x'));
-
-  beforeAll(async () => {
-    shop = await startShop();
-  }, 60000);
-  afterAll(async () => {
-    await shop.stop();
-  });
-  beforeEach(() => {
-    shop.requests.length = 0;
-  });
 
   test('opens on page 0, offers more after 500 ms, then page 2 brings the remaining orders and ends the list', async () => {
     const { rows } = renderPage();

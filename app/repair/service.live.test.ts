@@ -1,6 +1,6 @@
 // Saves and lookups against a real demo shop service, read back through the list as the app does.
 import { createAppStore } from '../net/store';
-import { startShop, type ShopUnderTest } from '../test/shop';
+import { withShop } from '../test/shop';
 import {
   checkMobileExist,
   getRepairListPage,
@@ -9,14 +9,7 @@ import {
   type RepairOrderBody,
 } from './service';
 
-let shop: ShopUnderTest;
-
-beforeAll(async () => {
-  shop = await startShop();
-}, 60000);
-afterAll(async () => {
-  await shop?.stop();
-});
+const shop = withShop();
 
 async function firstPage(): Promise<RepairOrder[]> {
   const store = createAppStore();

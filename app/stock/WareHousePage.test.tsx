@@ -5,7 +5,7 @@ import { AppState, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../net/store';
 import { currentSceneKey, navigationRef, refresh } from '../shell/navigation';
-import { startShop, type ShopUnderTest } from '../test/shop';
+import { withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { until } from '../test/until';
 import WareHousePage from './WareHousePage';
@@ -16,22 +16,13 @@ const Stack = createNativeStackNavigator();
 const Detail = ({ route }: { route: { params?: { itemName?: string } } }) => <Text>{`detail:${route.params?.itemName}`}</Text>;
 const Stub = () => <Text>add form</Text>;
 
-let shop: ShopUnderTest;
+const shop = withShop();
 let store: AppStore;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => {
-  await shop.stop();
-});
 
 let toast: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   toast = captureToasts();
-  shop.requests.length = 0;
-  shop.replies.count = 0;
   store = createAppStore();
   (AppState.addEventListener as jest.Mock).mockClear();
 });

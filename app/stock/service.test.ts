@@ -3,7 +3,7 @@ import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
 import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 import { pointAppAt } from '../test/pointApp';
-import { startShop, type ShopUnderTest } from '../test/shop';
+import { withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { buildBody, initialValues } from './rules';
 import {
@@ -24,16 +24,7 @@ afterEach(() => jest.restoreAllMocks());
 const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams);
 
 describe('against the shop service', () => {
-  let shop: ShopUnderTest;
-  beforeAll(async () => {
-    shop = await startShop();
-  });
-  afterAll(async () => {
-    await shop.stop();
-  });
-  beforeEach(() => {
-    shop.requests.length = 0;
-  });
+  const shop = withShop();
 
   test('pages 0, 2, 3 fill the slice: replace, append, then an empty page keeps what is held', async () => {
     const store = createAppStore();

@@ -72,3 +72,22 @@ export async function startShop(): Promise<ShopUnderTest> {
     },
   };
 }
+
+/**
+ * Starts a shop for the enclosing block and stops it after; every test starts with empty `requests`
+ * and `replies`. The handle is filled in before the first test runs.
+ */
+export function withShop(): ShopUnderTest {
+  const shop = {} as ShopUnderTest;
+  beforeAll(async () => {
+    Object.assign(shop, await startShop());
+  }, 60000);
+  afterAll(async () => {
+    await shop.stop?.();
+  });
+  beforeEach(() => {
+    shop.requests.length = 0;
+    shop.replies.count = 0;
+  });
+  return shop;
+}

@@ -5,7 +5,9 @@ const realImmediate = setImmediate;
 const realNow = Date.now;
 
 /** Fake timers for the app, real turns of the event loop for sockets and promise chains. */
-export const APP_TIMERS_ONLY: FakeTimersConfig = { doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] };
+export const APP_TIMERS_ONLY: FakeTimersConfig = {
+  doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+};
 
 const turn = () =>
   act(async () => {
