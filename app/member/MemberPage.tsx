@@ -9,7 +9,7 @@ import { Header, HeaderButton } from '../shell/Header';
 import { push } from '../shell/navigation';
 import { custType, customerSort } from '../shell/options';
 import { PullList, type PullListHandle } from '../shell/PullList';
-import { SearchBar } from '../shell/SearchBar';
+import { SearchBar, searchInto } from '../shell/SearchBar';
 import { colors } from '../shell/theme';
 import { MemberCard } from './MemberCard';
 import { memberParams } from './rules';
@@ -54,13 +54,7 @@ export default function MemberPage({ route }: Props) {
       />
       <SearchBar
         placeholder="请输入会员姓名/手机号/车牌号"
-        onChangeText={(text) => {
-          query.current.searchText = text;
-        }}
-        onSubmit={(text) => {
-          query.current.searchText = text;
-          paging.reload();
-        }}
+        {...searchInto(query, paging.reload)}
         testID="member.search"
       />
       <FilterRow

@@ -9,7 +9,7 @@ import { Header } from '../shell/Header';
 import { refresh } from '../shell/navigation';
 import { godsType, wareHouseSort } from '../shell/options';
 import { PullList, type PullListHandle } from '../shell/PullList';
-import { SearchBar } from '../shell/SearchBar';
+import { SearchBar, searchInto } from '../shell/SearchBar';
 import { colors } from '../shell/theme';
 import { PartCard } from './form/PartCard';
 
@@ -70,13 +70,7 @@ export function PartsPicker() {
       <SearchBar
         placeholder="请输入商品名称"
         dismissKeyboard={false}
-        onChangeText={(text) => {
-          query.current.searchText = text;
-        }}
-        onSubmit={(text) => {
-          query.current.searchText = text;
-          reload();
-        }}
+        {...searchInto(query, reload)}
         testID="partsPicker.search"
       />
       <FilterRow

@@ -7,7 +7,7 @@ import type { AppDispatch, AppState } from '../net/store';
 import { Header, HeaderButton } from '../shell/Header';
 import { push } from '../shell/navigation';
 import { PullList, type PullListHandle } from '../shell/PullList';
-import { SearchBar } from '../shell/SearchBar';
+import { SearchBar, searchInto } from '../shell/SearchBar';
 import { colors } from '../shell/theme';
 import { detailParams, RepairCard } from './RepairCard';
 import { repairActions, type RepairOrder } from './service';
@@ -21,12 +21,14 @@ export default function RepairPage({ route }: { route: { params?: { refreshFlag?
   const repairAction = useMemo(() => bindActionCreators(repairActions, dispatch), [dispatch]);
   const listRef = useRef<PullListHandle>(null);
   // Applied at the next reload, whatever starts it; typing alone sends nothing.
-  const searchText = useRef('');
+  const query = useRef({ searchText: '' });
 
   const load = useCallback(
     (page: number) =>
       new Promise<number>((resolve) => {
-        void repairAction.getRepairListPage(page, searchText.current, (rows) => resolve(rows?.length ?? 0));
+        void repairAction.getRepairListPage(page, query.current.searchText, (rows) =>
+          resolve(rows?.length ?? 0),
+        );
       }),
     [repairAction],
   );
@@ -37,14 +39,6 @@ export default function RepairPage({ route }: { route: { params?: { refreshFlag?
     foregroundRefresh: true,
     refreshFlag: route.params?.refreshFlag,
   });
-
-  const onSubmit = useCallback(
-    (text: string) => {
-      searchText.current = text;
-      reload();
-    },
-    [reload],
-  );
 
   const renderRow = useCallback(
     (row: Record<string, unknown>, index: number) => (
@@ -61,10 +55,7 @@ export default function RepairPage({ route }: { route: { params?: { refreshFlag?
       />
       <SearchBar
         placeholder="请输入会员姓名/手机号/车牌号"
-        onChangeText={(text: string) => {
-          searchText.current = text;
-        }}
-        onSubmit={onSubmit}
+        {...searchInto(query, reload)}
         testID="repair.search"
       />
       <PullList

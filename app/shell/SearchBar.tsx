@@ -58,6 +58,25 @@ export function SearchBar({
   );
 }
 
+/**
+ * A list's search bar handlers: what is typed goes into `query.current.searchText` at once, so any
+ * reload uses it; a submit also reloads.
+ */
+export function searchInto(
+  query: { current: { searchText: string } },
+  reload: () => void,
+): Pick<SearchBarProps, 'onChangeText' | 'onSubmit'> {
+  return {
+    onChangeText: (text) => {
+      query.current.searchText = text;
+    },
+    onSubmit: (text) => {
+      query.current.searchText = text;
+      reload();
+    },
+  };
+}
+
 const styles = StyleSheet.create({
   row: {
     height: 40,

@@ -9,7 +9,7 @@ import { Header, HeaderButton } from '../shell/Header';
 import { push } from '../shell/navigation';
 import { godsType, wareHouseSort } from '../shell/options';
 import { PullList, type PullListHandle } from '../shell/PullList';
-import { SearchBar } from '../shell/SearchBar';
+import { SearchBar, searchInto } from '../shell/SearchBar';
 import { colors } from '../shell/theme';
 import { itemParams } from './rules';
 import { wareHouseActions } from './service';
@@ -38,11 +38,6 @@ export default function WareHousePage({ route }: Props) {
     refreshFlag: route.params?.refreshFlag,
   });
 
-  const search = (text: string) => {
-    query.current.searchText = text;
-    paging.reload();
-  };
-
   return (
     <View style={styles.screen} testID="wareHouse">
       <Header
@@ -53,10 +48,7 @@ export default function WareHousePage({ route }: Props) {
       />
       <SearchBar
         placeholder="请输入商品名称"
-        onChangeText={(text) => {
-          query.current.searchText = text;
-        }}
-        onSubmit={search}
+        {...searchInto(query, paging.reload)}
         testID="wareHouse.search"
       />
       <FilterRow
