@@ -151,8 +151,7 @@ describe('usePaging', () => {
     expect(calls[0]).toBe('show');
   });
 
-  test('refreshFlag true reloads 500 ms later with the current query, then clears the flag', async () => {
-    const refresh = jest.spyOn(navigation, 'refresh').mockImplementation(() => undefined);
+  test('refreshFlag true reloads 500 ms later with the current query', async () => {
     const { handle } = listSpy();
     const asked: string[] = [];
     const loader =
@@ -168,13 +167,10 @@ describe('usePaging', () => {
       jest.advanceTimersByTime(499);
     });
     expect(asked).toEqual(['a:0']);
-    expect(refresh).not.toHaveBeenCalled();
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
     expect(asked).toEqual(['a:0', 'b:0']);
-    expect(refresh).toHaveBeenCalledWith({ refreshFlag: false }, undefined);
-    refresh.mockRestore();
   });
 
   test.each([
@@ -225,38 +221,59 @@ describe('usePaging', () => {
   });
 });
 
-describe('refreshFlag handshake in a real stack', () => {
+describe('refreshFlag handshake in the app\'s navigator shape', () => {
   const { NavigationContainer } = jest.requireActual('@react-navigation/native');
   const { createNativeStackNavigator } = jest.requireActual('@react-navigation/native-stack');
+  const { createBottomTabNavigator } = jest.requireActual('@react-navigation/bottom-tabs');
+  const Top = createNativeStackNavigator();
   const Stack = createNativeStackNavigator();
+  const Tabs = createBottomTabNavigator();
+  const asked: number[] = [];
 
   function List({ route }: { route: { params?: { refreshFlag?: boolean } } }) {
     const listRef = useRef<PullListHandle | null>(listSpy().handle);
-    usePaging({ listRef, load: async () => 0, refreshFlag: route.params?.refreshFlag });
+    usePaging({
+      listRef,
+      load: async (page) => (asked.push(page), 0),
+      refreshFlag: route.params?.refreshFlag,
+    });
     return null;
   }
+  const Detail = () => null;
+  const TabGroup = () => (
+    <Tabs.Navigator>
+      <Tabs.Screen name="List" component={List} />
+    </Tabs.Navigator>
+  );
+  const RootGroup = () => (
+    <Stack.Navigator>
+      <Stack.Screen name="mainTabPage" component={TabGroup} />
+      <Stack.Screen name="Detail" component={Detail} />
+    </Stack.Navigator>
+  );
 
-  test('the flag is cleared on the list even when another scene opened within the 500 ms', async () => {
+  test('a detail opened within the 500 ms does not swallow the next refresh request', async () => {
     render(
       <NavigationContainer ref={navigation.navigationRef}>
-        <Stack.Navigator>
-          <Stack.Screen name="List" component={List} />
-          <Stack.Screen name="Detail" component={() => null} />
-        </Stack.Navigator>
+        <Top.Navigator>
+          <Top.Screen name="root" component={RootGroup} />
+        </Top.Navigator>
       </NavigationContainer>,
     );
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
+    const settle = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+    await settle(100);
+    asked.length = 0;
+
     act(() => navigation.refresh({ refreshFlag: true }));
     act(() => navigation.push('Detail', { id: 1 }));
-    await act(async () => {
-      jest.advanceTimersByTime(500);
+    await settle(500);
+    expect(asked).toEqual([0]);
+
+    act(() => {
+      navigation.jump('List' as never);
+      navigation.refresh({ refreshFlag: true });
     });
-    const routes = navigation.navigationRef.getRootState()!.routes;
-    expect(routes.map((r) => [r.name, r.params])).toEqual([
-      ['List', { refreshFlag: false }],
-      ['Detail', { id: 1 }],
-    ]);
+    await settle(500);
+    expect(asked).toEqual([0, 0]);
   });
 });

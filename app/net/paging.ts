@@ -1,8 +1,7 @@
 import { useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { NavigationRouteContext } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { afterInteractions } from '../shell/afterInteractions';
-import { refresh as refreshScene } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
 import { PAGE_SIZE } from './api';
 
@@ -110,16 +109,16 @@ export function usePaging({ listRef, load, foregroundRefresh = false, refreshFla
     };
   }, [pager]);
 
-  // The flag is cleared on the list's own scene: the user may have opened another one within the 500 ms,
-  // and a flag left set on the list would swallow the next refresh request.
-  const routeKey = useContext(NavigationRouteContext)?.key;
+  // The flag is cleared on the list's own scene, not the current one: the user may have opened another
+  // scene within the 500 ms, and a flag left set on the list would swallow the next refresh request.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (refreshFlag !== true) return;
     pager.later(REFRESH_FLAG_MS, () => {
       void pager.reload();
-      refreshScene({ refreshFlag: false }, routeKey);
+      navigation?.setParams({ refreshFlag: false });
     });
-  }, [refreshFlag, pager, routeKey]);
+  }, [refreshFlag, pager, navigation]);
 
   useEffect(() => {
     if (!foregroundRefresh) return undefined;

@@ -81,12 +81,12 @@ export function jump(tab: TabScene): void {
   );
 }
 
-/** Merge `params` into the current scene's parameters, or into those of the scene with `routeKey`. */
-export function refresh(params: SceneParams, routeKey?: string): void {
+/** Merge `params` into the current scene's parameters. */
+export function refresh(params: SceneParams): void {
   if (!navigationRef.isReady()) return;
-  const key = routeKey ?? navigationRef.getCurrentRoute()?.key;
-  if (!key) return;
-  navigationRef.dispatch({ ...CommonActions.setParams(params), source: key });
+  const route = navigationRef.getCurrentRoute();
+  if (!route) return;
+  navigationRef.dispatch({ ...CommonActions.setParams(params), source: route.key });
 }
 
 export function currentSceneKey(): string | undefined {
