@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
-import { pointAppAt } from '../test/pointApp';
+import { scriptedApp } from '../test/pointApp';
 import { withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
-import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
+import type { Script, ScriptedServer } from '../test/scriptedServer';
 import { buildMemberBody, initialValues } from './rules';
 import {
   checkMobileExistDao,
@@ -115,20 +115,15 @@ describe('against the shop service', () => {
 
 describe('against a scripted server', () => {
   let server: ScriptedServer;
-  let undo: () => void;
   const body = buildMemberBody(initialValues(), ['a.jpg'], '"7"', null);
 
-  async function serve(script: Parameters<typeof startScriptedServer>[0]) {
-    server = await startScriptedServer(script);
-    undo = pointAppAt(server.url);
+  const serveApp = scriptedApp();
+  async function serve(script: Script) {
+    server = await serveApp(script);
   }
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"7"');
-  });
-  afterEach(async () => {
-    undo();
-    await server.close();
   });
 
   const operations: [string, () => Promise<{ result: boolean }>][] = [

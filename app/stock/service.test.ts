@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
-import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
-import { pointAppAt } from '../test/pointApp';
+import type { Script, ScriptedServer } from '../test/scriptedServer';
+import { scriptedApp } from '../test/pointApp';
 import { withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { buildBody, initialValues } from './rules';
@@ -104,21 +104,16 @@ describe('against the shop service', () => {
 
 describe('against a scripted server', () => {
   let server: ScriptedServer;
-  let undo: () => void;
   const body = buildBody({ ...initialValues(), itemName: 'a', categoryId: '1' }, [], '"7"');
 
-  async function serve(script: Parameters<typeof startScriptedServer>[0]) {
-    server = await startScriptedServer(script);
-    undo = pointAppAt(server.url);
+  const serveApp = scriptedApp();
+  async function serve(script: Script) {
+    server = await serveApp(script);
   }
   beforeEach(async () => {
     // The client writes a debug line for each unreadable reply.
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"7"');
-  });
-  afterEach(async () => {
-    undo();
-    await server.close();
   });
 
   const operations: [string, () => Promise<{ result: boolean }>][] = [
@@ -140,8 +135,6 @@ describe('against a scripted server', () => {
   test.each(operations)('%s: an HTTP error or a body that is not JSON is a failure', async (_name, run) => {
     await serve({ '*': { status: 500, body: { code: 200 } } });
     expect(await run()).toEqual({ result: false });
-    await server.close();
-    undo();
     await serve({ '*': { body: '<html>busy</html>' } });
     expect(await run()).toEqual({ result: false });
   });
