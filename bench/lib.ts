@@ -79,17 +79,18 @@ export const launch = (): Promise<Browser> =>
 const PROBE = `(() => {
   performance.setResourceTimingBufferSize(100000);
   const b = (window.__bench = {});
-  b.when = (selector, gone) => new Promise((resolve) => {
+  b.when = (selector, gone) => new Promise((resolve, reject) => {
+    const limit = setTimeout(() => { mo.disconnect(); reject(new Error('never drawn: ' + selector)); }, 15000);
     const met = () => !!document.querySelector(selector) !== !!gone;
-    const drawn = () => requestAnimationFrame(() => resolve(performance.now()));
-    if (met()) return drawn();
+    const drawn = () => { clearTimeout(limit); requestAnimationFrame(() => resolve(performance.now())); };
     const mo = new MutationObserver(() => {
       if (met()) { mo.disconnect(); drawn(); }
     });
+    if (met()) return drawn();
     mo.observe(document, { childList: true, subtree: true });
   });
-  b.loginReady = b.when('[data-testid="login.userName.input"]');
-  b.firstCards = b.when('[data-testid="repair.card.29"]');
+  b.loginReady = b.when('[data-testid="login.userName.input"]').catch(() => -1);
+  b.firstCards = b.when('[data-testid="repair.card.29"]').catch(() => -1);
 })();`;
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -133,11 +134,15 @@ export async function replyToDrawn(page: Page, trigger: () => Promise<void>, sel
   return at - ends[before];
 }
 
-export const mark = (page: Page, name: 'loginReady' | 'firstCards') =>
-  page.evaluate(
+/** When the login form or the first 30 cards were drawn, counted from the page's navigation. */
+export async function mark(page: Page, name: 'loginReady' | 'firstCards'): Promise<number> {
+  const at = await page.evaluate(
     (n) => (window as unknown as { __bench: Record<string, Promise<number>> }).__bench[n],
     name,
   );
+  if (at < 0) throw new Error(`${name} was never drawn`);
+  return at;
+}
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 

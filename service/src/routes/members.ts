@@ -41,14 +41,20 @@ const SELECT = `SELECT c.id, c.nick_name, c.mobile, c.type, c.created_at, car.id
   car.run_number, car.next_care_time, car.img1, car.img2, car.img3, car.img4
   FROM customers c JOIN cars car ON car.customer_id = c.id`;
 
+/** Without a search the page is cut from the covering index first; a deep OFFSET then joins no skipped row. */
 export function memberListSql(asc: boolean, search: boolean): string {
   const dir = asc ? 'ASC' : 'DESC';
+  const order = `ORDER BY c.created_at ${dir}, c.id ${dir}`;
+  if (search) {
+    return (
+      `${SELECT} WHERE c.shop_id = @shop AND c.type = @type` +
+      ' AND (instr(c.nick_name, @q) > 0 OR instr(c.mobile, @q) > 0 OR instr(car.car_num, @q) > 0)' +
+      ` ${order} LIMIT @limit OFFSET @offset`
+    );
+  }
   return (
-    `${SELECT} WHERE c.shop_id = @shop AND c.type = @type` +
-    (search
-      ? ' AND (instr(c.nick_name, @q) > 0 OR instr(c.mobile, @q) > 0 OR instr(car.car_num, @q) > 0)'
-      : '') +
-    ` ORDER BY c.created_at ${dir}, c.id ${dir} LIMIT @limit OFFSET @offset`
+    `${SELECT} WHERE c.id IN (SELECT id FROM customers WHERE shop_id = @shop AND type = @type` +
+    ` ORDER BY created_at ${dir}, id ${dir} LIMIT @limit OFFSET @offset) ${order}`
   );
 }
 

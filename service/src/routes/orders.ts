@@ -94,11 +94,19 @@ function readOrder(f: Fields) {
   };
 }
 
+/** Without a search the page is cut from the covering index first, so a deep OFFSET reads no skipped row. */
 export function orderListSql(search: boolean): string {
+  const order = 'ORDER BY created_at DESC, id DESC';
+  if (search) {
+    return (
+      'SELECT * FROM repair_orders WHERE shop_id = @shop' +
+      ' AND (instr(nick_name, @q) > 0 OR instr(mobile, @q) > 0 OR instr(car_num, @q) > 0)' +
+      ` ${order} LIMIT @limit OFFSET @offset`
+    );
+  }
   return (
-    'SELECT * FROM repair_orders WHERE shop_id = @shop' +
-    (search ? ' AND (instr(nick_name, @q) > 0 OR instr(mobile, @q) > 0 OR instr(car_num, @q) > 0)' : '') +
-    ' ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset'
+    'SELECT * FROM repair_orders WHERE id IN (SELECT id FROM repair_orders WHERE shop_id = @shop' +
+    ` ${order} LIMIT @limit OFFSET @offset) ${order}`
   );
 }
 

@@ -41,14 +41,16 @@ const SORTS = {
 const SORT_KEYS = Object.keys(SORTS) as (keyof typeof SORTS)[];
 const CATEGORIES = ['0', '1', '2', '3'] as const;
 
-/** The list query for one filter combination; only fixed fragments reach the SQL text. */
+/**
+ * The list query for one filter combination; only fixed fragments reach the SQL text. Without a
+ * search the page is cut from the covering index first, so a deep OFFSET never reads skipped rows.
+ */
 export function stockListSql(sort: keyof typeof SORTS, byCategory: boolean, search: boolean): string {
-  return (
-    `SELECT * FROM stock_items WHERE shop_id = @shop` +
-    (byCategory ? ' AND category_id = @category' : '') +
-    (search ? ' AND instr(item_name, @q) > 0' : '') +
-    ` ORDER BY ${SORTS[sort]} LIMIT @limit OFFSET @offset`
-  );
+  const where = `shop_id = @shop${byCategory ? ' AND category_id = @category' : ''}`;
+  const order = `ORDER BY ${SORTS[sort]}`;
+  if (search)
+    return `SELECT * FROM stock_items WHERE ${where} AND instr(item_name, @q) > 0 ${order} LIMIT @limit OFFSET @offset`;
+  return `SELECT * FROM stock_items WHERE id IN (SELECT id FROM stock_items WHERE ${where} ${order} LIMIT @limit OFFSET @offset) ${order}`;
 }
 
 function readItem(f: Fields) {
