@@ -361,7 +361,7 @@ describe('against a scripted server', () => {
       expect(toasts()).toEqual([...clientToasts, '修改失败!']);
       expect(currentSceneKey()).toBe('MemberUpdatePage');
 
-      // Untouched values went as the list gave them: the mileage stays a number, the date empty.
+      // Untouched values went as the list gave them: the mileage stays a number, the stored date is kept.
       const first = JSON.parse(sent('/updateCustomer.json')[0].body);
       expect(first).toMatchObject({
         carInfoId: 6,
@@ -370,7 +370,12 @@ describe('against a scripted server', () => {
         nickName: '王五五',
         carRunNumber: 42000,
       });
-      expect(first).toMatchObject({ nextCareTime: '', carImg1: 'b.jpg', carImg2: 'd.jpg', carImg3: '' });
+      expect(first).toMatchObject({
+        nextCareTime: 'Dec 31 2030 ',
+        carImg1: 'b.jpg',
+        carImg2: 'd.jpg',
+        carImg3: '',
+      });
 
       // The kept form sends the same again.
       saveReply = { body: { code: 200, result: null } };

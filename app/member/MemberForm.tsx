@@ -98,7 +98,9 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
   const save = () => {
     const names = [...photos.names];
     const ids =
-      variant === 'update' ? { carInfoId: record?.carInfoId, customerId: record?.customerId } : undefined;
+      variant === 'update'
+        ? { carInfoId: record?.carInfoId, customerId: record?.customerId, nextCareTime: record?.nextCareTime }
+        : undefined;
     return submitForm({
       problem: checkMember(values.current, names, chosenDate),
       send: (memberId) => {

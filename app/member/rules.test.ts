@@ -156,6 +156,37 @@ describe('request body', () => {
   });
 });
 
+describe('next-service date in the body', () => {
+  const ids = { carInfoId: 3, customerId: 4 };
+  test.each<
+    [
+      string,
+      Date | null,
+      { carInfoId: number; customerId: number; nextCareTime?: unknown } | undefined,
+      string,
+    ]
+  >([
+    ['add form, no date picked', null, undefined, ''],
+    ['add form, a date picked', new Date(2027, 2, 5), undefined, 'Mar 05 2027 '],
+    [
+      'update form, untouched: the stored date goes back as received',
+      null,
+      { ...ids, nextCareTime: 'Apr 01 2027 ' },
+      'Apr 01 2027 ',
+    ],
+    [
+      'update form, a new date picked',
+      new Date(2027, 11, 31),
+      { ...ids, nextCareTime: 'Apr 01 2027 ' },
+      'Dec 31 2027 ',
+    ],
+    ['update form, nothing stored', null, { ...ids, nextCareTime: '' }, ''],
+    ['update form, a stored value that is not text', null, { ...ids, nextCareTime: null }, ''],
+  ])('%s', (_case, chosen, given, sent) => {
+    expect(buildMemberBody(initialValues(), ['a.jpg'], '7', chosen, given).nextCareTime).toBe(sent);
+  });
+});
+
 describe('record to screen', () => {
   test('a card hands on the row under the same names, with type as custType, values untouched', () => {
     const row = {

@@ -115,14 +115,18 @@ export function checkMember(
   return null;
 }
 
-/** The request body in sending order; the update form's ids go first. */
+/**
+ * The request body in sending order; the update form's ids go first. The update form sends the stored
+ * next-service date as received when no new date was picked, so saving other changes does not erase it.
+ */
 export function buildMemberBody(
   values: MemberFormValues,
   photos: readonly string[],
   memberId: string,
   chosenDate: Date | null,
-  ids?: { carInfoId: unknown; customerId: unknown },
+  ids?: { carInfoId: unknown; customerId: unknown; nextCareTime?: unknown },
 ): MemberBody {
+  const keptCareTime = typeof ids?.nextCareTime === 'string' ? ids.nextCareTime : '';
   const photo = (i: number) => photos[i] ?? '';
   return {
     ...(ids ? { carInfoId: ids.carInfoId, customerId: ids.customerId } : {}),
@@ -132,7 +136,7 @@ export function buildMemberBody(
     mobile: values.mobile,
     carNumber: values.carNum,
     carRunNumber: values.mile,
-    nextCareTime: careTimeText(chosenDate),
+    nextCareTime: chosenDate ? careTimeText(chosenDate) : keptCareTime,
     carType: 1,
     carImg1: photo(0),
     carImg2: photo(1),
