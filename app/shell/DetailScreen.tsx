@@ -1,0 +1,85 @@
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Carousel } from './Carousel';
+import { Header } from './Header';
+import { I18n } from './i18n';
+import { pop } from './navigation';
+import { colors, SCREEN_HEIGHT, SCREEN_WIDTH } from './theme';
+
+/**
+ * A stock or member record in full: header, photo carousel, label and value rows, then the delete
+ * and update buttons. `testID` prefixes every part (`.header`, `.photos.carousel`, `.row0.value`, …).
+ */
+export function DetailScreen({
+  title,
+  images,
+  resizeMode,
+  rows,
+  buttonsTop,
+  onDelete,
+  onUpdate,
+  testID,
+}: {
+  title: string;
+  images: string[];
+  resizeMode: 'cover' | 'contain';
+  rows: [label: string, value: string][];
+  buttonsTop: number;
+  onDelete: () => void;
+  onUpdate: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.screen} testID={testID}>
+      <Header title={title} onBack={pop} testID={`${testID}.header`} />
+      <ScrollView>
+        <Carousel
+          images={images}
+          height={SCREEN_HEIGHT / 4}
+          resizeMode={resizeMode}
+          testID={`${testID}.photos.carousel`}
+        />
+        {rows.map(([label, value], i) => (
+          <View style={styles.row} key={label}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value} testID={`${testID}.row${i}.value`}>
+              {value}
+            </Text>
+          </View>
+        ))}
+        <View style={[styles.buttons, { marginTop: buttonsTop }]}>
+          <TouchableOpacity style={styles.button} onPress={onDelete} testID={`${testID}.delete.button`}>
+            <Text style={styles.deleteText}>{I18n('buttonDelete')}</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={[styles.button, styles.update]}
+            onPress={onUpdate}
+            testID={`${testID}.update.button`}
+          >
+            <Text style={styles.updateText}>{I18n('buttonUpdate')}</Text>
+          </TouchableOpacity>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  row: { flexDirection: 'row', alignItems: 'center', marginLeft: 40, marginTop: SCREEN_HEIGHT * 0.034 },
+  label: { fontSize: 16, color: colors.subText },
+  value: { fontSize: 17, color: colors.text, marginLeft: 30, flexShrink: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 24 },
+  button: {
+    width: SCREEN_WIDTH * 0.36,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  update: { backgroundColor: colors.primary },
+  deleteText: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
+  updateText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
+});
