@@ -3,36 +3,20 @@ import Toast from 'react-native-root-toast';
 import { configureHttp, TIMEOUT_MS } from '../../net/http';
 import { configureUpload } from '../../net/upload';
 import { startScriptedServer, type Route, type ScriptedServer, type SeenRequest } from '../scriptedServer';
+import { APP_TIMERS_ONLY, flush, until as waitUntil } from '../until';
 import type { HostileCase } from './replies';
 
-// Taken before any test installs fake timers: replies from a real server arrive on the real clock.
-const realImmediate = setImmediate;
-const realNow = Date.now;
+export { flush } from '../until';
 
-/** Lets real I/O and promise chains run, without moving fake time, until `check` holds. */
-export async function until(check: () => boolean, what: string, limitMs = 15000): Promise<void> {
-  const end = realNow() + limitMs;
-  while (!check()) {
-    if (realNow() > end) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise<void>((resolve) => realImmediate(resolve)));
-  }
-  await flush();
-}
-
-/** A few turns of real I/O and promise chains, without moving fake time. */
-export async function flush(turns = 5): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
-    await act(() => new Promise<void>((resolve) => realImmediate(resolve)));
-  }
-}
+/** The shared wait, with room for the slowest hostile replies (a 10 MB body, a stalled stream). */
+export const until = (check: () => boolean, what: string, limitMs = 15000) => waitUntil(check, what, limitMs);
 
 export const advance = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
   });
 
-export const fakeClock = () =>
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+export const fakeClock = () => jest.useFakeTimers(APP_TIMERS_ONLY);
 
 export interface HostileServer {
   server: ScriptedServer;
