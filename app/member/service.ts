@@ -90,10 +90,11 @@ export function getCustomerListPage(
     const memberId = await readMemberId();
     const reply = await getCustomerListPageDao(memberId, type, sortStr, q, pageNo);
     const data = reply?.data as Envelope<unknown> | undefined;
+    // A code 200 without a list of rows is no reply: the rows on screen stay.
     let rows: MemberRecord[] | null = null;
-    if (envelopeCode(data) === 200) {
-      dispatch({ type: CUSTOMER.CUSTOMER_LIST, res: data?.result, page: pageNo });
-      rows = Array.isArray(data?.result) ? (data.result as MemberRecord[]) : [];
+    if (envelopeCode(data) === 200 && Array.isArray(data?.result)) {
+      rows = data.result as MemberRecord[];
+      dispatch({ type: CUSTOMER.CUSTOMER_LIST, res: rows, page: pageNo });
     }
     callback?.(rows);
     return rows;

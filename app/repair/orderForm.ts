@@ -98,12 +98,16 @@ export interface FoundMember {
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** Reads a lookup envelope; anything but code 200 with a member record gives null. */
+/**
+ * Reads a lookup envelope; anything but code 200 with a member record gives null. A record without
+ * the owner's name or plate is no member: taking it would blank what staff typed.
+ */
 export function foundMember(envelope: unknown): FoundMember | null {
   if (!envelope || typeof envelope !== 'object') return null;
   const { code, result } = envelope as { code?: unknown; result?: unknown };
   if (code !== 200 || !result || typeof result !== 'object' || Array.isArray(result)) return null;
   const m = result as Record<string, unknown>;
+  if (asText(m.nickName) === '' && asText(m.carNum) === '') return null;
   return {
     nickName: asText(m.nickName),
     carNum: asText(m.carNum),

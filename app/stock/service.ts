@@ -48,16 +48,21 @@ export async function getWareHouseListPageDao(
   q: string | null | undefined,
   page: number,
 ): Promise<DaoReply | undefined> {
-  const url = Address.getWareHouseListPage(memberId, String(categoryId), sortStr, q) + getPageParams('&', page);
+  const url =
+    Address.getWareHouseListPage(memberId, String(categoryId), sortStr, q) + getPageParams('&', page);
   return handOn(await netFetch(url));
 }
 
 export async function saveWareHouseDao(body: WareHouseBody): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.saveWareHouse(), 'POST', body as unknown as Record<string, unknown>, true));
+  return handOn(
+    await netFetch(Address.saveWareHouse(), 'POST', body as unknown as Record<string, unknown>, true),
+  );
 }
 
 export async function updateWareHouseDao(body: WareHouseBody): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.updateWareHouse(), 'POST', body as unknown as Record<string, unknown>, true));
+  return handOn(
+    await netFetch(Address.updateWareHouse(), 'POST', body as unknown as Record<string, unknown>, true),
+  );
 }
 
 export async function deleteWareHouseDao(id: string | number): Promise<DaoReply | undefined> {
@@ -79,10 +84,11 @@ export function getWareHouseListPage(
     const memberId = await readMemberId();
     const reply = await getWareHouseListPageDao(memberId, categoryId, sortStr, q, page);
     const data = reply?.data as Envelope<unknown> | undefined;
+    // A code 200 without a list of rows is no reply: the rows on screen stay.
     let rows: WareHouseItem[] | null = null;
-    if (envelopeCode(data) === 200) {
-      dispatch({ type: WAREHOUSE.WAREHOUSE_LIST, res: data?.result, page });
-      rows = Array.isArray(data?.result) ? (data.result as WareHouseItem[]) : [];
+    if (envelopeCode(data) === 200 && Array.isArray(data?.result)) {
+      rows = data.result as WareHouseItem[];
+      dispatch({ type: WAREHOUSE.WAREHOUSE_LIST, res: rows, page });
     }
     callback?.(rows);
     return rows;

@@ -124,10 +124,6 @@ const LISTS: ListSurface[] = [
   },
 ];
 
-// The stock and member list actions hand a code 200 envelope's `result` to the store unread: on a
-// reload, a `result` that is no list (or null) empties the slice, so the rows on screen vanish.
-const knownFault = (list: ListSurface, kase: HostileCase) => list.name !== 'repair orders' && !!kase.listOnly;
-
 const listRows = LISTS.flatMap((list) =>
   HOSTILE_CASES.map((kase) => [list.name, kase.name, list, kase] as const),
 );
@@ -156,14 +152,7 @@ async function listCase(list: ListSurface, kase: HostileCase) {
 }
 
 describe('list actions keep the rows held and call back with no rows', () => {
-  test.each(listRows.filter(([, , list, kase]) => !knownFault(list, kase)))('%s: %s', (_l, _c, list, kase) =>
-    listCase(list, kase),
-  );
-  // Fault in stock/service.ts and member/service.ts (see the note of this suite).
-  test.failing.each(listRows.filter(([, , list, kase]) => knownFault(list, kase)))(
-    '%s: %s',
-    (_l, _c, list, kase) => listCase(list, kase),
-  );
+  test.each(listRows)('%s: %s', (_l, _c, list, kase) => listCase(list, kase));
 });
 
 const ORDER: RepairOrderBody = {

@@ -238,17 +238,12 @@ test('401 to the save: the login screen, the failure told, nothing escapes', asy
   expect(escapes.escaped).toEqual([]);
 });
 
-// Fault in repair/orderForm.ts `foundMember`: any object under a code 200 counts as a member, so a
-// record without the member's fields blanks the typed name, plate and mileage and drops the car photos.
-test.failing(
-  'a code 200 lookup whose result is no member record leaves the typed values and photos',
-  async () => {
-    await filledForm();
-    const before = shown();
-    host.hostile.reply = { body: { code: 200, result: { id: 1 } } };
-    const answered = host.settled();
-    type('mobile', '13800001234');
-    await until(() => host.settled() > answered, 'the lookup');
-    expect(shown()).toEqual(before);
-  },
-);
+test('a code 200 lookup whose result is no member record leaves the typed values and photos', async () => {
+  await filledForm();
+  const before = shown();
+  host.hostile.reply = { body: { code: 200, result: { id: 1 } } };
+  const answered = host.settled();
+  type('mobile', '13800001234');
+  await until(() => host.settled() > answered, 'the lookup');
+  expect(shown()).toEqual(before);
+});

@@ -173,16 +173,6 @@ async function listCase(s: ListScreen, kase: HostileCase) {
   expect(footer(s.list)).toBe('loading');
 }
 
-// The stock list action puts a code 200 envelope's `result` into the store unread: a `result` that
-// is no list (or null) on a reload empties the tab, so the cards already shown vanish.
-const knownFault = (s: ListScreen, kase: HostileCase) => s.tab === 'WareHousePage' && !!kase.listOnly;
 const table = SCREENS.flatMap((s) => HOSTILE_CASES.map((kase) => [s.name, kase.name, s, kase] as const));
 
-test.each(table.filter(([, , s, kase]) => !knownFault(s, kase)))(
-  '%s, %s: the cards stay',
-  (_s, _c, s, kase) => listCase(s, kase),
-);
-test.failing.each(table.filter(([, , s, kase]) => knownFault(s, kase)))(
-  '%s, %s: the cards stay',
-  (_s, _c, s, kase) => listCase(s, kase),
-);
+test.each(table)('%s, %s: the cards stay', (_s, _c, s, kase) => listCase(s, kase));
