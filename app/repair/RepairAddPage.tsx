@@ -15,7 +15,7 @@ import { FormInput, FormRow, formStyles } from './form/FormRow';
 import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
 import { PartsPicker } from './PartsPicker';
 import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
-import { checkMobileExist, saveRepairOrders, type RepairOrderBody, type RepairOutcome } from './service';
+import { checkMobileExist, saveRepairOrders, type RepairOutcome } from './service';
 
 export { OUTCOME_DELAY_MS } from '../shell/toast';
 
@@ -137,7 +137,7 @@ export default function RepairAddPage({ navigation, route }: Props) {
     };
     return submitForm({
       problem: checkOrder(fields),
-      send: (memberId) => saveRepairOrders(orderBody(fields, memberId) as unknown as RepairOrderBody),
+      send: (memberId) => saveRepairOrders(orderBody(fields, memberId)),
       judge: orderVerdict,
       tab: 'RepairPage',
     });

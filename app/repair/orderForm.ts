@@ -1,6 +1,7 @@
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
 import { totalAmount } from './price';
+import type { RepairOrderBody } from './service';
 
 /** One chosen part as the picker hands it over; `salePrice` may come as a number or a text. */
 export interface ChosenPart {
@@ -58,7 +59,7 @@ function partList(parts: readonly ChosenPart[], pick: (p: ChosenPart) => unknown
 const priceText = (p: unknown) => (typeof p === 'number' ? String(p) : String(p ?? ''));
 
 /** The save body, keys in the order the service expects. */
-export function orderBody(f: OrderFields, memberId: string) {
+export function orderBody(f: OrderFields, memberId: string): RepairOrderBody {
   const broken = spreadPhotos(f.faultPhotos, 'brokenImg', 3);
   const car = spreadPhotos(f.carPhotos, 'carImg', 4);
   return {
@@ -85,8 +86,6 @@ export function orderBody(f: OrderFields, memberId: string) {
     createPerson: f.createPerson,
   };
 }
-
-export type OrderBody = ReturnType<typeof orderBody>;
 
 /** The owner lookup's member record, when the reply carries one. */
 export interface FoundMember {

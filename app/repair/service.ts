@@ -45,8 +45,8 @@ export interface RepairOrderBody {
   nextCareTime: string;
   content: string;
   workPrice: string;
-  /** A number, or a text with two decimals right after a part was removed. */
-  totalAmount: number | string;
+  /** A number, a text with two decimals right after a part was removed, or null when no number could be made. */
+  totalAmount: number | string | null;
   createPerson: string;
   carImg1: string;
   carImg2: string;
