@@ -120,7 +120,11 @@ export const when = (page: Page, selector: string, gone = false) =>
  * Starts `trigger`, waits for `selector` to be drawn, and gives the time from the end of the list
  * reply the trigger caused to that frame.
  */
-export async function replyToDrawn(page: Page, trigger: () => Promise<void>, selector: string): Promise<number> {
+export async function replyToDrawn(
+  page: Page,
+  trigger: () => Promise<void>,
+  selector: string,
+): Promise<number> {
   const before = (await listReplies(page)).length;
   const drawn = when(page, selector);
   await trigger();
@@ -177,7 +181,9 @@ export function figure(name: string, run: () => Promise<string>): void {
       process.exit(0);
     },
     (err: unknown) => {
-      console.log(`${name}: not measured (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+      console.log(
+        `${name}: not measured (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`,
+      );
       process.exit(1);
     },
   );

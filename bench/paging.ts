@@ -22,15 +22,18 @@ const card = (index: number) => `[data-testid="repair.card.${index}"]`;
 async function scrollForMore(page: Page): Promise<void> {
   const before = (await listReplies(page)).length;
   for (let k = 0; k < 100; k++) {
-    await page.evaluate((jiggle) => {
-      const list = document.querySelector('[data-testid="repair.list"]') as HTMLElement | null;
-      if (!list) return;
-      // leaving the end zone now and then lets the list signal the end again on the way back
-      if (jiggle) list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight * 3);
-      requestAnimationFrame(() => {
-        list.scrollTop = list.scrollHeight;
-      });
-    }, k % 10 === 9);
+    await page.evaluate(
+      (jiggle) => {
+        const list = document.querySelector('[data-testid="repair.list"]') as HTMLElement | null;
+        if (!list) return;
+        // leaving the end zone now and then lets the list signal the end again on the way back
+        if (jiggle) list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight * 3);
+        requestAnimationFrame(() => {
+          list.scrollTop = list.scrollHeight;
+        });
+      },
+      k % 10 === 9,
+    );
     await page.waitForTimeout(150);
     if ((await listReplies(page)).length > before) return;
   }
@@ -74,7 +77,9 @@ figure('2 paging growth', async () => {
       perPage.push(each);
       // heap that the rows of this step added, per row
       const added = (heap.get(step)! - heapFrom) / ((step - from) * 30);
-      parts.push(`${step} page${step > 1 ? 's' : ''} (${step * 30} rows) ${ms(each)}/page, ${(added / 1024).toFixed(1)} KB/row`);
+      parts.push(
+        `${step} page${step > 1 ? 's' : ''} (${step * 30} rows) ${ms(each)}/page, ${(added / 1024).toFixed(1)} KB/row`,
+      );
       from = step;
       heapFrom = heap.get(step)!;
     }

@@ -106,7 +106,9 @@ figure('5 service', async () => {
           headers: { cookie },
         });
         if (r.non2xx || r.errors || r.timeouts) {
-          throw new Error(`${c.list} ${c.variant}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`);
+          throw new Error(
+            `${c.list} ${c.variant}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`,
+          );
         }
         const f = floor(db, c);
         byKey.set(`${c.list} ${c.variant}`, { p50: r.latency.p50, rps: r.requests.average });
