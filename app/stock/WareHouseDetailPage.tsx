@@ -4,7 +4,7 @@ import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
 import { SCREEN_HEIGHT } from '../shell/theme';
-import { categoryText, itemPhotos, itemParams, priceText } from './rules';
+import { categoryText, itemParams, itemSlides, priceText } from './rules';
 import { deleteWareHouse } from './service';
 
 interface Props {
@@ -18,7 +18,7 @@ export default function WareHouseDetailPage({ route }: Props) {
   return (
     <DetailScreen
       title={I18n('tabWareHouseDetail')}
-      images={itemPhotos(item).map(photoUrl)}
+      images={itemSlides(item).map(photoUrl)}
       resizeMode="contain"
       rows={[
         ['商品名称', show(item.itemName)],

@@ -100,6 +100,7 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
             style={styles.input}
             selectedValue={category}
             onValueChange={(value) => chooseCategory(String(value))}
+            mode="dropdown"
             prompt="选择商品分类"
             testID={`${prefix}.category.picker`}
           >

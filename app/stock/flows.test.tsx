@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { configureHttp } from '../net/http';
 import { configureUpload } from '../net/upload';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createBackRule } from '../shell/backKey';
+import { SCREEN_HEIGHT } from '../shell/theme';
 import { baseDepth, currentSceneKey, jump, navigationRef, pop, push, reset } from '../shell/navigation';
 import { renderScenes } from '../test/renderScenes';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
@@ -107,6 +110,18 @@ describe('stock item detail', () => {
     expect(values).toEqual(['机油滤芯', '汽车保养配件', 'W712', '40.5 元', '88 元', '0']);
   });
 
+  test.each<[string, Record<string, unknown>, string[]]>([
+    ['empty itemImg2 and itemImg3: one slide', {}, ['f1.jpg']],
+    ['no photo names: no slide', { itemImg1: '', itemImg2: undefined, itemImg3: null }, []],
+    ['a name in two fields: two slides', { itemImg2: 'f1.jpg', itemImg3: 'f3.jpg' }, ['f1.jpg', 'f1.jpg', 'f3.jpg']],
+  ])('carousel, %s, at a quarter of the screen height', async (_name, photos, slides) => {
+    await open('WareHouseDetailPage', { ...ITEM, ...photos });
+    const shown = screen.queryAllByTestId(/^wareHouseDetail\.photos\.carousel\.slide\.\d+$/);
+    expect(shown.map((s) => String(s.props.source.uri).split('/').pop())).toEqual(slides);
+    const box = screen.getByTestId('wareHouseDetail.photos.carousel');
+    expect(StyleSheet.flatten(box.props.style).height).toBe(SCREEN_HEIGHT / 4);
+  });
+
   test('"修改" opens the update form with the same eleven fields', async () => {
     await open('WareHouseDetailPage', ITEM);
     fireEvent.press(screen.getByTestId('wareHouseDetail.update.button'));
@@ -153,6 +168,39 @@ describe('stock item forms', () => {
   const press = (prefix: string) => fireEvent.press(screen.getByTestId(`${prefix}.confirm.button`));
   const type = (prefix: string, field: string, text: string) =>
     fireEvent.changeText(screen.getByTestId(`${prefix}.${field}.input`), text);
+
+  test.each([
+    ['wareHouseAdd', 'WareHouseAddPage', undefined, ['', '', '', '', '']],
+    ['wareHouseUpdate', 'WareHouseUpdatePage', ITEM, ['机油滤芯', 'W712', '40.5', '88', '0']],
+  ])('%s: labels, placeholders, keyboards and the category dropdown', async (prefix, scene, item, shown) => {
+    await open(scene, item);
+    const rows: [string, string, string, string][] = [
+      ['itemName', '商品名称 *', '请输入商品名称', 'default'],
+      ['propertiesValue', '规格型号 *', '请输入规格型号', 'default'],
+      ['inPrice', '进场价格 *', '请输入进场价格', 'numeric'],
+      ['salePrice', '销售价格 *', '请输入销售价格', 'numeric'],
+      ['quantity', '库存数量 *', '请输入库存数量', 'numeric'],
+    ];
+    rows.forEach(([field, label, placeholder, keyboard], i) => {
+      expect(screen.getByText(label)).toBeTruthy();
+      const input = screen.getByTestId(`${prefix}.${field}.input`);
+      expect(input.props).toMatchObject({ placeholder, keyboardType: keyboard, clearButtonMode: 'while-editing' });
+      expect(input.props.defaultValue).toBe(shown[i]);
+    });
+    expect(screen.getByText('商品分类 *')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Picker).props).toMatchObject({
+      mode: 'dropdown',
+      prompt: '选择商品分类',
+      selectedValue: item ? '2' : '',
+    });
+    const options = screen.getByTestId(`${prefix}.category.picker`).props.items as { label: string }[];
+    expect(options.map((o) => o.label)).toEqual([
+      ...(item ? [] : ['请选择']),
+      '汽车维修配件',
+      '汽车保养配件',
+      '其他',
+    ]);
+  });
 
   test('checks in order on the add form; nothing is sent while one fails', async () => {
     await open('WareHouseAddPage');

@@ -4,6 +4,7 @@ import {
   checkForm,
   initialValues,
   itemPhotos,
+  itemSlides,
   priceText,
   type WareHouseFormValues,
 } from './rules';
@@ -107,6 +108,17 @@ describe('item photos', () => {
     [{ itemImg1: null, itemImg2: undefined, itemImg3: '' }, []],
   ])('%j → %j', (item, expected) => {
     expect(itemPhotos(item)).toEqual(expected);
+  });
+
+  test.each([
+    [{ itemImg1: 'a', itemImg2: '', itemImg3: '' }, ['a'], ['a']],
+    [{ itemImg1: '', itemImg2: 'b', itemImg3: 'c' }, ['b', 'c'], ['b', 'c']],
+    [{ itemImg1: null, itemImg2: undefined, itemImg3: '' }, [], []],
+    // The form's set holds a name once; the detail shows every field that holds one.
+    [{ itemImg1: 'a', itemImg2: 'a', itemImg3: 'c' }, ['a', 'c'], ['a', 'a', 'c']],
+  ])('%j: form set %j, detail slides %j', (item, set, slides) => {
+    expect(itemPhotos(item)).toEqual(set);
+    expect(itemSlides(item)).toEqual(slides);
   });
 });
 

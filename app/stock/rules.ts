@@ -61,9 +61,19 @@ export function priceText(value: unknown): string {
   return `${value ?? ''} 元`;
 }
 
-/** The non-empty photo names of an item, in field order. */
+/** The non-empty photo names of an item, in field order, as a photo set (no repeats). */
 export function itemPhotos(item: Partial<Record<string, unknown>> | undefined): string[] {
   return namesFrom(item, 'itemImg', PHOTO_FIELDS);
+}
+
+/** The detail's slides: one per photo field that holds a name, repeats included. */
+export function itemSlides(item: Partial<Record<string, unknown>> | undefined): string[] {
+  const slides: string[] = [];
+  for (let i = 1; i <= PHOTO_FIELDS; i += 1) {
+    const name = item?.[`itemImg${i}`];
+    if (typeof name === 'string' && name !== '') slides.push(name);
+  }
+  return slides;
 }
 
 export function initialValues(item?: Partial<WareHouseItem>): WareHouseFormValues {
