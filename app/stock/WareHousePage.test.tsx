@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Text } from 'react-native';
+import { AppState, FlatList, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../net/store';
 import { currentSceneKey, navigationRef, refresh } from '../shell/navigation';
@@ -164,17 +164,21 @@ test('refreshFlag reloads 500 ms later and is turned off; a tap on a card opens 
   expect(screen.getByText(`detail:${name}`)).toBeTruthy();
 });
 
-test('coming back from the background refreshes; "入库" opens the add form', async () => {
+test('coming back from the background scrolls to the top and refreshes; "入库" opens the add form', async () => {
   await openList();
+  const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   const calls = (AppState.addEventListener as jest.Mock).mock.calls;
   expect(calls).toHaveLength(1);
   const onChange = calls[0][1] as (state: string) => void;
   act(() => onChange('active'));
   expect(listRequests()).toHaveLength(1);
+  expect(scroll).not.toHaveBeenCalled();
   act(() => onChange('background'));
   act(() => onChange('active'));
+  expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 }));
   await until(() => listRequests().length === 2, 'the foreground refresh');
   expect(listRequests()[1]).toMatchObject({ page: '0', categoryId: '0' });
+  scroll.mockRestore();
 
   fireEvent.press(screen.getByTestId('wareHouse.header.addButton'));
   expect(currentSceneKey()).toBe('WareHouseAddPage');

@@ -47,6 +47,10 @@ let outcome: ScriptedReply;
 let answered = 0;
 
 const saves = () => server.requests.filter((r) => !r.url.includes('ListPage'));
+const listPages = () =>
+  server.requests
+    .filter((r) => r.url.startsWith('/wareHouseListPage.json'))
+    .map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
 const params = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
 // The app's own back-key rule, as the Android key runs it.
 const backKey = createBackRule({ depth: baseDepth, pop, exitApp: () => undefined, toast: () => undefined });
@@ -101,6 +105,24 @@ async function afterOutcome(count: number) {
     jest.advanceTimersByTime(499);
   });
 }
+
+test('switching tabs away and back does not refresh the stock list', async () => {
+  await renderScenes();
+  act(() => reset('root'));
+  act(() => jump('WareHousePage'));
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  await until(() => listPages().length === 1, 'the first page');
+  act(() => jump('RepairPage'));
+  act(() => jump('WareHousePage'));
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  await flush();
+  expect(currentSceneKey()).toBe('WareHousePage');
+  expect(listPages()).toEqual(['0']);
+});
 
 describe('stock item detail', () => {
   test('shows the six rows, the category only for its number, prices in 元', async () => {
@@ -267,6 +289,19 @@ describe('stock item forms', () => {
     expect(toasts()).toEqual(['添加成功!']);
     expect(currentSceneKey()).toBe('WareHousePage');
     expect(params()).toEqual({ refreshFlag: true });
+
+    // The stock list asks for a fresh first page 500 ms later.
+    const before = listPages().length;
+    await act(async () => {
+      jest.advanceTimersByTime(499);
+    });
+    await flush();
+    expect(listPages()).toHaveLength(before);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await until(() => listPages().length === before + 1, 'the fresh first page');
+    expect(listPages()[before]).toBe('0');
   });
 
   test('a refused add keeps the values and the photo tile', async () => {
