@@ -188,6 +188,8 @@ describe('against the shop service', () => {
     expect(screen.getByText('确定要删除该会员吗?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirmModal.cancel'));
     expect(currentSceneKey()).toBe('MemberDetailPage');
+    await advance(1000);
+    expect(sent('/deleteCustomer.json')).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('memberDetail.update.button'));
     expect(currentSceneKey()).toBe('MemberUpdatePage');
@@ -255,6 +257,8 @@ describe('against a scripted server', () => {
   let server: ScriptedServer;
   let undo: () => void;
   let saveReply: ScriptedReply;
+  const uploaded: ScriptedReply = { body: { code: 200, result: 'up.jpg' } };
+  let uploadReply: () => ScriptedReply = () => uploaded;
   const member = {
     customerId: 5,
     carInfoId: 6,
@@ -274,7 +278,7 @@ describe('against a scripted server', () => {
   beforeAll(async () => {
     server = await startScriptedServer({
       '/customerListPage.json': { body: { code: 200, result: [member] } },
-      '/appUploadImage': { body: { code: 200, result: 'up.jpg' } },
+      '/appUploadImage': () => uploadReply(),
       '/saveCustomer.json': () => saveReply,
       '/updateCustomer.json': () => saveReply,
       '/deleteCustomer.json': () => saveReply,
@@ -287,6 +291,7 @@ describe('against a scripted server', () => {
   });
   beforeEach(() => {
     server.requests.length = 0;
+    uploadReply = () => uploaded;
   });
   const sent = (path: string) => server.requests.filter((r) => r.url.startsWith(path));
 
@@ -387,6 +392,49 @@ describe('against a scripted server', () => {
       expect(currentSceneKey()).toBe('MemberPage');
     },
   );
+
+  test('uploads still running: the one unanswered is not sent; two started at three names both join, four are sent', async () => {
+    let n = 0;
+    uploadReply = () => ({ body: { code: 200, result: `late${(n += 1)}.jpg` }, hold: true });
+    saveReply = { body: { code: 500, result: null } };
+    await openUpdate();
+    const tiles = () => screen.queryAllByTestId(/^memberUpdate\.photos\.photo\.\d+$/).length;
+    const pickOne = () => {
+      fireEvent.press(screen.getByTestId('memberUpdate.photos.add'));
+      fireEvent.press(screen.getByTestId('memberUpdate.photos.chooser.library'));
+    };
+    const update = jest.spyOn(service, 'updateCustomer');
+
+    pickOne();
+    await until(() => sent('/appUploadImage').length === 1, 'the first upload');
+    fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
+    await outcomeOf(update);
+    expect(JSON.parse(sent('/updateCustomer.json')[0].body)).toMatchObject({
+      carImg1: 'b.jpg',
+      carImg2: 'd.jpg',
+      carImg3: '',
+      carImg4: '',
+    });
+    await advance(500);
+    expect(toasts()).toEqual(['修改失败!']);
+
+    server.release();
+    await until(() => tiles() === 3, 'the first photo tile');
+    pickOne();
+    pickOne();
+    await until(() => sent('/appUploadImage').length === 3, 'two more uploads');
+    server.release();
+    await until(() => tiles() === 5, 'five tiles');
+    expect(screen.queryByTestId('memberUpdate.photos.add')).toBeNull();
+
+    saveReply = { body: { code: 200, result: null } };
+    fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
+    await outcomeOf(update, 1);
+    const body = JSON.parse(sent('/updateCustomer.json')[1].body);
+    expect([body.carImg1, body.carImg2, body.carImg3]).toEqual(['b.jpg', 'd.jpg', 'late1.jpg']);
+    expect(['late2.jpg', 'late3.jpg']).toContain(body.carImg4);
+    expect(body).not.toHaveProperty('carImg5');
+  });
 
   test('removing every photo is refused before anything is sent', async () => {
     await openUpdate();

@@ -1,12 +1,14 @@
 // The member tab against a real demo shop service (33 ordinary and 9 premium members).
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { IMAGE_BASE } from '../net/api';
 import { createAppStore } from '../net/store';
 import MemberPage from './MemberPage';
 import type { MemberRecord } from './service';
+import { scriptedApp } from '../test/pointApp';
 import { withShop } from '../test/shop';
-import { advance, APP_TIMERS_ONLY, until } from '../test/until';
+import { captureToasts, toasts } from '../test/toasts';
+import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
 
 beforeEach(() => {
   jest.useFakeTimers(APP_TIMERS_ONLY);
@@ -130,5 +132,122 @@ describe('against the demo shop service', () => {
     await advance(1);
     await until(() => listRequests().length === 3, 'the refreshFlag reload');
     expect(listRequests()[2]).toMatchObject({ page: '0', q: '1' });
+  });
+});
+
+describe('against a scripted server', () => {
+  const serveApp = scriptedApp();
+  const row = (i: number, change: Partial<MemberRecord> = {}) => ({
+    customerId: i,
+    carInfoId: i,
+    nickName: `会员${i}`,
+    mobile: '13812345678',
+    carNum: '京A12345',
+    type: 0,
+    carRunNumber: i,
+    nextCareTime: 'Mar 05 2030 ',
+    createTime: '2026-01-02 10:00:00',
+    carImg1: `${i}.jpg`,
+    carImg2: '',
+    carImg3: '',
+    carImg4: '',
+    ...change,
+  });
+  const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => row(i));
+  const refreshing = () => list().props.refreshControl.props.refreshing as boolean;
+
+  beforeEach(() => {
+    captureToasts();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function opened(count: number) {
+    const page = renderPage();
+    await advance(100);
+    await until(() => page.rows().length === count, 'page 0');
+    return page;
+  }
+
+  test.each([
+    [29, false],
+    [30, true],
+  ])('a first page of %i rows: a further page (page 2) offered: %p', async (count, more) => {
+    const server = await serveApp({ '/customerListPage.json': { body: { code: 200, result: rowsOf(count) } } });
+    await opened(count);
+    await advance(500);
+    expect(footerLoading()).toBe(more);
+    expect(footerEnd()).toBe(!more);
+    fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+    if (more) await until(() => server.requests.length === 2, 'page 2');
+    else await flush();
+    const pages = server.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+    expect(pages).toEqual(more ? ['0', '2'] : ['0']);
+  });
+
+  test('a failed reload keeps the rows; its indicator stops after 500 ms with no further page', async () => {
+    let reply: object = { body: { code: 200, result: rowsOf(30) } };
+    const server = await serveApp({ '/customerListPage.json': () => reply });
+    const page = await opened(30);
+    await advance(500);
+    expect(footerLoading()).toBe(true);
+
+    reply = { status: 500, statusText: 'Boom', body: { code: 200, result: [] } };
+    act(() => {
+      list().props.refreshControl.props.onRefresh();
+    });
+    await until(() => toasts().length === 1, 'the failed reload');
+    expect(server.requests).toHaveLength(2);
+    // Only the client's toast: the screen adds none.
+    expect(toasts()).toEqual(['Boom']);
+    await advance(499);
+    expect(refreshing()).toBe(true);
+    await advance(1);
+    expect(refreshing()).toBe(false);
+    expect(footerEnd()).toBe(true);
+    expect(page.rows()).toHaveLength(30);
+    expect(screen.getByTestId('member.card.29.name')).toHaveTextContent('会员29');
+  });
+
+  test('typed but unsubmitted text goes with a pull and with the magnifier', async () => {
+    const server = await serveApp({ '/customerListPage.json': { body: { code: 200, result: rowsOf(1) } } });
+    await opened(1);
+    await advance(500);
+    const q = (i: number) => new URL(server.requests[i].url, 'http://x').searchParams.get('q');
+
+    fireEvent.changeText(screen.getByTestId('member.search.input'), '京A 1&');
+    await advance(1000);
+    expect(server.requests).toHaveLength(1);
+    act(() => {
+      list().props.refreshControl.props.onRefresh();
+    });
+    await until(() => server.requests.length === 2, 'the pull');
+    expect(q(1)).toBe('京A 1&');
+
+    fireEvent.changeText(screen.getByTestId('member.search.input'), '王');
+    fireEvent.press(screen.getByTestId('member.search.button'));
+    await until(() => server.requests.length === 3, 'the magnifier');
+    expect(q(2)).toBe('王');
+  });
+
+  test('card picture and next-service text: empty photo name is the bare base, only the empty text is "暂无"', async () => {
+    await serveApp({
+      '/customerListPage.json': {
+        body: {
+          code: 200,
+          result: [
+            row(0, { carImg1: '', nextCareTime: null }),
+            row(1, { nextCareTime: '' }),
+            row(2, { carImg1: null }),
+          ],
+        },
+      },
+    });
+    await opened(3);
+    const photo = (i: number) => screen.getByTestId(`member.card.${i}.photo`).props.source.uri;
+    const care = (i: number) => screen.getByTestId(`member.card.${i}.nextCare`).props.children;
+    expect([0, 1, 2].map(photo)).toEqual([IMAGE_BASE, `${IMAGE_BASE}1.jpg`, IMAGE_BASE]);
+    expect([0, 1, 2].map(care)).toEqual(['', '暂无', 'Mar 05 2030 ']);
+    expect(screen.getByTestId('member.card.0.mileage').props.children).toBe('0 公里');
   });
 });
