@@ -15,6 +15,7 @@ export default function MemberDetailPage({ route }: Props) {
   return (
     <DetailScreen
       title={I18n('tabMemberDetail')}
+      backText="返回"
       images={memberPhotos(member).map(photoUrl)}
       resizeMode="cover"
       rows={[

@@ -139,7 +139,12 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
 
   return (
     <View style={styles.screen} testID={prefix}>
-      <Header title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
+      <Header
+        title={I18n(texts.title)}
+        onBack={pop}
+        backText={I18n('buttonBack')}
+        testID={`${prefix}.header`}
+      />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.photos}>
           <PhotoGroup set={photos} max={MAX_PHOTOS} emptyTile="upload" testID={`${prefix}.photos`} />

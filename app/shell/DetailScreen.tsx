@@ -17,6 +17,7 @@ export function DetailScreen({
   buttonsTop,
   onDelete,
   onUpdate,
+  backText,
   testID,
 }: {
   title: string;
@@ -26,11 +27,12 @@ export function DetailScreen({
   buttonsTop: number;
   onDelete: () => void;
   onUpdate: () => void;
+  backText?: string;
   testID: string;
 }) {
   return (
     <View style={styles.screen} testID={testID}>
-      <Header title={title} onBack={pop} testID={`${testID}.header`} />
+      <Header title={title} onBack={pop} backText={backText} testID={`${testID}.header`} />
       <ScrollView>
         <Carousel
           images={images}

@@ -8,7 +8,7 @@ export type BackLook = 'chevron' | 'angle';
 
 /**
  * The screen header every scene draws itself: title on the left or centred, optional buttons.
- * Given `onBack`, it is a stacked screen's header instead: "  返回" on the left, the title centred,
+ * Given `onBack`, it is a stacked screen's header instead: `backText` on the left, the title centred,
  * the right side empty; `testID` then names the back button (`.back`) and the title (`.title`).
  */
 export function Header({
@@ -18,6 +18,7 @@ export function Header({
   centered = false,
   onBack,
   backLook = 'chevron',
+  backText = '  返回',
   testID,
 }: {
   title: string;
@@ -26,12 +27,14 @@ export function Header({
   centered?: boolean;
   onBack?: () => void;
   backLook?: BackLook;
+  /** The repair and stock screens write "  返回" (two leading blanks); the member screens "返回". */
+  backText?: string;
   testID?: string;
 }) {
   if (onBack) {
     return (
       <View style={styles.header}>
-        <BackButton look={backLook} onPress={onBack} testID={testID && `${testID}.back`} />
+        <BackButton look={backLook} text={backText} onPress={onBack} testID={testID && `${testID}.back`} />
         <Text style={[styles.title, styles.centered]} numberOfLines={1} testID={testID && `${testID}.title`}>
           {title}
         </Text>
@@ -67,7 +70,17 @@ export function HeaderButton({
   );
 }
 
-function BackButton({ look, onPress, testID }: { look: BackLook; onPress: () => void; testID?: string }) {
+function BackButton({
+  look,
+  text,
+  onPress,
+  testID,
+}: {
+  look: BackLook;
+  text: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   const chevron = look === 'chevron';
   return (
     <TouchableOpacity style={styles.backSide} onPress={onPress} testID={testID}>
@@ -76,7 +89,7 @@ function BackButton({ look, onPress, testID }: { look: BackLook; onPress: () => 
       ) : (
         <FontAwesome5 name="angle-left" size={20} color={colors.primary} />
       )}
-      <Text style={[styles.backText, !chevron && styles.backTextRed]}>{'  返回'}</Text>
+      <Text style={[styles.backText, !chevron && styles.backTextRed]}>{text}</Text>
     </TouchableOpacity>
   );
 }
