@@ -15,6 +15,8 @@ test('first start, a wrong password, the demo account, then a reload straight to
   const { page, url, service } = system;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // The page's timers run on a clock the test can move on, so the step below waits for nothing.
+  await page.clock.install();
 
   await page.goto(url);
   await byTestId(page, 'welcome.picture.image').waitFor({ state: 'visible' });
@@ -30,7 +32,7 @@ test('first start, a wrong password, the demo account, then a reload straight to
   await page.getByText('用户名密码不正确').first().waitFor({ state: 'visible' });
   await screenshot(page, 'signin-wrong-password');
   // The sign-in's own toast is the only one: no "登陆失败" after it, and the form stays as typed.
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   expect(await page.getByText('登陆失败').count()).toBe(0);
   expect(await byTestId(page, 'login.userName.input').inputValue()).toBe(service.user);
   expect(await byTestId(page, 'login.password.input').inputValue()).toBe('not-the-password');
