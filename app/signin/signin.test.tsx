@@ -214,6 +214,19 @@ describe('login screen', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('with a stored sign-in a tap on "登陆" sends the stored values without typing', async () => {
+    await AsyncStorage.setItem(USER_NAME_KEY, 'demo');
+    secureEntries.set(PW_KEY, 'stored-pw');
+    await serve({ body: { code: 200, result: { memberId: 1 } } });
+    await mount('LoginPage');
+    tapLogin();
+    await replyArrives();
+    expect(server!.requests[0].url).toBe('/member/appLogin.json?loginName=demo&password=stored-pw');
+    await advance(1000);
+    expect(currentSceneKey()).toBe('root');
+    expect(toasts()).toEqual([]);
+  });
+
   it('a wrong password shows only its toast, for every tap, and keeps the typed values', async () => {
     await serve({ body: { code: 10001, result: null, message: '' } });
     await mount('LoginPage');
