@@ -1,5 +1,4 @@
 import { useCallback, useMemo, useState } from 'react';
-import { photoUrl } from './api';
 
 /** Adds a photo name at the end; a name already held, or an empty one, changes nothing. */
 export function addPhoto(names: readonly string[], name: string): readonly string[] {
@@ -57,13 +56,4 @@ export function usePhotoSet(initial?: readonly string[]): PhotoSet {
     [],
   );
   return useMemo(() => ({ names, add, remove, replace }), [names, add, remove, replace]);
-}
-
-/** Display addresses of a record's photos, for a carousel: `namesFrom` in field order. */
-export function photoAddresses(
-  record: Record<string, unknown> | null | undefined,
-  prefix: string,
-  count: number,
-): string[] {
-  return namesFrom(record, prefix, count).map(photoUrl);
 }
