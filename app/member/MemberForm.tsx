@@ -1,18 +1,11 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { submitForm } from '../net/submitForm';
 import { DateField } from '../shell/DateField';
+import { ConfirmButton, formStyles } from '../shell/Form';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
@@ -113,8 +106,8 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
   };
 
   const textRow = (row: TextRow) => (
-    <View style={styles.row} key={row.key}>
-      <Text style={styles.label}>{row.label}</Text>
+    <View style={formStyles.row} key={row.key}>
+      <Text style={formStyles.label}>{row.label}</Text>
       <TextInput
         style={styles.input}
         defaultValue={variant === 'update' ? shown(values.current[row.key]) : undefined}
@@ -138,21 +131,21 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
   };
 
   return (
-    <View style={styles.screen} testID={prefix}>
+    <View style={formStyles.screen} testID={prefix}>
       <Header
         title={I18n(texts.title)}
         onBack={pop}
         backText={I18n('buttonBack')}
         testID={`${prefix}.header`}
       />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <View style={styles.photos}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
+        <View style={formStyles.photos}>
           <PhotoGroup set={photos} max={MAX_PHOTOS} emptyTile="upload" testID={`${prefix}.photos`} />
         </View>
         {textRow(NAME_ROW)}
         {textRow(MOBILE_ROW)}
-        <View style={styles.row}>
-          <Text style={styles.label}>会员类型 *</Text>
+        <View style={formStyles.row}>
+          <Text style={formStyles.label}>会员类型 *</Text>
           <Picker
             style={styles.input}
             selectedValue={selected}
@@ -170,8 +163,8 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
         </View>
         {textRow(PLATE_ROW)}
         {textRow(MILE_ROW)}
-        <View style={styles.row}>
-          <Text style={styles.label}>下次保养</Text>
+        <View style={formStyles.row}>
+          <Text style={formStyles.label}>下次保养</Text>
           <View style={styles.input}>
             <DateField
               value={chosenDate}
@@ -182,31 +175,13 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
             />
           </View>
         </View>
-        <TouchableOpacity
-          style={styles.confirm}
-          onPress={() => void save()}
-          testID={`${prefix}.confirm.button`}
-        >
-          <Text style={styles.confirmText}>{I18n('buttonConfrim')}</Text>
-        </TouchableOpacity>
+        <ConfirmButton onPress={() => void save()} testID={`${prefix}.confirm.button`} />
       </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 30 },
-  photos: { width: SCREEN_WIDTH * 0.92, alignSelf: 'center', marginTop: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    marginTop: 8,
-    backgroundColor: colors.white,
-  },
-  label: { fontSize: 15, color: colors.text },
   input: {
     width: SCREEN_WIDTH * 0.65,
     height: 60,
@@ -215,14 +190,4 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     justifyContent: 'center',
   },
-  confirm: {
-    marginHorizontal: 12,
-    marginTop: 30,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  confirmText: { color: colors.white, fontSize: 17 },
 });

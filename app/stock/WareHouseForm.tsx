@@ -1,9 +1,10 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { submitForm } from '../net/submitForm';
+import { ConfirmButton, formStyles } from '../shell/Form';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
@@ -21,7 +22,6 @@ import {
   type WareHouseFormValues,
 } from './rules';
 import { saveWareHouse, updateWareHouse, type WareHouseItem } from './service';
-
 
 type TextKey = Exclude<keyof WareHouseFormValues, 'categoryId'>;
 
@@ -62,8 +62,8 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
   };
 
   const textRow = (row: (typeof TEXT_ROWS)[number]) => (
-    <View style={styles.row} key={row.key}>
-      <Text style={styles.label}>{row.label}</Text>
+    <View style={formStyles.row} key={row.key}>
+      <Text style={formStyles.label}>{row.label}</Text>
       <TextInput
         style={styles.input}
         defaultValue={fieldText(values.current[row.key])}
@@ -81,10 +81,10 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
   );
 
   return (
-    <View style={styles.screen} testID={prefix}>
+    <View style={formStyles.screen} testID={prefix}>
       <Header title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <View style={styles.photos}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
+        <View style={formStyles.photos}>
           <PhotoGroup
             set={photos}
             max={PHOTO_FIELDS}
@@ -94,8 +94,8 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
           />
         </View>
         {textRow(TEXT_ROWS[0])}
-        <View style={styles.row}>
-          <Text style={styles.label}>商品分类 *</Text>
+        <View style={formStyles.row}>
+          <Text style={formStyles.label}>商品分类 *</Text>
           <Picker
             style={styles.input}
             selectedValue={category}
@@ -111,36 +111,12 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
           </Picker>
         </View>
         {TEXT_ROWS.slice(1).map(textRow)}
-        <TouchableOpacity style={styles.confirm} onPress={() => void addWareHouse()} testID={`${prefix}.confirm.button`}>
-          <Text style={styles.confirmText}>{I18n('buttonConfrim')}</Text>
-        </TouchableOpacity>
+        <ConfirmButton onPress={() => void addWareHouse()} testID={`${prefix}.confirm.button`} />
       </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 30 },
-  photos: { width: SCREEN_WIDTH * 0.92, alignSelf: 'center', marginTop: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    marginTop: 8,
-    backgroundColor: '#ffffff',
-  },
-  label: { fontSize: 15, color: colors.text },
   input: { width: SCREEN_WIDTH * 0.7, height: 60, fontSize: 15, color: colors.text, borderWidth: 0 },
-  confirm: {
-    marginHorizontal: 12,
-    marginTop: 30,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  confirmText: { color: '#ffffff', fontSize: 17 },
 });
