@@ -7,7 +7,10 @@ import { DEMO_ENV } from '../service/testing/paths';
 import { spawnService, type SpawnedService } from '../service/testing/spawn';
 import { seedBulk, type BulkShop } from './seed';
 
-const { findChromium } = require('../e2e/chromium.cjs') as { findChromium(): string };
+const { findChromium, CHROMIUM_ARGS } = require('../e2e/chromium.cjs') as {
+  findChromium(): string;
+  CHROMIUM_ARGS: string[];
+};
 
 export const ROOT = resolve(__dirname, '..');
 /** Everything the bench builds or writes; git-ignored. */
@@ -59,15 +62,6 @@ export async function startShop(size: BulkShop, webDir?: string): Promise<BenchS
   };
 }
 
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export const launch = (): Promise<Browser> =>
   chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });

@@ -20,4 +20,15 @@ function findChromium() {
   );
 }
 
-module.exports = { findChromium };
+// Without the background-networking flags Chromium keeps trying to reach the outside network.
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+module.exports = { findChromium, CHROMIUM_ARGS };

@@ -4,20 +4,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { cookieFetch } from '../service/testing/cookieFetch';
 import { spawnService } from '../service/testing/spawn';
 
-const { findChromium } = require('./chromium.cjs') as { findChromium(): string };
+const { findChromium, CHROMIUM_ARGS } = require('./chromium.cjs') as {
+  findChromium(): string;
+  CHROMIUM_ARGS: string[];
+};
 const { ensureTestWebBuild } = require('../scripts/web-build.cjs') as { ensureTestWebBuild(): string };
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export type Service = Awaited<ReturnType<typeof spawnService>>;
 
