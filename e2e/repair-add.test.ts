@@ -1,6 +1,6 @@
 // The road of one new repair order, in Chromium against the web export and a fresh demo shop.
 import path from 'node:path';
-import { byTestId, screenshot, shopSession, signIn, startSystem, type System } from './harness';
+import { byTestId, eventually, screenshot, shopSession, signIn, startSystem, type System } from './harness';
 
 let system: System;
 let api: (p: string) => Promise<{ code: number; result: unknown }>;
@@ -31,22 +31,6 @@ const stockPage = async () =>
     )
   ).result as Stock[];
 
-/** Reads `read` until `ok` holds; the page updates when replies arrive. */
-async function eventually(
-  read: () => Promise<string>,
-  ok: (value: string) => boolean,
-  ms = 10000,
-): Promise<void> {
-  const end = Date.now() + ms;
-  let last = '';
-  while (Date.now() < end) {
-    last = await read().catch(() => '');
-    if (ok(last)) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`still "${last}" after ${ms} ms`);
-}
-
 test('a new repair order from "开单" to the list, its detail and the stock', async () => {
   const { page } = system;
   const errors: string[] = [];
@@ -65,10 +49,7 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   // Leaving the mobile field looks the owner up.
   await byTestId(page, 'repairAdd.mobile.input').fill(member.mobile);
   await byTestId(page, 'repairAdd.memberName.input').focus();
-  await eventually(
-    () => byTestId(page, 'repairAdd.memberName.input').inputValue(),
-    (v) => v === member.nickName,
-  );
+  await eventually(() => byTestId(page, 'repairAdd.memberName.input').inputValue(), member.nickName);
   expect(await byTestId(page, 'repairAdd.carNum.input').inputValue()).toBe(member.carNum);
   expect(await byTestId(page, 'repairAdd.carRunNumber.input').inputValue()).toBe(String(member.carRunNumber));
   await byTestId(page, 'repairAdd.carPhotos.image.0').waitFor();
@@ -88,10 +69,7 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   await byTestId(page, 'repairAdd.parts.open').click();
   await byTestId(page, 'partsPicker.card.0').waitFor();
   await page.mouse.click(20, 400);
-  await eventually(
-    async () => drawerLines.join(','),
-    (v) => v === '抽屉当前状态为开着,抽屉当前状态为关着',
-  );
+  await eventually(async () => drawerLines, ['抽屉当前状态为开着', '抽屉当前状态为关着']);
 
   // Two parts from the drawer; each choice closes it.
   for (const index of [0, 1]) {
@@ -115,8 +93,11 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
 
   // The repair tab reloads and shows the new order first.
   await eventually(
-    () => byTestId(page, 'repair.card.0.nickName').innerText(),
-    (v) => v.includes(member.nickName),
+    () =>
+      byTestId(page, 'repair.card.0.nickName')
+        .innerText()
+        .catch(() => ''),
+    `会员姓名:${member.nickName}`,
   );
   expect(await byTestId(page, 'repair.card.0.total').innerText()).toContain(String(total));
   await byTestId(page, 'repair.card.0').click();

@@ -342,8 +342,19 @@ describe('checks and save', () => {
   });
 });
 
-test('a picked next maintenance date is sent as its 12-character text', async () => {
+test('a picked next maintenance date and member type are sent as chosen', async () => {
   await openForm();
+  const picker = screen.getByTestId('repairAdd.custType.picker');
+  // "请选择" heads the list as a placeholder; the form starts on the ordinary type and never takes it.
+  expect(picker.props.items.map((i: { label: string }) => i.label)).toEqual([
+    '请选择',
+    '普通会员',
+    '金卡会员',
+  ]);
+  expect(picker.props.selectedIndex).toBe(1);
+  fireEvent(picker, 'valueChange', '1');
+  fireEvent(picker, 'valueChange', '');
+  expect(screen.getByTestId('repairAdd.custType.picker').props.selectedIndex).toBe(2);
   fireEvent.press(screen.getByTestId('repairAdd.nextCare.date'));
   const picked = { type: 'set', nativeEvent: { timestamp: new Date(2027, 2, 5).getTime(), utcOffset: 0 } };
   fireEvent(screen.getByTestId('repairAdd.nextCare.date.picker'), 'onChange', picked);
@@ -351,7 +362,8 @@ test('a picked next maintenance date is sent as its 12-character text', async ()
   await fillOrder('60');
   save();
   await until(() => sent('/saveRepairOrders.json').length === 1, 'the save request');
-  expect(JSON.parse(sent('/saveRepairOrders.json')[0].body ?? '{}').nextCareTime).toBe('Mar 05 2027 ');
+  const body = JSON.parse(sent('/saveRepairOrders.json')[0].body ?? '{}');
+  expect([body.nextCareTime, body.custType]).toEqual(['Mar 05 2027 ', '1']);
   await outcomeAfter500ms();
   expect(toasts()).toEqual(['开单成功!']);
 });

@@ -180,11 +180,15 @@ export default function RepairAddPage({ navigation, route }: Props) {
           <FormRow label="会员类型 *">
             <Picker
               selectedValue={selected}
-              onValueChange={(value) => setSelected(String(value))}
+              onValueChange={(value) => {
+                if (value === '0' || value === '1') setSelected(value);
+              }}
               prompt="选择会员类型"
               style={styles.picker}
               testID="repairAdd.custType.picker"
             >
+              {/* The placeholder row cannot be chosen, so the type stays a real one. */}
+              <Picker.Item label="请选择" value="" enabled={false} color={colors.tabInactive} />
               <Picker.Item label="普通会员" value="0" />
               <Picker.Item label="金卡会员" value="1" />
             </Picker>

@@ -155,17 +155,25 @@ describe('against a scripted server', () => {
     expect(screen.getByTestId('repair.card.1.content')).toHaveTextContent('维修内容:无');
     expect(screen.getByTestId('repair.card.0.content')).toHaveTextContent('维修内容:常规保养');
     expect(screen.getByTestId('repair.card.0.total')).toHaveTextContent('总费用:125元');
+    // The card leaves the member type, mileage, next service date and fault photos to the detail.
+    const card = screen.getByTestId('repair.card.1');
+    for (const text of ['普通会员', '12000', 'Oct 01 2024'])
+      expect(card).not.toHaveTextContent(text, { exact: false });
+    expect(screen.queryAllByTestId(/^repair\.card\.1\.photo/)).toHaveLength(0);
   });
 
-  test('refreshFlag reloads 500 ms later with the search text it had', async () => {
+  test('refreshFlag reloads 500 ms later with the search text it had; neither reload shows the indicator', async () => {
     const page = await opened();
+    const refreshing = () => list().props.refreshControl.props.refreshing;
     search('王');
     await until(() => server.requests.length === 2, 'the search');
+    expect(refreshing()).toBe(false);
     page.rerender({ refreshFlag: true });
     await advance(499);
     expect(server.requests).toHaveLength(2);
     await advance(1);
     await until(() => server.requests.length === 3, 'the refreshFlag reload');
+    expect(refreshing()).toBe(false);
     expect(seen()[2].get('q')).toBe('王');
     expect(seen()[2].get('page')).toBe('0');
   });

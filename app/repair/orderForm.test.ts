@@ -166,7 +166,11 @@ describe('reading the owner lookup', () => {
     ['an unknown number', { code: 404, result: null, message: '未找到该手机号码的会员' }, null],
     ['code 200 without a record', { code: 200, result: null }, null],
     ['code 200 with a list', { code: 200, result: [member] }, null],
-    ['code 200 with a record that has no name or plate', { code: 200, result: { id: 1, carImg1: 'x' } }, null],
+    [
+      'code 200 with a record that has no name or plate',
+      { code: 200, result: { id: 1, carImg1: 'x' } },
+      null,
+    ],
     ['code as text', { code: '200', result: member }, null],
     ['no envelope', undefined, null],
   ])('%s', (_name, envelope, found) => {
