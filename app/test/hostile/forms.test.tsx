@@ -1,3 +1,4 @@
+import type { ReactTestInstance } from 'react-test-renderer';
 // The repair order form in the app's own scene tree, filled in with typed values, photos and a part,
 // then a server that answers the owner lookup and the save badly: the form keeps everything, says
 // the save failed, and a second "确定" sends exactly what was entered.
@@ -101,11 +102,15 @@ async function pick(group: string) {
 }
 
 /** What the form shows that a bad reply must not take away. */
+/** The value the member type picker shows (its rows start with the "请选择" placeholder). */
+const selectedValue = (picker: ReactTestInstance) =>
+  (picker.props.items as { value: unknown }[])[picker.props.selectedIndex as number]?.value;
+
 const shown = () => ({
   memberName: input('memberName').props.value,
   carNum: input('carNum').props.value,
   carRunNumber: input('carRunNumber').props.value,
-  custType: screen.getByTestId('repairAdd.custType.picker').props.selectedIndex,
+  custType: selectedValue(screen.getByTestId('repairAdd.custType.picker')),
   carPhotos: photoNames('carPhotos'),
   faultPhotos: photoNames('faultPhotos'),
   parts: screen.queryAllByTestId(/^repairAdd\.parts\.row\./).length,
@@ -145,7 +150,7 @@ async function filledForm() {
     memberName: '王五',
     carNum: '京A12345',
     carRunNumber: '12000',
-    custType: 1,
+    custType: '1',
     carPhotos: ['up1.jpg'],
     faultPhotos: ['up2.jpg'],
     parts: 1,
