@@ -1,6 +1,5 @@
 // The real service actions against a server that answers badly: nothing rejects, nothing counts
 // as done that was not, and rows already held stay.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
@@ -12,7 +11,6 @@ import {
   updateCustomer,
   type MemberBody,
 } from '../../member/service';
-import { USER_INFO_MEMBER_ID } from '../../net/session';
 import { createAppStore, CUSTOMER, REPAIR, WAREHOUSE, type AppStore } from '../../net/store';
 import { foundMember } from '../../repair/orderForm';
 import {
@@ -29,37 +27,15 @@ import {
   updateWareHouse,
   type WareHouseBody,
 } from '../../stock/service';
-import {
-  fakeClock,
-  flush,
-  settle,
-  startHostileServer,
-  watchEscapes,
-  watchToasts,
-  type HostileServer,
-} from './harness';
+import { settle, hostileSuite } from './harness';
 import { HOSTILE_CASES, type HostileCase } from './replies';
 
 const Stack = createNativeStackNavigator();
 const Stub = () => <Text>stub</Text>;
 
-let host: HostileServer;
-let toasts: ReturnType<typeof watchToasts>;
-let escapes: ReturnType<typeof watchEscapes>;
-
-beforeAll(async () => {
-  host = await startHostileServer({}, { body: { code: 200, result: [] } });
-});
-afterAll(async () => {
-  await host.close();
-});
+const suite = hostileSuite({}, { body: { code: 200, result: [] } });
 
 beforeEach(async () => {
-  fakeClock();
-  toasts = watchToasts();
-  escapes = watchEscapes();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"9"');
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="RepairPage">
@@ -70,20 +46,11 @@ beforeEach(async () => {
   );
   await act(async () => {});
 });
-afterEach(async () => {
-  host.hostile.reply = null;
-  // Held and stalled requests of a time-out case answer nothing more; drop them with their sockets.
-  await flush();
-  escapes.stop();
-  toasts.stop();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
 
 /** Fired at the end of a case: no escape, and the client's toast once per request or not at all. */
 function expectClientReaction(kase: HostileCase, requests: number) {
-  expect(escapes.escaped).toEqual([]);
-  expect(toasts.texts()).toEqual(kase.toast ? Array(requests).fill(kase.toast) : []);
+  expect(suite.escapes.escaped).toEqual([]);
+  expect(suite.toasts.texts()).toEqual(kase.toast ? Array(requests).fill(kase.toast) : []);
   expect(currentSceneKey()).toBe(kase.signsOut ? 'LoginPage' : 'RepairPage');
 }
 
@@ -132,12 +99,12 @@ async function listCase(list: ListSurface, kase: HostileCase) {
   const store = createAppStore();
   list.fill(store);
   const before = list.slice(store);
-  host.hostile.reply = kase.reply;
-  const start = host.server.requests.length;
-  const startSettled = host.settled();
+  suite.host.hostile.reply = kase.reply;
+  const start = suite.host.server.requests.length;
+  const startSettled = suite.host.settled();
   // A reload and a load-more in flight together, as a list can have them.
   const outcomes = Promise.allSettled([list.load(store, 0), list.load(store, 2)]);
-  await settle(host, kase, kase.timesOut ? start + 2 : startSettled + 2);
+  await settle(suite.host, kase, kase.timesOut ? start + 2 : startSettled + 2);
   const [reload, more] = await outcomes;
   for (const outcome of [reload, more]) {
     expect(outcome.status).toBe('fulfilled');
@@ -235,11 +202,11 @@ const CHANGES: [string, () => Promise<boolean>][] = [
 test.each(HOSTILE_CASES)(
   'saves, updates, deletes and the lookup, $name: none counts as done',
   async (kase) => {
-    host.hostile.reply = kase.reply;
-    const start = host.server.requests.length;
-    const startSettled = host.settled();
+    suite.host.hostile.reply = kase.reply;
+    const start = suite.host.server.requests.length;
+    const startSettled = suite.host.settled();
     const outcomes = Promise.allSettled(CHANGES.map(([, call]) => call()));
-    await settle(host, kase, (kase.timesOut ? start : startSettled) + CHANGES.length);
+    await settle(suite.host, kase, (kase.timesOut ? start : startSettled) + CHANGES.length);
     const done = (await outcomes).map((o, i) => [
       CHANGES[i][0],
       o.status === 'fulfilled' ? o.value : o.reason,

@@ -2,25 +2,13 @@ import type { ReactTestInstance } from 'react-test-renderer';
 // The repair order form in the app's own scene tree, filled in with typed values, photos and a part,
 // then a server that answers the owner lookup and the save badly: the form keeps everything, says
 // the save failed, and a second "确定" sends exactly what was entered.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { USER_INFO_MEMBER_ID } from '../../net/session';
 import { createAppStore } from '../../net/store';
 import { Scenes } from '../../scenes';
 import { currentSceneKey, push, reset } from '../../shell/navigation';
 import type { ScriptedReply, SeenRequest } from '../scriptedServer';
-import {
-  advance,
-  fakeClock,
-  flush,
-  settle,
-  startHostileServer,
-  until,
-  watchEscapes,
-  watchToasts,
-  type HostileServer,
-} from './harness';
+import { advance, settle, hostileSuite, until } from './harness';
 import { FAILING_SAVE_CASES, HOSTILE_CASES, type HostileCase } from './replies';
 
 // The phone's picker cannot run here: it hands back one picked file.
@@ -55,31 +43,10 @@ const calm = (request: SeenRequest): ScriptedReply =>
     ? { body: { code: 404, result: null, message: '无此会员' } }
     : { body: { code: 200, result: null, message: 'ok' } };
 
-let host: HostileServer;
-let toasts: ReturnType<typeof watchToasts>;
-let escapes: ReturnType<typeof watchEscapes>;
+const suite = hostileSuite(FIXED, calm);
 
-beforeAll(async () => {
-  host = await startHostileServer(FIXED, calm);
-});
-afterAll(async () => {
-  await host.close();
-});
 beforeEach(async () => {
-  fakeClock();
-  toasts = watchToasts();
-  escapes = watchEscapes();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"9"');
   uploads = 0;
-});
-afterEach(async () => {
-  host.hostile.reply = null;
-  await flush();
-  escapes.stop();
-  toasts.stop();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const input = (field: string) => screen.getByTestId(`repairAdd.${field}.input`);
@@ -92,7 +59,7 @@ const photoNames = (group: string) =>
   screen
     .queryAllByTestId(new RegExp(`^repairAdd\\.${group}\\.image\\.`))
     .map((tile) => String(tile.props.source.uri).split('/').pop());
-const saves = () => host.seen('/saveRepairOrders.json');
+const saves = () => suite.host.seen('/saveRepairOrders.json');
 
 async function pick(group: string) {
   const before = photoNames(group).length;
@@ -182,45 +149,46 @@ const ENTERED = {
   createPerson: '前台小王',
 };
 
-const requestMark = (kase: HostileCase) => (kase.timesOut ? host.server.requests.length : host.settled()) + 1;
+const requestMark = (kase: HostileCase) =>
+  (kase.timesOut ? suite.host.server.requests.length : suite.host.settled()) + 1;
 
 const FORM_CASES = FAILING_SAVE_CASES.filter((c) => !c.signsOut);
 
 test.each(FORM_CASES)('$name: the lookup and the save fail, the form keeps everything', async (kase) => {
   await filledForm();
   const before = shown();
-  host.hostile.reply = kase.reply;
-  const lookups = host.seen('/checkMobilExist.json').length;
+  suite.host.hostile.reply = kase.reply;
+  const lookups = suite.host.seen('/checkMobilExist.json').length;
   const saved = saves().length;
 
   type('mobile', '13800001234');
-  await settle(host, kase, requestMark(kase));
+  await settle(suite.host, kase, requestMark(kase));
   // A redirect loop asks again and again before the client gives up.
-  expect(host.seen('/checkMobilExist.json').length).toBeGreaterThan(lookups);
+  expect(suite.host.seen('/checkMobilExist.json').length).toBeGreaterThan(lookups);
   expect(shown()).toEqual(before);
 
   fireEvent.press(screen.getByTestId('repairAdd.save.button'));
   expect(currentSceneKey()).toBe('LoadingModal');
-  await settle(host, kase, requestMark(kase));
+  await settle(suite.host, kase, requestMark(kase));
   const clientToasts = kase.toast ? [kase.toast, kase.toast] : [];
   await advance(499);
-  expect(toasts.texts()).toEqual(clientToasts);
+  expect(suite.toasts.texts()).toEqual(clientToasts);
   await advance(1);
-  expect(toasts.texts()).toEqual([...clientToasts, '开单失败!']);
+  expect(suite.toasts.texts()).toEqual([...clientToasts, '开单失败!']);
   expect(currentSceneKey()).toBe('RepairAddPage');
   expect(shown()).toEqual(before);
-  expect(escapes.escaped).toEqual([]);
+  expect(suite.escapes.escaped).toEqual([]);
 
   // Once the server behaves again, the same "确定" saves exactly what was entered.
-  host.hostile.reply = null;
-  const answered = host.settled();
+  suite.host.hostile.reply = null;
+  const answered = suite.host.settled();
   fireEvent.press(screen.getByTestId('repairAdd.save.button'));
   const hostileSave = saves()[saved];
-  await until(() => host.settled() > answered, 'the second save');
+  await until(() => suite.host.settled() > answered, 'the second save');
   expect(JSON.parse(saves().at(-1)!.body)).toEqual(ENTERED);
   expect(saves().at(-1)!.body).toBe(hostileSave.body);
   await advance(500);
-  expect(toasts.texts().at(-1)).toBe('开单成功!');
+  expect(suite.toasts.texts().at(-1)).toBe('开单成功!');
   expect(currentSceneKey()).toBe('RepairPage');
 });
 
@@ -230,25 +198,25 @@ const signOut = HOSTILE_CASES.find((c) => c.signsOut)!;
 // what was typed is lost. Kept as the contract says; see the note of this suite.
 test('401 to the save: the login screen, the failure told, nothing escapes', async () => {
   await filledForm();
-  const lookups = host.seen('/checkMobilExist.json').length;
+  const lookups = suite.host.seen('/checkMobilExist.json').length;
   type('mobile', '13800001234');
-  await until(() => host.seen('/checkMobilExist.json').length === lookups + 1, 'the lookup');
-  host.hostile.reply = signOut.reply;
+  await until(() => suite.host.seen('/checkMobilExist.json').length === lookups + 1, 'the lookup');
+  suite.host.hostile.reply = signOut.reply;
   fireEvent.press(screen.getByTestId('repairAdd.save.button'));
-  await settle(host, signOut, requestMark(signOut));
+  await settle(suite.host, signOut, requestMark(signOut));
   expect(currentSceneKey()).toBe('LoginPage');
   await advance(500);
-  expect(toasts.texts()).toEqual(['开单失败!']);
+  expect(suite.toasts.texts()).toEqual(['开单失败!']);
   expect(currentSceneKey()).toBe('LoginPage');
-  expect(escapes.escaped).toEqual([]);
+  expect(suite.escapes.escaped).toEqual([]);
 });
 
 test('a code 200 lookup whose result is no member record leaves the typed values and photos', async () => {
   await filledForm();
   const before = shown();
-  host.hostile.reply = { body: { code: 200, result: { id: 1 } } };
-  const answered = host.settled();
+  suite.host.hostile.reply = { body: { code: 200, result: { id: 1 } } };
+  const answered = suite.host.settled();
   type('mobile', '13800001234');
-  await until(() => host.settled() > answered, 'the lookup');
+  await until(() => suite.host.settled() > answered, 'the lookup');
   expect(shown()).toEqual(before);
 });

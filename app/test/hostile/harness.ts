@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 import { configureHttp, TIMEOUT_MS } from '../../net/http';
+import { USER_INFO_MEMBER_ID } from '../../net/session';
 import { configureUpload } from '../../net/upload';
 import { startScriptedServer, type Route, type ScriptedServer, type SeenRequest } from '../scriptedServer';
 import { APP_TIMERS_ONLY, flush, until as waitUntil } from '../until';
@@ -116,4 +118,41 @@ export function watchToasts() {
     clear: () => spy.mockClear(),
     stop: () => spy.mockRestore(),
   };
+}
+
+export interface HostileSuite {
+  host: HostileServer;
+  toasts: ReturnType<typeof watchToasts>;
+  escapes: ReturnType<typeof watchEscapes>;
+}
+
+/**
+ * One hostile server for the file and, around every test, the fake clock, the toast and escape
+ * watches, a quiet debug log and a stored member id. Call it before the file's own hooks.
+ */
+export function hostileSuite(fixed: Record<string, Route>, fallback: Route): HostileSuite {
+  const suite = {} as HostileSuite;
+  beforeAll(async () => {
+    suite.host = await startHostileServer(fixed, fallback);
+  });
+  afterAll(async () => {
+    await suite.host.close();
+  });
+  beforeEach(async () => {
+    fakeClock();
+    suite.toasts = watchToasts();
+    suite.escapes = watchEscapes();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"9"');
+  });
+  afterEach(async () => {
+    suite.host.hostile.reply = null;
+    // Held and stalled requests of a time-out case answer nothing more; drop them with their sockets.
+    await flush();
+    suite.escapes.stop();
+    suite.toasts.stop();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+  return suite;
 }

@@ -1,25 +1,13 @@
 // The list tabs in the app's own scene tree, a full first page on screen, then a server that answers
 // badly to a load-more and to a reload: the cards stay, the indicator stops on time, no page is offered.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { USER_INFO_MEMBER_ID } from '../../net/session';
 import { createAppStore, type AppStore } from '../../net/store';
 import { fakeOrders } from '../../repair/testing';
 import { Scenes } from '../../scenes';
 import { currentSceneKey, jump, reset } from '../../shell/navigation';
 import type { ScriptedReply, SeenRequest } from '../scriptedServer';
-import {
-  advance,
-  fakeClock,
-  flush,
-  settle,
-  startHostileServer,
-  until,
-  watchEscapes,
-  watchToasts,
-  type HostileServer,
-} from './harness';
+import { advance, settle, hostileSuite, until } from './harness';
 import { HOSTILE_CASES, type HostileCase } from './replies';
 
 jest.setTimeout(30000);
@@ -75,31 +63,7 @@ const SCREENS: ListScreen[] = [
   },
 ];
 
-let host: HostileServer;
-let toasts: ReturnType<typeof watchToasts>;
-let escapes: ReturnType<typeof watchEscapes>;
-
-beforeAll(async () => {
-  host = await startHostileServer({}, goodPage);
-});
-afterAll(async () => {
-  await host.close();
-});
-beforeEach(async () => {
-  fakeClock();
-  toasts = watchToasts();
-  escapes = watchEscapes();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"9"');
-});
-afterEach(async () => {
-  host.hostile.reply = null;
-  await flush();
-  escapes.stop();
-  toasts.stop();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const suite = hostileSuite({}, goodPage);
 
 const footer = (list: string) =>
   ['loading', 'end', 'blank'].find((kind) => screen.queryByTestId(`${list}.footer.${kind}`) !== null);
@@ -108,8 +72,8 @@ const refreshing = (list: string) =>
 
 /** Whether every request since `mark` has been answered (earlier stalled ones never are). */
 const quietSince = (mark: { requests: number; settled: number }) => () =>
-  host.settled() - mark.settled === host.server.requests.length - mark.requests;
-const markNow = () => ({ requests: host.server.requests.length, settled: host.settled() });
+  suite.host.settled() - mark.settled === suite.host.server.requests.length - mark.requests;
+const markNow = () => ({ requests: suite.host.server.requests.length, settled: suite.host.settled() });
 
 async function openTab(s: ListScreen) {
   const store = createAppStore();
@@ -133,16 +97,20 @@ async function listCase(s: ListScreen, kase: HostileCase) {
   const store = await openTab(s);
   const rows = s.rows(store);
   const firstCard = screen.getByTestId(s.firstCard).props.children;
-  host.hostile.reply = kase.reply;
+  suite.host.hostile.reply = kase.reply;
 
   fireEvent(screen.getByTestId(s.list), 'onEndReached', { distanceFromEnd: 0 });
-  await settle(host, kase, (kase.timesOut ? host.server.requests.length : host.settled()) + 1);
-  expect(host.server.requests.at(-1)?.url).toContain('page=2');
+  await settle(
+    suite.host,
+    kase,
+    (kase.timesOut ? suite.host.server.requests.length : suite.host.settled()) + 1,
+  );
+  expect(suite.host.server.requests.at(-1)?.url).toContain('page=2');
   if (kase.signsOut) {
     expect(currentSceneKey()).toBe('LoginPage');
     await advance(300);
-    expect(toasts.texts()).toEqual([]);
-    expect(escapes.escaped).toEqual([]);
+    expect(suite.toasts.texts()).toEqual([]);
+    expect(suite.escapes.escaped).toEqual([]);
     return;
   }
   await advance(299);
@@ -151,8 +119,12 @@ async function listCase(s: ListScreen, kase: HostileCase) {
   expect(footer(s.list)).toBe('end');
 
   fireEvent.press(screen.getByTestId(`${s.search}.button`));
-  await settle(host, kase, (kase.timesOut ? host.server.requests.length : host.settled()) + 1);
-  expect(host.server.requests.at(-1)?.url).toContain('page=0');
+  await settle(
+    suite.host,
+    kase,
+    (kase.timesOut ? suite.host.server.requests.length : suite.host.settled()) + 1,
+  );
+  expect(suite.host.server.requests.at(-1)?.url).toContain('page=0');
   await advance(500);
 
   expect(s.rows(store)).toBe(rows);
@@ -160,15 +132,15 @@ async function listCase(s: ListScreen, kase: HostileCase) {
   expect(footer(s.list)).toBe('end');
   expect(refreshing(s.list)).toBe(false);
   // The list screens add no message of their own to the client's.
-  expect(toasts.texts()).toEqual(kase.toast ? [kase.toast, kase.toast] : []);
+  expect(suite.toasts.texts()).toEqual(kase.toast ? [kase.toast, kase.toast] : []);
   expect(currentSceneKey()).toBe(s.tab);
-  expect(escapes.escaped).toEqual([]);
+  expect(suite.escapes.escaped).toEqual([]);
 
   // Once the server behaves again, a pull brings a full page and offers more.
-  host.hostile.reply = null;
+  suite.host.hostile.reply = null;
   const mark = markNow();
   await act(() => screen.getByTestId(s.list).props.refreshControl.props.onRefresh());
-  await until(() => host.server.requests.length > mark.requests && quietSince(mark)(), 'the good page');
+  await until(() => suite.host.server.requests.length > mark.requests && quietSince(mark)(), 'the good page');
   await advance(500);
   expect(footer(s.list)).toBe('loading');
 }
