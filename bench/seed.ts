@@ -2,6 +2,7 @@ import { createAccount } from '../service/src/accounts';
 import type { Ctx } from '../service/src/context';
 import { openDatabase } from '../service/src/db';
 import { drawCar } from '../service/src/pictures';
+import { CAR_PAINTS } from '../service/src/seed';
 import { storePicture } from '../service/src/routes/uploads';
 import { careDateText, localDateCode } from '../service/src/time';
 
@@ -57,14 +58,8 @@ export async function seedBulk(
   try {
     const account = await createAccount(db, user, password, '压测汽修店', now - 400 * 86_400_000);
     const shop = account.memberId;
-    const paints = [
-      [200, 30, 40],
-      [30, 60, 140],
-      [235, 235, 235],
-      [40, 40, 44],
-    ] as const;
     const cars: string[] = [];
-    for (const p of paints) cars.push(await storePicture(ctx, shop, drawCar(p)));
+    for (const p of CAR_PAINTS.slice(0, 4)) cars.push(await storePicture(ctx, shop, drawCar(p)));
 
     db.transaction(() => {
       const item = db.prepare(

@@ -6,7 +6,7 @@ import { createAppStore } from '../net/store';
 import MemberPage from './MemberPage';
 import type { MemberRecord } from './service';
 import { scriptedApp } from '../test/pointApp';
-import { withShop } from '../test/shop';
+import { queryOf, withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
 
@@ -42,9 +42,7 @@ const choose = (filter: 'type' | 'sort', index: number) => {
 describe('against the demo shop service', () => {
   const shop = withShop();
   const listRequests = () =>
-    shop.requests
-      .filter((r) => r.url.startsWith('/customerListPage.json'))
-      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+    shop.requests.filter((r) => r.url.startsWith('/customerListPage.json')).map((r) => queryOf(r.url));
 
   async function opened() {
     const page = renderPage();
@@ -173,7 +171,9 @@ describe('against a scripted server', () => {
     [29, false],
     [30, true],
   ])('a first page of %i rows: a further page (page 2) offered: %p', async (count, more) => {
-    const server = await serveApp({ '/customerListPage.json': { body: { code: 200, result: rowsOf(count) } } });
+    const server = await serveApp({
+      '/customerListPage.json': { body: { code: 200, result: rowsOf(count) } },
+    });
     await opened(count);
     await advance(500);
     expect(footerLoading()).toBe(more);

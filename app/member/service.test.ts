@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
 import { scriptedApp } from '../test/pointApp';
-import { withShop } from '../test/shop';
+import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import type { Script, ScriptedServer } from '../test/scriptedServer';
 import { buildMemberBody, initialValues } from './rules';
@@ -21,8 +21,6 @@ beforeEach(() => {
   captureToasts();
 });
 afterEach(() => jest.restoreAllMocks());
-
-const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams);
 
 describe('against the shop service', () => {
   const shop = withShop();
@@ -52,7 +50,7 @@ describe('against the shop service', () => {
 
   test('type "1" in ascending order lists only premium members, oldest first; the page defaults to 0', async () => {
     const rows = (await createAppStore().dispatch(getCustomerListPage(undefined, '1', 'timeAsc', null)))!;
-    expect(query(shop.requests[0].url)).toMatchObject({ type: '1', sortStr: 'timeAsc', page: '0' });
+    expect(queryOf(shop.requests[0].url)).toMatchObject({ type: '1', sortStr: 'timeAsc', page: '0' });
     expect(shop.requests[0].url).not.toContain('q=');
     expect(rows.length).toBeGreaterThan(1);
     for (const row of rows) expect(row.type).toBe(1);

@@ -1,8 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
 import { currentSceneKey, navigationRef, reset } from '../shell/navigation';
+import { renderStubScenes } from '../test/renderScenes';
 import {
   refusedPort,
   startScriptedServer,
@@ -12,21 +10,6 @@ import {
 import { captureToasts, toasts } from '../test/toasts';
 import { APP_TIMERS_ONLY } from '../test/until';
 import { createHttpClient, formParams, formParamsJson, TIMEOUT_MS, type HttpDeps } from './http';
-
-const Stack = createNativeStackNavigator();
-const Stub = () => <Text>stub</Text>;
-
-async function mountScenes() {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="RepairPage">
-        <Stack.Screen name="RepairPage" component={Stub} />
-        <Stack.Screen name="LoginPage" component={Stub} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => {});
-}
 
 let toast: jest.SpyInstance;
 let lines: string[];
@@ -44,7 +27,7 @@ function client(over: Partial<HttpDeps> = {}) {
 beforeEach(async () => {
   lines = [];
   toast = captureToasts();
-  await mountScenes();
+  await renderStubScenes();
 });
 afterEach(async () => {
   toast.mockRestore();

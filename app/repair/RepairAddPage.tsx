@@ -11,7 +11,7 @@ import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop, type SceneParams } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
-import { FormInput, FormRow, formStyles } from './form/FormRow';
+import { FormInput, FormRow } from './form/FormRow';
 import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
 import { PartsPicker } from './PartsPicker';
 import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
@@ -236,7 +236,7 @@ export default function RepairAddPage({ navigation, route }: Props) {
               multiline
               numberOfLines={4}
               onChangeText={setTyped('content')}
-              style={formStyles.area}
+              style={styles.area}
               testID="repairAdd.content.input"
             />
           </View>
@@ -309,6 +309,16 @@ export default function RepairAddPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  area: {
+    minHeight: 88,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 4,
+    padding: 8,
+    textAlignVertical: 'top',
+    fontSize: 15,
+    color: colors.text,
+  },
   page: { flex: 1, backgroundColor: colors.background },
   body: { paddingBottom: 40 },
   drawer: { width: SCREEN_WIDTH / 1.3, backgroundColor: colors.background },

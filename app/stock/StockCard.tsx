@@ -14,8 +14,16 @@ export interface StockCardItem {
 
 const show = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** One stock item in a list; the parts picker uses it too, with its own tap. */
-export function StockCard({ item, onPress, testID }: { item: StockCardItem; onPress: () => void; testID?: string }) {
+/** One stock item in the stock list (the parts picker draws its own, smaller card). */
+export function StockCard({
+  item,
+  onPress,
+  testID,
+}: {
+  item: StockCardItem;
+  onPress: () => void;
+  testID?: string;
+}) {
   const photo = typeof item.itemImg1 === 'string' && item.itemImg1 !== '' ? item.itemImg1 : null;
   return (
     <TouchableOpacity style={cardStyles.card} onPress={onPress} testID={testID} activeOpacity={0.8}>
@@ -32,7 +40,10 @@ export function StockCard({ item, onPress, testID }: { item: StockCardItem; onPr
           <Text style={cardStyles.time}>{show(item.createTime)}</Text>
           <Text style={cardStyles.time}>{`[ ${show(item.propertiesValue)} ]`}</Text>
           <Text style={cardStyles.quantity}>{`库存  ${show(item.quantity)}`}</Text>
-          <Text style={cardStyles.price} testID={testID && `${testID}.price`}>{`￥${show(item.salePrice)}`}</Text>
+          <Text
+            style={cardStyles.price}
+            testID={testID && `${testID}.price`}
+          >{`￥${show(item.salePrice)}`}</Text>
         </View>
       </View>
     </TouchableOpacity>

@@ -5,7 +5,7 @@ import { AppState, FlatList, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../net/store';
 import { currentSceneKey, navigationRef, refresh } from '../shell/navigation';
-import { withShop } from '../test/shop';
+import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { until } from '../test/until';
 import WareHousePage from './WareHousePage';
@@ -13,7 +13,9 @@ import WareHousePage from './WareHousePage';
 jest.setTimeout(60000);
 
 const Stack = createNativeStackNavigator();
-const Detail = ({ route }: { route: { params?: { itemName?: string } } }) => <Text>{`detail:${route.params?.itemName}`}</Text>;
+const Detail = ({ route }: { route: { params?: { itemName?: string } } }) => (
+  <Text>{`detail:${route.params?.itemName}`}</Text>
+);
 const Stub = () => <Text>add form</Text>;
 
 const shop = withShop();
@@ -32,9 +34,7 @@ afterEach(() => {
 });
 
 const listRequests = () =>
-  shop.requests
-    .filter((r) => r.url.startsWith('/wareHouseListPage.json'))
-    .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+  shop.requests.filter((r) => r.url.startsWith('/wareHouseListPage.json')).map((r) => queryOf(r.url));
 
 const rows = () => store.getState().wareHouse.wareHouse_data_list;
 
@@ -156,9 +156,19 @@ test('refreshFlag reloads 500 ms later and is turned off; a tap on a card opens 
   expect(currentSceneKey()).toBe('WareHouseDetailPage');
   expect(navigationRef.getCurrentRoute()?.params).toEqual(
     Object.fromEntries(
-      ['id', 'itemName', 'itemImg1', 'itemImg2', 'itemImg3', 'createTime', 'propertiesValue', 'quantity', 'salePrice', 'inPrice', 'categoryId'].map(
-        (k) => [k, rows()[0][k]],
-      ),
+      [
+        'id',
+        'itemName',
+        'itemImg1',
+        'itemImg2',
+        'itemImg3',
+        'createTime',
+        'propertiesValue',
+        'quantity',
+        'salePrice',
+        'inPrice',
+        'categoryId',
+      ].map((k) => [k, rows()[0][k]]),
     ),
   );
   expect(screen.getByText(`detail:${name}`)).toBeTruthy();

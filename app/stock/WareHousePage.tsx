@@ -43,7 +43,11 @@ export default function WareHousePage({ route }: Props) {
       <Header
         title="库存管理"
         right={
-          <HeaderButton text="入库" onPress={() => push('WareHouseAddPage')} testID="wareHouse.header.addButton" />
+          <HeaderButton
+            text="入库"
+            onPress={() => push('WareHouseAddPage')}
+            testID="wareHouse.header.addButton"
+          />
         }
       />
       <SearchBar

@@ -16,7 +16,10 @@ import { flush, until } from '../test/until';
 // The phone's picker cannot run here: it hands back one picked file.
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
-  launchImageLibraryAsync: jest.fn(async () => ({ canceled: false, assets: [{ uri: 'file:///photos/p.jpg' }] })),
+  launchImageLibraryAsync: jest.fn(async () => ({
+    canceled: false,
+    assets: [{ uri: 'file:///photos/p.jpg' }],
+  })),
 }));
 
 jest.setTimeout(20000);
@@ -73,7 +76,11 @@ beforeEach(async () => {
       const response = await fetch(server.url + url, init);
       const text = await response.text();
       if (!url.includes('ListPage')) answered += 1;
-      return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers });
+      return new Response(text, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
     },
     isConnected: async () => true,
   });
@@ -128,14 +135,20 @@ describe('stock item detail', () => {
   test('shows the six rows, the category only for its number, prices in 元', async () => {
     await open('WareHouseDetailPage', ITEM);
     expect(screen.getByText('库存商品详情')).toBeTruthy();
-    const values = [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`wareHouseDetail.row${i}.value`).props.children);
+    const values = [0, 1, 2, 3, 4, 5].map(
+      (i) => screen.getByTestId(`wareHouseDetail.row${i}.value`).props.children,
+    );
     expect(values).toEqual(['机油滤芯', '汽车保养配件', 'W712', '40.5 元', '88 元', '0']);
   });
 
   test.each<[string, Record<string, unknown>, string[]]>([
     ['empty itemImg2 and itemImg3: one slide', {}, ['f1.jpg']],
     ['no photo names: no slide', { itemImg1: '', itemImg2: undefined, itemImg3: null }, []],
-    ['a name in two fields: two slides', { itemImg2: 'f1.jpg', itemImg3: 'f3.jpg' }, ['f1.jpg', 'f1.jpg', 'f3.jpg']],
+    [
+      'a name in two fields: two slides',
+      { itemImg2: 'f1.jpg', itemImg3: 'f3.jpg' },
+      ['f1.jpg', 'f1.jpg', 'f3.jpg'],
+    ],
   ])('carousel, %s, at a quarter of the screen height', async (_name, photos, slides) => {
     await open('WareHouseDetailPage', { ...ITEM, ...photos });
     const shown = screen.queryAllByTestId(/^wareHouseDetail\.photos\.carousel\.slide\.\d+$/);
@@ -206,7 +219,11 @@ describe('stock item forms', () => {
     rows.forEach(([field, label, placeholder, keyboard], i) => {
       expect(screen.getByText(label)).toBeTruthy();
       const input = screen.getByTestId(`${prefix}.${field}.input`);
-      expect(input.props).toMatchObject({ placeholder, keyboardType: keyboard, clearButtonMode: 'while-editing' });
+      expect(input.props).toMatchObject({
+        placeholder,
+        keyboardType: keyboard,
+        clearButtonMode: 'while-editing',
+      });
       expect(input.props.defaultValue).toBe(shown[i]);
     });
     expect(screen.getByText('商品分类 *')).toBeTruthy();
@@ -230,7 +247,10 @@ describe('stock item forms', () => {
     const steps: [() => void, string][] = [
       [() => undefined, '商品名称不可为空'],
       [() => type('wareHouseAdd', 'itemName', '   '), '请选择商品分类'],
-      [() => fireEvent(screen.getByTestId('wareHouseAdd.category.picker'), 'valueChange', '3', 1), '规格型号不可为空'],
+      [
+        () => fireEvent(screen.getByTestId('wareHouseAdd.category.picker'), 'valueChange', '3', 1),
+        '规格型号不可为空',
+      ],
       [() => type('wareHouseAdd', 'propertiesValue', 'X'), '进场价格不可为空'],
       [() => type('wareHouseAdd', 'inPrice', '1'), '销售价格不可为空'],
       [() => type('wareHouseAdd', 'salePrice', '2'), '库存数量不可为空'],
@@ -258,7 +278,10 @@ describe('stock item forms', () => {
     type('wareHouseAdd', 'quantity', '12');
     fireEvent.press(screen.getByTestId('wareHouseAdd.photos.upload'));
     fireEvent.press(screen.getByTestId('wareHouseAdd.photos.chooser.library'));
-    await until(() => screen.queryAllByTestId('wareHouseAdd.photos.photo.0').length > 0, 'the uploaded photo');
+    await until(
+      () => screen.queryAllByTestId('wareHouseAdd.photos.photo.0').length > 0,
+      'the uploaded photo',
+    );
   }
 
   test('a new item with a photo is saved without an id and lands on the stock tab', async () => {

@@ -21,7 +21,13 @@ const filled: WareHouseFormValues = {
 describe('form checks', () => {
   test.each<[string, Partial<WareHouseFormValues>, string[], 'add' | 'update', string | null]>([
     ['all empty shows only the name message', initialValues(), [], 'add', '商品名称不可为空'],
-    ['name alone next asks for the category', { ...initialValues(), itemName: 'x' }, [], 'add', '请选择商品分类'],
+    [
+      'name alone next asks for the category',
+      { ...initialValues(), itemName: 'x' },
+      [],
+      'add',
+      '请选择商品分类',
+    ],
     ['model and size', { propertiesValue: '' }, ['a.jpg'], 'add', '规格型号不可为空'],
     ['purchase price', { inPrice: '' }, ['a.jpg'], 'add', '进场价格不可为空'],
     ['sale price', { salePrice: undefined }, ['a.jpg'], 'add', '销售价格不可为空'],

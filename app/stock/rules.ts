@@ -102,7 +102,11 @@ export function isEmptyValue(value: unknown): boolean {
 }
 
 /** The first failed check's message, in the form's fixed order, or null when the form may be sent. */
-export function checkForm(values: WareHouseFormValues, photos: readonly string[], variant: FormVariant): string | null {
+export function checkForm(
+  values: WareHouseFormValues,
+  photos: readonly string[],
+  variant: FormVariant,
+): string | null {
   if (isEmptyValue(values.itemName)) return I18n('AddWareHouseItemNameTip');
   if (isEmptyValue(values.categoryId)) return '请选择商品分类';
   if (isEmptyValue(values.propertiesValue)) return I18n('AddWareHousePropertiesTip');

@@ -3,7 +3,7 @@ import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
 import type { Script, ScriptedServer } from '../test/scriptedServer';
 import { scriptedApp } from '../test/pointApp';
-import { withShop } from '../test/shop';
+import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { buildBody, initialValues } from './rules';
 import {
@@ -21,15 +21,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams);
-
 describe('against the shop service', () => {
   const shop = withShop();
 
   test('pages 0, 2, 3 fill the slice: replace, append, then an empty page keeps what is held', async () => {
     const store = createAppStore();
     const calls: (WareHouseItem[] | null)[] = [];
-    const first = await store.dispatch(getWareHouseListPage(0, 0, 'timeDesc', '', (rows) => calls.push(rows)));
+    const first = await store.dispatch(
+      getWareHouseListPage(0, 0, 'timeDesc', '', (rows) => calls.push(rows)),
+    );
     expect(shop.requests[0].url).toBe(
       `/wareHouseListPage.json?memberId=${shop.memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
     );
@@ -37,7 +37,7 @@ describe('against the shop service', () => {
     expect(calls).toEqual([first]);
 
     const second = await store.dispatch(getWareHouseListPage(2, 0, 'timeDesc', ''));
-    expect(query(shop.requests[1].url)).toMatchObject({ page: '2', pageSize: '30' });
+    expect(queryOf(shop.requests[1].url)).toMatchObject({ page: '2', pageSize: '30' });
     const held = store.getState().wareHouse;
     expect(held.wareHouse_current_size).toBe(60);
     expect(held.wareHouse_data_list).toEqual([...first!, ...second!]);
@@ -58,7 +58,7 @@ describe('against the shop service', () => {
     ['blanks, & and = travel as one value', ' a&b=c ', { q: ' a&b=c ' }],
   ])('%s', async (_name, q, expected) => {
     await createAppStore().dispatch(getWareHouseListPage(0, 0, 'timeDesc', q));
-    const sent = query(shop.requests[0].url);
+    const sent = queryOf(shop.requests[0].url);
     if (expected) expect(sent).toMatchObject(expected);
     else expect(shop.requests[0].url).not.toContain('q=');
   });
@@ -90,7 +90,9 @@ describe('against the shop service', () => {
     expect(item).toMatchObject({ itemName: '  测试滤芯', categoryId: 3, salePrice: 19, quantity: 4 });
 
     const untouched = initialValues(item);
-    const updated = await updateWareHouse(buildBody({ ...untouched, salePrice: '25' }, [], shop.memberId, item.id));
+    const updated = await updateWareHouse(
+      buildBody({ ...untouched, salePrice: '25' }, [], shop.memberId, item.id),
+    );
     expect(updated.result).toBe(true);
     const [after] = (await store.dispatch(getWareHouseListPage(0, '3', 'timeDesc', '测试滤芯')))!;
     expect(after).toMatchObject({ id: item.id, salePrice: 25, quantity: 4, itemImg1: '' });

@@ -91,3 +91,6 @@ export function withShop(): ShopUnderTest {
   });
   return shop;
 }
+
+/** The query of a recorded request address, as a record. */
+export const queryOf = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams);

@@ -160,6 +160,16 @@ const WORKS = [
 ];
 const STAFF = ['张师傅', '李师傅', '王工', '赵师傅', '前台小刘'];
 
+/** Body colours of the drawn demo cars. */
+export const CAR_PAINTS = [
+  [200, 30, 40],
+  [30, 60, 140],
+  [235, 235, 235],
+  [40, 40, 44],
+  [150, 155, 160],
+  [30, 120, 80],
+] as const;
+
 export async function seedDemo(ctx: Ctx, loginName: string, password: string): Promise<void> {
   const { db } = ctx;
   const now = ctx.now();
@@ -168,16 +178,8 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
   const account = await createAccount(db, loginName, password, '演示汽修店', now - 90 * DAY);
   const shop = account.memberId;
 
-  const paints = [
-    [200, 30, 40],
-    [30, 60, 140],
-    [235, 235, 235],
-    [40, 40, 44],
-    [150, 155, 160],
-    [30, 120, 80],
-  ] as const;
   const cars: string[] = [];
-  for (const paint of paints) cars.push(await storePicture(ctx, shop, drawCar(paint)));
+  for (const paint of CAR_PAINTS) cars.push(await storePicture(ctx, shop, drawCar(paint)));
   const damage = [
     await storePicture(ctx, shop, drawCar([200, 30, 40], { scratch: true })),
     await storePicture(ctx, shop, drawCar([150, 155, 160], { scratch: true, sky: [170, 170, 180] })),

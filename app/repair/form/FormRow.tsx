@@ -25,19 +25,6 @@ export function FormInput(props: TextInputProps) {
   );
 }
 
-export const formStyles = StyleSheet.create({
-  area: {
-    minHeight: 88,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: 4,
-    padding: 8,
-    textAlignVertical: 'top',
-    fontSize: 15,
-    color: colors.text,
-  },
-});
-
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',

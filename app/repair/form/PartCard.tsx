@@ -53,7 +53,6 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   photo: { width: 50, height: 50, borderRadius: 4 },
-  noPhoto: { backgroundColor: colors.background },
   texts: { flex: 1, marginLeft: 10 },
   name: { fontSize: 14, color: colors.text },
   sub: { fontSize: 12, color: colors.subText, marginTop: 2 },

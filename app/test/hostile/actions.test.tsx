@@ -1,9 +1,5 @@
 // The real service actions against a server that answers badly: nothing rejects, nothing counts
 // as done that was not, and rows already held stay.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import {
   deleteCustomer,
   getCustomerListPage,
@@ -19,7 +15,8 @@ import {
   saveRepairOrders,
   type RepairOrderBody,
 } from '../../repair/service';
-import { currentSceneKey, navigationRef } from '../../shell/navigation';
+import { currentSceneKey } from '../../shell/navigation';
+import { renderStubScenes } from '../renderScenes';
 import {
   deleteWareHouse,
   getWareHouseListPage,
@@ -30,22 +27,9 @@ import {
 import { settle, hostileSuite } from './harness';
 import { HOSTILE_CASES, type HostileCase } from './replies';
 
-const Stack = createNativeStackNavigator();
-const Stub = () => <Text>stub</Text>;
-
 const suite = hostileSuite({}, { body: { code: 200, result: [] } });
 
-beforeEach(async () => {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="RepairPage">
-        <Stack.Screen name="RepairPage" component={Stub} />
-        <Stack.Screen name="LoginPage" component={Stub} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => {});
-});
+beforeEach(renderStubScenes);
 
 /** Fired at the end of a case: no escape, and the client's toast once per request or not at all. */
 function expectClientReaction(kase: HostileCase, requests: number) {
