@@ -62,7 +62,6 @@ export async function startShop(size: BulkShop, webDir?: string): Promise<BenchS
   };
 }
 
-
 export const launch = (): Promise<Browser> =>
   chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 

@@ -12,7 +12,6 @@ const { ensureTestWebBuild } = require('../scripts/web-build.cjs') as { ensureTe
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
-
 export type Service = Awaited<ReturnType<typeof spawnService>>;
 
 export interface System {

@@ -43,7 +43,8 @@ async function attach(page: Page, tile: string, picture: Buffer, name: string) {
 
 const detailValues = async (page: Page) => {
   const values: string[] = [];
-  for (let i = 0; i < 6; i++) values.push((await byTestId(page, `wareHouseDetail.row${i}.value`).textContent()) ?? '');
+  for (let i = 0; i < 6; i++)
+    values.push((await byTestId(page, `wareHouseDetail.row${i}.value`).textContent()) ?? '');
   return values;
 };
 
@@ -87,7 +88,9 @@ test('stock: filter and sort, add with two photos, open, change the price, delet
   await eventually(() => cardNames(page), [name]);
   await byTestId(page, 'wareHouse.list.card0').click();
   await eventually(() => detailValues(page), [name, '汽车保养配件', 'E-2', '6 元', '12.5 元', '7']);
-  expect(await byTestId(page, 'wareHouseDetail.photos.carousel').locator('img').count()).toBeGreaterThanOrEqual(2);
+  expect(
+    await byTestId(page, 'wareHouseDetail.photos.carousel').locator('img').count(),
+  ).toBeGreaterThanOrEqual(2);
   await screenshot(page, 'stock-detail');
 
   // Change its price.

@@ -26,9 +26,13 @@ function run(title, cmd, args, env = {}) {
 
 run('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 run('lint', bin('eslint'), ['.']);
+run('lint: formatting', bin('prettier'), ['--check', '.']);
 run('unit and component tests', bin('jest'), [
-  '--selectProjects', 'app', 'service',
-  '--json', `--outputFile=${path.join(results, 'unit.json')}`,
+  '--selectProjects',
+  'app',
+  'service',
+  '--json',
+  `--outputFile=${path.join(results, 'unit.json')}`,
 ]);
 
 let chromium;
@@ -41,7 +45,9 @@ try {
 }
 console.log('\n▶ web export for the browser journeys');
 const webDir = ensureTestWebBuild();
-run('browser journeys', bin('jest'), [
-  '--selectProjects', 'e2e',
-  '--json', `--outputFile=${path.join(results, 'e2e.json')}`,
-], { CHROMIUM_PATH: chromium, E2E_WEB_DIR: webDir });
+run(
+  'browser journeys',
+  bin('jest'),
+  ['--selectProjects', 'e2e', '--json', `--outputFile=${path.join(results, 'e2e.json')}`],
+  { CHROMIUM_PATH: chromium, E2E_WEB_DIR: webDir },
+);

@@ -22,9 +22,14 @@ function listFiles(p, out) {
 function sourceHash() {
   const hash = crypto.createHash('sha256');
   for (const file of INPUTS.flatMap((p) => listFiles(p, []))) {
-    hash.update(file).update('\0').update(fs.readFileSync(path.join(ROOT, file)));
+    hash
+      .update(file)
+      .update('\0')
+      .update(fs.readFileSync(path.join(ROOT, file)));
   }
-  for (const key of Object.keys(process.env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const key of Object.keys(process.env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`${key}=${process.env[key]}\0`);
   }
   return hash.digest('hex').slice(0, 16);
@@ -32,7 +37,9 @@ function sourceHash() {
 
 function isFresh(dir, hash) {
   try {
-    return fs.readFileSync(path.join(dir, STAMP), 'utf8') === hash && fs.existsSync(path.join(dir, 'index.html'));
+    return (
+      fs.readFileSync(path.join(dir, STAMP), 'utf8') === hash && fs.existsSync(path.join(dir, 'index.html'))
+    );
   } catch {
     return false;
   }

@@ -22,7 +22,11 @@ function withQ(pairs: [string, Value][], q: string | null | undefined): [string,
   return q === '' || q === null || q === undefined ? pairs : [...pairs, ['q', q]];
 }
 
-export function getPageParams(prefix: string, page: number | null | undefined, pageSize: number | null = PAGE_SIZE): string {
+export function getPageParams(
+  prefix: string,
+  page: number | null | undefined,
+  pageSize: number | null = PAGE_SIZE,
+): string {
   if (page === null || page === undefined) return '';
   if (pageSize === null) return `${prefix}page=${page}`;
   return `${prefix}page=${page}&pageSize=${pageSize}`;
@@ -48,7 +52,13 @@ export const Address = {
         q,
       ),
     ),
-  getCustomerListPage: (memberId: string, type: string, sortStr: string, q: string | null | undefined, page: number) =>
+  getCustomerListPage: (
+    memberId: string,
+    type: string,
+    sortStr: string,
+    q: string | null | undefined,
+    page: number,
+  ) =>
     url(
       '/customerListPage.json',
       withQ(

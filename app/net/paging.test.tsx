@@ -221,7 +221,7 @@ describe('usePaging', () => {
   });
 });
 
-describe('refreshFlag handshake in the app\'s navigator shape', () => {
+describe("refreshFlag handshake in the app's navigator shape", () => {
   const { NavigationContainer } = jest.requireActual('@react-navigation/native');
   const { createNativeStackNavigator } = jest.requireActual('@react-navigation/native-stack');
   const { createBottomTabNavigator } = jest.requireActual('@react-navigation/bottom-tabs');

@@ -31,7 +31,10 @@ async function launch(source: PhotoSource): Promise<ImagePicker.ImagePickerResul
 async function scaledDown(asset: ImagePicker.ImagePickerAsset): Promise<string> {
   const size = fitWithin(asset.width, asset.height, MAX_PHOTO_SIDE);
   if (!size) return asset.uri;
-  const scaled = await manipulateAsync(asset.uri, [{ resize: size }], { compress: 0.8, format: SaveFormat.JPEG });
+  const scaled = await manipulateAsync(asset.uri, [{ resize: size }], {
+    compress: 0.8,
+    format: SaveFormat.JPEG,
+  });
   return scaled.uri;
 }
 

@@ -20,31 +20,34 @@ describe('list slices', () => {
     ['customer', CUSTOMER.CUSTOMER_LIST, 'customer_data_list', 'customer_current_size'],
   ] as const;
 
-  test.each(slices)('%s: reload replaces, load-more appends, empty and non-list replies', (slice, type, list, size) => {
-    const store = createAppStore();
-    const read = () => (store.getState()[slice] as unknown as Record<string, unknown>);
-    expect(read()[list]).toEqual([]);
-    expect(read()[size]).toBe(0);
+  test.each(slices)(
+    '%s: reload replaces, load-more appends, empty and non-list replies',
+    (slice, type, list, size) => {
+      const store = createAppStore();
+      const read = () => store.getState()[slice] as unknown as Record<string, unknown>;
+      expect(read()[list]).toEqual([]);
+      expect(read()[size]).toBe(0);
 
-    store.dispatch({ type, res: rows(30), page: 0 });
-    store.dispatch({ type, res: rows(12, 30), page: 2 });
-    expect(read()[size]).toBe(42);
-    expect(read()[list]).toEqual(rows(42));
+      store.dispatch({ type, res: rows(30), page: 0 });
+      store.dispatch({ type, res: rows(12, 30), page: 2 });
+      expect(read()[size]).toBe(42);
+      expect(read()[list]).toEqual(rows(42));
 
-    const before = read()[list];
-    store.dispatch({ type, res: [], page: 3 });
-    expect(read()[list]).toBe(before);
+      const before = read()[list];
+      store.dispatch({ type, res: [], page: 3 });
+      expect(read()[list]).toBe(before);
 
-    store.dispatch({ type, res: null, page: 4 });
-    expect(read()[size]).toBe(42);
+      store.dispatch({ type, res: null, page: 4 });
+      expect(read()[size]).toBe(42);
 
-    store.dispatch({ type, res: { not: 'a list' }, page: 0 });
-    expect(read()[size]).toBe(0);
+      store.dispatch({ type, res: { not: 'a list' }, page: 0 });
+      expect(read()[size]).toBe(0);
 
-    store.dispatch({ type, res: rows(3), page: 0 });
-    store.dispatch({ type, res: [], page: 0 });
-    expect(read()[list]).toEqual([]);
-  });
+      store.dispatch({ type, res: rows(3), page: 0 });
+      store.dispatch({ type, res: [], page: 0 });
+      expect(read()[list]).toEqual([]);
+    },
+  );
 
   test('rows sent twice are shown twice; an unknown action leaves the whole state as it is', () => {
     const store = createAppStore();

@@ -85,7 +85,10 @@ describe('back key over the real scenes', () => {
     expect(currentSceneKey()).toBe('RepairPage');
     expect(Toast.show).not.toHaveBeenCalled();
     act(() => void press());
-    expect(Toast.show).toHaveBeenCalledWith('双击退出', expect.objectContaining({ position: Toast.positions.CENTER }));
+    expect(Toast.show).toHaveBeenCalledWith(
+      '双击退出',
+      expect.objectContaining({ position: Toast.positions.CENTER }),
+    );
     act(() => void press());
     expect(exitApp).toHaveBeenCalledTimes(1);
   });

@@ -16,7 +16,6 @@ function params() {
   return navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
 }
 
-
 describe('navigation verbs', () => {
   it('starts on the welcome scene with no depth', async () => {
     await renderScenes();
