@@ -29,8 +29,10 @@ export default function MemberDetailPage({ route }: Props) {
       ]}
       buttonsTop={30}
       onDelete={() =>
-        confirmDelete(route.key, I18n('memberDeleteModalText'), () =>
-          deleteCustomer(member.customerId as string | number),
+        confirmDelete(
+          route.key,
+          I18n('memberDeleteModalText'),
+          async () => (await deleteCustomer(member.customerId as string | number)).kind === 'ok',
         )
       }
       onUpdate={() => push('MemberUpdatePage', { ...route.params })}

@@ -360,7 +360,7 @@ describe('against a scripted server', () => {
       const update = jest.spyOn(service, 'updateCustomer');
       fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
       await outcomeOf(update);
-      expect(await update.mock.results[0].value).toEqual({ result: false });
+      expect((await update.mock.results[0].value).kind).not.toBe('ok');
       expect(toasts()).toEqual(clientToasts);
       await advance(500);
       expect(toasts()).toEqual([...clientToasts, '修改失败!']);

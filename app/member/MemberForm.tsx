@@ -100,7 +100,10 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
         const body = buildMemberBody(values.current, names, memberId, chosenDate, ids);
         return variant === 'add' ? saveCustomer(body) : updateCustomer(body);
       },
-      judge: (outcome) => ({ saved: outcome.result, toast: outcome.result ? texts.done : texts.failed }),
+      judge: (reply) => ({
+        saved: reply.kind === 'ok',
+        toast: reply.kind === 'ok' ? texts.done : texts.failed,
+      }),
       tab: 'MemberPage',
     });
   };

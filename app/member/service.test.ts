@@ -4,10 +4,11 @@ import { createAppStore } from '../net/store';
 import { scriptedApp } from '../test/pointApp';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
+import type { Reply } from '../net/http';
 import type { Script, ScriptedServer } from '../test/scriptedServer';
 import { buildMemberBody, initialValues } from './rules';
 import {
-  checkMobileExistDao,
+  checkMobileExist,
   deleteCustomer,
   getCustomerListPage,
   saveCustomer,
@@ -70,7 +71,7 @@ describe('against the shop service', () => {
       selected: '1',
     };
     const add = buildMemberBody(values, [photo], shop.memberId, new Date(2099, 2, 5));
-    expect((await saveCustomer(add)).result).toBe(true);
+    expect((await saveCustomer(add)).kind).toBe('ok');
     const sent = JSON.parse(shop.requests.at(-1)!.body!);
     expect(sent).toMatchObject({
       memberId: shop.memberId,
@@ -80,12 +81,12 @@ describe('against the shop service', () => {
     });
 
     // The same phone twice: the service refuses with HTTP 200 and another code.
-    expect(await saveCustomer(add)).toEqual({ result: false });
+    expect((await saveCustomer(add)).kind).toBe('refused');
 
     const [found] = (await store.dispatch(getCustomerListPage(0, '1', 'timeDesc', '京Z9Z9Z学')))!;
     expect(found).toMatchObject({ nickName: '测试会员', carNum: '京Z9Z9Z学', carImg1: photo, type: 1 });
-    const lookup = await checkMobileExistDao('13712345678');
-    expect(lookup?.data).toMatchObject({ code: 200, result: { customerId: found.customerId } });
+    const lookup = await checkMobileExist('13712345678');
+    expect(lookup).toMatchObject({ kind: 'ok', envelope: { result: { customerId: found.customerId } } });
 
     const untouched = initialValues({ ...found, custType: found.type });
     const update = buildMemberBody({ ...untouched, mile: '9100' }, [photo], shop.memberId, null, {
@@ -93,7 +94,7 @@ describe('against the shop service', () => {
       customerId: found.customerId,
     });
     expect(typeof update.customerId).toBe('number');
-    expect((await updateCustomer(update)).result).toBe(true);
+    expect((await updateCustomer(update)).kind).toBe('ok');
     const [after] = (await store.dispatch(getCustomerListPage(0, '1', 'timeDesc', '京Z9Z9Z学')))!;
     expect(after).toMatchObject({
       customerId: found.customerId,
@@ -102,12 +103,12 @@ describe('against the shop service', () => {
       type: 1,
     });
 
-    expect((await deleteCustomer(found.customerId)).result).toBe(true);
-    expect(await deleteCustomer(found.customerId)).toEqual({ result: false });
-    expect(await updateCustomer(update)).toEqual({ result: false });
+    expect((await deleteCustomer(found.customerId)).kind).toBe('ok');
+    expect((await deleteCustomer(found.customerId)).kind).toBe('refused');
+    expect((await updateCustomer(update)).kind).toBe('refused');
     expect(await store.dispatch(getCustomerListPage(0, '1', 'timeDesc', '京Z9Z9Z学'))).toEqual([]);
     // Not found is still an answer: the repair form reads its code.
-    expect((await checkMobileExistDao('13712345678'))?.data).toMatchObject({ code: 404 });
+    expect(await checkMobileExist('13712345678')).toMatchObject({ kind: 'refused', code: 404 });
   });
 });
 
@@ -124,20 +125,20 @@ describe('against a scripted server', () => {
     await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"7"');
   });
 
-  const operations: [string, () => Promise<{ result: boolean }>][] = [
+  const operations: [string, () => Promise<Reply>][] = [
     ['save', () => saveCustomer(body)],
     ['update', () => updateCustomer({ carInfoId: 4, customerId: 3, ...body })],
     ['delete', () => deleteCustomer(3)],
   ];
 
   test.each(operations)(
-    '%s: code 200 is a success carrying the envelope; another code is a failure',
+    '%s: code 200 is a success carrying the envelope; another code is a refusal',
     async (_n, run) => {
       let code = 200;
       await serve({ '*': () => ({ body: { code, result: null, message: 'm' } }) });
-      expect(await run()).toEqual({ result: true, data: { code: 200, result: null, message: 'm' } });
+      expect(await run()).toEqual({ kind: 'ok', envelope: { code: 200, result: null, message: 'm' } });
       code = 400;
-      expect(await run()).toEqual({ result: false });
+      expect(await run()).toMatchObject({ kind: 'refused', code: 400, message: 'm' });
     },
   );
 
@@ -146,11 +147,11 @@ describe('against a scripted server', () => {
     async (_n, run) => {
       let reply: { status?: number; body?: unknown } = { status: 500, body: { code: 200 } };
       await serve({ '*': () => reply });
-      expect(await run()).toEqual({ result: false });
+      expect(await run()).toMatchObject({ kind: 'failed', status: 500 });
       reply = { body: '<html>busy</html>' };
-      expect(await run()).toEqual({ result: false });
+      expect((await run()).kind).toBe('unreadable');
       reply = { body: '' };
-      expect(await run()).toEqual({ result: false });
+      expect((await run()).kind).toBe('unreadable');
     },
   );
 
@@ -159,7 +160,7 @@ describe('against a scripted server', () => {
     await saveCustomer(body);
     await updateCustomer({ carInfoId: 4, customerId: 3, ...body });
     await deleteCustomer('3&x');
-    await checkMobileExistDao('138 0000');
+    await checkMobileExist('138 0000');
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /saveCustomer.json',
       'POST /updateCustomer.json',

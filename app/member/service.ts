@@ -1,7 +1,7 @@
 import type { Dispatch } from 'redux';
 import { Address } from '../net/api';
-import { netFetch, type Envelope } from '../net/http';
-import { envelopeCode, handOn, outcomeOf, type DaoReply, type Outcome } from '../net/outcome';
+import { pageRows, type Reply } from '../net/http';
+import { getJson, postJson } from '../net/present';
 import { readMemberId } from '../net/session';
 import { CUSTOMER } from '../net/store';
 
@@ -41,38 +41,18 @@ export interface MemberBody {
   carImg4: string;
 }
 
-export type { DaoReply, Outcome };
-
 export type MemberListCallback = (rows: MemberRecord[] | null) => void;
 
-const asJson = (body: MemberBody) => body as unknown as Record<string, unknown>;
-
-export async function getCustomerListPageDao(
+export const fetchMemberPage = (
   memberId: string,
   type: string | number,
   sortStr: string,
   q: string | null | undefined,
   page: number,
-): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.getCustomerListPage(memberId, String(type), sortStr, q, page)));
-}
+) => getJson(Address.getCustomerListPage(memberId, String(type), sortStr, q, page));
 
-export async function saveCustomerDao(body: MemberBody): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.saveCustomer(), 'POST', asJson(body), true));
-}
-
-export async function updateCustomerDao(body: MemberBody): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.updateCustomer(), 'POST', asJson(body), true));
-}
-
-export async function deleteCustomerDao(customerId: string | number): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.deleteCustomer(customerId)));
-}
-
-/** Member lookup by phone; the repair form reads the member record from a code 200 envelope's `result`. */
-export async function checkMobileExistDao(mobile: string): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.checkMobileExist(mobile)));
-}
+/** Member lookup by phone; a found member comes as code 200 with the member record in `result`. */
+export const checkMobileExist = (mobile: string): Promise<Reply> => getJson(Address.checkMobileExist(mobile));
 
 /**
  * One page of members into the `customer` slice (page 0 replaces the rows, later pages append).
@@ -88,30 +68,20 @@ export function getCustomerListPage(
   return async (dispatch: Dispatch): Promise<MemberRecord[] | null> => {
     const pageNo = page ?? 0;
     const memberId = await readMemberId();
-    const reply = await getCustomerListPageDao(memberId, type, sortStr, q, pageNo);
-    const data = reply?.data as Envelope<unknown> | undefined;
     // A code 200 without a list of rows is no reply: the rows on screen stay.
-    let rows: MemberRecord[] | null = null;
-    if (envelopeCode(data) === 200 && Array.isArray(data?.result)) {
-      rows = data.result as MemberRecord[];
-      dispatch({ type: CUSTOMER.CUSTOMER_LIST, res: rows, page: pageNo });
-    }
+    const rows = pageRows<MemberRecord>(await fetchMemberPage(memberId, type, sortStr, q, pageNo));
+    if (rows) dispatch({ type: CUSTOMER.CUSTOMER_LIST, res: rows, page: pageNo });
     callback?.(rows);
     return rows;
   };
 }
 
-export async function saveCustomer(body: MemberBody): Promise<Outcome> {
-  return outcomeOf(await saveCustomerDao(body));
-}
+export const saveCustomer = (body: MemberBody): Promise<Reply> => postJson(Address.saveCustomer(), body);
 
-export async function updateCustomer(body: MemberBody): Promise<Outcome> {
-  return outcomeOf(await updateCustomerDao(body));
-}
+export const updateCustomer = (body: MemberBody): Promise<Reply> => postJson(Address.updateCustomer(), body);
 
-export async function deleteCustomer(customerId: string | number): Promise<Outcome> {
-  return outcomeOf(await deleteCustomerDao(customerId));
-}
+export const deleteCustomer = (customerId: string | number): Promise<Reply> =>
+  getJson(Address.deleteCustomer(customerId));
 
 /** The action set the member list binds to the store as `customerAction`. */
 export const customerActions = { getCustomerListPage };

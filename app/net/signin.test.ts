@@ -5,7 +5,7 @@ import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '..
 import { captureToasts, toasts } from '../test/toasts';
 import { APP_TIMERS_ONLY } from '../test/until';
 import { Address, getPageParams } from './api';
-import { configureHttp, getFetch } from './http';
+import { configureHttp, transport } from './http';
 import { PW_KEY, USER_INFO, USER_INFO_MEMBER_ID, USER_NAME_KEY } from './session';
 import {
   doLogin,
@@ -104,8 +104,8 @@ describe('sign-in against the shop service', () => {
     });
     expect(store.getState().user.userInfo).toEqual(record);
 
-    const list = await getFetch(Address.getRepairListPage(s.memberId!) + getPageParams('&', 0));
-    expect(list).toMatchObject({ result: true, code: 200, data: { code: 200 } });
+    const list = await transport.getFetch(Address.getRepairListPage(s.memberId!) + getPageParams('&', 0));
+    expect(list).toMatchObject({ kind: 'ok', envelope: { code: 200 } });
   });
 
   it.each([

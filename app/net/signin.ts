@@ -4,7 +4,7 @@ import { I18n } from '../shell/i18n';
 import { showToast } from '../shell/toast';
 import { Address } from './api';
 import { readPassword, savePassword } from './credentials';
-import { getFetch } from './http';
+import { getJson } from './present';
 import { USER_INFO, USER_INFO_MEMBER_ID, USER_NAME_KEY } from './session';
 import { USER } from './store';
 
@@ -33,8 +33,9 @@ function store(key: string, value: string): void {
 export function doLogin(userName: string, password: string, done: (signedIn: boolean) => void) {
   return async (dispatch: Dispatch): Promise<void> => {
     store(USER_NAME_KEY, userName);
-    const reply = await getFetch(Address.authUrl(userName, password));
-    const envelope = reply.result && isRecord(reply.data) ? reply.data : undefined;
+    const reply = await getJson(Address.authUrl(userName, password));
+    const envelope =
+      reply.kind === 'ok' ? reply.envelope : reply.kind === 'refused' ? reply.envelope : undefined;
     switch (envelope?.code) {
       case 200: {
         const record = envelope.result;

@@ -15,7 +15,9 @@ import { FormInput, FormRow } from './form/FormRow';
 import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
 import { PartsPicker } from './PartsPicker';
 import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
-import { checkMobileExist, saveRepairOrders, type RepairOutcome } from './service';
+import { checkMobileExist } from '../member/service';
+import type { Reply } from '../net/http';
+import { saveRepairOrders } from './service';
 
 export { OUTCOME_DELAY_MS } from '../shell/toast';
 
@@ -40,9 +42,9 @@ interface Typed {
 }
 
 /** Saved only with envelope code 200; a refusal tells its reason when it gave one. */
-function orderVerdict(outcome: RepairOutcome): Verdict {
-  if (outcome.result && outcome.data?.code === 200) return { saved: true, toast: '开单成功!' };
-  const reason = outcome.result ? outcome.data?.message : undefined;
+function orderVerdict(reply: Reply): Verdict {
+  if (reply.kind === 'ok') return { saved: true, toast: '开单成功!' };
+  const reason = reply.kind === 'refused' ? reply.message : undefined;
   // A refusal without a reason must still tell the user nothing was saved.
   return { saved: false, toast: typeof reason === 'string' && reason !== '' ? reason : '开单失败!' };
 }
@@ -112,8 +114,8 @@ export default function RepairAddPage({ navigation, route }: Props) {
   };
 
   const lookUpOwner = async () => {
-    const outcome = await checkMobileExist(typed.current.mobile);
-    const member = outcome.result ? foundMember(outcome.data) : null;
+    const reply = await checkMobileExist(typed.current.mobile);
+    const member = reply.kind === 'ok' ? foundMember(reply.envelope) : null;
     if (!member) return;
     typed.current.memberName = member.nickName;
     typed.current.carNum = member.carNum;

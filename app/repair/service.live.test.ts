@@ -1,13 +1,8 @@
 // Saves and lookups against a real demo shop service, read back through the list as the app does.
 import { createAppStore } from '../net/store';
 import { withShop } from '../test/shop';
-import {
-  checkMobileExist,
-  getRepairListPage,
-  saveRepairOrders,
-  type RepairOrder,
-  type RepairOrderBody,
-} from './service';
+import { checkMobileExist } from '../member/service';
+import { getRepairListPage, saveRepairOrders, type RepairOrder, type RepairOrderBody } from './service';
 
 const shop = withShop();
 
@@ -61,8 +56,7 @@ test('a saved order with two parts comes back first in the list with each list e
       useQuantity: `${a.id},${b.id},`,
     }),
   );
-  expect(saved.result).toBe(true);
-  expect(saved.data?.code).toBe(200);
+  expect(saved.kind).toBe('ok');
 
   const [top] = await firstPage();
   expect(top).toMatchObject({
@@ -79,9 +73,8 @@ test('a saved order with two parts comes back first in the list with each list e
 test('a refused save still counts as a reply, with its reason in the envelope', async () => {
   const before = await firstPage();
   const outcome = await saveRepairOrders(body({ workPrice: 'abc' }));
-  expect(outcome.result).toBe(true);
-  expect(outcome.data?.code).not.toBe(200);
-  expect(outcome.data?.message).toEqual(expect.any(String));
+  expect(outcome).toMatchObject({ kind: 'refused', message: expect.any(String) });
+  expect(outcome.kind === 'refused' && outcome.code).not.toBe(200);
   expect((await firstPage()).map((o) => o.id)).toEqual(before.map((o) => o.id));
 });
 
@@ -89,11 +82,11 @@ test('the owner lookup finds a seeded member by mobile and refuses an unknown on
   // A seeded order's owner is a member of the shop; the orders saved above are not.
   const order = (await firstPage()).find((o) => o.nickName !== '测试车主')!;
   const found = await checkMobileExist(order.mobile);
-  expect(found.result).toBe(true);
-  expect(found.data?.code).toBe(200);
-  expect(found.data?.result).toMatchObject({ mobile: order.mobile, carNum: expect.any(String) });
+  expect(found).toMatchObject({
+    kind: 'ok',
+    envelope: { code: 200, result: { mobile: order.mobile, carNum: expect.any(String) } },
+  });
 
   const unknown = await checkMobileExist('19900000000');
-  expect(unknown.result).toBe(true);
-  expect(unknown.data?.code).not.toBe(200);
+  expect(unknown.kind).toBe('refused');
 });

@@ -8,6 +8,7 @@ import {
   type ScriptedServer,
   type SeenRequest,
 } from '../test/scriptedServer';
+import { checkMobileExist } from '../member/service';
 import * as svc from './service';
 import { fakeOrders } from './testing';
 
@@ -68,7 +69,7 @@ describe('list address', () => {
     [' 京A ', ' 京A '],
     ['50%+=?', '50%+=?'],
   ])('%p arrives at the service as one q value, before the paging pair', async (q, expected) => {
-    await svc.getRepairListPageDao('17', q, 3);
+    await svc.fetchRepairPage('17', q, 3);
     const [req] = requests();
     expect(req.path).toBe('/repairOrdersListPage.json');
     expect(req.keys).toEqual(['memberId', 'q', 'page', 'pageSize']);
@@ -160,12 +161,17 @@ describe('save', () => {
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/saveRepairOrders.json');
     expect(JSON.parse(req.body)).toEqual(body);
-    expect(outcome).toEqual({ result: true, data: { code: 400, result: null, message: 'mobile 格式不对' } });
+    expect(outcome).toEqual({
+      kind: 'refused',
+      code: 400,
+      message: 'mobile 格式不对',
+      envelope: { code: 400, result: null, message: 'mobile 格式不对' },
+    });
   });
 
-  it('is result false when the transport failed', async () => {
+  it('reports a failed status as such', async () => {
     reply = () => ({ status: 503, body: { code: 503 } });
-    expect(await svc.saveRepairOrders(body)).toEqual({ result: false });
+    expect(await svc.saveRepairOrders(body)).toMatchObject({ kind: 'failed', status: 503 });
   });
 });
 
@@ -176,13 +182,13 @@ describe('owner lookup', () => {
       seen(request).query.get('mobile') === '13800001111'
         ? { body: { code: 200, result: member } }
         : { body: { code: 404, result: null, message: '没有该会员' } };
-    expect(await svc.checkMobileExist('13800001111')).toEqual({
-      result: true,
-      data: { code: 200, result: member },
+    expect(await checkMobileExist('13800001111')).toEqual({
+      kind: 'ok',
+      envelope: { code: 200, result: member },
     });
-    expect(await svc.checkMobileExist('13900000000')).toEqual({
-      result: true,
-      data: { code: 404, result: null, message: '没有该会员' },
+    expect(await checkMobileExist('13900000000')).toMatchObject({
+      kind: 'refused',
+      envelope: { code: 404, result: null, message: '没有该会员' },
     });
     expect(requests().map((r) => [r.path, r.keys])).toEqual([
       ['/checkMobilExist.json', ['mobile']],
@@ -193,8 +199,8 @@ describe('owner lookup', () => {
   it.each([
     ['a failed status', { status: 502, body: { code: 502 } }],
     ['a dropped connection', { destroy: true }],
-  ])('%s gives result false', async (_case, answer) => {
+  ])('%s finds no one', async (_case, answer) => {
     reply = () => answer;
-    expect(await svc.checkMobileExist('13800001111')).toEqual({ result: false });
+    expect((await checkMobileExist('13800001111')).kind).not.toBe('ok');
   });
 });

@@ -1,10 +1,9 @@
 import type { Dispatch } from '@reduxjs/toolkit';
 import { Address, getPageParams } from '../net/api';
-import { netFetch, type Envelope } from '../net/http';
-import { envelopeCode, handOn, type DaoReply } from '../net/outcome';
+import { pageRows, type Reply } from '../net/http';
+import { getJson, postJson } from '../net/present';
 import { readMemberId } from '../net/session';
 import { REPAIR } from '../net/store';
-import { checkMobileExistDao } from '../member/service';
 
 /** One repair order as a list page brings it; the detail screen gets the same keys as its parameters. */
 export interface RepairOrder {
@@ -60,31 +59,13 @@ export interface RepairOrderBody {
   useQuantity: string;
 }
 
-/** What data access hands on when the transport succeeded with a body. */
-export type RepairDaoReply<T = unknown> = DaoReply<Envelope<T>>;
-
-/** The outcome of a plain action: the envelope when the transport succeeded, else `result` false. */
-export type RepairOutcome<T = unknown> =
-  { result: true; data: Envelope<T> } | { result: false; data?: undefined };
-
 /** Address of one list page: `q` only when typed, then the paging pair. */
 export function repairListUrl(memberId: string, q: string | null | undefined, page: number): string {
   return Address.getRepairListPage(memberId, q) + getPageParams('&', page);
 }
 
-export async function getRepairListPageDao(
-  memberId: string,
-  q: string | null | undefined,
-  page: number,
-): Promise<RepairDaoReply<RepairOrder[]> | undefined> {
-  return handOn<Envelope<RepairOrder[]>>(await netFetch(repairListUrl(memberId, q, page)));
-}
-
-export async function saveRepairOrdersDao(order: RepairOrderBody): Promise<RepairDaoReply | undefined> {
-  return handOn<Envelope>(
-    await netFetch(Address.saveRepairOrders(), 'POST', order as unknown as Record<string, unknown>, true),
-  );
-}
+export const fetchRepairPage = (memberId: string, q: string | null | undefined, page: number) =>
+  getJson(repairListUrl(memberId, q, page));
 
 export type RepairListCallback = (rows?: RepairOrder[]) => void;
 
@@ -96,10 +77,8 @@ export type RepairListCallback = (rows?: RepairOrder[]) => void;
 export function getRepairListPage(page: number = 0, q?: string | null, callback?: RepairListCallback) {
   return async (dispatch: Dispatch): Promise<RepairOrder[] | undefined> => {
     const memberId = await readMemberId();
-    const reply = await getRepairListPageDao(memberId, q, page);
-    const envelope = reply?.data;
-    if (envelopeCode(envelope) === 200 && Array.isArray(envelope?.result)) {
-      const rows = envelope.result as RepairOrder[];
+    const rows = pageRows<RepairOrder>(await fetchRepairPage(memberId, q, page));
+    if (rows) {
       dispatch({ type: REPAIR.REPAIR_LIST, res: rows, page });
       callback?.(rows);
       return rows;
@@ -109,18 +88,9 @@ export function getRepairListPage(page: number = 0, q?: string | null, callback?
   };
 }
 
-/** Saves a new order. The envelope's code is the caller's to read; a refused save has its reason in `message`. */
-export async function saveRepairOrders(order: RepairOrderBody): Promise<RepairOutcome> {
-  const reply = await saveRepairOrdersDao(order);
-  return reply ? { result: true, data: reply.data } : { result: false };
-}
-
-/** Owner lookup for the order form: a found member comes as code 200 with the member record in `result`. */
-export async function checkMobileExist(mobile: string): Promise<RepairOutcome> {
-  const reply = (await checkMobileExistDao(mobile)) as
-    { result?: boolean; data?: Envelope } | undefined | null;
-  return reply && reply.result && reply.data ? { result: true, data: reply.data } : { result: false };
-}
+/** Saves a new order; a refusal carries the service's reason in `message`. */
+export const saveRepairOrders = (order: RepairOrderBody): Promise<Reply> =>
+  postJson(Address.saveRepairOrders(), order);
 
 /** The action set bound as `repairAction`. */
 export const repairActions = { getRepairListPage };

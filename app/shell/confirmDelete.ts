@@ -6,11 +6,7 @@ import { OUTCOME_DELAY_MS, showToast } from './toast';
  * A detail screen's delete: the confirmation overlay, then `remove`; once the outcome is told,
  * back to the list (refreshed after a delete that worked) if `sceneKey` is still the current scene.
  */
-export function confirmDelete(
-  sceneKey: string,
-  text: string,
-  remove: () => Promise<{ result: boolean }>,
-): void {
+export function confirmDelete(sceneKey: string, text: string, remove: () => Promise<boolean>): void {
   push('ConfirmModal', {
     titleText: I18n('memberDeleteModalTitle'),
     text,
@@ -18,13 +14,13 @@ export function confirmDelete(
   });
 }
 
-async function removeThenLeave(sceneKey: string, remove: () => Promise<{ result: boolean }>): Promise<void> {
-  const outcome = await remove();
+async function removeThenLeave(sceneKey: string, remove: () => Promise<boolean>): Promise<void> {
+  const done = await remove();
   setTimeout(() => {
-    showToast(outcome.result ? '删除成功!' : '删除失败!');
+    showToast(done ? '删除成功!' : '删除失败!');
     // Left by hand in the meantime: popping now would close another screen.
     if (navigationRef.getCurrentRoute()?.key !== sceneKey) return;
-    if (outcome.result) popAndRefresh({ refreshFlag: true });
+    if (done) popAndRefresh({ refreshFlag: true });
     else pop();
   }, OUTCOME_DELAY_MS);
 }

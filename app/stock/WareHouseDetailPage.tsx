@@ -30,8 +30,10 @@ export default function WareHouseDetailPage({ route }: Props) {
       ]}
       buttonsTop={SCREEN_HEIGHT * 0.01}
       onDelete={() =>
-        confirmDelete(route.key, I18n('wareHouseDeleteModalText'), () =>
-          deleteWareHouse(item.id as string | number),
+        confirmDelete(
+          route.key,
+          I18n('wareHouseDeleteModalText'),
+          async () => (await deleteWareHouse(item.id as string | number)).kind === 'ok',
         )
       }
       onUpdate={() => push('WareHouseUpdatePage', itemParams(item))}

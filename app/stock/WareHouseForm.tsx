@@ -51,7 +51,10 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
         const body = buildBody(values.current, names, memberId, variant === 'update' ? item?.id : undefined);
         return variant === 'add' ? saveWareHouse(body) : updateWareHouse(body);
       },
-      judge: (outcome) => ({ saved: outcome.result, toast: outcome.result ? texts.done : texts.failed }),
+      judge: (reply) => ({
+        saved: reply.kind === 'ok',
+        toast: reply.kind === 'ok' ? texts.done : texts.failed,
+      }),
       tab: 'WareHousePage',
     });
   };

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Reply } from '../net/http';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { createAppStore } from '../net/store';
 import type { Script, ScriptedServer } from '../test/scriptedServer';
@@ -79,7 +80,7 @@ describe('against the shop service', () => {
     const saved = await saveWareHouse(
       buildBody({ ...values, inPrice: '10', salePrice: '19', quantity: '4' }, [], shop.memberId),
     );
-    expect(saved.result).toBe(true);
+    expect(saved.kind).toBe('ok');
     const sent = JSON.parse(shop.requests[0].body!);
     expect(sent.memberId).toBe(shop.memberId);
     expect(typeof sent.memberId).toBe('string');
@@ -93,13 +94,13 @@ describe('against the shop service', () => {
     const updated = await updateWareHouse(
       buildBody({ ...untouched, salePrice: '25' }, [], shop.memberId, item.id),
     );
-    expect(updated.result).toBe(true);
+    expect(updated.kind).toBe('ok');
     const [after] = (await store.dispatch(getWareHouseListPage(0, '3', 'timeDesc', '测试滤芯')))!;
     expect(after).toMatchObject({ id: item.id, salePrice: 25, quantity: 4, itemImg1: '' });
 
-    expect((await deleteWareHouse(item.id)).result).toBe(true);
+    expect((await deleteWareHouse(item.id)).kind).toBe('ok');
     // Deleting again is refused by the service: that is a failure, not a success.
-    expect((await deleteWareHouse(item.id)).result).toBe(false);
+    expect((await deleteWareHouse(item.id)).kind).toBe('refused');
     expect(await store.dispatch(getWareHouseListPage(0, '3', 'timeDesc', '测试滤芯'))).toEqual([]);
   });
 });
@@ -118,27 +119,27 @@ describe('against a scripted server', () => {
     await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"7"');
   });
 
-  const operations: [string, () => Promise<{ result: boolean }>][] = [
+  const operations: [string, () => Promise<Reply>][] = [
     ['save', () => saveWareHouse(body)],
     ['update', () => updateWareHouse({ id: 3, ...body })],
     ['delete', () => deleteWareHouse(3)],
   ];
 
-  test.each(operations)('%s: a refusal sent with HTTP 200 is a failure', async (_name, run) => {
+  test.each(operations)('%s: a refusal sent with HTTP 200 is a refusal', async (_name, run) => {
     await serve({ '*': { body: { code: 500, result: null, message: '系统错误' } } });
-    expect(await run()).toEqual({ result: false });
+    expect(await run()).toMatchObject({ kind: 'refused', code: 500, message: '系统错误' });
   });
 
   test.each(operations)('%s: code 200 is a success carrying the envelope', async (_name, run) => {
     await serve({ '*': { body: { code: 200, result: null, message: 'ok' } } });
-    expect(await run()).toEqual({ result: true, data: { code: 200, result: null, message: 'ok' } });
+    expect(await run()).toEqual({ kind: 'ok', envelope: { code: 200, result: null, message: 'ok' } });
   });
 
   test.each(operations)('%s: an HTTP error or a body that is not JSON is a failure', async (_name, run) => {
     await serve({ '*': { status: 500, body: { code: 200 } } });
-    expect(await run()).toEqual({ result: false });
+    expect(await run()).toMatchObject({ kind: 'failed', status: 500 });
     await serve({ '*': { body: '<html>busy</html>' } });
-    expect(await run()).toEqual({ result: false });
+    expect((await run()).kind).toBe('unreadable');
   });
 
   test('save sends JSON to its address; delete asks with the id in the query', async () => {

@@ -1,7 +1,7 @@
 import type { Dispatch } from 'redux';
 import { Address, getPageParams } from '../net/api';
-import { netFetch, type Envelope } from '../net/http';
-import { envelopeCode, handOn, outcomeOf, type DaoReply, type Outcome } from '../net/outcome';
+import { pageRows, type Reply } from '../net/http';
+import { getJson, postJson } from '../net/present';
 import { readMemberId } from '../net/session';
 import { WAREHOUSE } from '../net/store';
 
@@ -37,37 +37,16 @@ export interface WareHouseBody {
   itemImg3: string;
 }
 
-export type { DaoReply, Outcome };
-
 export type ListCallback = (rows: WareHouseItem[] | null) => void;
 
-export async function getWareHouseListPageDao(
+export const fetchStockPage = (
   memberId: string,
   categoryId: string | number,
   sortStr: string,
   q: string | null | undefined,
   page: number,
-): Promise<DaoReply | undefined> {
-  const url =
-    Address.getWareHouseListPage(memberId, String(categoryId), sortStr, q) + getPageParams('&', page);
-  return handOn(await netFetch(url));
-}
-
-export async function saveWareHouseDao(body: WareHouseBody): Promise<DaoReply | undefined> {
-  return handOn(
-    await netFetch(Address.saveWareHouse(), 'POST', body as unknown as Record<string, unknown>, true),
-  );
-}
-
-export async function updateWareHouseDao(body: WareHouseBody): Promise<DaoReply | undefined> {
-  return handOn(
-    await netFetch(Address.updateWareHouse(), 'POST', body as unknown as Record<string, unknown>, true),
-  );
-}
-
-export async function deleteWareHouseDao(id: string | number): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.deleteWareHouse(id)));
-}
+) =>
+  getJson(Address.getWareHouseListPage(memberId, String(categoryId), sortStr, q) + getPageParams('&', page));
 
 /**
  * One page of stock into the `wareHouse` slice (page 0 replaces the rows, later pages append).
@@ -82,30 +61,20 @@ export function getWareHouseListPage(
 ) {
   return async (dispatch: Dispatch): Promise<WareHouseItem[] | null> => {
     const memberId = await readMemberId();
-    const reply = await getWareHouseListPageDao(memberId, categoryId, sortStr, q, page);
-    const data = reply?.data as Envelope<unknown> | undefined;
     // A code 200 without a list of rows is no reply: the rows on screen stay.
-    let rows: WareHouseItem[] | null = null;
-    if (envelopeCode(data) === 200 && Array.isArray(data?.result)) {
-      rows = data.result as WareHouseItem[];
-      dispatch({ type: WAREHOUSE.WAREHOUSE_LIST, res: rows, page });
-    }
+    const rows = pageRows<WareHouseItem>(await fetchStockPage(memberId, categoryId, sortStr, q, page));
+    if (rows) dispatch({ type: WAREHOUSE.WAREHOUSE_LIST, res: rows, page });
     callback?.(rows);
     return rows;
   };
 }
 
-export async function saveWareHouse(body: WareHouseBody): Promise<Outcome> {
-  return outcomeOf(await saveWareHouseDao(body));
-}
+export const saveWareHouse = (body: WareHouseBody): Promise<Reply> => postJson(Address.saveWareHouse(), body);
 
-export async function updateWareHouse(body: WareHouseBody): Promise<Outcome> {
-  return outcomeOf(await updateWareHouseDao(body));
-}
+export const updateWareHouse = (body: WareHouseBody): Promise<Reply> =>
+  postJson(Address.updateWareHouse(), body);
 
-export async function deleteWareHouse(id: string | number): Promise<Outcome> {
-  return outcomeOf(await deleteWareHouseDao(id));
-}
+export const deleteWareHouse = (id: string | number): Promise<Reply> => getJson(Address.deleteWareHouse(id));
 
 /** The action set the stock screens and the parts picker bind to the store as `wareHouseAction`. */
 export const wareHouseActions = { getWareHouseListPage };

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cookieFetch } from '../../service/testing/cookieFetch';
 import { spawnService, type SpawnedService } from '../../service/testing/spawn';
 import { Address } from '../net/api';
-import { configureHttp, getFetch, type Envelope } from '../net/http';
+import { configureHttp, transport, type Envelope } from '../net/http';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { configureUpload } from '../net/upload';
 import { PhoneFormData, phoneNetworking } from '../net/uploadFixtures';
@@ -51,10 +51,9 @@ export async function startShop(): Promise<ShopUnderTest> {
     fetch: phoneNetworking(send as typeof fetch),
     newForm: () => new PhoneFormData(),
   });
-  const reply = await getFetch(Address.authUrl(service.user, service.password));
-  const envelope = reply.data as Envelope<{ memberId: number }>;
-  if (!reply.result || envelope.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  const memberId = JSON.stringify(envelope.result.memberId);
+  const reply = await transport.getFetch(Address.authUrl(service.user, service.password));
+  if (reply.kind !== 'ok') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  const memberId = JSON.stringify((reply.envelope as Envelope<{ memberId: number }>).result.memberId);
   await AsyncStorage.setItem(USER_INFO_MEMBER_ID, memberId);
   requests.length = 0;
   replies.count = 0;

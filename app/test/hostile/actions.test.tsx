@@ -1,6 +1,7 @@
 // The real service actions against a server that answers badly: nothing rejects, nothing counts
 // as done that was not, and rows already held stay.
 import {
+  checkMobileExist,
   deleteCustomer,
   getCustomerListPage,
   saveCustomer,
@@ -9,12 +10,7 @@ import {
 } from '../../member/service';
 import { createAppStore, CUSTOMER, REPAIR, WAREHOUSE, type AppStore } from '../../net/store';
 import { foundMember } from '../../repair/orderForm';
-import {
-  checkMobileExist,
-  getRepairListPage,
-  saveRepairOrders,
-  type RepairOrderBody,
-} from '../../repair/service';
+import { getRepairListPage, saveRepairOrders, type RepairOrderBody } from '../../repair/service';
 import { currentSceneKey } from '../../shell/navigation';
 import { renderStubScenes } from '../renderScenes';
 import {
@@ -157,28 +153,23 @@ const MEMBER: MemberBody = {
   carImg4: '',
 };
 
-type Envelope = { code?: unknown } | undefined;
 /** Each call, and whether its caller would tell the user the change was made (or a member found). */
 const CHANGES: [string, () => Promise<boolean>][] = [
+  ['saveRepairOrders', async () => (await saveRepairOrders(ORDER)).kind === 'ok'],
+  ['saveWareHouse', async () => (await saveWareHouse(ITEM)).kind === 'ok'],
+  ['updateWareHouse', async () => (await updateWareHouse({ id: 41, ...ITEM })).kind === 'ok'],
+  ['deleteWareHouse', async () => (await deleteWareHouse(41)).kind === 'ok'],
+  ['saveCustomer', async () => (await saveCustomer(MEMBER)).kind === 'ok'],
   [
-    'saveRepairOrders',
-    async () => {
-      const o = await saveRepairOrders(ORDER);
-      // The order form reads the envelope's code itself.
-      return o.result && (o.data as Envelope)?.code === 200;
-    },
+    'updateCustomer',
+    async () => (await updateCustomer({ carInfoId: 5, customerId: 6, ...MEMBER })).kind === 'ok',
   ],
-  ['saveWareHouse', async () => (await saveWareHouse(ITEM)).result],
-  ['updateWareHouse', async () => (await updateWareHouse({ id: 41, ...ITEM })).result],
-  ['deleteWareHouse', async () => (await deleteWareHouse(41)).result],
-  ['saveCustomer', async () => (await saveCustomer(MEMBER)).result],
-  ['updateCustomer', async () => (await updateCustomer({ carInfoId: 5, customerId: 6, ...MEMBER })).result],
-  ['deleteCustomer', async () => (await deleteCustomer(6)).result],
+  ['deleteCustomer', async () => (await deleteCustomer(6)).kind === 'ok'],
   [
     'checkMobileExist',
     async () => {
       const o = await checkMobileExist('13800001234');
-      return o.result && foundMember(o.data) !== null;
+      return o.kind === 'ok' && foundMember(o.envelope) !== null;
     },
   ],
 ];
