@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// Imports run one way: app root → features → net → shell.
+// Imports run one way: app root → features → net → shell → contract; the service uses contract only.
 const layer = (files, forbidden) => ({
   files,
   rules: {
@@ -45,5 +45,30 @@ export default tseslint.config(
   layer(['app/stock/**'], ['signin', 'repair', 'member']),
   layer(['app/member/**'], ['signin', 'repair', 'stock']),
   layer(['app/repair/**'], ['signin']),
+  {
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app', '**/app/*', '**/service', '**/service/*'],
+              message: 'contract/ imports neither app/ nor service/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app', '**/app/*'], message: 'The service may not import app/.' }] },
+      ],
+    },
+  },
   { files: ['**/*.js', '**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
 );

@@ -1,4 +1,4 @@
-// The app under jest-expo; the service and the browser journeys in plain Node.
+// The app under jest-expo; the service, the contract and the browser journeys in plain Node.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const esm = [
@@ -31,7 +31,7 @@ module.exports = {
     {
       displayName: 'service',
       testEnvironment: 'node',
-      roots: ['<rootDir>/service'],
+      roots: ['<rootDir>/service', '<rootDir>/contract'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
