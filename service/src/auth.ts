@@ -2,9 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountRecord } from './accounts';
 import type { Ctx } from './context';
+import { LoginQuery } from '../../contract';
 import { ApiError, ok } from './envelope';
-import { Fields } from './fields';
 import { verifyPassword } from './passwords';
+import { contract, type ContractTypeProvider } from './validation';
 
 export const SESSION_COOKIE = 'wrenquil_session';
 const SESSION_DAYS = 30;
@@ -82,7 +83,8 @@ export const toAccount = (row: { id: number; login_name: string; shop_name: stri
   shopName: row.shop_name,
 });
 
-export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+export function registerAuth(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<ContractTypeProvider>();
   const { db } = ctx;
   const throttle = new SignInThrottle(ctx.now);
   const findAccount = db.prepare<[string], AccountRow>(
@@ -97,10 +99,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
 
-  app.get('/member/appLogin.json', async (request, reply) => {
-    const f = Fields.of(request.query);
-    const loginName = f.text('loginName', 64, { nonEmpty: true });
-    const password = f.text('password', 256, { nonEmpty: true });
+  app.get('/member/appLogin.json', contract('querystring', LoginQuery), async (request, reply) => {
+    const { loginName, password } = request.query;
     try {
       const address = request.ip;
       // While locked, even the right password is answered as wrong, so a guesser learns nothing.

@@ -11,6 +11,7 @@ import { registerOrders } from './routes/orders';
 import { registerStock } from './routes/stock';
 import { registerUploads } from './routes/uploads';
 import { seedDemo } from './seed';
+import { validationRefusal } from './validation';
 
 export interface ServiceOptions {
   port?: number;
@@ -83,8 +84,11 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   }
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof ApiError) {
-      return reply.code(err.httpStatus).send({ code: err.code, result: err.result, message: err.message });
+    const refused = err instanceof ApiError ? err : validationRefusal(err);
+    if (refused) {
+      return reply
+        .code(refused.httpStatus)
+        .send({ code: refused.code, result: refused.result, message: refused.message });
     }
     const { code, message } = refusalFor(err);
     if (code === 500) log?.(`error ${request.method} ${request.url.split('?')[0]}: ${err.message}`);

@@ -4,10 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PHOTO_NAME_PATTERN } from '../../../contract';
 import { accountOf, type Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
 import { photoDir } from '../db';
-import { PHOTO_NAME } from '../fields';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -63,7 +63,7 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx): Promise<v
   app.get('/static/resource/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     // Only names this service generated: no separators, no dots beyond the extension.
-    if (!PHOTO_NAME.test(name)) {
+    if (!PHOTO_NAME_PATTERN.test(name)) {
       return reply.code(404).send({ code: 404, result: null, message: '图片不存在' });
     }
     const path = join(photoDir(ctx.dataDir), name);
