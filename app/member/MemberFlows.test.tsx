@@ -121,7 +121,7 @@ describe('against the shop service', () => {
 
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     expect(toasts()).toEqual(['会员姓名不可为空']);
-    await fillAddForm({ name: '新会员', mobile: '16612345678', plate: '苏E12345', mile: '1200' });
+    await fillAddForm({ name: '新会员', mobile: '23612345678', plate: '苏E12345', mile: '1200' });
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     expect(toasts().at(-1)).toBe('请输入正确格式的手机号码');
     expect(currentSceneKey()).toBe('MemberAddPage');

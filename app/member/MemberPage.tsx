@@ -1,10 +1,11 @@
 import { useRef } from 'react';
 import { Keyboard } from 'react-native';
+import { ORDINARY_MEMBER } from '../../contract';
 import { usePagedList } from '../net/paging';
 import { HeaderButton } from '../shell/Header';
 import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
-import { custType, customerSort } from '../shell/options';
+import { memberTypeOptions, memberSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { MemberCard } from './MemberCard';
@@ -14,17 +15,17 @@ import { memberListEndpoint, type MemberRecord } from './service';
 export default function MemberPage() {
   const listRef = useRef<PullListHandle>(null);
   // Read when a reload starts; typed text counts even before it is submitted.
-  const query = useRef<{ searchText: string; sortStr: string; custType: string | number }>({
+  const query = useRef<{ searchText: string; sortStr: string; type: string | number }>({
     searchText: '',
     sortStr: 'timeDesc',
-    custType: 0,
+    type: ORDINARY_MEMBER,
   });
   const list = usePagedList(memberListEndpoint, {
     listRef,
     query: () => {
       // Every reload of the member list puts the keyboard away.
       Keyboard.dismiss();
-      const { custType: type, sortStr, searchText } = query.current;
+      const { type, sortStr, searchText } = query.current;
       return { type, sortStr, q: searchText };
     },
   });
@@ -42,8 +43,8 @@ export default function MemberPage() {
         ...searchInto(query, list.reload),
       }}
       filters={[
-        { key: 'custType', options: custType, testID: 'member.filter.type' },
-        { key: 'sortStr', options: customerSort, testID: 'member.filter.sort' },
+        { key: 'type', options: memberTypeOptions, testID: 'member.filter.type' },
+        { key: 'sortStr', options: memberSortOptions, testID: 'member.filter.sort' },
       ]}
       onFilter={(key, value) => {
         query.current[key] = value;

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { usePagedList } from '../net/paging';
 import { ListScreen } from '../shell/ListScreen';
-import { godsType, wareHouseSort } from '../shell/options';
+import { stockCategoryOptions, stockSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { partsListEndpoint, type WareHouseItem } from '../stock/service';
@@ -45,8 +45,8 @@ export function PartsPicker({ onChoose }: { onChoose(item: WareHouseItem): void 
         ...searchInto(query, list.reload),
       }}
       filters={[
-        { key: 'categoryId', options: godsType, testID: 'partsPicker.category' },
-        { key: 'sortStr', options: wareHouseSort, testID: 'partsPicker.sort' },
+        { key: 'categoryId', options: stockCategoryOptions, testID: 'partsPicker.category' },
+        { key: 'sortStr', options: stockSortOptions, testID: 'partsPicker.sort' },
       ]}
       onFilter={(key, value) => {
         query.current[key] = value;

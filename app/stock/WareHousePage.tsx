@@ -3,7 +3,7 @@ import { usePagedList } from '../net/paging';
 import { HeaderButton } from '../shell/Header';
 import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
-import { godsType, wareHouseSort } from '../shell/options';
+import { stockCategoryOptions, stockSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { itemParams } from './rules';
@@ -40,8 +40,8 @@ export default function WareHousePage() {
         ...searchInto(query, list.reload),
       }}
       filters={[
-        { key: 'categoryId', options: godsType, testID: 'wareHouse.filter.category' },
-        { key: 'sortStr', options: wareHouseSort, testID: 'wareHouse.filter.sort' },
+        { key: 'categoryId', options: stockCategoryOptions, testID: 'wareHouse.filter.category' },
+        { key: 'sortStr', options: stockSortOptions, testID: 'wareHouse.filter.sort' },
       ]}
       onFilter={(key, value) => {
         query.current[key] = value;
