@@ -16,12 +16,12 @@ import {
   checkMember,
   initialValues,
   memberPhotos,
-  shown,
   type FormVariant,
   type MemberFormValues,
   type MemberParams,
 } from './rules';
-import { saveCustomer, updateCustomer } from './service';
+import { shown } from '../shell/values';
+import { saveMember, updateMember } from './service';
 
 export const MAX_PHOTOS = 4;
 
@@ -98,9 +98,9 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
         : undefined;
     return submitForm({
       problem: checkMember(values.current, names, chosenDate),
-      send: (memberId) => {
-        const body = buildMemberBody(values.current, names, memberId, chosenDate, ids);
-        return variant === 'add' ? saveCustomer(body) : updateCustomer(body);
+      send: (shopId) => {
+        const body = buildMemberBody(values.current, names, shopId, chosenDate, ids);
+        return variant === 'add' ? saveMember(body) : updateMember(body);
       },
       judge: (reply) => ({
         saved: reply.kind === 'ok',

@@ -55,7 +55,7 @@ export default function MemberPage() {
       renderRow={(row, index) => (
         <MemberCard
           member={row}
-          onPress={() => push('MemberDetailPage', { ...memberParams(row) })}
+          onPress={() => push('MemberDetailPage', memberParams(row))}
           testID={`member.card.${index}`}
         />
       )}

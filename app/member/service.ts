@@ -47,16 +47,16 @@ export interface MemberQuery {
   q: string;
 }
 
-export const memberPageUrl = (memberId: string, { type, sortStr, q }: MemberQuery, page: number) =>
-  Address.getCustomerListPage(memberId, String(type), sortStr, q, page);
+export const memberPageUrl = (shopId: string, { type, sortStr, q }: MemberQuery, page: number) =>
+  Address.memberListPage(shopId, String(type), sortStr, q, page);
 
 export const memberApi = listApi.injectEndpoints({
   endpoints: (build) => ({
     memberList: build.infiniteQuery<MemberRecord[], MemberQuery, number>({
       query:
         ({ queryArg, pageParam }) =>
-        (memberId: string) =>
-          memberPageUrl(memberId, queryArg, pageParam),
+        (shopId: string) =>
+          memberPageUrl(shopId, queryArg, pageParam),
       infiniteQueryOptions: PAGING,
       providesTags: ['Member'],
     }),
@@ -71,9 +71,9 @@ export const memberListEndpoint = memberApi.endpoints.memberList as unknown as P
 /** Member lookup by phone; a found member comes as code 200 with the member record in `result`. */
 export const checkMobileExist = (mobile: string): Promise<Reply> => getJson(Address.checkMobileExist(mobile));
 
-export const saveCustomer = (body: MemberBody): Promise<Reply> => postJson(Address.saveCustomer(), body);
+export const saveMember = (body: MemberBody): Promise<Reply> => postJson(Address.saveMember(), body);
 
-export const updateCustomer = (body: MemberBody): Promise<Reply> => postJson(Address.updateCustomer(), body);
+export const updateMember = (body: MemberBody): Promise<Reply> => postJson(Address.updateMember(), body);
 
-export const deleteCustomer = (customerId: string | number): Promise<Reply> =>
-  getJson(Address.deleteCustomer(customerId));
+export const deleteMember = (customerId: string | number): Promise<Reply> =>
+  getJson(Address.deleteMember(customerId));

@@ -18,8 +18,8 @@ import { PartsPicker } from './PartsPicker';
 import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
 import { checkMobileExist } from '../member/service';
 import type { Reply } from '../net/http';
-import type { WareHouseItem } from '../stock/service';
-import { saveRepairOrders } from './service';
+import type { StockItem } from '../stock/service';
+import { saveRepairOrder } from './service';
 
 export { OUTCOME_DELAY_MS } from '../shell/toast';
 
@@ -80,7 +80,7 @@ export default function RepairAddPage() {
   }, []);
 
   const choosePart = useCallback(
-    (item: WareHouseItem) => {
+    (item: StockItem) => {
       const part: PartEntry = {
         key: ++partKeys,
         itemId: item.id,
@@ -134,7 +134,7 @@ export default function RepairAddPage() {
     };
     return submitForm({
       problem: checkOrder(fields),
-      send: (memberId) => saveRepairOrders(orderBody(fields, memberId)),
+      send: (shopId) => saveRepairOrder(orderBody(fields, shopId)),
       judge: orderVerdict,
       tab: 'RepairPage',
       changed: ['Repair', 'Stock'],

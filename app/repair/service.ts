@@ -59,8 +59,8 @@ export interface RepairOrderBody {
 }
 
 /** Address of one list page: `q` only when typed, then the paging pair. */
-export function repairListUrl(memberId: string, q: string | null | undefined, page: number): string {
-  return Address.getRepairListPage(memberId, q) + getPageParams('&', page);
+export function repairListUrl(shopId: string, q: string | null | undefined, page: number): string {
+  return Address.repairListPage(shopId, q) + getPageParams('&', page);
 }
 
 /** What the repair list asks for: the search text only. */
@@ -73,8 +73,8 @@ export const repairApi = listApi.injectEndpoints({
     repairList: build.infiniteQuery<RepairOrder[], RepairQuery, number>({
       query:
         ({ queryArg, pageParam }) =>
-        (memberId: string) =>
-          repairListUrl(memberId, queryArg.q, pageParam),
+        (shopId: string) =>
+          repairListUrl(shopId, queryArg.q, pageParam),
       infiniteQueryOptions: PAGING,
       providesTags: ['Repair'],
     }),
@@ -87,5 +87,5 @@ export const repairListEndpoint = repairApi.endpoints.repairList as unknown as P
 >;
 
 /** Saves a new order; a refusal carries the service's reason in `message`. */
-export const saveRepairOrders = (order: RepairOrderBody): Promise<Reply> =>
-  postJson(Address.saveRepairOrders(), order);
+export const saveRepairOrder = (order: RepairOrderBody): Promise<Reply> =>
+  postJson(Address.saveRepairOrder(), order);
