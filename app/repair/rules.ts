@@ -1,4 +1,3 @@
-
 export interface PartRow {
   name: string;
   price: string;
