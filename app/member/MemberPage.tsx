@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Keyboard } from 'react-native';
-import { ORDINARY_MEMBER } from '../../contract';
+import { ORDINARY_MEMBER } from '../../contract/rules';
 import { usePagedList } from '../net/paging';
 import { HeaderButton } from '../shell/Header';
 import { ListScreen } from '../shell/ListScreen';

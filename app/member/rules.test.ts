@@ -1,4 +1,4 @@
-import { MOBILE_PATTERN, PLATE_PATTERN } from '../../contract';
+import { MOBILE_PATTERN, PLATE_PATTERN } from '../../contract/rules';
 import {
   buildMemberBody,
   careTimeText,

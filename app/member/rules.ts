@@ -1,4 +1,4 @@
-import { careDateText, isOrdinaryMember, MOBILE_PATTERN, PLATE_PATTERN } from '../../contract';
+import { careDateText, isOrdinaryMember, MOBILE_PATTERN, PLATE_PATTERN } from '../../contract/rules';
 import { I18n } from '../shell/i18n';
 import { pick, shown } from '../shell/values';
 import type { MemberBody } from './service';

@@ -1,4 +1,4 @@
-import { careDateText, MOBILE_PATTERN } from '../../contract';
+import { careDateText, MOBILE_PATTERN } from '../../contract/rules';
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
 import { shown } from '../shell/values';

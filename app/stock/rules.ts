@@ -1,4 +1,4 @@
-import { STOCK_CATEGORIES, type StockCategory } from '../../contract';
+import { STOCK_CATEGORIES, type StockCategory } from '../../contract/rules';
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
 import { pick } from '../shell/values';
