@@ -25,8 +25,6 @@ export type Reply<T = unknown> =
   | { kind: 'offline' }
   | { kind: 'unreadable'; status?: number; body?: string };
 
-export type ReplyKind = Reply['kind'];
-
 export type HeaderRecord = Record<string, string>;
 
 export interface RequestOptions {
