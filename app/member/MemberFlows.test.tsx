@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../net/store';
-import { pickedFile } from '../net/uploadFixtures';
+import { pickedFile } from '../test/uploadFixtures';
 import { createBackRule } from '../shell/backKey';
 import { baseDepth, currentSceneKey, navigationRef, pop } from '../shell/navigation';
 import { ConfirmModal, LoadingModal } from '../shell/overlays';

@@ -5,7 +5,9 @@ import * as navigation from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
 import { Pager, usePaging, type PageLoader } from './paging';
 
-jest.useFakeTimers();
+beforeEach(() => {
+  jest.useFakeTimers();
+});
 
 /** Records what the protocol tells the list, in order. */
 function listSpy() {

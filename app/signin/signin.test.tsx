@@ -11,7 +11,7 @@ import { createAppStore, type AppStore } from '../net/store';
 import { currentSceneKey, navigationRef } from '../shell/navigation';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
-import { APP_TIMERS_ONLY } from '../test/until';
+import { APP_TIMERS_ONLY, until } from '../test/until';
 import LoginPage, { FADE_IN_MS } from './LoginPage';
 import WelcomePage, { WELCOME_DELAY_MS } from './WelcomePage';
 
@@ -78,9 +78,7 @@ async function serve(reply: ScriptedReply) {
 /** Waits on the real event loop until the sign-in's reply has come in. */
 async function replyArrives(count = 1) {
   const target = replies + count;
-  await act(async () => {
-    while (replies < target) await new Promise((r) => setImmediate(r));
-  });
+  await until(() => replies >= target, 'the sign-in reply');
   await flush();
 }
 
