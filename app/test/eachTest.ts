@@ -1,4 +1,4 @@
-import { timeTests } from '../../service/testing/wait';
+import { timeTests } from '../../service/testing/lifecycle';
 
 // A screen against a spawned service takes seconds on a busy machine.
 timeTests(30_000);

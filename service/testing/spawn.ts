@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseEnvFile } from '../src/envFile';
+import { atTestEnd } from './lifecycle';
 import { DEMO_ENV, REPO_ROOT, SERVICE_MAIN } from './paths';
 
 export interface SpawnedService {
@@ -21,7 +22,7 @@ export interface SpawnedService {
 
 const RUNNING = /Wrenquil is running at (http:\/\/[^\s]+?)\/?\s*$/m;
 
-/** Starts the real service as a child process on a free port. */
+/** Starts the real service as a child process on a free port; started within a test, it is stopped after it. */
 export async function spawnService(
   opts: { dataDir?: string; seed?: 'demo' | 'none'; env?: Record<string, string> } = {},
 ): Promise<SpawnedService> {
@@ -77,5 +78,6 @@ export async function spawnService(
     await kill('SIGTERM');
     if (ownDir) rmSync(dataDir, { recursive: true, force: true });
   };
+  atTestEnd(stop);
   return { url, port, dataDir, user, password, child, kill, stop };
 }

@@ -1,43 +1,17 @@
 // The one wait of every test suite: polls a condition on the real clock, never past its own test.
 
+import { runningTest, testTimeout } from './lifecycle';
+
 // Taken when the suite's setup loads, before any test fakes the clock.
 const realNow = Date.now;
 const realImmediate = setImmediate;
 const realSetTimeout = setTimeout;
-
-/** Where jest.setTimeout and the project's set-up keep the time a test may take. */
-const TEST_TIMEOUT = Symbol.for('TEST_TIMEOUT_SYMBOL');
-const RUNNING = Symbol.for('wrenquil.test.running');
-
-interface Running {
-  startedAt: number;
-  ended: boolean;
-}
-
-type Holder = { [RUNNING]?: Running; [TEST_TIMEOUT]?: number };
-const holder = globalThis as unknown as Holder;
 
 /** A turn of the real event loop: sockets, child processes and promise chains get to run. */
 export const nextTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
 
 /** A pause on the real clock, whatever the test did to the fake one. */
 export const realSleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-/**
- * For a project's set-up file: gives every test `timeoutMs` and lets the waits know when their
- * test started and when it ended.
- */
-export function timeTests(timeoutMs: number): void {
-  jest.setTimeout(timeoutMs);
-  beforeEach(() => {
-    holder[RUNNING] = { startedAt: realNow(), ended: false };
-  });
-  afterEach(() => {
-    const running = holder[RUNNING];
-    if (running) running.ended = true;
-    holder[RUNNING] = undefined;
-  });
-}
 
 /** A wait whose test has already ended (timed out or failed): nothing is left to wait for. */
 export class TestEnded extends Error {}
@@ -60,13 +34,13 @@ export async function waitFor(
   condition: () => unknown | Promise<unknown>,
   { what = 'condition', limitMs, turn = nextTurn }: WaitOptions = {},
 ): Promise<void> {
-  const running = holder[RUNNING];
-  const timeout = holder[TEST_TIMEOUT] ?? 5000;
+  const running = runningTest();
+  const timeout = testTimeout();
   const margin = Math.min(2000, timeout / 10);
   const testEnd = (running?.startedAt ?? realNow()) + timeout - margin;
   const end = Math.min(testEnd, limitMs === undefined ? Infinity : realNow() + limitMs);
   for (;;) {
-    if (running && (running.ended || holder[RUNNING] !== running)) {
+    if (running && (running.ended || runningTest() !== running)) {
       throw new TestEnded(`stopped waiting for ${what}: its test has ended`);
     }
     let failure: unknown;
