@@ -22,6 +22,13 @@ export async function until(condition: () => unknown, what = 'condition', limitM
 export const untilPasses = (check: () => void, what = 'the check', limitMs?: number) =>
   until(() => (check(), true), what, limitMs);
 
+/** `until` for a getBy… query: waits until it finds its element, and returns it. */
+export async function untilFound<T>(find: () => T, what = 'the element', limitMs?: number): Promise<T> {
+  let found: T | undefined;
+  await until(() => ((found = find()), true), what, limitMs);
+  return found as T;
+}
+
 /** A few turns of real I/O and promise chains, without moving fake time. */
 export async function flush(turns = 5): Promise<void> {
   for (let i = 0; i < turns; i += 1) await turn();
