@@ -26,9 +26,10 @@ export interface WaitOptions {
 }
 
 /**
- * Resolves once `condition` returns a truthy value (a throw counts as not yet). Fails with the last check's error when the time left to
- * the test (less a margin, so this message wins over Jest's) or `limitMs` runs out, and stops as
- * soon as its test has ended, so a wait never reaches into the next test.
+ * Resolves once `condition` returns a truthy value (a throw counts as not yet). Fails with the last
+ * check's error when the time left to the test (less a margin, so this message wins over Jest's)
+ * or `limitMs` runs out, and stops as soon as its test has ended, so a wait never reaches into the
+ * next test.
  */
 export async function waitFor(
   condition: () => unknown | Promise<unknown>,
