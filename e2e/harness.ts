@@ -25,6 +25,29 @@ export interface System {
   stop(): Promise<void>;
 }
 
+const LAUNCH_LIMIT_MS = 45_000;
+
+/**
+ * Headless Chromium with a fresh profile. A launch that has not come up within its limit is given
+ * one more try; a second hang fails with Playwright's own report, still inside the hook's time.
+ */
+async function launchChromium(): Promise<Browser> {
+  const launch = () =>
+    chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      timeout: LAUNCH_LIMIT_MS,
+    });
+  try {
+    return await launch();
+  } catch (error) {
+    if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+    console.warn(`Chromium did not start within ${LAUNCH_LIMIT_MS} ms; trying once more.`);
+    return launch();
+  }
+}
+
 /** The web export, a fresh seeded shop service serving it, and headless Chromium with a fresh profile. */
 export async function startSystem(
   options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {},
@@ -37,7 +60,7 @@ export async function startSystem(
   let browser: Browser | undefined;
   try {
     // Playwright gives every launch a fresh temporary profile.
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const b = browser;
     const newPage = async () => {
       const context = await b.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
