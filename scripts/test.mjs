@@ -57,9 +57,10 @@ let chromium;
 let webDir;
 step('chromium', () => (chromium = findChromium()));
 step('web export for the browser journeys', () => (webDir = ensureTestWebBuild()));
+// Every journey runs a service and a whole browser, each more than one core's worth at times.
 run(
   'browser journeys',
   bin('jest'),
-  ['--selectProjects', 'e2e', '--json', `--outputFile=${path.join(results, 'e2e.json')}`],
+  ['--selectProjects', 'e2e', '--maxWorkers=50%', '--json', `--outputFile=${path.join(results, 'e2e.json')}`],
   { CHROMIUM_PATH: chromium, E2E_WEB_DIR: webDir },
 );
