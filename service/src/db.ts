@@ -88,6 +88,22 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX orders_list ON repair_orders(shop_id, created_at, id);
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET created_at = expires_at - 2592000000, last_seen = expires_at - 2592000000;
+  CREATE INDEX sessions_account ON sessions(account_id, created_at);
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    locks INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_expiry ON sign_in_failures(expires_at);
+  `,
 ];
 
 export function photoDir(dataDir: string): string {
