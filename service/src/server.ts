@@ -29,6 +29,8 @@ export interface ServiceOptions {
   limits?: Partial<Limits>;
   /** Adds `Secure` to the session cookie, for a service reached through an HTTPS proxy. */
   secureCookie?: boolean;
+  /** Addresses of a reverse proxy whose X-Forwarded-For names the real client. */
+  trustProxy?: string;
 }
 
 export interface Limits {
@@ -108,6 +110,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   const app = Fastify({
     logger: false,
     bodyLimit: limits.bodyBytes,
+    trustProxy: opts.trustProxy ? opts.trustProxy.split(',').map((a) => a.trim()) : false,
     // Node checks the request and headers time limits on this beat; the default is 30 s.
     serverFactory: (handler) => {
       const server = createServer(
@@ -145,6 +148,8 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   }
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // Refused before its body was read: close rather than read on what nobody will use.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send({ code: err.code, result: err.result, message: err.message });
     }
