@@ -142,13 +142,11 @@ export function registerAuth(
       if (!ticket) return WRONG;
       const against = row ? { salt: row.pw_salt, hash: row.pw_hash } : await dummy;
       const right = await check(loginName, password, against.salt, against.hash);
-      if (right === undefined) {
-        throttle.release(ticket, false);
-        return BUSY;
-      }
+      // Still counted: a refusal for load is no free guess.
+      if (right === undefined) return BUSY;
       if (!row) return UNKNOWN;
       if (!right) return WRONG;
-      throttle.release(ticket, true);
+      throttle.succeed(ticket);
       const token = randomBytes(32).toString('base64url');
       const now = ctx.now();
       db.transaction(() => {

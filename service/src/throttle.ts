@@ -27,7 +27,7 @@ interface Row {
   locks: number;
 }
 
-/** One admitted attempt: what it counted, so a success or a busy refusal can take it back. */
+/** One admitted attempt: what it counted, so a success can take it back. */
 export interface Ticket {
   counted: { key: string; kind: Kind; locked: boolean }[];
 }
@@ -68,9 +68,10 @@ export class SignInThrottle {
     this.countBounded = db.prepare<[], { n: number }>(
       "SELECT COUNT(*) AS n FROM sign_in_failures WHERE kind != 'account'",
     );
+    // Locked entries go last, so a flood of new entries does not wash out a lock.
     this.evictOldest = db.prepare(
       `DELETE FROM sign_in_failures WHERE key IN (SELECT key FROM sign_in_failures
-         WHERE kind != 'account' ORDER BY expires_at LIMIT ?)`,
+         WHERE kind != 'account' ORDER BY locked_until > @now, expires_at LIMIT @count)`,
     );
     this.bounded = this.countBounded.get()!.n;
   }
@@ -117,11 +118,11 @@ export class SignInThrottle {
     })();
   }
 
-  /** Takes an attempt back: the password was right, or it was never checked. */
-  release(ticket: Ticket, succeeded: boolean): void {
+  /** Takes back an attempt whose password was right. */
+  succeed(ticket: Ticket): void {
     this.db.transaction(() => {
       for (const { key, kind, locked } of ticket.counted) {
-        if (succeeded && kind === 'pair') {
+        if (kind === 'pair') {
           if (this.drop.run(key).changes > 0) this.bounded -= 1;
           continue;
         }
@@ -152,7 +153,7 @@ export class SignInThrottle {
     this.dropExpired.run(t);
     this.bounded = this.countBounded.get()!.n;
     if (this.bounded >= this.maxEntries) {
-      this.evictOldest.run(Math.max(1, Math.ceil(this.maxEntries / 10)));
+      this.evictOldest.run({ now: t, count: Math.max(1, Math.ceil(this.maxEntries / 10)) });
       this.bounded = this.countBounded.get()!.n;
     }
   }
