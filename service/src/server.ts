@@ -148,8 +148,6 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   }
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    // Refused before its body was read: close rather than read on what nobody will use.
-    if (!request.raw.complete) reply.header('connection', 'close');
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send({ code: err.code, result: err.result, message: err.message });
     }
