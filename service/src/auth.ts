@@ -42,14 +42,26 @@ export class Gate {
     private readonly waiting: number,
   ) {}
 
-  /** Resolves false at once when the queue is full. */
-  async enter(): Promise<boolean> {
+  /** Resolves false at once when the queue is full; rejects when `signal` ends the wait. */
+  async enter(signal?: AbortSignal): Promise<boolean> {
+    signal?.throwIfAborted();
     if (this.running < this.limit) {
       this.running += 1;
       return true;
     }
     if (this.queue.length >= this.waiting) return false;
-    await new Promise<void>((go) => this.queue.push(go));
+    await new Promise<void>((resolve, reject) => {
+      const go = () => {
+        signal?.removeEventListener('abort', drop);
+        resolve();
+      };
+      const drop = () => {
+        this.queue.splice(this.queue.indexOf(go), 1);
+        reject(signal!.reason);
+      };
+      this.queue.push(go);
+      signal?.addEventListener('abort', drop, { once: true });
+    });
     return true;
   }
 

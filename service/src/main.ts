@@ -36,6 +36,8 @@ function flag(name: string): boolean {
   process.exit(2);
 }
 
+const MB = 1024 * 1024;
+const HOUR = 3600 * 1000;
 const host = env.SHOP_HOST || '127.0.0.1';
 const loopback = host === 'localhost' || host === '::1' || /^127\./.test(host);
 // The demo password is published: on a network it would let anyone in.
@@ -59,6 +61,9 @@ async function main() {
       idleTimeoutMs: Math.min(DEFAULT_LIMITS.idleTimeoutMs, requestTimeoutMs),
       maxConnections: count('SHOP_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections),
       throttleEntries: count('SHOP_THROTTLE_ENTRIES', DEFAULT_LIMITS.throttleEntries),
+      concurrentUploads: count('SHOP_CONCURRENT_UPLOADS', DEFAULT_LIMITS.concurrentUploads),
+      shopPictureBytes: count('SHOP_PICTURE_QUOTA_MB', DEFAULT_LIMITS.shopPictureBytes / MB) * MB,
+      pictureGraceMs: count('SHOP_PICTURE_GRACE_HOURS', DEFAULT_LIMITS.pictureGraceMs / HOUR) * HOUR,
     },
     log: (line) => console.log(line),
   });

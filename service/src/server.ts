@@ -7,6 +7,7 @@ import { registerAuth } from './auth';
 import { changesState, foreignReason, setSafetyHeaders } from './isolation';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
+import { sweepPictures } from './pictures';
 import { ApiError } from './envelope';
 import { registerMembers } from './routes/members';
 import { registerOrders } from './routes/orders';
@@ -47,6 +48,14 @@ export interface Limits {
   sessionsPerAccount: number;
   /** Sign-in failure entries kept per address and per name at an address. */
   throttleEntries: number;
+  /** Uploads received at once. */
+  concurrentUploads: number;
+  /** Bytes of pictures one shop may keep. */
+  shopPictureBytes: number;
+  /** A picture no record names is removed once it is this old; a form being filled keeps its own. */
+  pictureGraceMs: number;
+  /** How often unused pictures are swept (also once at start). */
+  sweepEveryMs: number;
 }
 
 // The largest real body, an order with every field at its longest, is well under 64 KiB.
@@ -60,6 +69,10 @@ export const DEFAULT_LIMITS: Limits = {
   bodyBytes: 128 * 1024,
   sessionsPerAccount: 100,
   throttleEntries: 10_000,
+  concurrentUploads: 8,
+  shopPictureBytes: 10 * 1024 * 1024 * 1024,
+  pictureGraceMs: 24 * 3600 * 1000,
+  sweepEveryMs: 3600 * 1000,
 };
 
 export interface RunningService {
@@ -164,7 +177,10 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   registerStock(app, ctx);
   registerMembers(app, ctx);
   registerOrders(app, ctx);
-  await registerUploads(app, ctx);
+  await registerUploads(app, ctx, {
+    concurrent: limits.concurrentUploads,
+    shopBytes: limits.shopPictureBytes,
+  });
 
   const webDir = opts.webDir ? resolve(opts.webDir) : undefined;
   const hasWeb = !!webDir && existsSync(resolve(webDir, 'index.html'));
@@ -182,7 +198,20 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
     return reply.code(200).send({ code: 404, result: null, message });
   });
 
+  const sweep = (atStart: boolean) =>
+    sweepPictures(ctx, limits.pictureGraceMs, atStart).catch((err: unknown) =>
+      log?.(`error sweeping pictures: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  let sweeping: Promise<unknown> = sweep(true);
+  await sweeping;
+  const sweeper = setInterval(() => {
+    sweeping = sweep(false);
+  }, limits.sweepEveryMs);
+  sweeper.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
     db.close();
   });
   return { app, ctx };

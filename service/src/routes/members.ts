@@ -3,6 +3,7 @@ import { accountOf, checkMemberId, type Ctx } from '../context';
 import { ApiError, notFound, ok } from '../envelope';
 import { Fields, mobile } from '../fields';
 import { readPage } from '../paging';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { formatLocalTime } from '../time';
 
 interface MemberRow {
@@ -170,6 +171,7 @@ export function registerMembers(app: FastifyInstance, ctx: Ctx): void {
     const f = Fields.of(request.body);
     const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
     const m = readMember(f);
+    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
     const id = guardUnique(() => save(account.memberId, m, ctx.now()));
     return ok(memberRecord(byId.get(id, account.memberId)!), '保存成功');
   });
@@ -180,6 +182,7 @@ export function registerMembers(app: FastifyInstance, ctx: Ctx): void {
     const customerId = f.id('customerId');
     const carInfoId = f.id('carInfoId');
     const m = readMember(f);
+    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
     guardUnique(() => change(account.memberId, customerId, carInfoId, m));
     return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
   });

@@ -3,6 +3,7 @@ import { checkMemberId, type Ctx } from '../context';
 import { ApiError, malformed, ok } from '../envelope';
 import { Fields, mobile } from '../fields';
 import { readPage } from '../paging';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { formatLocalTime, localDateCode } from '../time';
 
 interface OrderRow {
@@ -159,6 +160,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const f = Fields.of(request.body);
     const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
     const order = readOrder(f);
+    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.order);
     const id = save(account.memberId, order, ctx.now());
     return ok(orderRecord(byId.get(id)!), '开单成功');
   });

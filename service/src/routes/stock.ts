@@ -3,6 +3,7 @@ import { checkMemberId, accountOf, type Ctx } from '../context';
 import { notFound, ok } from '../envelope';
 import { Fields } from '../fields';
 import { readPage } from '../paging';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { formatLocalTime } from '../time';
 
 interface StockRow {
@@ -119,6 +120,7 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
     const f = Fields.of(request.body);
     const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
     const item = readItem(f);
+    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
     const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
     return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
   });
@@ -128,6 +130,7 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
     const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
     const id = f.id('id');
     const item = readItem(f);
+    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
     const info = update.run({ ...item, id, shop: account.memberId });
     if (info.changes === 0) throw notFound('该商品');
     return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
