@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { loadEnvDefaults } from './envFile';
-import { DEFAULT_LIMITS, startService } from './server';
+import { DEFAULT_LIMITS, isLoopback, startService } from './server';
 
 loadEnvDefaults(resolve(__dirname, '..', 'demo.env'));
 
@@ -39,9 +39,8 @@ function flag(name: string): boolean {
 const MB = 1024 * 1024;
 const HOUR = 3600 * 1000;
 const host = env.SHOP_HOST || '127.0.0.1';
-const loopback = host === 'localhost' || host === '::1' || /^127\./.test(host);
-// The demo password is published: on a network it would let anyone in.
-const withDemo = seed === 'demo' && (loopback || flag('SHOP_DEMO_ON_NETWORK'));
+const demoOnNetwork = flag('SHOP_DEMO_ON_NETWORK');
+const withDemo = seed === 'demo' && (isLoopback(host) || demoOnNetwork);
 const requestTimeoutMs = count('SHOP_REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs);
 
 async function main() {
@@ -52,7 +51,8 @@ async function main() {
     webDir: resolve(env.SHOP_WEB_DIR || './dist'),
     demoUser: env.SHOP_DEMO_USER,
     demoPassword: env.SHOP_DEMO_PASSWORD,
-    seed: withDemo ? 'demo' : 'none',
+    seed,
+    demoOnNetwork,
     secureCookie: flag('SHOP_COOKIE_SECURE'),
     trustProxy: env.SHOP_TRUST_PROXY || undefined,
     limits: {

@@ -30,6 +30,8 @@ export interface ServiceOptions {
   limits?: Partial<Limits>;
   /** Adds `Secure` to the session cookie, for a service reached through an HTTPS proxy. */
   secureCookie?: boolean;
+  /** Seeds the demo shop even when listening beyond loopback. */
+  demoOnNetwork?: boolean;
   /** Addresses of a reverse proxy whose X-Forwarded-For names the real client. */
   trustProxy?: string;
 }
@@ -81,6 +83,8 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
+
 const API_PATH = /\.json$|^\/appUploadImage$|^\/static\/resource\//;
 
 function refusalFor(err: FastifyError, limits: Limits): { code: number; message: string } {
@@ -111,7 +115,9 @@ function refusalFor(err: FastifyError, limits: Limits): { code: number; message:
 export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const { db, created } = openDatabase(opts.dataDir);
   const ctx: Ctx = { db, dataDir: opts.dataDir, now: opts.now ?? Date.now };
-  if (created && opts.seed === 'demo') {
+  // The demo password is published: listening beyond this machine it would let anyone in.
+  const demo = opts.seed === 'demo' && (isLoopback(opts.host ?? '127.0.0.1') || opts.demoOnNetwork === true);
+  if (created && demo) {
     if (!opts.demoUser || !opts.demoPassword) {
       db.close();
       throw new Error('seeding the demo shop needs SHOP_DEMO_USER and SHOP_DEMO_PASSWORD');
