@@ -189,6 +189,10 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX stock_cat_price ON stock_items(shop_id, category_id, sale_price, id);
   CREATE INDEX orders_list ON repair_orders(shop_id, created_at, id);
   `,
+  // A shop's picture total is read on every upload, against its quota.
+  `
+  CREATE INDEX uploads_account ON uploads(account_id, size);
+  `,
 ];
 
 export function photoDir(dataDir: string): string {
