@@ -169,13 +169,13 @@ export async function sweepPictures(ctx: Ctx, graceMs: number, atStart = false):
   const before = ctx.now() - graceMs;
   const unused = ctx.db.transaction(() => {
     const used = new Set<string>();
+    // one pass over each table; the names are the fixed ones above, nothing from a request
     for (const [table, columns] of PICTURE_COLUMNS) {
-      for (const column of columns) {
-        const rows = ctx.db
-          .prepare(`SELECT DISTINCT ${column} AS n FROM ${table} WHERE ${column} != ''`)
-          .all();
-        for (const r of rows as { n: string }[]) used.add(r.n);
-      }
+      const rows = ctx.db
+        .prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
+        .raw()
+        .iterate();
+      for (const row of rows as Iterable<string[]>) for (const n of row) if (n) used.add(n);
     }
     const old = ctx.db
       .prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?')
