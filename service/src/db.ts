@@ -91,7 +91,9 @@ export const MIGRATIONS: string[] = [
   `
   ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0;
-  UPDATE sessions SET created_at = expires_at - 2592000000, last_seen = expires_at - 2592000000;
+  -- sessions from before idle time was kept count as used now, so nobody is signed out by the upgrade
+  UPDATE sessions SET created_at = expires_at - 2592000000,
+    last_seen = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
   CREATE INDEX sessions_account ON sessions(account_id, created_at);
   CREATE TABLE sign_in_failures (
     key TEXT PRIMARY KEY,

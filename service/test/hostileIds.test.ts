@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MIGRATIONS, openDatabase } from '../src/db';
-import { bodies } from '../testing/inProcess';
+import { createHash } from 'node:crypto';
+import { bodies, startTestService } from '../testing/inProcess';
 import { spawnService } from '../testing/spawn';
 import { signedIn } from './client';
 
@@ -78,5 +79,27 @@ test('a database of the first schema keeps its rows and references through the r
     expect(plans).toHaveLength(1);
   } finally {
     db.close();
+  }
+});
+
+test('a session signed in weeks before the upgrade still works after it', async () => {
+  const old = new Database(join(dataDir, 'shop.sqlite'));
+  old.exec(MIGRATIONS[0]);
+  old.pragma('user_version = 1');
+  const day = 24 * 3600 * 1000;
+  old.prepare("INSERT INTO accounts VALUES (7, 'old', '老店', x'00', x'00', 1)").run();
+  // signed in 20 days ago: older than the idle time, had it been idle
+  old
+    .prepare('INSERT INTO sessions VALUES (?, 7, ?)')
+    .run(createHash('sha256').update('old-token').digest(), Date.now() + 10 * day);
+  old.close();
+  const svc = await startTestService({ dataDir });
+  try {
+    const res = await fetch(`${svc.url}/repairOrdersListPage.json?memberId=7&page=0`, {
+      headers: { cookie: 'wrenquil_session=old-token' },
+    });
+    expect(res.status).toBe(200);
+  } finally {
+    await svc.close();
   }
 });
