@@ -78,6 +78,22 @@ describe('throttling of failed sign-ins', () => {
     expect((await login('shopa', 'password-a')).body.code).toBe(200);
   });
 
+  test('a lock that follows another lasts twice as long; a quiet day forgets them', async () => {
+    await burst('shopa');
+    svc.clock.now += THROTTLE.lockMs + 1000;
+    await burst('shopa');
+    svc.clock.now += THROTTLE.lockMs + 1000;
+    expect((await login('shopa', 'password-a')).body.code).toBe(10001);
+    svc.clock.now += THROTTLE.lockMs;
+    expect((await login('shopa', 'password-a')).body.code).toBe(200);
+    // after a day without failures the next lock is a first one again
+    await burst('shopa');
+    svc.clock.now += THROTTLE.lockMs + THROTTLE.forgetMs;
+    await burst('shopa');
+    svc.clock.now += THROTTLE.lockMs + 1000;
+    expect((await login('shopa', 'password-a')).body.code).toBe(200);
+  });
+
   test('failures spread wider than the window do not lock', async () => {
     for (let k = 0; k < THROTTLE.failures * 2; k++) {
       expect((await login('shopa', 'wrong')).body.code).toBe(10001);
