@@ -66,11 +66,16 @@ test.each([
   child.kill(signal);
   const exit = await ended;
   if (code !== undefined) expect(exit).toBe(code);
-  // the service itself is gone, not left running without its parent
-  let up = true;
-  for (let k = 0; k < 300 && up; k++) {
-    up = await listening(port);
-    if (up) await new Promise((ok) => setTimeout(ok, 50));
-  }
-  expect(up).toBe(false);
+  // nothing of the group is left: not the start script, not the service without its parent
+  // (the group, not the port: on a busy machine another test may take the port at once)
+  const groupAlive = () => {
+    try {
+      process.kill(-child.pid!, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  for (let k = 0; k < 300 && groupAlive(); k++) await new Promise((ok) => setTimeout(ok, 50));
+  expect(groupAlive()).toBe(false);
 });
