@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { IDEMPOTENCY_MIGRATION } from './idempotency';
 
 export type DB = Database.Database;
 
@@ -195,6 +196,8 @@ export const MIGRATIONS: string[] = [
   `
   CREATE INDEX uploads_account ON uploads(account_id, size);
   `,
+  // The kept outcome of each retried save, per shop and key.
+  IDEMPOTENCY_MIGRATION,
 ];
 
 export function photoDir(dataDir: string): string {

@@ -13,6 +13,7 @@ import { ApiError, notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { formatLocalTime } from '../time';
+import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
 
 interface MemberRow {
@@ -177,29 +178,37 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveCustomer.json',
     contract('body', MemberBody, { auth: true, shop: true }),
-    async (request) => {
+    idempotent(ctx, (request) => {
       const account = accountOf(request);
       const m = memberColumns(request.body);
       assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
       const id = guardUnique(() => save(account.memberId, m, ctx.now()));
       return ok(memberRecord(byId.get(id, account.memberId)!), '保存成功');
-    },
+    }),
   );
 
   const updated = contract('body', MemberUpdateBody, { auth: true, shop: true });
-  app.post('/updateCustomer.json', updated, async (request) => {
-    const account = accountOf(request);
-    const { customerId, carInfoId } = request.body;
-    const m = memberColumns(request.body);
-    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
-    guardUnique(() => change(account.memberId, customerId, carInfoId, m));
-    return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
-  });
+  app.post(
+    '/updateCustomer.json',
+    updated,
+    idempotent(ctx, (request) => {
+      const account = accountOf(request);
+      const { customerId, carInfoId } = request.body;
+      const m = memberColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
+      guardUnique(() => change(account.memberId, customerId, carInfoId, m));
+      return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
+    }),
+  );
 
-  app.get('/deleteCustomer.json', contract('querystring', MemberIdQuery, { auth: true }), async (request) => {
-    const account = accountOf(request);
-    const id = request.query.customerId;
-    if (remove.run(id, account.memberId).changes === 0) throw notFound('该会员');
-    return ok(null, '删除成功');
-  });
+  app.get(
+    '/deleteCustomer.json',
+    contract('querystring', MemberIdQuery, { auth: true }),
+    idempotent(ctx, (request) => {
+      const account = accountOf(request);
+      const id = request.query.customerId;
+      if (remove.run(id, account.memberId).changes === 0) throw notFound('该会员');
+      return ok(null, '删除成功');
+    }),
+  );
 }

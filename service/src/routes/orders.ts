@@ -10,6 +10,7 @@ import { ApiError, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { formatLocalTime, localDateCode } from '../time';
+import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
 
 interface OrderRow {
@@ -138,12 +139,12 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveRepairOrders.json',
     contract('body', RepairOrderBody, { auth: true, shop: true }),
-    async (request) => {
+    idempotent(ctx, (request) => {
       const account = accountOf(request);
       const order = orderColumns(request.body);
       assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.order);
       const id = save(account.memberId, order, ctx.now());
       return ok(orderRecord(byId.get(id)!), '开单成功');
-    },
+    }),
   );
 }

@@ -13,6 +13,7 @@ import { notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { formatLocalTime } from '../time';
+import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
 
 interface StockRow {
@@ -123,30 +124,38 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveWareHouse.json',
     contract('body', StockBody, { auth: true, shop: true }),
-    async (request) => {
+    idempotent(ctx, (request) => {
       const account = accountOf(request);
       const item = itemColumns(request.body);
       assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
       const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
       return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
-    },
+    }),
   );
 
   const updated = contract('body', StockUpdateBody, { auth: true, shop: true });
-  app.post('/updateWareHouse.json', updated, async (request) => {
-    const account = accountOf(request);
-    const { id } = request.body;
-    const item = itemColumns(request.body);
-    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
-    const info = update.run({ ...item, id, shop: account.memberId });
-    if (info.changes === 0) throw notFound('该商品');
-    return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
-  });
+  app.post(
+    '/updateWareHouse.json',
+    updated,
+    idempotent(ctx, (request) => {
+      const account = accountOf(request);
+      const { id } = request.body;
+      const item = itemColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
+      const info = update.run({ ...item, id, shop: account.memberId });
+      if (info.changes === 0) throw notFound('该商品');
+      return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
+    }),
+  );
 
-  app.get('/deleteWareHouse.json', contract('querystring', StockIdQuery, { auth: true }), async (request) => {
-    const account = accountOf(request);
-    const { id } = request.query;
-    if (remove.run(id, account.memberId).changes === 0) throw notFound('该商品');
-    return ok(null, '删除成功');
-  });
+  app.get(
+    '/deleteWareHouse.json',
+    contract('querystring', StockIdQuery, { auth: true }),
+    idempotent(ctx, (request) => {
+      const account = accountOf(request);
+      const { id } = request.query;
+      if (remove.run(id, account.memberId).changes === 0) throw notFound('该商品');
+      return ok(null, '删除成功');
+    }),
+  );
 }
