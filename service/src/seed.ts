@@ -295,5 +295,53 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
         created,
       );
     }
+
+    // One regular with a long history, today's first orders, and service dates that fall due.
+    const regular = members[0];
+    const todayStart = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime();
+    const extra = [
+      { created: now - 150 * DAY, parts: [items[20]], work: 120 },
+      { created: now - 110 * DAY, parts: [items[22], items[23]], work: 80 },
+      { created: now - 70 * DAY, parts: [], work: 200 },
+      { created: todayStart + Math.floor((now - todayStart) * 0.3), parts: [items[21]], work: 50 },
+      { created: todayStart + Math.floor((now - todayStart) * 0.6), parts: [], work: 150 },
+    ];
+    extra.forEach((o, i) => {
+      const seq = 46 + i;
+      const m = i < 4 ? regular : members[7];
+      for (const p of o.parts) lower.run(p.id);
+      insertOrder.run(
+        shop,
+        seq,
+        `${localDateCodeFor(o.created)}${String(seq).padStart(4, '0')}`,
+        m.name,
+        m.mobile,
+        m.plate,
+        m.type,
+        m.mileage,
+        careDate(o.created + 120 * DAY),
+        WORKS[i % WORKS.length],
+        String(o.work),
+        o.work + o.parts.reduce((sum, p) => sum + p.price, 0),
+        STAFF[i % STAFF.length],
+        m.photo,
+        '',
+        o.parts.map((p) => `${p.name},`).join(''),
+        o.parts.map((p) => `${p.price},`).join(''),
+        o.parts.map((p) => `${p.id},`).join(''),
+        o.created,
+      );
+    });
+    const setCare = db.prepare(
+      'UPDATE cars SET next_care_time = ? WHERE customer_id = (SELECT id FROM customers WHERE shop_id = ? AND mobile = ?)',
+    );
+    for (const [k, days] of [
+      [1, -5],
+      [2, 3],
+      [3, 12],
+      [4, 60],
+    ]) {
+      setCare.run(careDate(now + days * DAY), shop, members[k].mobile);
+    }
   })();
 }
