@@ -71,12 +71,30 @@ function fits(schema: Schema, value: unknown): boolean {
   }
 }
 
+/** Characters as people count them: a high and a low surrogate in a row are one. */
+function codePoints(value: string): number {
+  let n = value.length;
+  for (let i = 0; i < value.length - 1; i += 1) {
+    const c = value.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = value.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n -= 1;
+        i += 1;
+      }
+    }
+  }
+  return n;
+}
+
 function readString(schema: Schema, value: string): Step {
-  const length = schema.minLength !== undefined || schema.maxLength !== undefined ? [...value].length : 0;
-  if (schema.minLength !== undefined && length < schema.minLength) {
+  // A text has at most as many characters as UTF-16 units and at least half as many.
+  const min = schema.minLength;
+  if (min !== undefined && value.length < 2 * min && codePoints(value) < min) {
     return fail(value === '' ? 'missing' : 'malformed');
   }
-  if (schema.maxLength !== undefined && length > schema.maxLength) return fail('tooLong', schema.maxLength);
+  const max = schema.maxLength;
+  if (max !== undefined && value.length > max && codePoints(value) > max) return fail('tooLong', max);
   if (schema.pattern !== undefined && !patternOf(schema.pattern).test(value)) return fail('malformed');
   return { value };
 }
@@ -145,9 +163,9 @@ function readValue(schema: Schema, value: unknown): Step {
  * are dropped.
  */
 function readFields(schema: Schema, input: Record<string, unknown>): Step {
-  const required = new Set(schema.required ?? []);
+  const { fields, required } = shapeOf(schema);
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(schema.properties ?? {})) {
+  for (const [key, field] of fields) {
     const raw = Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined;
     if (raw === undefined || (raw === null && !acceptsNull(field))) {
       if (field.default !== undefined) out[key] = field.default;
@@ -159,6 +177,16 @@ function readFields(schema: Schema, input: Record<string, unknown>): Step {
     out[key] = step.value;
   }
   return { value: out };
+}
+
+const shapes = new WeakMap<Schema, { fields: [string, Schema][]; required: Set<string> }>();
+function shapeOf(schema: Schema) {
+  let shape = shapes.get(schema);
+  if (!shape) {
+    shape = { fields: Object.entries(schema.properties ?? {}), required: new Set(schema.required ?? []) };
+    shapes.set(schema, shape);
+  }
+  return shape;
 }
 
 const acceptsNull = (schema: Schema) =>
