@@ -50,7 +50,7 @@ async function scrollListToEnd(page: Page) {
 
 test('the repair tab lists, pages, searches and opens an order', async () => {
   const { page } = system;
-  expect(orders).toHaveLength(50);
+  expect(orders).toHaveLength(45);
 
   await signIn(page, system);
   await byTestId(page, 'repair.card.0.orderCode').waitFor();

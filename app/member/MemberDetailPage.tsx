@@ -4,6 +4,7 @@ import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
 import { custTypeText, memberPhotos, shown, type MemberParams } from './rules';
+import { HistoryButton } from './HistoryButton';
 import { deleteCustomer } from './service';
 
 interface Props {
@@ -36,6 +37,7 @@ export default function MemberDetailPage({ route }: Props) {
         )
       }
       onUpdate={() => push('MemberUpdatePage', { ...route.params })}
+      extra={<HistoryButton customerId={member.customerId} />}
       testID="memberDetail"
     />
   );

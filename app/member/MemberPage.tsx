@@ -6,6 +6,7 @@ import { usePaging } from '../net/paging';
 import type { AppDispatch, AppState } from '../net/store';
 import { FilterRow } from '../shell/FilterDropdown';
 import { Header, HeaderButton } from '../shell/Header';
+import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
 import { custType, customerSort } from '../shell/options';
 import { PullList, type PullListHandle } from '../shell/PullList';
@@ -47,6 +48,13 @@ export default function MemberPage({ route }: Props) {
   return (
     <View style={styles.screen} testID="member">
       <Header
+        left={
+          <HeaderButton
+            text={I18n('tabCareReminder')}
+            onPress={() => push('CareReminderPage')}
+            testID="member.header.reminders"
+          />
+        }
         title="会员管理"
         right={
           <HeaderButton text="新增" onPress={() => push('MemberAddPage')} testID="member.header.addButton" />

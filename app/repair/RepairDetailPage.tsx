@@ -5,6 +5,7 @@ import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
 import { colors, SCREEN_HEIGHT } from '../shell/theme';
+import { OrderActions } from './OrderActions';
 import { PartsTable } from './PartsTable';
 import { detailSlides, memberTypeText, shown } from './rules';
 import type { RepairOrder } from './service';
@@ -52,6 +53,7 @@ export default function RepairDetailPage({ route }: { route: { params?: Partial<
           <PartsTable useItems={order.useItems} useItemPrice={order.useItemPrice} />
           <Row label="维修总价" name="totalAmount" value={`${shown(order.totalAmount)}元`} />
         </View>
+        <OrderActions order={order} />
       </ScrollView>
     </View>
   );

@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { usePaging } from '../net/paging';
 import type { AppDispatch, AppState } from '../net/store';
 import { Header, HeaderButton } from '../shell/Header';
+import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
 import { PullList, type PullListHandle } from '../shell/PullList';
 import { SearchBar, searchInto } from '../shell/SearchBar';
@@ -51,6 +52,13 @@ export default function RepairPage({ route }: { route: { params?: { refreshFlag?
     <View style={styles.screen}>
       <Header
         title="维修管理"
+        left={
+          <HeaderButton
+            text={I18n('tabTakings')}
+            onPress={() => push('TakingsPage')}
+            testID="repair.header.takings"
+          />
+        }
         right={<HeaderButton text="开单" onPress={() => push('RepairAddPage')} testID="repair.header.add" />}
       />
       <SearchBar

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Carousel } from './Carousel';
 import { Header } from './Header';
@@ -18,6 +19,7 @@ export function DetailScreen({
   onDelete,
   onUpdate,
   backText,
+  extra,
   testID,
 }: {
   title: string;
@@ -28,6 +30,8 @@ export function DetailScreen({
   onDelete: () => void;
   onUpdate: () => void;
   backText?: string;
+  /** Drawn below the two buttons. */
+  extra?: ReactNode;
   testID: string;
 }) {
   return (
@@ -60,6 +64,7 @@ export function DetailScreen({
             <Text style={styles.updateText}>{I18n('buttonUpdate')}</Text>
           </TouchableOpacity>
         </View>
+        {extra}
       </ScrollView>
     </View>
   );

@@ -31,7 +31,7 @@ describe('the demo shop', () => {
     ['stock, all categories', 'wareHouseListPage.json?categoryId=0&sortStr=timeDesc&pageSize=30', 60],
     ['ordinary members', 'customerListPage.json?type=0&sortStr=timeDesc', 33],
     ['premium members', 'customerListPage.json?type=1&sortStr=timeDesc', 9],
-    ['repair orders', 'repairOrdersListPage.json?pageSize=30', 50],
+    ['repair orders', 'repairOrdersListPage.json?pageSize=30', 45],
   ])('%s: %i rows, and the first view has a second page', async (_n, path, total) => {
     const rows: unknown[] = [];
     for (const page of [0, 2, 3]) {

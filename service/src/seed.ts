@@ -296,42 +296,36 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
       );
     }
 
-    // One regular with a long history, today's first orders, and service dates that fall due.
+    // One regular with a long history, and the newest two orders today (the tail of the loop is
+    // within the last two days anyway), so every counter screen has something to show.
     const regular = members[0];
-    const todayStart = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime();
-    const extra = [
-      { created: now - 150 * DAY, parts: [items[20]], work: 120 },
-      { created: now - 110 * DAY, parts: [items[22], items[23]], work: 80 },
-      { created: now - 70 * DAY, parts: [], work: 200 },
-      { created: todayStart + Math.floor((now - todayStart) * 0.3), parts: [items[21]], work: 50 },
-      { created: todayStart + Math.floor((now - todayStart) * 0.6), parts: [], work: 150 },
-    ];
-    extra.forEach((o, i) => {
-      const seq = 46 + i;
-      const m = i < 4 ? regular : members[7];
-      for (const p of o.parts) lower.run(p.id);
-      insertOrder.run(
+    const asRegular = db.prepare(
+      `UPDATE repair_orders SET nick_name = ?, mobile = ?, car_num = ?, cust_type = ?, car_run_number = ?,
+         car_img1 = ? WHERE shop_id = ? AND seq = ?`,
+    );
+    for (const seq of [8, 17, 26, 35]) {
+      asRegular.run(
+        regular.name,
+        regular.mobile,
+        regular.plate,
+        regular.type,
+        regular.mileage,
+        regular.photo,
         shop,
         seq,
-        `${localDateCodeFor(o.created)}${String(seq).padStart(4, '0')}`,
-        m.name,
-        m.mobile,
-        m.plate,
-        m.type,
-        m.mileage,
-        careDate(o.created + 120 * DAY),
-        WORKS[i % WORKS.length],
-        String(o.work),
-        o.work + o.parts.reduce((sum, p) => sum + p.price, 0),
-        STAFF[i % STAFF.length],
-        m.photo,
-        '',
-        o.parts.map((p) => `${p.name},`).join(''),
-        o.parts.map((p) => `${p.price},`).join(''),
-        o.parts.map((p) => `${p.id},`).join(''),
-        o.created,
       );
-    });
+    }
+    const todayStart = new Date(now).setHours(0, 0, 0, 0);
+    const toToday = db.prepare(
+      'UPDATE repair_orders SET created_at = ?, order_code = ? WHERE shop_id = ? AND seq = ?',
+    );
+    for (const [seq, share] of [
+      [44, 0.4],
+      [45, 0.7],
+    ]) {
+      const created = Math.round(todayStart + (now - todayStart) * share);
+      toToday.run(created, `${localDateCodeFor(created)}${String(seq).padStart(4, '0')}`, shop, seq);
+    }
     const setCare = db.prepare(
       'UPDATE cars SET next_care_time = ? WHERE customer_id = (SELECT id FROM customers WHERE shop_id = ? AND mobile = ?)',
     );

@@ -1,0 +1,50 @@
+import type { ReminderRecord, RepairOrderRecord, Takings } from '../../contract';
+import { getPageParams } from './api';
+import { pageRows, type Reply } from './http';
+import { getJson, postJson } from './present';
+import { readMemberId } from './session';
+import { SERVICE_HOST } from './settings';
+
+const q = (pairs: [string, string | number][]) =>
+  pairs.map(([k, v], i) => `${i === 0 ? '?' : '&'}${k}=${encodeURIComponent(String(v))}`).join('');
+
+export const CounterAddress = {
+  history: (memberId: string, customerId: string | number, page: number) =>
+    `${SERVICE_HOST}/memberRepairHistory.json${q([
+      ['memberId', memberId],
+      ['customerId', customerId],
+    ])}${getPageParams('&', page)}`,
+  reminders: (memberId: string, page: number) =>
+    `${SERVICE_HOST}/careReminderListPage.json${q([['memberId', memberId]])}${getPageParams('&', page)}`,
+  takings: (memberId: string) => `${SERVICE_HOST}/repairTakings.json${q([['memberId', memberId]])}`,
+  receipt: () => `${SERVICE_HOST}/repairOrderReceipt.json`,
+};
+
+/** One page of a member's repair orders; null when the request failed. */
+export async function fetchHistoryPage(customerId: string | number, page: number) {
+  const memberId = await readMemberId();
+  return pageRows<RepairOrderRecord>(await getJson(CounterAddress.history(memberId, customerId, page)));
+}
+
+export async function fetchReminderPage(page: number) {
+  const memberId = await readMemberId();
+  return pageRows<ReminderRecord>(await getJson(CounterAddress.reminders(memberId, page)));
+}
+
+export async function fetchTakings(): Promise<Takings | null> {
+  const memberId = await readMemberId();
+  const reply = await getJson(CounterAddress.takings(memberId));
+  const result = reply.kind === 'ok' ? (reply.envelope.result as Takings | null) : null;
+  return result && typeof result === 'object' && result.today && result.month ? result : null;
+}
+
+/** Makes a receipt link for one order; the reply's `result.path` is relative to the service. */
+export async function makeReceiptLink(orderId: string | number): Promise<Reply> {
+  const memberId = await readMemberId();
+  return postJson(CounterAddress.receipt(), { memberId, id: orderId });
+}
+
+/** The receipt's full address: the service's own host, or on a web build without one, the page's origin. */
+export function receiptUrl(path: string, origin?: string): string {
+  return `${SERVICE_HOST || origin || ''}${path}`;
+}
