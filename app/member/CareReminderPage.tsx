@@ -1,14 +1,14 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ReminderRecord } from '../../contract';
-import { fetchReminderPage } from '../net/counterApi';
-import { usePagedRows } from '../net/usePagedRows';
+import { remindersEndpoint } from '../net/counterApi';
+import { usePagedList } from '../net/paging';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { cardShadow } from '../shell/options';
 import { pop, push } from '../shell/navigation';
-import { PullList } from '../shell/PullList';
+import { PullList, type PullListHandle } from '../shell/PullList';
 import { colors } from '../shell/theme';
 import { careDaysText } from './careDays';
 import { memberParams, shown } from './rules';
@@ -44,7 +44,8 @@ function ReminderCard({ row, testID }: { row: ReminderRecord; testID: string }) 
 
 /** Members whose next service is overdue or within 30 days, soonest first. */
 export default function CareReminderPage() {
-  const { listRef, rows, reload, loadMore } = usePagedRows(fetchReminderPage);
+  const listRef = useRef<PullListHandle>(null);
+  const { rows, reload, loadMore } = usePagedList(remindersEndpoint, { listRef, query: () => ({}) });
   const renderRow = useCallback(
     (row: Record<string, unknown>, index: number) => (
       <ReminderCard row={row as unknown as ReminderRecord} testID={`careReminder.card.${index}`} />

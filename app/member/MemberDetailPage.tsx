@@ -1,4 +1,6 @@
+import { useDispatch } from 'react-redux';
 import { photoUrl } from '../net/api';
+import { reloadChangedLater } from '../net/lists';
 import { confirmDelete } from '../shell/confirmDelete';
 import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
@@ -12,6 +14,7 @@ interface Props {
 }
 
 export default function MemberDetailPage({ route }: Props) {
+  const dispatch = useDispatch();
   const member = route.params ?? {};
   return (
     <DetailScreen
@@ -34,6 +37,7 @@ export default function MemberDetailPage({ route }: Props) {
           route.key,
           I18n('memberDeleteModalText'),
           async () => (await deleteCustomer(member.customerId as string | number)).kind === 'ok',
+          () => reloadChangedLater(dispatch, ['Member']),
         )
       }
       onUpdate={() => push('MemberUpdatePage', { ...route.params })}

@@ -19,9 +19,10 @@ import MemberPage from './MemberPage';
 import MemberUpdatePage from './MemberUpdatePage';
 import type { MemberRecord } from './service';
 import * as service from './service';
+import { listRows } from '../test/lists';
 import { withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
-import { advance, APP_TIMERS_ONLY, until } from '../test/until';
+import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
 
 // The photo library cannot run here: it hands back a picture file written for the test.
 jest.mock('expo-image-picker', () => ({
@@ -92,7 +93,7 @@ async function openTab() {
   );
   await act(async () => {});
   await advance(100);
-  const rows = () => store.getState().customer.customer_data_list as Partial<MemberRecord>[];
+  const rows = () => listRows<Partial<MemberRecord>>(store, 'memberList');
   await until(() => rows().length > 0, 'the first page');
   await advance(500);
   return { store, rows };
@@ -120,7 +121,7 @@ describe('against the shop service', () => {
 
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     expect(toasts()).toEqual(['会员姓名不可为空']);
-    await fillAddForm({ name: '新会员', mobile: '16612345678', plate: '苏E12345', mile: '1200' });
+    await fillAddForm({ name: '新会员', mobile: '23612345678', plate: '苏E12345', mile: '1200' });
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     expect(toasts().at(-1)).toBe('请输入正确格式的手机号码');
     expect(currentSceneKey()).toBe('MemberAddPage');
@@ -154,13 +155,14 @@ describe('against the shop service', () => {
     expect(toasts().at(-1)).toBe('添加成功!');
     expect(currentSceneKey()).toBe('MemberPage');
     expect(baseDepth()).toBe(0);
-    expect(params()).toMatchObject({ refreshFlag: true });
+    expect(params() ?? {}).toEqual({});
 
     const before = sent('/customerListPage.json').length;
-    await advance(500);
+    await advance(499);
+    expect(sent('/customerListPage.json')).toHaveLength(before);
+    await advance(1);
     await until(() => rows()[0]?.nickName === '新会员', 'the reload with the new member');
     expect(sent('/customerListPage.json')).toHaveLength(before + 1);
-    expect(params()).toMatchObject({ refreshFlag: false });
   });
 
   test('detail and update: rows as received, mileage changed only, delete after confirming', async () => {
@@ -477,9 +479,9 @@ describe('against a scripted server', () => {
   );
 
   test.each([
-    ['refused', { body: { code: 404, result: null, message: '该会员不存在' } }, '删除失败!', undefined],
-    ['done', { body: { code: 200, result: null } }, '删除成功!', true],
-  ])('a deletion %s: toast after 500 ms and back to the list', async (_n, reply, text, flag) => {
+    ['refused', { body: { code: 404, result: null, message: '该会员不存在' } }, '删除失败!', 0],
+    ['done', { body: { code: 200, result: null } }, '删除成功!', 1],
+  ])('a deletion %s: toast after 500 ms and back to the list', async (_n, reply, text, reloads) => {
     saveReply = reply;
     await openTab();
     fireEvent.press(screen.getByTestId('member.card.0'));
@@ -493,6 +495,10 @@ describe('against a scripted server', () => {
     await advance(1);
     expect(toasts()).toEqual([text]);
     expect(currentSceneKey()).toBe('MemberPage');
-    expect(params()?.refreshFlag).toBe(flag);
+    const before = sent('/customerListPage.json').length;
+    await advance(500);
+    await until(() => sent('/customerListPage.json').length >= before + reloads, 'the list reload');
+    await flush();
+    expect(sent('/customerListPage.json')).toHaveLength(before + reloads);
   });
 });

@@ -1,5 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
+import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
@@ -81,6 +82,7 @@ const TEXTS = {
 
 /** The add and the update form: same fields, same checks, same flow; they differ as `TEXTS` says. */
 export function MemberForm({ variant, record }: { variant: FormVariant; record?: MemberParams }) {
+  const dispatch = useDispatch();
   const values = useRef<MemberFormValues>(initialValues(variant === 'update' ? record : undefined));
   const [selected, setSelected] = useState(values.current.selected);
   const [chosenDate, setChosenDate] = useState<Date | null>(null);
@@ -105,6 +107,8 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
         toast: reply.kind === 'ok' ? texts.done : texts.failed,
       }),
       tab: 'MemberPage',
+      changed: ['Member'],
+      dispatch,
     });
   };
 

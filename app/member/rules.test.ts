@@ -1,6 +1,5 @@
+import { MOBILE_PATTERN, PLATE_PATTERN } from '../../contract';
 import {
-  PHONE_PATTERN,
-  PLATE_PATTERN,
   buildMemberBody,
   careTimeText,
   checkMember,
@@ -19,9 +18,10 @@ describe('phone pattern', () => {
     ['15812345678', true],
     ['17812345678', true],
     ['18812345678', true],
-    ['12812345678', false],
-    ['16812345678', false],
-    ['19812345678', false],
+    // One rule with the service: eleven digits starting with 1, whatever the second digit.
+    ['12812345678', true],
+    ['16812345678', true],
+    ['19812345678', true],
     ['1381234567', false],
     ['138123456789', false],
     ['23812345678', false],
@@ -29,7 +29,7 @@ describe('phone pattern', () => {
     ['1381234567８', false],
     [' 13812345678', false],
   ])('%s → %s', (phone, ok) => {
-    expect(PHONE_PATTERN.test(phone)).toBe(ok);
+    expect(MOBILE_PATTERN.test(phone)).toBe(ok);
   });
 });
 
@@ -88,7 +88,7 @@ describe('the checks, in order', () => {
     ['name absent', { memberName: undefined }, ['a.jpg'], null, '会员姓名不可为空'],
     ['a name of blanks passes', { memberName: '  ' }, ['a.jpg'], null, null],
     ['no phone, and everything after it wrong too', { mobile: '', carNum: '' }, [], null, '会员电话不可为空'],
-    ['phone with second digit 6', { mobile: '16812345678' }, ['a.jpg'], null, '请输入正确格式的手机号码'],
+    ['phone not starting with 1', { mobile: '23812345678' }, ['a.jpg'], null, '请输入正确格式的手机号码'],
     ['phone of 10 digits', { mobile: '1381234567' }, ['a.jpg'], null, '请输入正确格式的手机号码'],
     ['no plate', { carNum: '' }, ['a.jpg'], null, '车牌号码不可为空'],
     ['plate in lower case', { carNum: '京a12345' }, ['a.jpg'], null, '请输入正确格式的车牌号'],
@@ -224,7 +224,7 @@ describe('record to screen', () => {
 
   test.each([
     [0, '普通会员'],
-    ['0', '金卡会员'],
+    ['0', '普通会员'],
     [1, '金卡会员'],
     [undefined, '金卡会员'],
   ])('type %p shows %s', (type, text) => {

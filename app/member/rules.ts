@@ -1,12 +1,8 @@
+import { careDateText, isOrdinaryMember, MOBILE_PATTERN, PLATE_PATTERN } from '../../contract';
 import { I18n } from '../shell/i18n';
 import type { MemberBody, MemberRecord } from './service';
 
 export type FormVariant = 'add' | 'update';
-
-export const PHONE_PATTERN = /^1[34578]\d{9}$/;
-
-const PLATE_REGIONS = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领';
-export const PLATE_PATTERN = new RegExp(`^[${PLATE_REGIONS}A-Z][A-Z][A-Z0-9]{4}[A-Z0-9挂学警港澳]$`);
 
 /** The scene parameters a card hands to the detail, and the detail to the update form. */
 export interface MemberParams {
@@ -44,9 +40,9 @@ export function memberParams(row: Partial<MemberRecord>): MemberParams {
   };
 }
 
-/** Only the number 0 is an ordinary member; the text "0" is not. */
+/** 0 and "0" are ordinary members, as everywhere else; any other value is premium. */
 export function custTypeText(custType: unknown): string {
-  return custType === 0 ? '普通会员' : '金卡会员';
+  return isOrdinaryMember(custType) ? '普通会员' : '金卡会员';
 }
 
 /** The card's next-care text: "暂无" stands only for the empty text. */
@@ -65,13 +61,9 @@ export function memberPhotos(record: MemberParams | undefined): string[] {
   );
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Mar 05 2026 ": the local calendar day, English month, with one trailing blank. */
+/** The care date text of a chosen date ("Mar 05 2026 "); none chosen is the empty text. */
 export function careTimeText(date: Date | null | undefined): string {
-  if (!date) return '';
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${MONTHS[date.getMonth()]} ${day} ${date.getFullYear()} `;
+  return date ? careDateText(date) : '';
 }
 
 /** What a form holds: a value never edited keeps the form it was received in. */
@@ -106,7 +98,7 @@ export function checkMember(
 ): string | null {
   if (blank(values.memberName)) return I18n('AddCustomerNameTip');
   if (blank(values.mobile)) return I18n('AddCustomerMobileTip');
-  if (!PHONE_PATTERN.test(String(values.mobile))) return '请输入正确格式的手机号码';
+  if (!MOBILE_PATTERN.test(String(values.mobile))) return '请输入正确格式的手机号码';
   if (blank(values.carNum)) return I18n('AddCustomerCarNumTip');
   if (!PLATE_PATTERN.test(String(values.carNum))) return '请输入正确格式的车牌号';
   if (blank(values.mile)) return I18n('AddCustomerRunNumTip');

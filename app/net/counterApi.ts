@@ -1,6 +1,8 @@
 import type { ReminderRecord, RepairOrderRecord, Takings } from '../../contract';
 import { getPageParams } from './api';
-import { pageRows, type Reply } from './http';
+import type { Reply } from './http';
+import { listApi, PAGING } from './lists';
+import type { PagedEndpoint } from './paging';
 import { getJson, postJson } from './present';
 import { readMemberId } from './session';
 import { SERVICE_HOST } from './settings';
@@ -20,16 +22,40 @@ export const CounterAddress = {
   receipt: () => `${SERVICE_HOST}/repairOrderReceipt.json`,
 };
 
-/** One page of a member's repair orders; null when the request failed. */
-export async function fetchHistoryPage(customerId: string | number, page: number) {
-  const memberId = await readMemberId();
-  return pageRows<RepairOrderRecord>(await getJson(CounterAddress.history(memberId, customerId, page)));
+export interface HistoryQuery {
+  customerId: string | number;
 }
 
-export async function fetchReminderPage(page: number) {
-  const memberId = await readMemberId();
-  return pageRows<ReminderRecord>(await getJson(CounterAddress.reminders(memberId, page)));
-}
+/** A member's orders change with every new order; the reminders with every member saved or deleted. */
+const counterApi = listApi.injectEndpoints({
+  endpoints: (build) => ({
+    memberHistory: build.infiniteQuery<RepairOrderRecord[], HistoryQuery, number>({
+      query:
+        ({ queryArg, pageParam }) =>
+        (memberId: string) =>
+          CounterAddress.history(memberId, queryArg.customerId, pageParam),
+      infiniteQueryOptions: PAGING,
+      providesTags: ['Repair'],
+    }),
+    careReminders: build.infiniteQuery<ReminderRecord[], Record<string, never>, number>({
+      query:
+        ({ pageParam }) =>
+        (memberId: string) =>
+          CounterAddress.reminders(memberId, pageParam),
+      infiniteQueryOptions: PAGING,
+      providesTags: ['Member'],
+    }),
+  }),
+});
+
+export const historyEndpoint = counterApi.endpoints.memberHistory as unknown as PagedEndpoint<
+  HistoryQuery,
+  RepairOrderRecord
+>;
+export const remindersEndpoint = counterApi.endpoints.careReminders as unknown as PagedEndpoint<
+  Record<string, never>,
+  ReminderRecord
+>;
 
 export async function fetchTakings(): Promise<Takings | null> {
   const memberId = await readMemberId();

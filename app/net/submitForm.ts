@@ -1,5 +1,7 @@
-import { currentSceneKey, jump, pop, push, refresh, type TabScene } from '../shell/navigation';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { currentSceneKey, jump, pop, push, type TabScene } from '../shell/navigation';
 import { OUTCOME_DELAY_MS, showToast } from '../shell/toast';
+import { reloadChangedLater, type ListTag } from './lists';
 import { readMemberId } from './session';
 
 /** What an outcome means to the form: whether it saved, and the toast that says so. */
@@ -11,19 +13,23 @@ export interface Verdict {
 /**
  * A form's "确定": a failed check is shown and nothing is sent; otherwise the loading overlay, the
  * member id, `send`, and after OUTCOME_DELAY_MS the toast. A save closes the overlay (when still
- * current), jumps to `tab` and refreshes it; a failure only closes the overlay, so the form keeps
- * everything entered.
+ * current), jumps to `tab` and has the lists it `changed` reload; a failure only closes the overlay,
+ * so the form keeps everything entered.
  */
 export async function submitForm<O>({
   problem,
   send,
   judge,
   tab,
+  changed,
+  dispatch,
 }: {
   problem: string | null | undefined;
   send(memberId: string): Promise<O>;
   judge(outcome: O): Verdict;
   tab: TabScene;
+  changed: readonly ListTag[];
+  dispatch: (action: UnknownAction) => unknown;
 }): Promise<void> {
   if (problem) {
     showToast(problem);
@@ -39,6 +45,6 @@ export async function submitForm<O>({
     if (currentSceneKey() === 'LoadingModal') pop();
     if (!saved) return;
     jump(tab);
-    refresh({ refreshFlag: true });
+    reloadChangedLater(dispatch, changed);
   }, OUTCOME_DELAY_MS);
 }

@@ -1,11 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchHistoryPage } from '../net/counterApi';
-import { usePagedRows } from '../net/usePagedRows';
+import { historyEndpoint } from '../net/counterApi';
+import { usePagedList } from '../net/paging';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop, push } from '../shell/navigation';
-import { PullList } from '../shell/PullList';
+import { PullList, type PullListHandle } from '../shell/PullList';
 import { colors } from '../shell/theme';
 import { detailParams, RepairCard } from './RepairCard';
 import type { RepairOrder } from './service';
@@ -15,8 +15,11 @@ const openDetail = (order: Partial<RepairOrder>) => push('RepairDetailPage', det
 /** One member's repair orders (by mobile or plate), newest first, paged like the repair tab. */
 export default function MemberHistoryPage({ route }: { route: { params?: { customerId?: unknown } } }) {
   const customerId = route.params?.customerId as string | number;
-  const fetchPage = useCallback((page: number) => fetchHistoryPage(customerId, page), [customerId]);
-  const { listRef, rows, reload, loadMore } = usePagedRows(fetchPage);
+  const listRef = useRef<PullListHandle>(null);
+  const { rows, reload, loadMore } = usePagedList(historyEndpoint, {
+    listRef,
+    query: () => ({ customerId }),
+  });
   const renderRow = useCallback(
     (row: Record<string, unknown>, index: number) => (
       <RepairCard order={row as Partial<RepairOrder>} index={index} onPress={openDetail} />

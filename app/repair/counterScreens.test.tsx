@@ -1,15 +1,20 @@
 // The counter's extra screens against a real demo shop service: a member's history, the order's
 // member and receipt link, and the reminders. Only the system share sheet is faked.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Share } from 'react-native';
+import { Provider } from 'react-redux';
 import type { MemberRecord, ReminderRecord, RepairOrderRecord } from '../../contract';
 import CareReminderPage from '../member/CareReminderPage';
 import { careDaysText } from '../member/careDays';
+import { createAppStore } from '../net/store';
 import { queryOf, withShop } from '../test/shop';
 import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
 import MemberHistoryPage from './MemberHistoryPage';
 import { OrderActions } from './OrderActions';
 import { yuan } from './takings';
+
+const renderWithStore = (ui: ReactElement) => render(<Provider store={createAppStore()}>{ui}</Provider>);
 
 beforeEach(() => {
   jest.useFakeTimers(APP_TIMERS_ONLY);
@@ -56,7 +61,7 @@ describe('against the demo shop service', () => {
     );
     expect(expected.length).toBeGreaterThan(3);
 
-    render(<MemberHistoryPage route={{ params: { customerId: member.customerId } }} />);
+    renderWithStore(<MemberHistoryPage route={{ params: { customerId: member.customerId } }} />);
     await advance(100);
     await until(() => screen.queryAllByTestId(/^repair\.card\.\d+\.orderCode$/).length === expected.length);
     const codes = screen.getAllByTestId(/^repair\.card\.\d+\.orderCode$/).map((n) => n.props.children);
@@ -76,7 +81,7 @@ describe('against the demo shop service', () => {
     );
     expect(due.some((r) => r.daysLeft < 0)).toBe(true);
 
-    render(<CareReminderPage />);
+    renderWithStore(<CareReminderPage />);
     await advance(100);
     await until(() => screen.queryAllByTestId(/^careReminder\.card\.\d+\.days$/).length === due.length);
     expect(screen.getAllByTestId(/^careReminder\.card\.\d+\.name$/).map((n) => n.props.children)).toEqual(

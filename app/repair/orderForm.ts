@@ -1,3 +1,4 @@
+import { careDateText, MOBILE_PATTERN } from '../../contract';
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
 import { totalAmount } from './price';
@@ -27,8 +28,6 @@ export interface OrderFields {
   total: number | string;
 }
 
-export const MOBILE_PATTERN = /^1[34578][0-9]{9}$/;
-
 const empty = (text: string | null | undefined) => text === undefined || text === null || text.length === 0;
 
 /** The first failing check's message, or null when the order may be sent. Blanks pass. */
@@ -41,14 +40,6 @@ export function checkOrder(f: OrderFields): string | null {
   if (empty(f.createPerson)) return '开单人姓名不可为空';
   if (f.carPhotos.length < 1) return '请上传至少一张车辆图片';
   return null;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Mar 05 2027 ": the local calendar date, always 12 characters with the trailing blank. */
-export function careDateText(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${MONTHS[date.getMonth()]} ${day} ${String(date.getFullYear()).padStart(4, '0')} `;
 }
 
 /** "a,b," for two parts, "" for none. */

@@ -1,3 +1,4 @@
+import { isOrdinaryMember } from '../../contract';
 import { I18n } from '../shell/i18n';
 
 export interface PartRow {
@@ -19,7 +20,7 @@ export function partRows(useItems: unknown, useItemPrice: unknown): PartRow[] | 
 
 /** 0 and "0" are ordinary members; any other value, absent included, is premium. */
 export function memberTypeText(custType: unknown): string {
-  return custType === 0 || custType === '0' ? I18n('normalType') : I18n('goldType');
+  return isOrdinaryMember(custType) ? I18n('normalType') : I18n('goldType');
 }
 
 /** The carousel's photo names: the car photo, then the fault photos, each only when present. */

@@ -1,14 +1,16 @@
 // Saves and lookups against a real demo shop service, read back through the list as the app does.
 import { createAppStore } from '../net/store';
+import { listRows, reloadList } from '../test/lists';
 import { withShop } from '../test/shop';
 import { checkMobileExist } from '../member/service';
-import { getRepairListPage, saveRepairOrders, type RepairOrder, type RepairOrderBody } from './service';
+import { repairListEndpoint, saveRepairOrders, type RepairOrder, type RepairOrderBody } from './service';
 
 const shop = withShop();
 
 async function firstPage(): Promise<RepairOrder[]> {
   const store = createAppStore();
-  return (await store.dispatch(getRepairListPage(0, ''))) ?? [];
+  await reloadList(store, repairListEndpoint, { q: '' });
+  return listRows<RepairOrder>(store, 'repairList');
 }
 
 async function stockIds(): Promise<{ id: number; itemName: string; salePrice: number }[]> {

@@ -1,4 +1,6 @@
+import { useDispatch } from 'react-redux';
 import { photoUrl } from '../net/api';
+import { reloadChangedLater } from '../net/lists';
 import { confirmDelete } from '../shell/confirmDelete';
 import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
@@ -14,6 +16,7 @@ interface Props {
 const show = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export default function WareHouseDetailPage({ route }: Props) {
+  const dispatch = useDispatch();
   const item = route.params ?? {};
   return (
     <DetailScreen
@@ -34,6 +37,7 @@ export default function WareHouseDetailPage({ route }: Props) {
           route.key,
           I18n('wareHouseDeleteModalText'),
           async () => (await deleteWareHouse(item.id as string | number)).kind === 'ok',
+          () => reloadChangedLater(dispatch, ['Stock']),
         )
       }
       onUpdate={() => push('WareHouseUpdatePage', itemParams(item))}

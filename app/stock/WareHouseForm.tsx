@@ -1,5 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
+import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
@@ -37,6 +38,7 @@ const testPrefix = (variant: FormVariant) => (variant === 'add' ? 'wareHouseAdd'
 
 /** The add and the update form: same fields, same checks; they differ as `FORM_TEXTS` and the photo minimum say. */
 export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: Partial<WareHouseItem> }) {
+  const dispatch = useDispatch();
   const values = useRef<WareHouseFormValues>(initialValues(item));
   const [category, setCategory] = useState(values.current.categoryId);
   const photos = usePhotoSet(itemPhotos(item));
@@ -56,6 +58,8 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
         toast: reply.kind === 'ok' ? texts.done : texts.failed,
       }),
       tab: 'WareHousePage',
+      changed: ['Stock'],
+      dispatch,
     });
   };
 

@@ -176,11 +176,11 @@ describe('stock item detail', () => {
     expect(saves()).toHaveLength(0);
   });
 
-  test.each<[string, ScriptedReply, string, Record<string, unknown> | undefined]>([
-    ['success refreshes the list', OK, '删除成功!', { refreshFlag: true }],
-    ['a refusal by the envelope', REFUSED, '删除失败!', undefined],
-    ['an HTTP error', { status: 500, body: { code: 200 } }, '删除失败!', undefined],
-  ])('delete, %s: leaves 500 ms after the reply', async (_name, reply, message, listParams) => {
+  test.each<[string, ScriptedReply, string, number]>([
+    ['success reloads the list', OK, '删除成功!', 1],
+    ['a refusal by the envelope', REFUSED, '删除失败!', 0],
+    ['an HTTP error', { status: 500, body: { code: 200 } }, '删除失败!', 0],
+  ])('delete, %s: leaves 500 ms after the reply', async (_name, reply, message, reloads) => {
     outcome = reply;
     await open('WareHouseDetailPage', ITEM);
     fireEvent.press(screen.getByTestId('wareHouseDetail.delete.button'));
@@ -195,7 +195,14 @@ describe('stock item detail', () => {
     });
     expect(toasts()).toContain(message);
     expect(currentSceneKey()).toBe('WareHousePage');
-    expect(params()?.refreshFlag).toBe(listParams?.refreshFlag);
+    expect(params() ?? {}).toEqual({});
+    const before = listPages().length;
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await until(() => listPages().length >= before + reloads, 'the list reload');
+    await flush();
+    expect(listPages().slice(before)).toEqual(reloads ? ['0'] : []);
   });
 });
 
@@ -311,7 +318,7 @@ describe('stock item forms', () => {
     });
     expect(toasts()).toEqual(['添加成功!']);
     expect(currentSceneKey()).toBe('WareHousePage');
-    expect(params()).toEqual({ refreshFlag: true });
+    expect(params() ?? {}).toEqual({});
 
     // The stock list asks for a fresh first page 500 ms later.
     const before = listPages().length;
@@ -388,7 +395,7 @@ describe('stock item forms', () => {
     expect(toasts()).toEqual(['修改成功!']);
     expect(currentSceneKey()).toBe('WareHousePage');
     expect(baseDepth()).toBe(0);
-    expect(params()).toEqual({ refreshFlag: true });
+    expect(params() ?? {}).toEqual({});
   });
 
   test.each<[string, ScriptedReply]>([

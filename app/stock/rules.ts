@@ -1,3 +1,4 @@
+import { STOCK_CATEGORIES, type StockCategory } from '../../contract';
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
 import type { WareHouseBody, WareHouseItem } from './service';
@@ -37,24 +38,19 @@ export function itemParams(row: Record<string, unknown>): Record<string, unknown
   return params;
 }
 
-export const CATEGORY_ITEMS = [
-  { label: '汽车维修配件', value: '1' },
-  { label: '汽车保养配件', value: '2' },
-  { label: '其他', value: '3' },
-] as const;
+const CATEGORY_NAMES: Record<StockCategory, string> = { 1: '汽车维修配件', 2: '汽车保养配件', 3: '其他' };
 
-/** The detail's category text: only the numbers 1 to 3 have one. */
+/** The forms' category choices, in the contract's order. */
+export const CATEGORY_ITEMS = STOCK_CATEGORIES.map((id) => ({
+  label: CATEGORY_NAMES[id],
+  value: String(id),
+}));
+
+/** The detail's category text: only the numbers of the stock categories have one. */
 export function categoryText(categoryId: unknown): string {
-  switch (categoryId) {
-    case 1:
-      return '汽车维修配件';
-    case 2:
-      return '汽车保养配件';
-    case 3:
-      return '其他';
-    default:
-      return '';
-  }
+  return (STOCK_CATEGORIES as readonly unknown[]).includes(categoryId)
+    ? CATEGORY_NAMES[categoryId as StockCategory]
+    : '';
 }
 
 export function priceText(value: unknown): string {

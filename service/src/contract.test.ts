@@ -248,6 +248,42 @@ const refused: Case[] = [
     order({ useQuantity: ',' }),
     { message: '参数 useQuantity 格式不正确' },
   ],
+  [
+    'order: labour in words and so no total: the labour is named, as the form then shows',
+    RepairOrderBody,
+    order({ workPrice: 'abc', totalAmount: null }),
+    { message: '参数 workPrice 格式不正确' },
+  ],
+  [
+    'order: one price for two part ids',
+    RepairOrderBody,
+    order({ useQuantity: '3,5,', useItemPrice: '1,', nickName: '' }),
+    { message: '参数 useItemPrice 格式不正确' },
+  ],
+  [
+    'order: prices without part ids',
+    RepairOrderBody,
+    order({ useQuantity: undefined, useItemPrice: '1,' }),
+    { message: '参数 useItemPrice 格式不正确' },
+  ],
+  [
+    'order: part ids without prices',
+    RepairOrderBody,
+    order({ useQuantity: '3,', useItemPrice: undefined }),
+    { message: '参数 useItemPrice 格式不正确' },
+  ],
+  [
+    'member update: neither id, the member named first',
+    MemberUpdateBody,
+    member(),
+    { message: '缺少参数 customerId' },
+  ],
+  [
+    'member list: a repeated search text before a bad page',
+    MemberListQuery,
+    { memberId: '7', type: '0', sortStr: 'timeDesc', page: 'x', q: ['a', 'b'] },
+    { message: '参数 q 格式不正确' },
+  ],
   ['order: member type 7', RepairOrderBody, order({ custType: 7 }), { message: '参数 custType 格式不正确' }],
   [
     'stock list: unknown sort',
@@ -296,6 +332,7 @@ const refused: Case[] = [
   ],
 ];
 
+// Where a request has several faults, the one named is the one the service always named first.
 describe('the contract reads requests as the service always has', () => {
   test.each(accepted)('takes %s', (_n, schema, input, expected) => {
     expect(outcome(schema, input)).toMatchObject(expected);
