@@ -11,7 +11,8 @@ import { pop, push } from '../shell/navigation';
 import { PullList, type PullListHandle } from '../shell/PullList';
 import { colors } from '../shell/theme';
 import { careDaysText } from './careDays';
-import { memberParams, shown } from './rules';
+import { shown } from '../shell/values';
+import { memberParams } from './rules';
 import type { MemberRecord } from './service';
 
 function ReminderCard({ row, testID }: { row: ReminderRecord; testID: string }) {

@@ -5,9 +5,10 @@ import { confirmDelete } from '../shell/confirmDelete';
 import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
-import { custTypeText, memberPhotos, shown, type MemberParams } from './rules';
+import { memberParams, memberPhotos, memberTypeText, type MemberParams } from './rules';
+import { shown } from '../shell/values';
 import { HistoryButton } from './HistoryButton';
-import { deleteCustomer } from './service';
+import { deleteMember } from './service';
 
 interface Props {
   route: { key: string; params?: MemberParams };
@@ -26,7 +27,7 @@ export default function MemberDetailPage({ route }: Props) {
         ['会员姓名', shown(member.nickName)],
         ['会员电话', shown(member.mobile)],
         ['车牌号码', shown(member.carNum)],
-        ['会员类型', custTypeText(member.custType)],
+        ['会员类型', memberTypeText(member.type)],
         ['行驶里程', shown(member.carRunNumber)],
         ['下次保养', shown(member.nextCareTime)],
         ['创建时间', shown(member.createTime)],
@@ -36,11 +37,11 @@ export default function MemberDetailPage({ route }: Props) {
         confirmDelete(
           route.key,
           I18n('memberDeleteModalText'),
-          async () => (await deleteCustomer(member.customerId as string | number)).kind === 'ok',
+          async () => (await deleteMember(member.customerId as string | number)).kind === 'ok',
           () => reloadChangedLater(dispatch, ['Member']),
         )
       }
-      onUpdate={() => push('MemberUpdatePage', { ...route.params })}
+      onUpdate={() => push('MemberUpdatePage', memberParams(member))}
       extra={<HistoryButton customerId={member.customerId} />}
       testID="memberDetail"
     />

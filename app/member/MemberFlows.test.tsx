@@ -128,7 +128,7 @@ describe('against the shop service', () => {
     expect(sent('/saveCustomer.json')).toHaveLength(0);
 
     type('memberAdd.mobile.input', '15712340001');
-    const save = jest.spyOn(service, 'saveCustomer');
+    const save = jest.spyOn(service, 'saveMember');
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     expect(currentSceneKey()).toBe('LoadingModal');
     await outcomeOf(save);
@@ -201,7 +201,7 @@ describe('against the shop service', () => {
     );
     expect(screen.getByTestId('memberUpdate.memberName.input').props.placeholder).toBeUndefined();
     type('memberUpdate.mile.input', '99999');
-    const update = jest.spyOn(service, 'updateCustomer');
+    const update = jest.spyOn(service, 'updateMember');
     fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
     await outcomeOf(update);
     expect(JSON.parse(sent('/updateCustomer.json')[0].body!)).toEqual({
@@ -230,7 +230,7 @@ describe('against the shop service', () => {
     const changed = rows().findIndex((r) => r.customerId === member.customerId);
     fireEvent.press(screen.getByTestId(`member.card.${changed}`));
     fireEvent.press(screen.getByTestId('memberDetail.delete.button'));
-    const remove = jest.spyOn(service, 'deleteCustomer');
+    const remove = jest.spyOn(service, 'deleteMember');
     fireEvent.press(screen.getByTestId('confirmModal.ok'));
     expect(currentSceneKey()).toBe('MemberDetailPage');
     await outcomeOf(remove);
@@ -340,7 +340,7 @@ describe('against a scripted server', () => {
     expect(sent('/saveCustomer.json')).toHaveLength(0);
 
     pick(new Date(2031, 2, 5, 10));
-    const save = jest.spyOn(service, 'saveCustomer');
+    const save = jest.spyOn(service, 'saveMember');
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     await outcomeOf(save);
     expect(JSON.parse(sent('/saveCustomer.json')[0].body).nextCareTime).toBe('Mar 05 2031 ');
@@ -359,7 +359,7 @@ describe('against a scripted server', () => {
       saveReply = reply;
       await openUpdate();
       type('memberUpdate.memberName.input', '王五五');
-      const update = jest.spyOn(service, 'updateCustomer');
+      const update = jest.spyOn(service, 'updateMember');
       fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
       await outcomeOf(update);
       expect((await update.mock.results[0].value).kind).not.toBe('ok');
@@ -405,7 +405,7 @@ describe('against a scripted server', () => {
       fireEvent.press(screen.getByTestId('memberUpdate.photos.add'));
       fireEvent.press(screen.getByTestId('memberUpdate.photos.chooser.library'));
     };
-    const update = jest.spyOn(service, 'updateCustomer');
+    const update = jest.spyOn(service, 'updateMember');
 
     pickOne();
     await until(() => sent('/appUploadImage').length === 1, 'the first upload');
@@ -458,7 +458,7 @@ describe('against a scripted server', () => {
       await openTab();
       fireEvent.press(screen.getByTestId('member.header.addButton'));
       await fillAddForm({ name: '赵六', mobile: '13912345678', plate: 'AB1234Z', mile: '0' });
-      const save = jest.spyOn(service, 'saveCustomer');
+      const save = jest.spyOn(service, 'saveMember');
       fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
       expect(currentSceneKey()).toBe('LoadingModal');
       await until(() => sent('/saveCustomer.json').length === 1, 'the save request');
@@ -486,7 +486,7 @@ describe('against a scripted server', () => {
     await openTab();
     fireEvent.press(screen.getByTestId('member.card.0'));
     fireEvent.press(screen.getByTestId('memberDetail.delete.button'));
-    const remove = jest.spyOn(service, 'deleteCustomer');
+    const remove = jest.spyOn(service, 'deleteMember');
     fireEvent.press(screen.getByTestId('confirmModal.ok'));
     await outcomeOf(remove);
     expect(sent('/deleteCustomer.json')[0].url).toBe('/deleteCustomer.json?customerId=5');

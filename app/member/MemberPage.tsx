@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Keyboard } from 'react-native';
-import { ORDINARY_MEMBER } from '../../contract';
+import { ORDINARY_MEMBER } from '../../contract/rules';
 import { usePagedList } from '../net/paging';
 import { HeaderButton } from '../shell/Header';
 import { I18n } from '../shell/i18n';
@@ -63,7 +63,7 @@ export default function MemberPage() {
       renderRow={(row, index) => (
         <MemberCard
           member={row}
-          onPress={() => push('MemberDetailPage', { ...memberParams(row) })}
+          onPress={() => push('MemberDetailPage', memberParams(row))}
           testID={`member.card.${index}`}
         />
       )}

@@ -1,9 +1,9 @@
-import { MOBILE_PATTERN, PLATE_PATTERN } from '../../contract';
+import { MOBILE_PATTERN, PLATE_PATTERN } from '../../contract/rules';
 import {
   buildMemberBody,
   careTimeText,
   checkMember,
-  custTypeText,
+  memberTypeText,
   initialValues,
   memberParams,
   memberPhotos,
@@ -120,7 +120,7 @@ describe('request body', () => {
       nickName: '李四',
       mobile: '13912345678',
       carNum: '粤B1234学',
-      custType: 1,
+      type: 1,
       carRunNumber: 56000,
       nextCareTime: 'Apr 01 2026 ',
     };
@@ -188,7 +188,7 @@ describe('next-service date in the body', () => {
 });
 
 describe('record to screen', () => {
-  test('a card hands on the row under the same names, with type as custType, values untouched', () => {
+  test('a card hands on the row under the same names, values untouched', () => {
     const row = {
       customerId: 3,
       carInfoId: 4,
@@ -212,7 +212,7 @@ describe('record to screen', () => {
       createTime: 't',
       mobile: 'm',
       carNum: 'c',
-      custType: 0,
+      type: 0,
       nextCareTime: null,
       carRunNumber: 100,
       carImg1: 'a',
@@ -228,7 +228,7 @@ describe('record to screen', () => {
     [1, '金卡会员'],
     [undefined, '金卡会员'],
   ])('type %p shows %s', (type, text) => {
-    expect(custTypeText(type)).toBe(text);
+    expect(memberTypeText(type)).toBe(text);
   });
 
   test.each([
@@ -251,7 +251,7 @@ describe('record to screen', () => {
 
   test('the add form starts empty with type "0"; the update form with the record, type as text', () => {
     expect(initialValues()).toEqual({ memberName: '', mobile: '', carNum: '', mile: '', selected: '0' });
-    expect(initialValues({ nickName: 'a', mobile: 'b', carNum: 'c', carRunNumber: 5, custType: 0 })).toEqual({
+    expect(initialValues({ nickName: 'a', mobile: 'b', carNum: 'c', carRunNumber: 5, type: 0 })).toEqual({
       memberName: 'a',
       mobile: 'b',
       carNum: 'c',

@@ -1,49 +1,30 @@
-import { careDateText, isOrdinaryMember, MOBILE_PATTERN, PLATE_PATTERN } from '../../contract';
+import { careDateText, isOrdinaryMember, MOBILE_PATTERN, PLATE_PATTERN } from '../../contract/rules';
 import { I18n } from '../shell/i18n';
-import type { MemberBody, MemberRecord } from './service';
+import { pick, shown } from '../shell/values';
+import type { MemberBody } from './service';
 
 export type FormVariant = 'add' | 'update';
 
-/** The scene parameters a card hands to the detail, and the detail to the update form. */
-export interface MemberParams {
-  customerId?: unknown;
-  carInfoId?: unknown;
-  nickName?: unknown;
-  createTime?: unknown;
-  mobile?: unknown;
-  carNum?: unknown;
-  custType?: unknown;
-  nextCareTime?: unknown;
-  carRunNumber?: unknown;
-  carImg1?: unknown;
-  carImg2?: unknown;
-  carImg3?: unknown;
-  carImg4?: unknown;
-}
+/** The record fields a card hands to the detail, and the detail to the update form. */
+export const MEMBER_FIELDS = [
+  'customerId',
+  'carInfoId',
+  'nickName',
+  'createTime',
+  'mobile',
+  'carNum',
+  'type',
+  'nextCareTime',
+  'carRunNumber',
+  'carImg1',
+  'carImg2',
+  'carImg3',
+  'carImg4',
+] as const;
 
-/** The list row's `type` travels as `custType`; every other field keeps its name and its value. */
-export function memberParams(row: Partial<MemberRecord>): MemberParams {
-  return {
-    customerId: row.customerId,
-    carInfoId: row.carInfoId,
-    nickName: row.nickName,
-    createTime: row.createTime,
-    mobile: row.mobile,
-    carNum: row.carNum,
-    custType: row.type,
-    nextCareTime: row.nextCareTime,
-    carRunNumber: row.carRunNumber,
-    carImg1: row.carImg1,
-    carImg2: row.carImg2,
-    carImg3: row.carImg3,
-    carImg4: row.carImg4,
-  };
-}
+export type MemberParams = Partial<Record<(typeof MEMBER_FIELDS)[number], unknown>>;
 
-/** 0 and "0" are ordinary members, as everywhere else; any other value is premium. */
-export function custTypeText(custType: unknown): string {
-  return isOrdinaryMember(custType) ? '普通会员' : '金卡会员';
-}
+export const memberParams = (row: Partial<Record<string, unknown>>): MemberParams => pick(row, MEMBER_FIELDS);
 
 /** The card's next-care text: "暂无" stands only for the empty text. */
 export function nextCareText(value: unknown): string {
@@ -51,14 +32,17 @@ export function nextCareText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The non-empty photo names among carImg1 to carImg4, in field order. */
 export function memberPhotos(record: MemberParams | undefined): string[] {
   if (!record) return [];
   return [record.carImg1, record.carImg2, record.carImg3, record.carImg4].filter(
     (name): name is string => typeof name === 'string' && name !== '',
   );
+}
+
+/** 0 and "0" are ordinary members; any other value, absent included, is premium. */
+export function memberTypeText(type: unknown): string {
+  return isOrdinaryMember(type) ? I18n('normalType') : I18n('goldType');
 }
 
 /** The care date text of a chosen date ("Mar 05 2026 "); none chosen is the empty text. */
@@ -83,7 +67,7 @@ export function initialValues(record?: MemberParams): MemberFormValues {
     mobile: record.mobile,
     carNum: record.carNum,
     mile: record.carRunNumber,
-    selected: shown(record.custType),
+    selected: shown(record.type),
   };
 }
 
@@ -114,7 +98,7 @@ export function checkMember(
 export function buildMemberBody(
   values: MemberFormValues,
   photos: readonly string[],
-  memberId: string,
+  shopId: string,
   chosenDate: Date | null,
   ids?: { carInfoId: unknown; customerId: unknown; nextCareTime?: unknown },
 ): MemberBody {
@@ -122,7 +106,7 @@ export function buildMemberBody(
   const photo = (i: number) => photos[i] ?? '';
   return {
     ...(ids ? { carInfoId: ids.carInfoId, customerId: ids.customerId } : {}),
-    memberId,
+    memberId: shopId,
     type: values.selected,
     nickName: values.memberName,
     mobile: values.mobile,

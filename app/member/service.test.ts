@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { USER_INFO_MEMBER_ID } from '../net/session';
+import { SHOP_ID_KEY } from '../net/session';
 import { createAppStore } from '../net/store';
 import { scriptedApp } from '../test/pointApp';
 import { queryOf, withShop } from '../test/shop';
@@ -10,10 +10,10 @@ import type { Script, ScriptedReply, ScriptedServer } from '../test/scriptedServ
 import { buildMemberBody, initialValues } from './rules';
 import {
   checkMobileExist,
-  deleteCustomer,
+  deleteMember,
   memberListEndpoint,
-  saveCustomer,
-  updateCustomer,
+  saveMember,
+  updateMember,
   type MemberRecord,
 } from './service';
 
@@ -75,7 +75,7 @@ describe('against the shop service', () => {
       selected: '1',
     };
     const add = buildMemberBody(values, [photo], shop.memberId, new Date(2099, 2, 5));
-    expect((await saveCustomer(add)).kind).toBe('ok');
+    expect((await saveMember(add)).kind).toBe('ok');
     const sent = JSON.parse(shop.requests.at(-1)!.body!);
     expect(sent).toMatchObject({
       memberId: shop.memberId,
@@ -85,7 +85,7 @@ describe('against the shop service', () => {
     });
 
     // The same phone twice: the service refuses with HTTP 200 and another code.
-    expect((await saveCustomer(add)).kind).toBe('refused');
+    expect((await saveMember(add)).kind).toBe('refused');
 
     const [found] = (await askPage(
       store,
@@ -97,13 +97,13 @@ describe('against the shop service', () => {
     const lookup = await checkMobileExist('13712345678');
     expect(lookup).toMatchObject({ kind: 'ok', envelope: { result: { customerId: found.customerId } } });
 
-    const untouched = initialValues({ ...found, custType: found.type });
+    const untouched = initialValues(found);
     const update = buildMemberBody({ ...untouched, mile: '9100' }, [photo], shop.memberId, null, {
       carInfoId: found.carInfoId,
       customerId: found.customerId,
     });
     expect(typeof update.customerId).toBe('number');
-    expect((await updateCustomer(update)).kind).toBe('ok');
+    expect((await updateMember(update)).kind).toBe('ok');
     const [after] = (await askPage(
       store,
       memberListEndpoint,
@@ -117,9 +117,9 @@ describe('against the shop service', () => {
       type: 1,
     });
 
-    expect((await deleteCustomer(found.customerId)).kind).toBe('ok');
-    expect((await deleteCustomer(found.customerId)).kind).toBe('refused');
-    expect((await updateCustomer(update)).kind).toBe('refused');
+    expect((await deleteMember(found.customerId)).kind).toBe('ok');
+    expect((await deleteMember(found.customerId)).kind).toBe('refused');
+    expect((await updateMember(update)).kind).toBe('refused');
     expect(
       await askPage(store, memberListEndpoint, { type: '1', sortStr: 'timeDesc', q: '京Z9Z9Z学' }, 0),
     ).toEqual([]);
@@ -139,13 +139,13 @@ describe('against a scripted server', () => {
   }
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"7"');
+    await AsyncStorage.setItem(SHOP_ID_KEY, '"7"');
   });
 
   const operations: [string, () => Promise<Reply>][] = [
-    ['save', () => saveCustomer(body)],
-    ['update', () => updateCustomer({ carInfoId: 4, customerId: 3, ...body })],
-    ['delete', () => deleteCustomer(3)],
+    ['save', () => saveMember(body)],
+    ['update', () => updateMember({ carInfoId: 4, customerId: 3, ...body })],
+    ['delete', () => deleteMember(3)],
   ];
 
   test.each(operations)(
@@ -174,9 +174,9 @@ describe('against a scripted server', () => {
 
   test('save and update post JSON in body order; delete and lookup ask with the value in the query', async () => {
     await serve({ '*': { body: { code: 200, result: null } } });
-    await saveCustomer(body);
-    await updateCustomer({ carInfoId: 4, customerId: 3, ...body });
-    await deleteCustomer('3&x');
+    await saveMember(body);
+    await updateMember({ carInfoId: 4, customerId: 3, ...body });
+    await deleteMember('3&x');
     await checkMobileExist('138 0000');
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /saveCustomer.json',

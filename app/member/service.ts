@@ -1,3 +1,4 @@
+import type { MemberRecord as ContractMemberRecord } from '../../contract/records';
 import { Address } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING } from '../net/lists';
@@ -5,22 +6,7 @@ import type { PagedEndpoint } from '../net/paging';
 import { getJson, postJson } from '../net/present';
 
 /** One member with one car, as the service lists it and as the mobile lookup answers. */
-export interface MemberRecord {
-  customerId: string | number;
-  carInfoId: string | number;
-  nickName: string;
-  mobile: string;
-  carNum: string;
-  type: number | string;
-  carRunNumber: number | string;
-  nextCareTime: string | null;
-  createTime: string;
-  carImg1: string | null;
-  carImg2: string | null;
-  carImg3: string | null;
-  carImg4: string | null;
-  [key: string]: unknown;
-}
+export type MemberRecord = ContractMemberRecord & Record<string, unknown>;
 
 /** The save body in its sending order; the update body puts `carInfoId` and `customerId` first. */
 export interface MemberBody {
@@ -47,16 +33,16 @@ export interface MemberQuery {
   q: string;
 }
 
-export const memberPageUrl = (memberId: string, { type, sortStr, q }: MemberQuery, page: number) =>
-  Address.getCustomerListPage(memberId, String(type), sortStr, q, page);
+export const memberPageUrl = (shopId: string, { type, sortStr, q }: MemberQuery, page: number) =>
+  Address.memberListPage(shopId, String(type), sortStr, q, page);
 
 export const memberApi = listApi.injectEndpoints({
   endpoints: (build) => ({
     memberList: build.infiniteQuery<MemberRecord[], MemberQuery, number>({
       query:
         ({ queryArg, pageParam }) =>
-        (memberId: string) =>
-          memberPageUrl(memberId, queryArg, pageParam),
+        (shopId: string) =>
+          memberPageUrl(shopId, queryArg, pageParam),
       infiniteQueryOptions: PAGING,
       providesTags: ['Member'],
     }),
@@ -71,9 +57,9 @@ export const memberListEndpoint = memberApi.endpoints.memberList as unknown as P
 /** Member lookup by phone; a found member comes as code 200 with the member record in `result`. */
 export const checkMobileExist = (mobile: string): Promise<Reply> => getJson(Address.checkMobileExist(mobile));
 
-export const saveCustomer = (body: MemberBody): Promise<Reply> => postJson(Address.saveCustomer(), body);
+export const saveMember = (body: MemberBody): Promise<Reply> => postJson(Address.saveMember(), body);
 
-export const updateCustomer = (body: MemberBody): Promise<Reply> => postJson(Address.updateCustomer(), body);
+export const updateMember = (body: MemberBody): Promise<Reply> => postJson(Address.updateMember(), body);
 
-export const deleteCustomer = (customerId: string | number): Promise<Reply> =>
-  getJson(Address.deleteCustomer(customerId));
+export const deleteMember = (customerId: string | number): Promise<Reply> =>
+  getJson(Address.deleteMember(customerId));

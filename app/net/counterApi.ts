@@ -4,21 +4,21 @@ import type { Reply } from './http';
 import { listApi, PAGING } from './lists';
 import type { PagedEndpoint } from './paging';
 import { getJson, postJson } from './present';
-import { readMemberId } from './session';
+import { readShopId } from './session';
 import { SERVICE_HOST } from './settings';
 
 const q = (pairs: [string, string | number][]) =>
   pairs.map(([k, v], i) => `${i === 0 ? '?' : '&'}${k}=${encodeURIComponent(String(v))}`).join('');
 
 export const CounterAddress = {
-  history: (memberId: string, customerId: string | number, page: number) =>
+  history: (shopId: string, customerId: string | number, page: number) =>
     `${SERVICE_HOST}/memberRepairHistory.json${q([
-      ['memberId', memberId],
+      ['memberId', shopId],
       ['customerId', customerId],
     ])}${getPageParams('&', page)}`,
-  reminders: (memberId: string, page: number) =>
-    `${SERVICE_HOST}/careReminderListPage.json${q([['memberId', memberId]])}${getPageParams('&', page)}`,
-  takings: (memberId: string) => `${SERVICE_HOST}/repairTakings.json${q([['memberId', memberId]])}`,
+  reminders: (shopId: string, page: number) =>
+    `${SERVICE_HOST}/careReminderListPage.json${q([['memberId', shopId]])}${getPageParams('&', page)}`,
+  takings: (shopId: string) => `${SERVICE_HOST}/repairTakings.json${q([['memberId', shopId]])}`,
   receipt: () => `${SERVICE_HOST}/repairOrderReceipt.json`,
 };
 
@@ -32,16 +32,16 @@ const counterApi = listApi.injectEndpoints({
     memberHistory: build.infiniteQuery<RepairOrderRecord[], HistoryQuery, number>({
       query:
         ({ queryArg, pageParam }) =>
-        (memberId: string) =>
-          CounterAddress.history(memberId, queryArg.customerId, pageParam),
+        (shopId: string) =>
+          CounterAddress.history(shopId, queryArg.customerId, pageParam),
       infiniteQueryOptions: PAGING,
       providesTags: ['Repair'],
     }),
     careReminders: build.infiniteQuery<ReminderRecord[], Record<string, never>, number>({
       query:
         ({ pageParam }) =>
-        (memberId: string) =>
-          CounterAddress.reminders(memberId, pageParam),
+        (shopId: string) =>
+          CounterAddress.reminders(shopId, pageParam),
       infiniteQueryOptions: PAGING,
       providesTags: ['Member'],
     }),
@@ -58,16 +58,16 @@ export const remindersEndpoint = counterApi.endpoints.careReminders as unknown a
 >;
 
 export async function fetchTakings(): Promise<Takings | null> {
-  const memberId = await readMemberId();
-  const reply = await getJson(CounterAddress.takings(memberId));
+  const shopId = await readShopId();
+  const reply = await getJson(CounterAddress.takings(shopId));
   const result = reply.kind === 'ok' ? (reply.envelope.result as Takings | null) : null;
   return result && typeof result === 'object' && result.today && result.month ? result : null;
 }
 
 /** Makes a receipt link for one order; the reply's `result.path` is relative to the service. */
 export async function makeReceiptLink(orderId: string | number): Promise<Reply> {
-  const memberId = await readMemberId();
-  return postJson(CounterAddress.receipt(), { memberId, id: orderId });
+  const shopId = await readShopId();
+  return postJson(CounterAddress.receipt(), { memberId: shopId, id: orderId });
 }
 
 /** The receipt's full address: the service's own host, or on a web build without one, the page's origin. */

@@ -7,7 +7,7 @@ import { captureToasts } from '../test/toasts';
 import { APP_TIMERS_ONLY, until } from '../test/until';
 import { listApi, PAGING, reloadChangedLater } from './lists';
 import type { PagedEndpoint } from './paging';
-import { USER_INFO_MEMBER_ID } from './session';
+import { SHOP_ID_KEY } from './session';
 import { createAppStore } from './store';
 
 type Row = { id: number };
@@ -46,7 +46,7 @@ let seen: SeenRequest[];
 beforeEach(async () => {
   captureToasts();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '7');
+  await AsyncStorage.setItem(SHOP_ID_KEY, '7');
   answer = () => ({ body: { code: 200, result: [] } });
   seen = (await serve({ '*': (request) => answer(request) })).requests;
 });

@@ -2,10 +2,10 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { createApi, type BaseQueryFn } from '@reduxjs/toolkit/query';
 import { pageRows, type Reply } from './http';
 import { getJson } from './present';
-import { readMemberId } from './session';
+import { readShopId } from './session';
 
 /** A page request: the address, once the stored member id is known. */
-export type PageAddress = (memberId: string) => string;
+export type PageAddress = (shopId: string) => string;
 
 /**
  * Every list page goes through the presenter, so the client's toasts and the 401 reset happen as for
@@ -13,8 +13,8 @@ export type PageAddress = (memberId: string) => string;
  * error, which leaves the rows already held as they are.
  */
 export const pageQuery: BaseQueryFn<PageAddress, unknown[], Reply> = async (address) => {
-  const memberId = await readMemberId();
-  const reply = await getJson(address(memberId));
+  const shopId = await readShopId();
+  const reply = await getJson(address(shopId));
   const rows = pageRows(reply);
   return rows ? { data: rows } : { error: reply };
 };

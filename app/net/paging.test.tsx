@@ -11,7 +11,7 @@ import { captureToasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
 import { invalidateLists, listApi, PAGING } from './lists';
 import { usePagedList, type PagedEndpoint, type PagedList } from './paging';
-import { USER_INFO_MEMBER_ID } from './session';
+import { SHOP_ID_KEY } from './session';
 import { createAppStore, type AppStore } from './store';
 
 type Row = { id: number };
@@ -66,7 +66,7 @@ const serve = scriptedApp();
 beforeEach(async () => {
   captureToasts();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '7');
+  await AsyncStorage.setItem(SHOP_ID_KEY, '7');
   answers = [];
   seen = (
     await serve({

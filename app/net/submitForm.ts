@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { currentSceneKey, jump, pop, push, type TabScene } from '../shell/navigation';
 import { OUTCOME_DELAY_MS, showToast } from '../shell/toast';
 import { reloadChangedLater, type ListTag } from './lists';
-import { readMemberId } from './session';
+import { readShopId } from './session';
 
 /** What an outcome means to the form: whether it saved, and the toast that says so. */
 export interface Verdict {
@@ -25,7 +25,7 @@ export async function submitForm<O>({
   dispatch,
 }: {
   problem: string | null | undefined;
-  send(memberId: string): Promise<O>;
+  send(shopId: string): Promise<O>;
   judge(outcome: O): Verdict;
   tab: TabScene;
   changed: readonly ListTag[];
@@ -36,8 +36,8 @@ export async function submitForm<O>({
     return;
   }
   push('LoadingModal', { backExit: false });
-  const memberId = await readMemberId();
-  const outcome = await send(memberId);
+  const shopId = await readShopId();
+  const outcome = await send(shopId);
   setTimeout(() => {
     const { saved, toast } = judge(outcome);
     showToast(toast);

@@ -4,14 +4,14 @@ import { ListScreen } from '../shell/ListScreen';
 import { stockCategoryOptions, stockSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
-import { partsListEndpoint, type WareHouseItem } from '../stock/service';
+import { partsListEndpoint, type StockItem } from '../stock/service';
 import { PartCard } from './form/PartCard';
 
 /**
  * The stock list in the order form's side drawer. It keeps its own rows, so its search and filters
  * leave the stock tab as it was; a chosen item goes straight to the form.
  */
-export function PartsPicker({ onChoose }: { onChoose(item: WareHouseItem): void }) {
+export function PartsPicker({ onChoose }: { onChoose(item: StockItem): void }) {
   const listRef = useRef<PullListHandle>(null);
   const query = useRef<{ searchText: string; categoryId: string | number; sortStr: string }>({
     searchText: '',
@@ -28,7 +28,7 @@ export function PartsPicker({ onChoose }: { onChoose(item: WareHouseItem): void 
   });
 
   const renderRow = useCallback(
-    (item: WareHouseItem, index: number) => (
+    (item: StockItem, index: number) => (
       <PartCard item={item} onPress={() => onChoose(item)} testID={`partsPicker.card.${index}`} />
     ),
     [onChoose],

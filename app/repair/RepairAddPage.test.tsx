@@ -18,7 +18,7 @@ import { listRows, reloadList } from '../test/lists';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
-import { careDateText } from '../../contract';
+import { careDateText } from '../../contract/rules';
 import RepairAddPage, { OUTCOME_DELAY_MS } from './RepairAddPage';
 import { repairListEndpoint } from './service';
 

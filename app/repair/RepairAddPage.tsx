@@ -12,14 +12,14 @@ import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
-import { FormInput, FormRow } from './form/FormRow';
+import { FormInput, FormRow } from '../shell/Form';
 import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
 import { PartsPicker } from './PartsPicker';
 import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
 import { checkMobileExist } from '../member/service';
 import type { Reply } from '../net/http';
-import type { WareHouseItem } from '../stock/service';
-import { saveRepairOrders } from './service';
+import type { StockItem } from '../stock/service';
+import { saveRepairOrder } from './service';
 
 export { OUTCOME_DELAY_MS } from '../shell/toast';
 
@@ -80,7 +80,7 @@ export default function RepairAddPage() {
   }, []);
 
   const choosePart = useCallback(
-    (item: WareHouseItem) => {
+    (item: StockItem) => {
       const part: PartEntry = {
         key: ++partKeys,
         itemId: item.id,
@@ -134,7 +134,7 @@ export default function RepairAddPage() {
     };
     return submitForm({
       problem: checkOrder(fields),
-      send: (memberId) => saveRepairOrders(orderBody(fields, memberId)),
+      send: (shopId) => saveRepairOrder(orderBody(fields, shopId)),
       judge: orderVerdict,
       tab: 'RepairPage',
       changed: ['Repair', 'Stock'],
@@ -157,8 +157,10 @@ export default function RepairAddPage() {
       <View style={styles.page} testID="repairAdd">
         <Header title="开单" onBack={pop} backLook="angle" testID="repairAdd.header" />
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <FormRow label="车主电话 *">
+          <FormRow lined label="车主电话 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入车主电话"
               keyboardType="numeric"
               maxLength={11}
@@ -168,15 +170,17 @@ export default function RepairAddPage() {
               testID="repairAdd.mobile.input"
             />
           </FormRow>
-          <FormRow label="车主姓名 *">
+          <FormRow lined label="车主姓名 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入车主姓名"
               value={shown.memberName}
               onChangeText={setTypedShown('memberName')}
               testID="repairAdd.memberName.input"
             />
           </FormRow>
-          <FormRow label="会员类型 *">
+          <FormRow lined label="会员类型 *">
             <Picker
               selectedValue={selected}
               onValueChange={(value) => {
@@ -192,8 +196,10 @@ export default function RepairAddPage() {
               <Picker.Item label="金卡会员" value="1" />
             </Picker>
           </FormRow>
-          <FormRow label="车牌号码 *">
+          <FormRow lined label="车牌号码 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入车牌号码"
               maxLength={11}
               value={shown.carNum}
@@ -201,8 +207,10 @@ export default function RepairAddPage() {
               testID="repairAdd.carNum.input"
             />
           </FormRow>
-          <FormRow label="行驶里程 *">
+          <FormRow lined label="行驶里程 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入行驶里程"
               maxLength={11}
               value={shown.carRunNumber}
@@ -210,7 +218,7 @@ export default function RepairAddPage() {
               testID="repairAdd.carRunNumber.input"
             />
           </FormRow>
-          <FormRow label="下次保养  ">
+          <FormRow lined label="下次保养  ">
             <DateField
               value={pickedDate}
               onChange={(date: Date) => {
@@ -231,11 +239,12 @@ export default function RepairAddPage() {
           />
           <View style={styles.areaRow}>
             <FormInput
+              clearButtonMode="while-editing"
               placeholder="请输入维修内容(非必填)"
               multiline
               numberOfLines={4}
               onChangeText={setTyped('content')}
-              style={styles.area}
+              style={[styles.input, styles.area]}
               testID="repairAdd.content.input"
             />
           </View>
@@ -246,8 +255,10 @@ export default function RepairAddPage() {
             label="故障照片"
             testID="repairAdd.faultPhotos"
           />
-          <FormRow label="工时费用 *">
+          <FormRow lined label="工时费用 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入工时费用"
               keyboardType="numeric"
               maxLength={8}
@@ -257,8 +268,10 @@ export default function RepairAddPage() {
               testID="repairAdd.workPrice.input"
             />
           </FormRow>
-          <FormRow label="开单人员 *">
+          <FormRow lined label="开单人员 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入开单人姓名"
               maxLength={8}
               autoCapitalize="none"
@@ -290,7 +303,7 @@ export default function RepairAddPage() {
               </TouchableOpacity>
             </View>
           ))}
-          <FormRow label="维修总价">
+          <FormRow lined label="维修总价">
             <Text>
               <Text style={styles.total} testID="repairAdd.total.value">
                 {totalText(order.totals.total)}
@@ -308,6 +321,7 @@ export default function RepairAddPage() {
 }
 
 const styles = StyleSheet.create({
+  input: { fontSize: 15, color: colors.text, paddingVertical: 6 },
   area: {
     minHeight: 88,
     borderWidth: 1,

@@ -7,7 +7,9 @@ import { pop } from '../shell/navigation';
 import { colors, SCREEN_HEIGHT } from '../shell/theme';
 import { OrderActions } from './OrderActions';
 import { PartsTable } from './PartsTable';
-import { detailSlides, memberTypeText, shown } from './rules';
+import { memberTypeText } from '../member/rules';
+import { detailSlides } from './rules';
+import { shown } from '../shell/values';
 import type { RepairOrder } from './service';
 
 function Row({ label, value, name }: { label: string; value?: string; name: string }) {

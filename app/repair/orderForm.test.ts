@@ -1,4 +1,4 @@
-import { careDateText } from '../../contract';
+import { careDateText } from '../../contract/rules';
 import { checkOrder, foundMember, orderBody, type OrderFields } from './orderForm';
 
 const filled: OrderFields = {

@@ -155,7 +155,7 @@ describe('save', () => {
 
   it('posts the record as JSON and hands back the envelope whatever its code', async () => {
     reply = () => ({ body: { code: 400, result: null, message: 'mobile 格式不对' } });
-    const outcome = await svc.saveRepairOrders(body);
+    const outcome = await svc.saveRepairOrder(body);
     const [req] = requests();
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/saveRepairOrders.json');
@@ -170,7 +170,7 @@ describe('save', () => {
 
   it('reports a failed status as such', async () => {
     reply = () => ({ status: 503, body: { code: 503 } });
-    expect(await svc.saveRepairOrders(body)).toMatchObject({ kind: 'failed', status: 503 });
+    expect(await svc.saveRepairOrder(body)).toMatchObject({ kind: 'failed', status: 503 });
   });
 });
 

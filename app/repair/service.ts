@@ -1,3 +1,4 @@
+import type { RepairOrderRecord } from '../../contract/records';
 import { Address, getPageParams } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING } from '../net/lists';
@@ -5,32 +6,7 @@ import type { PagedEndpoint } from '../net/paging';
 import { postJson } from '../net/present';
 
 /** One repair order as a list page brings it; the detail screen gets the same keys as its parameters. */
-export interface RepairOrder {
-  id: number | string;
-  orderCode: string;
-  nickName: string;
-  mobile: string;
-  carNum: string;
-  /** "0" ordinary, anything else premium; older services send a number. */
-  custType: string | number;
-  carRunNumber: string;
-  nextCareTime: string;
-  content: string;
-  workPrice: string;
-  totalAmount: number | string;
-  createPerson: string;
-  createTime: string;
-  carImg1: string;
-  brokenImg1: string;
-  brokenImg2: string;
-  brokenImg3: string;
-  /** Part names, each followed by a comma. */
-  useItems: string;
-  /** Sale prices in the same order, each followed by a comma. */
-  useItemPrice: string;
-  /** Stock item ids in the same order, each followed by a comma (one entry per part used). */
-  useQuantity: string;
-}
+export type RepairOrder = RepairOrderRecord;
 
 /** The body of a save: what the order form collects, plus the stored member id. */
 export interface RepairOrderBody {
@@ -59,8 +35,8 @@ export interface RepairOrderBody {
 }
 
 /** Address of one list page: `q` only when typed, then the paging pair. */
-export function repairListUrl(memberId: string, q: string | null | undefined, page: number): string {
-  return Address.getRepairListPage(memberId, q) + getPageParams('&', page);
+export function repairListUrl(shopId: string, q: string | null | undefined, page: number): string {
+  return Address.repairListPage(shopId, q) + getPageParams('&', page);
 }
 
 /** What the repair list asks for: the search text only. */
@@ -73,8 +49,8 @@ export const repairApi = listApi.injectEndpoints({
     repairList: build.infiniteQuery<RepairOrder[], RepairQuery, number>({
       query:
         ({ queryArg, pageParam }) =>
-        (memberId: string) =>
-          repairListUrl(memberId, queryArg.q, pageParam),
+        (shopId: string) =>
+          repairListUrl(shopId, queryArg.q, pageParam),
       infiniteQueryOptions: PAGING,
       providesTags: ['Repair'],
     }),
@@ -87,5 +63,5 @@ export const repairListEndpoint = repairApi.endpoints.repairList as unknown as P
 >;
 
 /** Saves a new order; a refusal carries the service's reason in `message`. */
-export const saveRepairOrders = (order: RepairOrderBody): Promise<Reply> =>
-  postJson(Address.saveRepairOrders(), order);
+export const saveRepairOrder = (order: RepairOrderBody): Promise<Reply> =>
+  postJson(Address.saveRepairOrder(), order);

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { configureHttp } from '../net/http';
 import { configureUpload } from '../net/upload';
-import { USER_INFO_MEMBER_ID } from '../net/session';
+import { SHOP_ID_KEY } from '../net/session';
 import { createBackRule } from '../shell/backKey';
 import { SCREEN_HEIGHT } from '../shell/theme';
 import { baseDepth, currentSceneKey, jump, navigationRef, pop, push, reset } from '../shell/navigation';
@@ -85,7 +85,7 @@ beforeEach(async () => {
     isConnected: async () => true,
   });
   undoUpload = configureUpload({ fetch: (url, init) => fetch(server.url + url, init) });
-  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"9"');
+  await AsyncStorage.setItem(SHOP_ID_KEY, '"9"');
 });
 afterEach(async () => {
   undo();

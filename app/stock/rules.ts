@@ -1,14 +1,15 @@
-import { STOCK_CATEGORIES, type StockCategory } from '../../contract';
+import { STOCK_CATEGORIES, type StockCategory } from '../../contract/rules';
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
-import type { WareHouseBody, WareHouseItem } from './service';
+import { pick } from '../shell/values';
+import type { StockItemBody, StockItem } from './service';
 
 export type FormVariant = 'add' | 'update';
 
 export const PHOTO_FIELDS = 3;
 
 /** What the form holds: a value never edited keeps the form it was received in. */
-export interface WareHouseFormValues {
+export interface StockFormValues {
   itemName: unknown;
   categoryId: string;
   propertiesValue: unknown;
@@ -32,11 +33,7 @@ export const ITEM_FIELDS = [
 ] as const;
 
 /** The record fields a card hands to the detail, and the detail to the update form. */
-export function itemParams(row: Record<string, unknown>): Record<string, unknown> {
-  const params: Record<string, unknown> = {};
-  for (const key of ITEM_FIELDS) params[key] = row[key];
-  return params;
-}
+export const itemParams = (row: Partial<Record<string, unknown>>) => pick(row, ITEM_FIELDS);
 
 const CATEGORY_NAMES: Record<StockCategory, string> = { 1: '汽车维修配件', 2: '汽车保养配件', 3: '其他' };
 
@@ -72,7 +69,7 @@ export function itemSlides(item: Partial<Record<string, unknown>> | undefined): 
   return slides;
 }
 
-export function initialValues(item?: Partial<WareHouseItem>): WareHouseFormValues {
+export function initialValues(item?: Partial<StockItem>): StockFormValues {
   if (!item) {
     return { itemName: '', categoryId: '', propertiesValue: '', inPrice: '', salePrice: '', quantity: '' };
   }
@@ -87,11 +84,6 @@ export function initialValues(item?: Partial<WareHouseItem>): WareHouseFormValue
   };
 }
 
-/** A text field shows what the form holds; a received number shows as its text. */
-export function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Absent or empty text; blanks and any number (0 included) are values. */
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -99,7 +91,7 @@ export function isEmptyValue(value: unknown): boolean {
 
 /** The first failed check's message, in the form's fixed order, or null when the form may be sent. */
 export function checkForm(
-  values: WareHouseFormValues,
+  values: StockFormValues,
   photos: readonly string[],
   variant: FormVariant,
 ): string | null {
@@ -115,16 +107,16 @@ export function checkForm(
 
 /** The save body, or with `id` the update body, in the service's key order; nothing is trimmed or parsed. */
 export function buildBody(
-  values: WareHouseFormValues,
+  values: StockFormValues,
   photos: readonly string[],
-  memberId: string,
+  shopId: string,
   id?: string | number,
-): WareHouseBody {
+): StockItemBody {
   const head = id === undefined ? {} : { id };
   const spread = spreadPhotos(photos, 'itemImg', PHOTO_FIELDS);
   return {
     ...head,
-    memberId,
+    memberId: shopId,
     type: 2,
     categoryId: values.categoryId,
     quantity: values.quantity,

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Reply } from '../net/http';
-import { USER_INFO_MEMBER_ID } from '../net/session';
+import { SHOP_ID_KEY } from '../net/session';
 import { createAppStore } from '../net/store';
 import { askPage, listRows } from '../test/lists';
 import type { Script, ScriptedReply, ScriptedServer } from '../test/scriptedServer';
@@ -9,11 +9,11 @@ import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { buildBody, initialValues } from './rules';
 import {
-  deleteWareHouse,
+  deleteStockItem,
   stockListEndpoint,
-  saveWareHouse,
-  updateWareHouse,
-  type WareHouseItem,
+  saveStockItem,
+  updateStockItem,
+  type StockItem,
 } from './service';
 
 jest.setTimeout(60000);
@@ -37,7 +37,7 @@ describe('against the shop service', () => {
 
     const second = await askPage(store, stockListEndpoint, { categoryId: 0, sortStr: 'timeDesc', q: '' }, 2);
     expect(queryOf(shop.requests[1].url)).toMatchObject({ page: '2', pageSize: '30' });
-    const held = listRows<WareHouseItem>(store, 'stockList', all);
+    const held = listRows<StockItem>(store, 'stockList', all);
     expect(held).toEqual([...first!, ...second!]);
     expect(new Set(held.map((r) => r.id)).size).toBe(60);
 
@@ -80,7 +80,7 @@ describe('against the shop service', () => {
 
   test('save, update and delete round trip; the body carries the stored member id as a string', async () => {
     const values = { ...initialValues(), itemName: '  测试滤芯', categoryId: '3', propertiesValue: 'T-1' };
-    const saved = await saveWareHouse(
+    const saved = await saveStockItem(
       buildBody({ ...values, inPrice: '10', salePrice: '19', quantity: '4' }, [], shop.memberId),
     );
     expect(saved.kind).toBe('ok');
@@ -99,7 +99,7 @@ describe('against the shop service', () => {
     expect(item).toMatchObject({ itemName: '  测试滤芯', categoryId: 3, salePrice: 19, quantity: 4 });
 
     const untouched = initialValues(item);
-    const updated = await updateWareHouse(
+    const updated = await updateStockItem(
       buildBody({ ...untouched, salePrice: '25' }, [], shop.memberId, item.id),
     );
     expect(updated.kind).toBe('ok');
@@ -111,9 +111,9 @@ describe('against the shop service', () => {
     ))!;
     expect(after).toMatchObject({ id: item.id, salePrice: 25, quantity: 4, itemImg1: '' });
 
-    expect((await deleteWareHouse(item.id)).kind).toBe('ok');
+    expect((await deleteStockItem(item.id)).kind).toBe('ok');
     // Deleting again is refused by the service: that is a failure, not a success.
-    expect((await deleteWareHouse(item.id)).kind).toBe('refused');
+    expect((await deleteStockItem(item.id)).kind).toBe('refused');
     expect(
       await askPage(store, stockListEndpoint, { categoryId: '3', sortStr: 'timeDesc', q: '测试滤芯' }, 0),
     ).toEqual([]);
@@ -131,13 +131,13 @@ describe('against a scripted server', () => {
   beforeEach(async () => {
     // The client writes a debug line for each unreadable reply.
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"7"');
+    await AsyncStorage.setItem(SHOP_ID_KEY, '"7"');
   });
 
   const operations: [string, () => Promise<Reply>][] = [
-    ['save', () => saveWareHouse(body)],
-    ['update', () => updateWareHouse({ id: 3, ...body })],
-    ['delete', () => deleteWareHouse(3)],
+    ['save', () => saveStockItem(body)],
+    ['update', () => updateStockItem({ id: 3, ...body })],
+    ['delete', () => deleteStockItem(3)],
   ];
 
   test.each(operations)('%s: a refusal sent with HTTP 200 is a refusal', async (_name, run) => {
@@ -159,8 +159,8 @@ describe('against a scripted server', () => {
 
   test('save sends JSON to its address; delete asks with the id in the query', async () => {
     await serve({ '*': { body: { code: 200, result: null } } });
-    await saveWareHouse(body);
-    await deleteWareHouse('a&b');
+    await saveStockItem(body);
+    await deleteStockItem('a&b');
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/saveWareHouse.json' });
     expect(server.requests[0].headers['content-type']).toBe('application/json');
     expect(server.requests[0].body).toBe(JSON.stringify(body));

@@ -1,27 +1,15 @@
+import type { StockRecord } from '../../contract/records';
 import { Address, getPageParams } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING } from '../net/lists';
 import type { PagedEndpoint } from '../net/paging';
 import { getJson, postJson } from '../net/present';
 
-/** One stock item as the service lists it; the same fields travel between the stock screens as scene parameters. */
-export interface WareHouseItem {
-  id: string | number;
-  itemName: string;
-  categoryId: number | string;
-  propertiesValue: string;
-  inPrice: number | string;
-  salePrice: number | string;
-  quantity: number | string;
-  itemImg1: string;
-  itemImg2: string;
-  itemImg3: string;
-  createTime: string;
-  [key: string]: unknown;
-}
+/** One stock item as the service lists it; its fields travel between the stock screens as scene parameters. */
+export type StockItem = StockRecord & Record<string, unknown>;
 
 /** The save body; the update body is the same with `id` first. Untouched update values keep their received form. */
-export interface WareHouseBody {
+export interface StockItemBody {
   id?: string | number;
   memberId: string;
   type: 2;
@@ -43,37 +31,37 @@ export interface StockQuery {
   q: string;
 }
 
-export const stockPageUrl = (memberId: string, { categoryId, sortStr, q }: StockQuery, page: number) =>
-  Address.getWareHouseListPage(memberId, String(categoryId), sortStr, q) + getPageParams('&', page);
+export const stockPageUrl = (shopId: string, { categoryId, sortStr, q }: StockQuery, page: number) =>
+  Address.stockListPage(shopId, String(categoryId), sortStr, q) + getPageParams('&', page);
 
 const stockList = {
   query:
     ({ queryArg, pageParam }: { queryArg: StockQuery; pageParam: number }) =>
-    (memberId: string) =>
-      stockPageUrl(memberId, queryArg, pageParam),
+    (shopId: string) =>
+      stockPageUrl(shopId, queryArg, pageParam),
   infiniteQueryOptions: PAGING,
   providesTags: ['Stock' as const],
 };
 
 export const stockApi = listApi.injectEndpoints({
   endpoints: (build) => ({
-    stockList: build.infiniteQuery<WareHouseItem[], StockQuery, number>(stockList),
-    partsList: build.infiniteQuery<WareHouseItem[], StockQuery, number>(stockList),
+    stockList: build.infiniteQuery<StockItem[], StockQuery, number>(stockList),
+    partsList: build.infiniteQuery<StockItem[], StockQuery, number>(stockList),
   }),
 });
 
 export const stockListEndpoint = stockApi.endpoints.stockList as unknown as PagedEndpoint<
   StockQuery,
-  WareHouseItem
+  StockItem
 >;
 export const partsListEndpoint = stockApi.endpoints.partsList as unknown as PagedEndpoint<
   StockQuery,
-  WareHouseItem
+  StockItem
 >;
 
-export const saveWareHouse = (body: WareHouseBody): Promise<Reply> => postJson(Address.saveWareHouse(), body);
+export const saveStockItem = (body: StockItemBody): Promise<Reply> => postJson(Address.saveStockItem(), body);
 
-export const updateWareHouse = (body: WareHouseBody): Promise<Reply> =>
-  postJson(Address.updateWareHouse(), body);
+export const updateStockItem = (body: StockItemBody): Promise<Reply> =>
+  postJson(Address.updateStockItem(), body);
 
-export const deleteWareHouse = (id: string | number): Promise<Reply> => getJson(Address.deleteWareHouse(id));
+export const deleteStockItem = (id: string | number): Promise<Reply> => getJson(Address.deleteStockItem(id));

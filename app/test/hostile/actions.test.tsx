@@ -2,25 +2,25 @@
 // as done that was not, and rows already held stay.
 import {
   checkMobileExist,
-  deleteCustomer,
+  deleteMember,
   memberListEndpoint,
-  saveCustomer,
-  updateCustomer,
+  saveMember,
+  updateMember,
   type MemberBody,
 } from '../../member/service';
 import type { PagedEndpoint } from '../../net/paging';
 import { createAppStore } from '../../net/store';
 import { foundMember } from '../../repair/orderForm';
-import { repairListEndpoint, saveRepairOrders, type RepairOrderBody } from '../../repair/service';
+import { repairListEndpoint, saveRepairOrder, type RepairOrderBody } from '../../repair/service';
 import { currentSceneKey } from '../../shell/navigation';
 import { listRows, loadMoreList, reloadList } from '../lists';
 import { renderStubScenes } from '../renderScenes';
 import {
-  deleteWareHouse,
+  deleteStockItem,
   stockListEndpoint,
-  saveWareHouse,
-  updateWareHouse,
-  type WareHouseBody,
+  saveStockItem,
+  updateStockItem,
+  type StockItemBody,
 } from '../../stock/service';
 import { settle, hostileSuite } from './harness';
 import { HOSTILE_CASES, type HostileCase } from './replies';
@@ -113,7 +113,7 @@ const ORDER: RepairOrderBody = {
   useQuantity: '3,',
   createPerson: '前台小王',
 };
-const ITEM: WareHouseBody = {
+const ITEM: StockItemBody = {
   memberId: '"9"',
   type: 2,
   categoryId: '2',
@@ -143,16 +143,16 @@ const MEMBER: MemberBody = {
 
 /** Each call, and whether its caller would tell the user the change was made (or a member found). */
 const CHANGES: [string, () => Promise<boolean>][] = [
-  ['saveRepairOrders', async () => (await saveRepairOrders(ORDER)).kind === 'ok'],
-  ['saveWareHouse', async () => (await saveWareHouse(ITEM)).kind === 'ok'],
-  ['updateWareHouse', async () => (await updateWareHouse({ id: 41, ...ITEM })).kind === 'ok'],
-  ['deleteWareHouse', async () => (await deleteWareHouse(41)).kind === 'ok'],
-  ['saveCustomer', async () => (await saveCustomer(MEMBER)).kind === 'ok'],
+  ['saveRepairOrders', async () => (await saveRepairOrder(ORDER)).kind === 'ok'],
+  ['saveWareHouse', async () => (await saveStockItem(ITEM)).kind === 'ok'],
+  ['updateWareHouse', async () => (await updateStockItem({ id: 41, ...ITEM })).kind === 'ok'],
+  ['deleteWareHouse', async () => (await deleteStockItem(41)).kind === 'ok'],
+  ['saveCustomer', async () => (await saveMember(MEMBER)).kind === 'ok'],
   [
     'updateCustomer',
-    async () => (await updateCustomer({ carInfoId: 5, customerId: 6, ...MEMBER })).kind === 'ok',
+    async () => (await updateMember({ carInfoId: 5, customerId: 6, ...MEMBER })).kind === 'ok',
   ],
-  ['deleteCustomer', async () => (await deleteCustomer(6)).kind === 'ok'],
+  ['deleteCustomer', async () => (await deleteMember(6)).kind === 'ok'],
   [
     'checkMobileExist',
     async () => {
