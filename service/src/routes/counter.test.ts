@@ -271,3 +271,46 @@ describe('receipt links', () => {
     expect(res.status).toBe(401);
   });
 });
+
+describe('bad requests to the counter’s queries', () => {
+  test.each([
+    [
+      'history without a member',
+      '/memberRepairHistory.json',
+      (s: Shop) => ({ memberId: s.memberId, page: 0 }),
+      '缺少参数 customerId',
+    ],
+    [
+      'history of member "x"',
+      '/memberRepairHistory.json',
+      (s: Shop) => ({ memberId: s.memberId, customerId: 'x', page: 0 }),
+      '参数 customerId 格式不正确',
+    ],
+    [
+      'reminders on page -1',
+      '/careReminderListPage.json',
+      (s: Shop) => ({ memberId: s.memberId, page: -1 }),
+      '参数 page 格式不正确',
+    ],
+    ['takings without the shop', '/repairTakings.json', () => ({}), '缺少参数 memberId'],
+  ])('%s: a refusal in the envelope', async (_name, path, query, message) => {
+    const res = await a.get(path, query(a));
+    expect(res).toEqual({ status: 200, body: { code: 400, result: null, message } });
+  });
+
+  test.each([
+    ['an id that is text', { id: 'abc' }, '参数 id 格式不正确'],
+    ['no id', {}, '缺少参数 id'],
+  ])('a receipt link for %s is refused', async (_name, over, message) => {
+    const res = await a.post('/repairOrderReceipt.json', { memberId: a.memberId, ...over });
+    expect(res.body).toEqual({ code: 400, result: null, message });
+  });
+
+  test.each(['/memberRepairHistory.json', '/careReminderListPage.json', '/repairTakings.json'])(
+    '%s needs a session',
+    async (path) => {
+      const res = await svc.anonymous.get(path, { memberId: a.memberId, customerId: 1, page: 0 });
+      expect(res.status).toBe(401);
+    },
+  );
+});

@@ -14,8 +14,11 @@ export function registerHistory(server: FastifyInstance, ctx: Ctx): void {
     `SELECT c.mobile, car.car_num FROM customers c JOIN cars car ON car.customer_id = c.id
      WHERE c.id = ? AND c.shop_id = ?`,
   );
+  // Two index lookups, one by mobile and one by plate, rather than a walk through all the shop's orders.
   const orders = db.prepare(
-    `SELECT * FROM repair_orders WHERE shop_id = @shop AND (mobile = @mobile OR car_num = @plate)
+    `SELECT * FROM repair_orders WHERE id IN (
+       SELECT id FROM repair_orders WHERE shop_id = @shop AND mobile = @mobile
+       UNION SELECT id FROM repair_orders WHERE shop_id = @shop AND car_num = @plate)
      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
 
