@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 import { receiptUrl } from '../net/counterApi';
-import { I18n } from '../shell/i18n';
+import { I18n, I18nWith } from '../shell/i18n';
 
 /** On a phone the system share sheet sends the link. */
 export async function shareReceipt(path: string, orderCode: string): Promise<void> {
@@ -8,7 +8,7 @@ export async function shareReceipt(path: string, orderCode: string): Promise<voi
   try {
     await Share.share({
       title: I18n('receiptShareTitle'),
-      message: `${I18n('receiptShareTitle')} ${orderCode} ${url}`,
+      message: I18nWith('receiptShareMessage', { code: orderCode, url }),
     });
   } catch {
     // The user closed the sheet or the platform has none: nothing to tell.

@@ -64,6 +64,7 @@ const zhCN = {
   orderMemberButton: '查看会员',
   shareReceipt: '分享',
   receiptShareTitle: '维修单',
+  receiptShareMessage: '维修单 {code}：{url}',
   receiptLinkCopied: '链接已复制,可粘贴发送给客户',
   receiptLinkFailed: '链接生成失败,请稍后再试',
   tabCareReminder: '保养提醒',
@@ -95,7 +96,9 @@ export function I18n(key: MessageKey): string {
   return catalogues[locale]?.[key] ?? zhCN[key] ?? key;
 }
 
-/** A catalogue text with its `{n}` filled in. */
-export function I18nCount(key: MessageKey, n: number): string {
-  return I18n(key).replace('{n}', String(n));
+/** A catalogue text with its `{name}` places filled in. */
+export function I18nWith(key: MessageKey, values: Record<string, string | number>): string {
+  return I18n(key).replace(/\{(\w+)\}/g, (place, name: string) =>
+    name in values ? String(values[name]) : place,
+  );
 }
