@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginTop: 30,
   },
   text: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
 });
