@@ -35,7 +35,8 @@ const counterApi = listApi.injectEndpoints({
         (shopId: string) =>
           CounterAddress.history(shopId, queryArg.customerId, pageParam),
       infiniteQueryOptions: PAGING,
-      providesTags: ['Repair'],
+      // A changed mobile or plate changes which orders are the member's.
+      providesTags: ['Repair', 'Member'],
     }),
     careReminders: build.infiniteQuery<ReminderRecord[], Record<string, never>, number>({
       query:
