@@ -12,7 +12,6 @@ import { colors } from './theme';
  */
 export function ListScreen<Row, K extends string>({
   title,
-  headerLeft,
   headerRight,
   search,
   filters,
@@ -26,7 +25,6 @@ export function ListScreen<Row, K extends string>({
   testID,
 }: {
   title: string;
-  headerLeft?: ReactElement;
   headerRight?: ReactElement;
   search: SearchBarProps;
   filters?: readonly RowFilter<K>[];
@@ -41,7 +39,7 @@ export function ListScreen<Row, K extends string>({
 }) {
   return (
     <View style={styles.screen} testID={testID}>
-      <Header title={title} left={headerLeft} right={headerRight} />
+      <Header title={title} right={headerRight} />
       <SearchBar {...search} />
       {filters && onFilter ? <FilterRow filters={filters} onChange={onFilter} /> : null}
       <PullList
