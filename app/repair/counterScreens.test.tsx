@@ -1,10 +1,12 @@
 // The counter's extra screens against a real demo shop service: a member's history, the order's
 // member and receipt link, and the reminders. Only the system share sheet is faked.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Share } from 'react-native';
 import { Provider } from 'react-redux';
-import type { MemberRecord, ReminderRecord, RepairOrderRecord } from '../../contract';
+import type { MemberRecord, ReminderRecord, RepairOrderRecord, Takings } from '../../contract';
 import CareReminderPage from '../member/CareReminderPage';
 import { careDaysText } from '../member/careDays';
 import { createAppStore } from '../net/store';
@@ -13,6 +15,7 @@ import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
 import MemberHistoryPage from './MemberHistoryPage';
 import { OrderActions } from './OrderActions';
 import { yuan } from './takings';
+import TakingsPage from './TakingsPage';
 
 const renderWithStore = (ui: ReactElement) => render(<Provider store={createAppStore()}>{ui}</Provider>);
 
@@ -42,6 +45,8 @@ test.each([
 ])('%i cents are %s yuan', (cents, text) => {
   expect(yuan(cents)).toBe(text);
 });
+
+const Stack = createNativeStackNavigator();
 
 describe('against the demo shop service', () => {
   const shop = withShop();
@@ -118,5 +123,34 @@ describe('against the demo shop service', () => {
     const page = await fetch(`${shop.service.url}${path}`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain(order.orderCode);
+  });
+
+  test('the takings show the service’s sums in yuan with two decimals, today and this month', async () => {
+    const takings = (await shop.call(`/repairTakings.json?memberId=${shop.memberId}`)).result as Takings;
+    expect(takings.today.orders).toBeGreaterThan(0);
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="TakingsPage" component={TakingsPage} options={{ headerShown: false }} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await until(() => screen.getByTestId('takings.date').props.children === takings.date, 'takings');
+    const shown = (id: string) => screen.getByTestId(id).props.children;
+    for (const period of ['today', 'month'] as const) {
+      const sums = takings[period];
+      expect([
+        shown(`takings.${period}.orders`),
+        shown(`takings.${period}.labour`),
+        shown(`takings.${period}.parts`),
+        shown(`takings.${period}.total`),
+      ]).toEqual([
+        String(sums.orders),
+        yuan(sums.labourCents),
+        yuan(sums.partsCents),
+        `${yuan(sums.totalCents)}元`,
+      ]);
+    }
+    expect(shown('takings.today.total')).toMatch(/^\d+\.\d{2}元$/);
   });
 });
