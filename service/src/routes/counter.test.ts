@@ -239,6 +239,8 @@ describe('receipt links', () => {
       '/receipt/short',
       `${expiring.slice(0, -1)}x`,
       '/receipt/%3Cb%3E',
+      `/receipt/${'A'.repeat(500)}`,
+      `${expiring}/x`,
     ]) {
       const { res, text } = await open(path);
       expect([path, res.status, res.headers.get('content-security-policy')]).toEqual([

@@ -104,6 +104,11 @@ export function registerReceipts(server: FastifyInstance, ctx: Ctx): void {
       .send(PRINT_JS),
   );
 
+  // Anything else under /receipt/ (a nested path, a token too long for a route parameter) is a wrong link too.
+  app.get('/receipt/*', noCookie, async (_request, reply) =>
+    pageHeaders(reply, 'text/html; charset=utf-8').code(404).send(NOT_FOUND_PAGE),
+  );
+
   app.get<{ Params: { token: string } }>('/receipt/:token', noCookie, async (request, reply) => {
     const token = request.params.token;
     const row = TOKEN.test(token) ? find.get(hashToken(token), ctx.now()) : undefined;
