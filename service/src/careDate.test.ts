@@ -34,7 +34,7 @@ describe('the care-date migration', () => {
   test('converts every readable stored value, keeps the rest as stored and counts them', () => {
     const before = MIGRATIONS.indexOf(CARE_DATE_MIGRATION);
     const old = new Database(join(dir, 'shop.sqlite'));
-    for (const step of MIGRATIONS.slice(0, before)) old.exec(typeof step === 'string' ? step : step.sql);
+    for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
     old.pragma(`user_version = ${before}`);
     old
       .prepare('INSERT INTO accounts VALUES (1, ?, ?, ?, ?, 0)')

@@ -185,6 +185,13 @@ describe('receipt links', () => {
   };
 
   test('open one order without a session, escaped, masked, with a strict policy and no cookie', async () => {
+    withDb((db) =>
+      db
+        .prepare(
+          `INSERT INTO uploads (name, account_id, mime, size, created_at) VALUES (?, ?, 'image/jpeg', 1, ?)`,
+        )
+        .run(PHOTO, a.memberId, svc.clock.now),
+    );
     const order = await saveOrder(a, {
       nickName: '<script>x</script>',
       mobile: '13800010001',
