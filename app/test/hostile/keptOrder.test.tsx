@@ -2,8 +2,11 @@
 // does: a save whose reply is lost and a second "确定" make one order, and the form keeps what was
 // typed while nothing is acknowledged.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Provider } from 'react-redux';
 import { TIMEOUT_MS } from '../../net/http';
+import { USER_NAME_KEY } from '../../net/session';
+import { LOGIN_DONE_DELAY_MS } from '../../net/signin';
 import { createAppStore } from '../../net/store';
 import { Scenes } from '../../scenes';
 import { currentSceneKey, push, reset } from '../../shell/navigation';
@@ -27,13 +30,19 @@ const PART = {
   itemImg1: '',
 };
 
+const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
+
 let uploads = 0;
 /** The orders made, by key; a request whose key is held answers the first outcome. */
 let orders: Map<string, ScriptedReply>;
 /** What the first save with a new key meets: nothing (the reply is lost) or a given reply. */
 let firstReply: 'lost' | 'answered';
 
+/** Whether the service still knows the app's session; a sign-in with the right password renews it. */
+let session: boolean;
+
 const saveRoute = (request: SeenRequest): ScriptedReply => {
+  if (!session) return { status: 401, body: { code: 401, result: null, message: '请先登录' } };
   const key = String(request.headers['idempotency-key'] ?? '');
   const held = orders.get(key);
   if (held) return held;
@@ -49,15 +58,26 @@ const suite = hostileSuite(
     '/checkMobilExist.json': { body: { code: 404, result: null, message: '无此会员' } },
     '/appUploadImage': () => ({ body: { code: 200, result: `up${(uploads += 1)}.jpg` } }),
     '/saveRepairOrders.json': saveRoute,
+    '/member/appLogin.json': (request) => {
+      const query = new URLSearchParams(request.url.split('?')[1]);
+      if (query.get('loginName') !== 'shopa' || query.get('password') !== 'password-a') {
+        return { body: { code: 10001, result: null, message: '用户名密码不正确' } };
+      }
+      session = true;
+      return { body: { code: 200, result: { memberId: 9, loginName: 'shopa' }, message: '' } };
+    },
   },
   { status: 599, body: 'not scripted' },
 );
 
-beforeEach(() => {
+beforeEach(async () => {
   uploads = 0;
   orders = new Map();
   firstReply = 'lost';
   savesBefore = suite.host.seen('/saveRepairOrders.json').length;
+  session = true;
+  await AsyncStorage.setItem(USER_NAME_KEY, 'shopa');
+  secureEntries.clear();
 });
 
 const input = (field: string) => screen.getByTestId(`repairAdd.${field}.input`);
@@ -189,4 +209,75 @@ test('a changed form after a lost reply is other content: it goes with a new key
   expect(saves()[2].body).toBe(changed.body);
   expect(saves()[2].headers['idempotency-key']).not.toBe(changed.headers['idempotency-key']);
   expect(orders.size).toBe(3);
+});
+
+describe('a save refused for want of a session', () => {
+  const overlay = () => screen.queryByTestId('signInAgain');
+
+  async function refusedSave() {
+    await filledOrderForm();
+    firstReply = 'answered';
+    session = false;
+    pressSave();
+    await until(() => overlay() !== null, 'the sign-in over the form');
+    expect(currentSceneKey()).toBe('LoadingModal');
+    expect(screen.getByTestId('signInAgain.userName.input').props.value).toBe('shopa');
+    expect(screen.getByTestId('signInAgain.password.input').props.value).toBe('');
+  }
+
+  test('signs in over the form and sends the save again, with its key', async () => {
+    await refusedSave();
+    // The login screen's checks: nothing is sent without a password, a wrong one is told.
+    fireEvent.press(screen.getByTestId('signInAgain.submit.button'));
+    expect(suite.toasts.texts()).toEqual(['密码不能为空']);
+    fireEvent.changeText(screen.getByTestId('signInAgain.password.input'), 'wrong');
+    fireEvent.press(screen.getByTestId('signInAgain.submit.button'));
+    await until(() => suite.toasts.texts().length === 2, 'the refused sign-in');
+    expect(suite.toasts.texts()[1]).toBe('用户名密码不正确');
+    expect(overlay()).not.toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('signInAgain.password.input'), 'password-a');
+    const answered = suite.host.settled();
+    fireEvent.press(screen.getByTestId('signInAgain.submit.button'));
+    await until(() => session, 'the sign-in');
+    await advance(LOGIN_DONE_DELAY_MS);
+    await until(() => saves().length === 2, 'the save sent again');
+    expect(overlay()).toBeNull();
+    const [refused, again] = saves();
+    expect(again.body).toBe(refused.body);
+    expect(JSON.parse(again.body)).toMatchObject({
+      carImg1: 'up1.jpg',
+      brokenImg1: 'up2.jpg',
+      useQuantity: '7,',
+    });
+    expect(again.headers['idempotency-key']).toBe(refused.headers['idempotency-key']);
+    // The sign-in's reply and the save's.
+    await until(() => suite.host.settled() >= answered + 2, 'the reply');
+    await advance(500);
+    expect(suite.toasts.texts().slice(2)).toEqual(['开单成功!']);
+    expect(orders.size).toBe(1);
+    expect(currentSceneKey()).toBe('RepairPage');
+    expect(suite.escapes.escaped).toEqual([]);
+  });
+
+  test('cancelled, the save fails as any other and the form keeps everything', async () => {
+    await refusedSave();
+    fireEvent.press(screen.getByTestId('signInAgain.cancel.button'));
+    await act(async () => {});
+    expect(overlay()).toBeNull();
+    await advance(500);
+    expect(suite.toasts.texts()).toEqual(['开单失败!']);
+    expect(currentSceneKey()).toBe('RepairAddPage');
+    expect(shown()).toEqual(FILLED);
+    expect(saves()).toHaveLength(1);
+
+    // Signed in by other means, the same "确定" sends what was typed.
+    session = true;
+    const answered = suite.host.settled();
+    pressSave();
+    await until(() => suite.host.settled() > answered, 'the second save');
+    await advance(500);
+    expect(suite.toasts.texts().at(-1)).toBe('开单成功!');
+    expect(orders.size).toBe(1);
+  });
 });
