@@ -4,6 +4,9 @@ import { showToast } from '../shell/toast';
 import { transport, type HeaderRecord, type Reply } from './http';
 import { IDEMPOTENCY_HEADER, requestKeys } from './idempotency';
 
+/** The sign-in over the open screen, while it is being asked for. */
+let asking: Promise<boolean> | null = null;
+
 /**
  * The client's own reaction to a result, in addition to whatever the calling screen then shows:
  * a toast for a time-out, 403, 410 and the other failed statuses (404 is silent), the reset to the
@@ -12,6 +15,8 @@ import { IDEMPOTENCY_HEADER, requestKeys } from './idempotency';
 export function present(reply: Reply): void {
   switch (reply.kind) {
     case 'unauthorised':
+      // While the sign-in is open over a form, the reset would take the form from under it.
+      if (asking) return;
       if (currentSceneKey() !== 'LoginPage') reset('LoginPage');
       return;
     case 'forbidden':
@@ -41,7 +46,6 @@ async function presented(pending: Promise<Reply>): Promise<Reply> {
 export type SignInAgain = () => Promise<boolean>;
 
 let signInAgain: SignInAgain | null = null;
-let asking: Promise<boolean> | null = null;
 
 /** The sign-in over the open screen offers itself here while it is mounted; returns the undo. */
 export function offerSignInAgain(ask: SignInAgain): () => void {

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Provider } from 'react-redux';
 import { TIMEOUT_MS } from '../../net/http';
+import { getJson } from '../../net/present';
 import { USER_NAME_KEY } from '../../net/session';
 import { LOGIN_DONE_DELAY_MS } from '../../net/signin';
 import { createAppStore } from '../../net/store';
@@ -54,7 +55,10 @@ const saveRoute = (request: SeenRequest): ScriptedReply => {
 const suite = hostileSuite(
   {
     '/wareHouseListPage.json': { body: { code: 200, result: [PART] } },
-    '/repairOrdersListPage.json': { body: { code: 200, result: [] } },
+    '/repairOrdersListPage.json': () =>
+      session
+        ? { body: { code: 200, result: [] } }
+        : { status: 401, body: { code: 401, message: '请先登录' } },
     '/checkMobilExist.json': { body: { code: 404, result: null, message: '无此会员' } },
     '/appUploadImage': () => ({ body: { code: 200, result: `up${(uploads += 1)}.jpg` } }),
     '/saveRepairOrders.json': saveRoute,
@@ -227,6 +231,12 @@ describe('a save refused for want of a session', () => {
 
   test('signs in over the form and sends the save again, with its key', async () => {
     await refusedSave();
+    // A list refused meanwhile does not reset to the login screen from under the sign-in.
+    await act(async () => {
+      await getJson('/repairOrdersListPage.json?memberId=9');
+    });
+    expect(currentSceneKey()).toBe('LoadingModal');
+    expect(overlay()).not.toBeNull();
     // The login screen's checks: nothing is sent without a password, a wrong one is told.
     fireEvent.press(screen.getByTestId('signInAgain.submit.button'));
     expect(suite.toasts.texts()).toEqual(['密码不能为空']);
