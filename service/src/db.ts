@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { SEARCH_MIGRATION } from './search';
 
 export type DB = Database.Database;
 
@@ -88,6 +89,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX orders_list ON repair_orders(shop_id, created_at, id);
   `,
+  SEARCH_MIGRATION,
 ];
 
 export function photoDir(dataDir: string): string {
