@@ -16,7 +16,9 @@ import { MEMBER_SORTS, MEMBER_TYPES, STOCK_CATEGORIES, STOCK_CATEGORY_FILTERS, S
 
 /**
  * Request bodies and queries, keys in the order the app sends them. `Static<typeof X>` is what
- * goes over the wire; `StaticDecode<typeof X>` is what a reader hands on.
+ * goes over the wire; `StaticDecode<typeof X>` is what a reader hands on. Where the service has
+ * always checked keys in another order, `checkOrder` keeps it: the app shows a refusal's message,
+ * so which fault of several is named is part of what users see.
  */
 
 /** The number every stock body carries as `type`. */
@@ -44,14 +46,17 @@ export const StockListQuery = Type.Object({
 });
 
 /** The member list sends its search text after the page and names no page size. */
-export const MemberListQuery = Type.Object({
-  memberId: ShopId(),
-  type: Code(MEMBER_TYPES),
-  sortStr: Choice(MEMBER_SORTS),
-  page: Page(),
-  q: SearchText(),
-  pageSize: Type.Optional(Int(1)),
-});
+export const MemberListQuery = Type.Object(
+  {
+    memberId: ShopId(),
+    type: Code(MEMBER_TYPES),
+    sortStr: Choice(MEMBER_SORTS),
+    page: Page(),
+    q: SearchText(),
+    pageSize: Type.Optional(Int(1)),
+  },
+  { checkOrder: ['memberId', 'type', 'sortStr', 'q', 'page', 'pageSize'] },
+);
 
 export const RepairListQuery = Type.Object({
   memberId: ShopId(),
@@ -99,31 +104,62 @@ const memberFields = {
 };
 
 export const MemberBody = Type.Object(memberFields);
-export const MemberUpdateBody = Type.Object({ carInfoId: Id(), customerId: Id(), ...memberFields });
+export const MemberUpdateBody = Type.Object(
+  { carInfoId: Id(), customerId: Id(), ...memberFields },
+  { checkOrder: ['memberId', 'customerId', 'carInfoId', ...Object.keys(memberFields).slice(1)] },
+);
 
-export const RepairOrderBody = Type.Object({
-  memberId: ShopId(),
-  totalAmount: Amount(),
-  content: Text(500, { default: '' }),
-  workPrice: Text(12, { nonEmpty: true, pattern: LABOUR }),
-  brokenImg1: PhotoName(),
-  brokenImg2: PhotoName(),
-  brokenImg3: PhotoName(),
-  nickName: Text(32, { nonEmpty: true }),
-  carRunNumber: TextOrNumber(11),
-  carNum: Text(11, { nonEmpty: true }),
-  nextCareTime: CareDate(),
-  mobile: Mobile(),
-  custType: Code(MEMBER_TYPES),
-  carImg1: PhotoName(),
-  carImg2: PhotoName(),
-  carImg3: PhotoName(),
-  carImg4: PhotoName(),
-  useItems: Text(4000, { default: '' }),
-  useItemPrice: Text(4000, { default: '' }),
-  useQuantity: Text(4000, { default: '', pattern: PART_IDS }),
-  createPerson: Text(8, { nonEmpty: true }),
-});
+export const RepairOrderBody = Type.Object(
+  {
+    memberId: ShopId(),
+    totalAmount: Amount(),
+    content: Text(500, { default: '' }),
+    workPrice: Text(12, { nonEmpty: true, pattern: LABOUR }),
+    brokenImg1: PhotoName(),
+    brokenImg2: PhotoName(),
+    brokenImg3: PhotoName(),
+    nickName: Text(32, { nonEmpty: true }),
+    carRunNumber: TextOrNumber(11),
+    carNum: Text(11, { nonEmpty: true }),
+    nextCareTime: CareDate(),
+    mobile: Mobile(),
+    custType: Code(MEMBER_TYPES),
+    carImg1: PhotoName(),
+    carImg2: PhotoName(),
+    carImg3: PhotoName(),
+    carImg4: PhotoName(),
+    useItems: Text(4000, { default: '' }),
+    /** One price per part id. */
+    useItemPrice: Type.String({ maxLength: 4000, default: '', piecesAs: 'useQuantity' }),
+    useQuantity: Text(4000, { default: '', pattern: PART_IDS }),
+    createPerson: Text(8, { nonEmpty: true }),
+  },
+  {
+    checkOrder: [
+      'memberId',
+      'workPrice',
+      'useQuantity',
+      'useItemPrice',
+      'nickName',
+      'mobile',
+      'carNum',
+      'custType',
+      'carRunNumber',
+      'nextCareTime',
+      'content',
+      'totalAmount',
+      'createPerson',
+      'carImg1',
+      'carImg2',
+      'carImg3',
+      'carImg4',
+      'brokenImg1',
+      'brokenImg2',
+      'brokenImg3',
+      'useItems',
+    ],
+  },
+);
 
 export type LoginQuery = Static<typeof LoginQuery>;
 export type StockListQuery = Static<typeof StockListQuery>;

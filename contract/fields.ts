@@ -1,11 +1,4 @@
-import {
-  Type,
-  type TLiteral,
-  type TNumber,
-  type TSchema,
-  type TString,
-  type TUnion,
-} from '@sinclair/typebox';
+import { Type, type TLiteral, type TNumber, type TString, type TUnion } from '@sinclair/typebox';
 import { CARE_DATE_PATTERN, MOBILE_PATTERN, PHOTO_NAME_PATTERN } from './rules';
 
 /**
@@ -113,5 +106,3 @@ export const ShopId = () =>
   )
     .Decode((v) => Number(v))
     .Encode((n) => String(n));
-
-export type { TSchema };

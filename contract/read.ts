@@ -2,8 +2,8 @@ import { Kind, TransformKind, type StaticDecode, type TSchema } from '@sinclair/
 
 /**
  * The one reader of the contract's schemas, used by the service on requests and by the app on
- * replies. It walks an object's keys in schema order and stops at the first problem, so a
- * refusal always names one key. No schema is compiled: the reader is a few plain loops.
+ * replies. It walks an object's keys in order (the order sent, unless the schema names a check
+ * order) and stops at the first problem, so a refusal always names one key. No schema is compiled: the reader is a few plain loops.
  */
 
 export type Problem = 'missing' | 'malformed' | 'tooLong' | 'notObject';
@@ -23,6 +23,10 @@ type Step = { value: unknown; problem?: undefined } | { problem: Problem; max?: 
 type Schema = TSchema & {
   anyOf?: Schema[];
   properties?: Record<string, Schema>;
+  /** The order in which an object's keys are checked, when it is not the order they are sent in. */
+  checkOrder?: string[];
+  /** A comma-ended list that must have as many pieces as the list under this key. */
+  piecesAs?: string;
   required?: string[];
   items?: Schema;
   const?: unknown;
@@ -71,12 +75,30 @@ function fits(schema: Schema, value: unknown): boolean {
   }
 }
 
+/** Characters as people count them: a high and a low surrogate in a row are one. */
+function codePoints(value: string): number {
+  let n = value.length;
+  for (let i = 0; i < value.length - 1; i += 1) {
+    const c = value.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = value.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n -= 1;
+        i += 1;
+      }
+    }
+  }
+  return n;
+}
+
 function readString(schema: Schema, value: string): Step {
-  const length = schema.minLength !== undefined || schema.maxLength !== undefined ? [...value].length : 0;
-  if (schema.minLength !== undefined && length < schema.minLength) {
+  // A text has at most as many characters as UTF-16 units and at least half as many.
+  const min = schema.minLength;
+  if (min !== undefined && value.length < 2 * min && codePoints(value) < min) {
     return fail(value === '' ? 'missing' : 'malformed');
   }
-  if (schema.maxLength !== undefined && length > schema.maxLength) return fail('tooLong', schema.maxLength);
+  const max = schema.maxLength;
+  if (max !== undefined && value.length > max && codePoints(value) > max) return fail('tooLong', max);
   if (schema.pattern !== undefined && !patternOf(schema.pattern).test(value)) return fail('malformed');
   return { value };
 }
@@ -140,25 +162,51 @@ function readValue(schema: Schema, value: unknown): Step {
 }
 
 /**
- * An object's keys in schema order. Null is absent unless the schema allows it; absent is the
+ * An object's keys in check order. Null is absent unless the schema allows it; absent is the
  * schema's default when it has one, a refusal when the key is required, else left out. Other keys
  * are dropped.
  */
 function readFields(schema: Schema, input: Record<string, unknown>): Step {
-  const required = new Set(schema.required ?? []);
+  const { fields, required } = shapeOf(schema);
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(schema.properties ?? {})) {
+  for (const [key, field] of fields) {
     const raw = Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined;
+    let value: unknown;
     if (raw === undefined || (raw === null && !acceptsNull(field))) {
-      if (field.default !== undefined) out[key] = field.default;
-      else if (required.has(key)) return { problem: 'missing', at: key };
-      continue;
+      if (field.default === undefined) {
+        if (required.has(key)) return { problem: 'missing', at: key };
+        continue;
+      }
+      value = field.default;
+    } else {
+      const step = readValue(field, raw);
+      if (step.problem) return { ...step, at: join(key, step.at) };
+      value = step.value;
     }
-    const step = readValue(field, raw);
-    if (step.problem) return { ...step, at: join(key, step.at) };
-    out[key] = step.value;
+    if (field.piecesAs !== undefined && pieces(value) !== pieces(out[field.piecesAs])) {
+      return { problem: 'malformed', at: key };
+    }
+    out[key] = value;
   }
   return { value: out };
+}
+
+/** "3,5,3," has three pieces, and so has "3,5,3"; "" has none. */
+function pieces(list: unknown): number {
+  if (typeof list !== 'string' || list === '') return 0;
+  return list.replace(/,$/, '').split(',').length;
+}
+
+const shapes = new WeakMap<Schema, { fields: [string, Schema][]; required: Set<string> }>();
+function shapeOf(schema: Schema) {
+  let shape = shapes.get(schema);
+  if (!shape) {
+    const properties = schema.properties ?? {};
+    const keys = schema.checkOrder ?? Object.keys(properties);
+    shape = { fields: keys.map((k) => [k, properties[k]]), required: new Set(schema.required ?? []) };
+    shapes.set(schema, shape);
+  }
+  return shape;
 }
 
 const acceptsNull = (schema: Schema) =>

@@ -1,4 +1,7 @@
-/** A mainland mobile number: eleven digits starting with 1. */
+/**
+ * A mainland mobile number: eleven digits starting with 1. The service has always taken any such
+ * number; the forms' older 1[34578] prefix refused the 16x, 17x and 19x ranges now in use.
+ */
 export const MOBILE_PATTERN = /^1\d{10}$/;
 
 const PLATE_REGIONS = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领';

@@ -1,16 +1,20 @@
+import { useDispatch } from 'react-redux';
 import { photoUrl } from '../net/api';
+import { reloadChangedLater } from '../net/lists';
 import { confirmDelete } from '../shell/confirmDelete';
 import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
-import { custTypeText, memberPhotos, shown, type MemberParams } from './rules';
-import { deleteCustomer } from './service';
+import { memberParams, memberPhotos, memberTypeText, type MemberParams } from './rules';
+import { shown } from '../shell/values';
+import { deleteMember } from './service';
 
 interface Props {
   route: { key: string; params?: MemberParams };
 }
 
 export default function MemberDetailPage({ route }: Props) {
+  const dispatch = useDispatch();
   const member = route.params ?? {};
   return (
     <DetailScreen
@@ -22,7 +26,7 @@ export default function MemberDetailPage({ route }: Props) {
         ['会员姓名', shown(member.nickName)],
         ['会员电话', shown(member.mobile)],
         ['车牌号码', shown(member.carNum)],
-        ['会员类型', custTypeText(member.custType)],
+        ['会员类型', memberTypeText(member.type)],
         ['行驶里程', shown(member.carRunNumber)],
         ['下次保养', shown(member.nextCareTime)],
         ['创建时间', shown(member.createTime)],
@@ -32,10 +36,11 @@ export default function MemberDetailPage({ route }: Props) {
         confirmDelete(
           route.key,
           I18n('memberDeleteModalText'),
-          async () => (await deleteCustomer(member.customerId as string | number)).kind === 'ok',
+          async () => (await deleteMember(member.customerId as string | number)).kind === 'ok',
+          () => reloadChangedLater(dispatch, ['Member']),
         )
       }
-      onUpdate={() => push('MemberUpdatePage', { ...route.params })}
+      onUpdate={() => push('MemberUpdatePage', memberParams(member))}
       testID="memberDetail"
     />
   );

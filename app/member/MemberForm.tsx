@@ -1,5 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
+import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
@@ -15,12 +16,12 @@ import {
   checkMember,
   initialValues,
   memberPhotos,
-  shown,
   type FormVariant,
   type MemberFormValues,
   type MemberParams,
 } from './rules';
-import { saveCustomer, updateCustomer } from './service';
+import { shown } from '../shell/values';
+import { saveMember, updateMember } from './service';
 
 export const MAX_PHOTOS = 4;
 
@@ -81,6 +82,7 @@ const TEXTS = {
 
 /** The add and the update form: same fields, same checks, same flow; they differ as `TEXTS` says. */
 export function MemberForm({ variant, record }: { variant: FormVariant; record?: MemberParams }) {
+  const dispatch = useDispatch();
   const values = useRef<MemberFormValues>(initialValues(variant === 'update' ? record : undefined));
   const [selected, setSelected] = useState(values.current.selected);
   const [chosenDate, setChosenDate] = useState<Date | null>(null);
@@ -96,15 +98,17 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
         : undefined;
     return submitForm({
       problem: checkMember(values.current, names, chosenDate),
-      send: (memberId) => {
-        const body = buildMemberBody(values.current, names, memberId, chosenDate, ids);
-        return variant === 'add' ? saveCustomer(body) : updateCustomer(body);
+      send: (shopId) => {
+        const body = buildMemberBody(values.current, names, shopId, chosenDate, ids);
+        return variant === 'add' ? saveMember(body) : updateMember(body);
       },
       judge: (reply) => ({
         saved: reply.kind === 'ok',
         toast: reply.kind === 'ok' ? texts.done : texts.failed,
       }),
       tab: 'MemberPage',
+      changed: ['Member'],
+      dispatch,
     });
   };
 

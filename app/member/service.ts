@@ -1,9 +1,8 @@
-import type { Dispatch } from 'redux';
 import { Address } from '../net/api';
-import { pageRows, type Reply } from '../net/http';
+import type { Reply } from '../net/http';
+import { listApi, PAGING } from '../net/lists';
+import type { PagedEndpoint } from '../net/paging';
 import { getJson, postJson } from '../net/present';
-import { readMemberId } from '../net/session';
-import { CUSTOMER } from '../net/store';
 
 /** One member with one car, as the service lists it and as the mobile lookup answers. */
 export interface MemberRecord {
@@ -41,47 +40,40 @@ export interface MemberBody {
   carImg4: string;
 }
 
-export type MemberListCallback = (rows: MemberRecord[] | null) => void;
+/** What the member list asks for. */
+export interface MemberQuery {
+  type: string | number;
+  sortStr: string;
+  q: string;
+}
 
-export const fetchMemberPage = (
-  memberId: string,
-  type: string | number,
-  sortStr: string,
-  q: string | null | undefined,
-  page: number,
-) => getJson(Address.getCustomerListPage(memberId, String(type), sortStr, q, page));
+export const memberPageUrl = (shopId: string, { type, sortStr, q }: MemberQuery, page: number) =>
+  Address.memberListPage(shopId, String(type), sortStr, q, page);
+
+export const memberApi = listApi.injectEndpoints({
+  endpoints: (build) => ({
+    memberList: build.infiniteQuery<MemberRecord[], MemberQuery, number>({
+      query:
+        ({ queryArg, pageParam }) =>
+        (shopId: string) =>
+          memberPageUrl(shopId, queryArg, pageParam),
+      infiniteQueryOptions: PAGING,
+      providesTags: ['Member'],
+    }),
+  }),
+});
+
+export const memberListEndpoint = memberApi.endpoints.memberList as unknown as PagedEndpoint<
+  MemberQuery,
+  MemberRecord
+>;
 
 /** Member lookup by phone; a found member comes as code 200 with the member record in `result`. */
 export const checkMobileExist = (mobile: string): Promise<Reply> => getJson(Address.checkMobileExist(mobile));
 
-/**
- * One page of members into the `customer` slice (page 0 replaces the rows, later pages append).
- * Resolves with, and calls back with, the page's rows, or null when nothing usable came back.
- */
-export function getCustomerListPage(
-  page: number | undefined,
-  type: string | number,
-  sortStr: string,
-  q: string | null | undefined,
-  callback?: MemberListCallback,
-) {
-  return async (dispatch: Dispatch): Promise<MemberRecord[] | null> => {
-    const pageNo = page ?? 0;
-    const memberId = await readMemberId();
-    // A code 200 without a list of rows is no reply: the rows on screen stay.
-    const rows = pageRows<MemberRecord>(await fetchMemberPage(memberId, type, sortStr, q, pageNo));
-    if (rows) dispatch({ type: CUSTOMER.CUSTOMER_LIST, res: rows, page: pageNo });
-    callback?.(rows);
-    return rows;
-  };
-}
+export const saveMember = (body: MemberBody): Promise<Reply> => postJson(Address.saveMember(), body);
 
-export const saveCustomer = (body: MemberBody): Promise<Reply> => postJson(Address.saveCustomer(), body);
+export const updateMember = (body: MemberBody): Promise<Reply> => postJson(Address.updateMember(), body);
 
-export const updateCustomer = (body: MemberBody): Promise<Reply> => postJson(Address.updateCustomer(), body);
-
-export const deleteCustomer = (customerId: string | number): Promise<Reply> =>
-  getJson(Address.deleteCustomer(customerId));
-
-/** The action set the member list binds to the store as `customerAction`. */
-export const customerActions = { getCustomerListPage };
+export const deleteMember = (customerId: string | number): Promise<Reply> =>
+  getJson(Address.deleteMember(customerId));

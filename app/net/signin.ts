@@ -5,7 +5,7 @@ import { showToast } from '../shell/toast';
 import { Address } from './api';
 import { readPassword, savePassword } from './credentials';
 import { getJson } from './present';
-import { USER_INFO, USER_INFO_MEMBER_ID, USER_NAME_KEY } from './session';
+import { USER_INFO, SHOP_ID_KEY, USER_NAME_KEY } from './session';
 import { USER } from './store';
 
 /** Between the stored writes of a sign-in and the first reads of the member id by the tab screens. */
@@ -43,7 +43,7 @@ export function doLogin(userName: string, password: string, done: (signedIn: boo
         if (!isRecord(record) || !usableMemberId(record.memberId)) break;
         savePassword(password).catch(() => undefined);
         store(USER_INFO, JSON.stringify(record));
-        store(USER_INFO_MEMBER_ID, JSON.stringify(record.memberId));
+        store(SHOP_ID_KEY, JSON.stringify(record.memberId));
         dispatch({ type: USER.USER_INFO, res: record });
         await wait(LOGIN_DONE_DELAY_MS);
         done(true);

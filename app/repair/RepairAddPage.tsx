@@ -1,5 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { usePhotoSet } from '../net/photos';
@@ -9,7 +10,7 @@ import { debugLog } from '../shell/debugLog';
 import { Header } from '../shell/Header';
 import { SideDrawer } from '../shell/SideDrawer';
 import { I18n } from '../shell/i18n';
-import { pop, type SceneParams } from '../shell/navigation';
+import { pop } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
 import { FormInput, FormRow } from './form/FormRow';
 import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
@@ -17,17 +18,13 @@ import { PartsPicker } from './PartsPicker';
 import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
 import { checkMobileExist } from '../member/service';
 import type { Reply } from '../net/http';
-import { saveRepairOrders } from './service';
+import type { StockItem } from '../stock/service';
+import { saveRepairOrder } from './service';
 
 export { OUTCOME_DELAY_MS } from '../shell/toast';
 
 interface PartEntry extends ChosenPart {
   key: number;
-}
-
-interface Props {
-  navigation: { setParams(params: SceneParams): void };
-  route: { params?: SceneParams };
 }
 
 /** What the user typed, read when needed; the labour text is "0" until typed in. */
@@ -51,7 +48,8 @@ function orderVerdict(reply: Reply): Verdict {
 
 let partKeys = 0;
 
-export default function RepairAddPage({ navigation, route }: Props) {
+export default function RepairAddPage() {
+  const dispatch = useDispatch();
   const typed = useRef<Typed>({
     mobile: '',
     memberName: '',
@@ -81,22 +79,19 @@ export default function RepairAddPage({ navigation, route }: Props) {
     setIsOpen(open);
   }, []);
 
-  const params = route.params;
-  const consumed = useRef<SceneParams | undefined>(undefined);
-  useEffect(() => {
-    if (!params || params.addNewItem !== true || consumed.current === params) return;
-    consumed.current = params;
-    const part: PartEntry = {
-      key: ++partKeys,
-      itemId: params.itemId,
-      itemName: String(params.itemName ?? ''),
-      salePrice: params.salePrice,
-    };
-    setOrder((o) => ({ parts: [...o.parts, part], totals: addPart(o.totals, part.salePrice) }));
-    setDrawer(false);
-    // Choosing the same item again must read as a new choice.
-    navigation.setParams({ addNewItem: false });
-  }, [params, navigation, setDrawer]);
+  const choosePart = useCallback(
+    (item: StockItem) => {
+      const part: PartEntry = {
+        key: ++partKeys,
+        itemId: item.id,
+        itemName: String(item.itemName ?? ''),
+        salePrice: item.salePrice,
+      };
+      setOrder((o) => ({ parts: [...o.parts, part], totals: addPart(o.totals, part.salePrice) }));
+      setDrawer(false);
+    },
+    [setDrawer],
+  );
 
   const removeEntry = (key: number) =>
     setOrder((o) => {
@@ -139,9 +134,11 @@ export default function RepairAddPage({ navigation, route }: Props) {
     };
     return submitForm({
       problem: checkOrder(fields),
-      send: (memberId) => saveRepairOrders(orderBody(fields, memberId)),
+      send: (shopId) => saveRepairOrder(orderBody(fields, shopId)),
       judge: orderVerdict,
       tab: 'RepairPage',
+      changed: ['Repair', 'Stock'],
+      dispatch,
     });
   };
 
@@ -152,7 +149,7 @@ export default function RepairAddPage({ navigation, route }: Props) {
       onClose={() => setDrawer(false)}
       drawerStyle={styles.drawer}
       edgeWidth={60}
-      drawer={<PartsPicker />}
+      drawer={<PartsPicker onChoose={choosePart} />}
     >
       <View style={styles.page} testID="repairAdd">
         <Header title="开单" onBack={pop} backLook="angle" testID="repairAdd.header" />

@@ -6,7 +6,9 @@ import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
 import { colors, SCREEN_HEIGHT } from '../shell/theme';
 import { PartsTable } from './PartsTable';
-import { detailSlides, memberTypeText, shown } from './rules';
+import { memberTypeText } from '../member/rules';
+import { detailSlides } from './rules';
+import { shown } from '../shell/values';
 import type { RepairOrder } from './service';
 
 function Row({ label, value, name }: { label: string; value?: string; name: string }) {

@@ -1,14 +1,16 @@
 // Saves and lookups against a real demo shop service, read back through the list as the app does.
 import { createAppStore } from '../net/store';
+import { listRows, reloadList } from '../test/lists';
 import { withShop } from '../test/shop';
 import { checkMobileExist } from '../member/service';
-import { getRepairListPage, saveRepairOrders, type RepairOrder, type RepairOrderBody } from './service';
+import { repairListEndpoint, saveRepairOrder, type RepairOrder, type RepairOrderBody } from './service';
 
 const shop = withShop();
 
 async function firstPage(): Promise<RepairOrder[]> {
   const store = createAppStore();
-  return (await store.dispatch(getRepairListPage(0, ''))) ?? [];
+  await reloadList(store, repairListEndpoint, { q: '' });
+  return listRows<RepairOrder>(store, 'repairList');
 }
 
 async function stockIds(): Promise<{ id: number; itemName: string; salePrice: number }[]> {
@@ -47,7 +49,7 @@ function body(over: Partial<RepairOrderBody>): RepairOrderBody {
 
 test('a saved order with two parts comes back first in the list with each list ending in a comma', async () => {
   const [a, b] = await stockIds();
-  const saved = await saveRepairOrders(
+  const saved = await saveRepairOrder(
     body({
       workPrice: '80',
       totalAmount: 80 + a.salePrice + b.salePrice,
@@ -72,7 +74,7 @@ test('a saved order with two parts comes back first in the list with each list e
 
 test('a refused save still counts as a reply, with its reason in the envelope', async () => {
   const before = await firstPage();
-  const outcome = await saveRepairOrders(body({ workPrice: 'abc' }));
+  const outcome = await saveRepairOrder(body({ workPrice: 'abc' }));
   expect(outcome).toMatchObject({ kind: 'refused', message: expect.any(String) });
   expect(outcome.kind === 'refused' && outcome.code).not.toBe(200);
   expect((await firstPage()).map((o) => o.id)).toEqual(before.map((o) => o.id));

@@ -1,9 +1,8 @@
-import type { Dispatch } from '@reduxjs/toolkit';
 import { Address, getPageParams } from '../net/api';
-import { pageRows, type Reply } from '../net/http';
-import { getJson, postJson } from '../net/present';
-import { readMemberId } from '../net/session';
-import { REPAIR } from '../net/store';
+import type { Reply } from '../net/http';
+import { listApi, PAGING } from '../net/lists';
+import type { PagedEndpoint } from '../net/paging';
+import { postJson } from '../net/present';
 
 /** One repair order as a list page brings it; the detail screen gets the same keys as its parameters. */
 export interface RepairOrder {
@@ -60,37 +59,33 @@ export interface RepairOrderBody {
 }
 
 /** Address of one list page: `q` only when typed, then the paging pair. */
-export function repairListUrl(memberId: string, q: string | null | undefined, page: number): string {
-  return Address.getRepairListPage(memberId, q) + getPageParams('&', page);
+export function repairListUrl(shopId: string, q: string | null | undefined, page: number): string {
+  return Address.repairListPage(shopId, q) + getPageParams('&', page);
 }
 
-export const fetchRepairPage = (memberId: string, q: string | null | undefined, page: number) =>
-  getJson(repairListUrl(memberId, q, page));
-
-export type RepairListCallback = (rows?: RepairOrder[]) => void;
-
-/**
- * Store action: one page of orders into the `repair` slice. The callback gets the page's orders,
- * or nothing when the request failed, the envelope's code was not 200 or its result was no list.
- * Resolves with the same value, so a caller can also await it.
- */
-export function getRepairListPage(page: number = 0, q?: string | null, callback?: RepairListCallback) {
-  return async (dispatch: Dispatch): Promise<RepairOrder[] | undefined> => {
-    const memberId = await readMemberId();
-    const rows = pageRows<RepairOrder>(await fetchRepairPage(memberId, q, page));
-    if (rows) {
-      dispatch({ type: REPAIR.REPAIR_LIST, res: rows, page });
-      callback?.(rows);
-      return rows;
-    }
-    callback?.();
-    return undefined;
-  };
+/** What the repair list asks for: the search text only. */
+export interface RepairQuery {
+  q: string;
 }
+
+export const repairApi = listApi.injectEndpoints({
+  endpoints: (build) => ({
+    repairList: build.infiniteQuery<RepairOrder[], RepairQuery, number>({
+      query:
+        ({ queryArg, pageParam }) =>
+        (shopId: string) =>
+          repairListUrl(shopId, queryArg.q, pageParam),
+      infiniteQueryOptions: PAGING,
+      providesTags: ['Repair'],
+    }),
+  }),
+});
+
+export const repairListEndpoint = repairApi.endpoints.repairList as unknown as PagedEndpoint<
+  RepairQuery,
+  RepairOrder
+>;
 
 /** Saves a new order; a refusal carries the service's reason in `message`. */
-export const saveRepairOrders = (order: RepairOrderBody): Promise<Reply> =>
-  postJson(Address.saveRepairOrders(), order);
-
-/** The action set bound as `repairAction`. */
-export const repairActions = { getRepairListPage };
+export const saveRepairOrder = (order: RepairOrderBody): Promise<Reply> =>
+  postJson(Address.saveRepairOrder(), order);

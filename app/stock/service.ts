@@ -1,12 +1,11 @@
-import type { Dispatch } from 'redux';
 import { Address, getPageParams } from '../net/api';
-import { pageRows, type Reply } from '../net/http';
+import type { Reply } from '../net/http';
+import { listApi, PAGING } from '../net/lists';
+import type { PagedEndpoint } from '../net/paging';
 import { getJson, postJson } from '../net/present';
-import { readMemberId } from '../net/session';
-import { WAREHOUSE } from '../net/store';
 
 /** One stock item as the service lists it; the same fields travel between the stock screens as scene parameters. */
-export interface WareHouseItem {
+export interface StockItem {
   id: string | number;
   itemName: string;
   categoryId: number | string;
@@ -22,7 +21,7 @@ export interface WareHouseItem {
 }
 
 /** The save body; the update body is the same with `id` first. Untouched update values keep their received form. */
-export interface WareHouseBody {
+export interface StockItemBody {
   id?: string | number;
   memberId: string;
   type: 2;
@@ -37,44 +36,44 @@ export interface WareHouseBody {
   itemImg3: string;
 }
 
-export type ListCallback = (rows: WareHouseItem[] | null) => void;
-
-export const fetchStockPage = (
-  memberId: string,
-  categoryId: string | number,
-  sortStr: string,
-  q: string | null | undefined,
-  page: number,
-) =>
-  getJson(Address.getWareHouseListPage(memberId, String(categoryId), sortStr, q) + getPageParams('&', page));
-
-/**
- * One page of stock into the `wareHouse` slice (page 0 replaces the rows, later pages append).
- * Resolves with, and calls back with, the page's rows, or null when nothing usable came back.
- */
-export function getWareHouseListPage(
-  page: number,
-  categoryId: string | number,
-  sortStr: string,
-  q: string | null | undefined,
-  callback?: ListCallback,
-) {
-  return async (dispatch: Dispatch): Promise<WareHouseItem[] | null> => {
-    const memberId = await readMemberId();
-    // A code 200 without a list of rows is no reply: the rows on screen stay.
-    const rows = pageRows<WareHouseItem>(await fetchStockPage(memberId, categoryId, sortStr, q, page));
-    if (rows) dispatch({ type: WAREHOUSE.WAREHOUSE_LIST, res: rows, page });
-    callback?.(rows);
-    return rows;
-  };
+/** What a stock list asks for; the stock tab and the parts picker each keep their own rows. */
+export interface StockQuery {
+  categoryId: string | number;
+  sortStr: string;
+  q: string;
 }
 
-export const saveWareHouse = (body: WareHouseBody): Promise<Reply> => postJson(Address.saveWareHouse(), body);
+export const stockPageUrl = (shopId: string, { categoryId, sortStr, q }: StockQuery, page: number) =>
+  Address.stockListPage(shopId, String(categoryId), sortStr, q) + getPageParams('&', page);
 
-export const updateWareHouse = (body: WareHouseBody): Promise<Reply> =>
-  postJson(Address.updateWareHouse(), body);
+const stockList = {
+  query:
+    ({ queryArg, pageParam }: { queryArg: StockQuery; pageParam: number }) =>
+    (shopId: string) =>
+      stockPageUrl(shopId, queryArg, pageParam),
+  infiniteQueryOptions: PAGING,
+  providesTags: ['Stock' as const],
+};
 
-export const deleteWareHouse = (id: string | number): Promise<Reply> => getJson(Address.deleteWareHouse(id));
+export const stockApi = listApi.injectEndpoints({
+  endpoints: (build) => ({
+    stockList: build.infiniteQuery<StockItem[], StockQuery, number>(stockList),
+    partsList: build.infiniteQuery<StockItem[], StockQuery, number>(stockList),
+  }),
+});
 
-/** The action set the stock screens and the parts picker bind to the store as `wareHouseAction`. */
-export const wareHouseActions = { getWareHouseListPage };
+export const stockListEndpoint = stockApi.endpoints.stockList as unknown as PagedEndpoint<
+  StockQuery,
+  StockItem
+>;
+export const partsListEndpoint = stockApi.endpoints.partsList as unknown as PagedEndpoint<
+  StockQuery,
+  StockItem
+>;
+
+export const saveStockItem = (body: StockItemBody): Promise<Reply> => postJson(Address.saveStockItem(), body);
+
+export const updateStockItem = (body: StockItemBody): Promise<Reply> =>
+  postJson(Address.updateStockItem(), body);
+
+export const deleteStockItem = (id: string | number): Promise<Reply> => getJson(Address.deleteStockItem(id));

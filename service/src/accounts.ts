@@ -1,11 +1,9 @@
+import type { ShopAccount } from '../../contract';
 import type { DB } from './db';
 import { hashPassword } from './passwords';
 
-export interface AccountRecord {
-  memberId: number;
-  loginName: string;
-  shopName: string;
-}
+/** The shop account as the sign-in answers it. */
+export type AccountRecord = ShopAccount;
 
 export const LOGIN_NAME = /^[\p{L}\p{N}_.@-]{1,32}$/u;
 

@@ -4,8 +4,9 @@ import type {
   FastifyTypeProvider,
   preHandlerAsyncHookHandler,
 } from 'fastify';
-import { read, type Issue, type Static, type StaticDecode, type TSchema } from '../../contract';
-import { checkMemberId } from './context';
+import { Type } from '@sinclair/typebox';
+import { read, ShopId, type Issue, type Static, type StaticDecode, type TSchema } from '../../contract';
+import { accountOf } from './context';
 import { ApiError, malformed, missing, tooLong } from './envelope';
 
 declare module 'fastify' {
@@ -55,6 +56,19 @@ export function validationRefusal(err: unknown): ApiError | undefined {
 
 type Part = 'querystring' | 'body';
 
+const NamedShop = Type.Object({ memberId: ShopId() });
+
+/**
+ * The app names its shop in every list and save; a shop id other than the signed-in one is
+ * refused rather than ignored, so a client bug cannot quietly show or change another shop.
+ */
+function checkShop(request: FastifyRequest, part: Part): void {
+  const account = accountOf(request);
+  const reading = read(NamedShop, part === 'body' ? request.body : request.query);
+  if (!reading.ok) throw refusalOf(reading.issue);
+  if (reading.value.memberId !== account.memberId) throw new ApiError(403, '无权访问其他店铺的数据', 403);
+}
+
 /**
  * Route options that validate one request part by a contract schema. The refusal waits for the
  * preHandler, so a request without a session is still told to sign in first and a foreign shop
@@ -68,10 +82,7 @@ export function contract<S extends TSchema, P extends Part>(
   const guard: preHandlerAsyncHookHandler = async (request: FastifyRequest) => {
     const err = request.validationError;
     if (err instanceof ContractRefusal && err.validation[0].problem === 'notObject') throw err;
-    if (opts.shop) {
-      const raw = (part === 'body' ? request.body : request.query) as Record<string, unknown>;
-      checkMemberId(request, raw.memberId);
-    }
+    if (opts.shop) checkShop(request, part);
     if (err) throw err;
   };
   return {

@@ -3,11 +3,11 @@ import { render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { IMAGE_BASE } from '../../net/api';
 import { PartCard } from './PartCard';
-import type { WareHouseItem } from '../../stock/service';
+import type { StockItem } from '../../stock/service';
 import { StockCard } from '../../stock/StockCard';
 
 const item = (itemImg1: unknown) =>
-  ({ itemName: '机油滤芯', propertiesValue: '标准', quantity: 3, salePrice: 45, itemImg1 }) as WareHouseItem;
+  ({ itemName: '机油滤芯', propertiesValue: '标准', quantity: 3, salePrice: 45, itemImg1 }) as StockItem;
 
 const cards = [
   ['stock list card', (img: unknown) => <StockCard item={item(img)} onPress={() => undefined} />],

@@ -6,7 +6,7 @@ import {
   type RepairOrderRecord,
 } from '../../../contract';
 import { accountOf, type Ctx } from '../context';
-import { ApiError, malformed, ok } from '../envelope';
+import { ApiError, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime, localDateCode } from '../time';
@@ -65,7 +65,6 @@ function pieces(list: string): string[] {
 
 function orderColumns(b: RepairOrderRead) {
   const ids = pieces(b.useQuantity).map(Number);
-  if (pieces(b.useItemPrice).length !== ids.length) throw malformed('useItemPrice');
   const { memberId: _shop, ...fields } = b;
   return {
     ...fields,
