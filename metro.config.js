@@ -1,0 +1,28 @@
+// Expo's defaults, with two web-only resolutions that keep unused code out of the bundle.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const WEB = {
+  // query/ carries its own package.json, which hides the package's "exports" and picks the
+  // unminified legacy build; this is the browser build those exports name.
+  '@reduxjs/toolkit/query': path.join(
+    __dirname,
+    'node_modules/@reduxjs/toolkit/dist/query/rtk-query.browser.mjs',
+  ),
+};
+const PICKER = `${path.sep}@react-native-picker${path.sep}`;
+
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (platform === 'web') {
+    if (WEB[name]) return { type: 'sourceFile', filePath: WEB[name] };
+    // The picker imports react-native-web's whole index (babel names it dist/index) for one function.
+    if (/^react-native-web(\/dist\/index(\.js)?)?$/.test(name) && context.originModulePath.includes(PICKER)) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'picker-web.js') };
+    }
+  }
+  return context.resolveRequest(context, name, platform);
+};
+
+module.exports = config;
