@@ -1,4 +1,4 @@
-// Expo's defaults, with two web-only resolutions that keep unused code out of the bundle.
+// Expo's defaults, with two web-only resolutions that keep unused code out of the bundle, and inline requires.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,6 +23,13 @@ config.resolver.resolveRequest = (context, name, platform) => {
     }
   }
   return context.resolveRequest(context, name, platform);
+};
+
+// Modules run when first used, not all at start: the screens not yet shown cost nothing at start-up.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;
