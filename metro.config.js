@@ -1,8 +1,12 @@
-// Expo's defaults, with two web-only resolutions that keep unused code out of the bundle, and inline requires.
+// Expo's defaults, with resolutions that keep the bundle starting and small, and inline requires.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// TypeBox's ES build exports a binding named `Object`, which Babel's module transform turns into a
+// local that shadows the global: the bundle then stops at start-up. Its CommonJS build is safe.
+const typebox = /^@sinclair\/typebox(\/|$)/;
 
 const WEB = {
   // query/ carries its own package.json, which hides the package's "exports" and picks the
@@ -22,7 +26,11 @@ config.resolver.resolveRequest = (context, name, platform) => {
       return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'picker-web.js') };
     }
   }
-  return context.resolveRequest(context, name, platform);
+  return context.resolveRequest(
+    typebox.test(name) ? { ...context, isESMImport: false } : context,
+    name,
+    platform,
+  );
 };
 
 // Modules run when first used, not all at start: the screens not yet shown cost nothing at start-up.

@@ -27,7 +27,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('against the shop service', () => {
   const shop = withShop();
 
-  test('page 0 then 2 fill the slice without pageSize; page 3 is empty and keeps the rows', async () => {
+  test('page 0 then 2 fill the list without pageSize; page 3 is empty and keeps the rows', async () => {
     const store = createAppStore();
     const ordinary = { type: 0, sortStr: 'timeDesc', q: '' };
     const first = await askPage(store, memberListEndpoint, ordinary, 0);

@@ -1,3 +1,4 @@
+import type { MemberRecord as ContractMemberRecord } from '../../contract/records';
 import { Address } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING } from '../net/lists';
@@ -5,22 +6,7 @@ import type { PagedEndpoint } from '../net/paging';
 import { getJson, postJson } from '../net/present';
 
 /** One member with one car, as the service lists it and as the mobile lookup answers. */
-export interface MemberRecord {
-  customerId: string | number;
-  carInfoId: string | number;
-  nickName: string;
-  mobile: string;
-  carNum: string;
-  type: number | string;
-  carRunNumber: number | string;
-  nextCareTime: string | null;
-  createTime: string;
-  carImg1: string | null;
-  carImg2: string | null;
-  carImg3: string | null;
-  carImg4: string | null;
-  [key: string]: unknown;
-}
+export type MemberRecord = ContractMemberRecord & Record<string, unknown>;
 
 /** The save body in its sending order; the update body puts `carInfoId` and `customerId` first. */
 export interface MemberBody {

@@ -1,3 +1,4 @@
+import type { EnvelopeOf } from '../../contract/envelope';
 import { debugLog } from '../shell/debugLog';
 import { isConnected } from './connectivity';
 
@@ -5,11 +6,8 @@ export const TIMEOUT_MS = 15000;
 export const CONTENT_TYPE_JSON = 'application/json';
 export const CONTENT_TYPE_FORM = 'application/x-www-form-urlencoded';
 
-export interface Envelope<T = unknown> {
-  code: number;
-  result: T;
-  message?: string;
-}
+/** The contract's envelope as a reply may bring it: other services leave the message out. */
+export type Envelope<T = unknown> = Omit<EnvelopeOf<T>, 'message'> & { message?: string };
 
 /**
  * What every call of the client ends with. Only a status-200 JSON object counts as an answer of the
@@ -26,8 +24,6 @@ export type Reply<T = unknown> =
   | { kind: 'timeout' }
   | { kind: 'offline' }
   | { kind: 'unreadable'; status?: number; body?: string };
-
-export type ReplyKind = Reply['kind'];
 
 export type HeaderRecord = Record<string, string>;
 

@@ -1,14 +1,13 @@
 // The parts picker in the order form's drawer, against a scripted stock service with more than one page.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../net/store';
 import { Scenes } from '../scenes';
-import { jump, navigationRef, pop, push, reset } from '../shell/navigation';
+import { jump, pop, push, reset } from '../shell/navigation';
 import { listRows } from '../test/lists';
 import { scriptedApp } from '../test/pointApp';
+import { renderNavigator } from '../test/renderScenes';
 import type { SeenRequest } from '../test/scriptedServer';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 import RepairAddPage from './RepairAddPage';
@@ -35,7 +34,6 @@ const PAGES: Record<string, ReturnType<typeof items>> = {
   '3': items(4, 61),
 };
 
-const Stack = createNativeStackNavigator();
 let requests: SeenRequest[];
 
 beforeEach(async () => {
@@ -56,16 +54,7 @@ afterEach(() => {
 });
 
 async function openForm() {
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="RepairAddPage" component={RepairAddPage as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  const { store } = await renderNavigator({ root: { RepairAddPage } });
   await advance(100);
   await until(() => screen.queryByTestId('partsPicker.card.29') !== null, 'the first stock page');
   await advance(500);

@@ -12,7 +12,7 @@ import { SideDrawer } from '../shell/SideDrawer';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
-import { FormInput, FormRow } from './form/FormRow';
+import { FormInput, FormRow } from '../shell/Form';
 import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
 import { PartsPicker } from './PartsPicker';
 import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
@@ -154,8 +154,10 @@ export default function RepairAddPage() {
       <View style={styles.page} testID="repairAdd">
         <Header title="开单" onBack={pop} backLook="angle" testID="repairAdd.header" />
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <FormRow label="车主电话 *">
+          <FormRow lined label="车主电话 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入车主电话"
               keyboardType="numeric"
               maxLength={11}
@@ -165,15 +167,17 @@ export default function RepairAddPage() {
               testID="repairAdd.mobile.input"
             />
           </FormRow>
-          <FormRow label="车主姓名 *">
+          <FormRow lined label="车主姓名 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入车主姓名"
               value={shown.memberName}
               onChangeText={setTypedShown('memberName')}
               testID="repairAdd.memberName.input"
             />
           </FormRow>
-          <FormRow label="会员类型 *">
+          <FormRow lined label="会员类型 *">
             <Picker
               selectedValue={selected}
               onValueChange={(value) => {
@@ -189,8 +193,10 @@ export default function RepairAddPage() {
               <Picker.Item label="金卡会员" value="1" />
             </Picker>
           </FormRow>
-          <FormRow label="车牌号码 *">
+          <FormRow lined label="车牌号码 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入车牌号码"
               maxLength={11}
               value={shown.carNum}
@@ -198,8 +204,10 @@ export default function RepairAddPage() {
               testID="repairAdd.carNum.input"
             />
           </FormRow>
-          <FormRow label="行驶里程 *">
+          <FormRow lined label="行驶里程 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入行驶里程"
               maxLength={11}
               value={shown.carRunNumber}
@@ -207,7 +215,7 @@ export default function RepairAddPage() {
               testID="repairAdd.carRunNumber.input"
             />
           </FormRow>
-          <FormRow label="下次保养  ">
+          <FormRow lined label="下次保养  ">
             <DateField
               value={pickedDate}
               onChange={(date: Date) => {
@@ -228,11 +236,12 @@ export default function RepairAddPage() {
           />
           <View style={styles.areaRow}>
             <FormInput
+              clearButtonMode="while-editing"
               placeholder="请输入维修内容(非必填)"
               multiline
               numberOfLines={4}
               onChangeText={setTyped('content')}
-              style={styles.area}
+              style={[styles.input, styles.area]}
               testID="repairAdd.content.input"
             />
           </View>
@@ -243,8 +252,10 @@ export default function RepairAddPage() {
             label="故障照片"
             testID="repairAdd.faultPhotos"
           />
-          <FormRow label="工时费用 *">
+          <FormRow lined label="工时费用 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入工时费用"
               keyboardType="numeric"
               maxLength={8}
@@ -254,8 +265,10 @@ export default function RepairAddPage() {
               testID="repairAdd.workPrice.input"
             />
           </FormRow>
-          <FormRow label="开单人员 *">
+          <FormRow lined label="开单人员 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入开单人姓名"
               maxLength={8}
               autoCapitalize="none"
@@ -287,7 +300,7 @@ export default function RepairAddPage() {
               </TouchableOpacity>
             </View>
           ))}
-          <FormRow label="维修总价">
+          <FormRow lined label="维修总价">
             <Text>
               <Text style={styles.total} testID="repairAdd.total.value">
                 {totalText(order.totals.total)}
@@ -305,6 +318,7 @@ export default function RepairAddPage() {
 }
 
 const styles = StyleSheet.create({
+  input: { fontSize: 15, color: colors.text, paddingVertical: 6 },
   area: {
     minHeight: 88,
     borderWidth: 1,

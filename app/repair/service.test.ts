@@ -11,7 +11,7 @@ import {
 import { checkMobileExist } from '../member/service';
 import * as svc from './service';
 import { listRows, loadMoreList, reloadList } from '../test/lists';
-import { fakeOrders } from './testing';
+import { fakeOrders } from '../test/orders';
 
 let server: ScriptedServer;
 let undo: () => void;

@@ -1,3 +1,4 @@
+import type { RepairOrderRecord } from '../../contract/records';
 import { Address, getPageParams } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING } from '../net/lists';
@@ -5,32 +6,7 @@ import type { PagedEndpoint } from '../net/paging';
 import { postJson } from '../net/present';
 
 /** One repair order as a list page brings it; the detail screen gets the same keys as its parameters. */
-export interface RepairOrder {
-  id: number | string;
-  orderCode: string;
-  nickName: string;
-  mobile: string;
-  carNum: string;
-  /** "0" ordinary, anything else premium; older services send a number. */
-  custType: string | number;
-  carRunNumber: string;
-  nextCareTime: string;
-  content: string;
-  workPrice: string;
-  totalAmount: number | string;
-  createPerson: string;
-  createTime: string;
-  carImg1: string;
-  brokenImg1: string;
-  brokenImg2: string;
-  brokenImg3: string;
-  /** Part names, each followed by a comma. */
-  useItems: string;
-  /** Sale prices in the same order, each followed by a comma. */
-  useItemPrice: string;
-  /** Stock item ids in the same order, each followed by a comma (one entry per part used). */
-  useQuantity: string;
-}
+export type RepairOrder = RepairOrderRecord;
 
 /** The body of a save: what the order form collects, plus the stored member id. */
 export interface RepairOrderBody {

@@ -1,11 +1,11 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
-import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { submitForm } from '../net/submitForm';
-import { ConfirmButton, formStyles } from '../shell/Form';
+import { ConfirmButton, FormInput, FormRow, formStyles } from '../shell/Form';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { shown } from '../shell/values';
@@ -69,22 +69,19 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
   };
 
   const textRow = (row: (typeof TEXT_ROWS)[number]) => (
-    <View style={formStyles.row} key={row.key}>
-      <Text style={formStyles.label}>{row.label}</Text>
-      <TextInput
+    <FormRow label={row.label} key={row.key}>
+      <FormInput
         style={styles.input}
         defaultValue={shown(values.current[row.key])}
         placeholder={row.placeholder}
-        placeholderTextColor="#aaaaaa"
         keyboardType={row.keyboard}
         clearButtonMode="while-editing"
-        underlineColorAndroid="transparent"
         onChangeText={(text) => {
           values.current[row.key] = text;
         }}
         testID={`${prefix}.${row.key}.input`}
       />
-    </View>
+    </FormRow>
   );
 
   return (
@@ -101,8 +98,7 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
           />
         </View>
         {textRow(TEXT_ROWS[0])}
-        <View style={formStyles.row}>
-          <Text style={formStyles.label}>商品分类 *</Text>
+        <FormRow label="商品分类 *">
           <Picker
             style={styles.input}
             selectedValue={category}
@@ -116,7 +112,7 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
               <Picker.Item key={option.value} label={option.label} value={option.value} />
             ))}
           </Picker>
-        </View>
+        </FormRow>
         {TEXT_ROWS.slice(1).map(textRow)}
         <ConfirmButton onPress={() => void save()} testID={`${prefix}.confirm.button`} />
       </ScrollView>

@@ -22,8 +22,6 @@ jest.mock('expo-image-picker', () => ({
   })),
 }));
 
-jest.setTimeout(20000);
-
 const ITEM = {
   id: 41,
   itemName: '机油滤芯',
@@ -54,6 +52,8 @@ const listPages = () =>
   server.requests
     .filter((r) => r.url.startsWith('/wareHouseListPage.json'))
     .map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+const repairPages = () =>
+  server.requests.filter((r) => r.url.startsWith('/repairOrdersListPage.json')).length;
 const params = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
 // The app's own back-key rule, as the Android key runs it.
 const backKey = createBackRule({ depth: baseDepth, pop, exitApp: () => undefined, toast: () => undefined });
@@ -320,8 +320,10 @@ describe('stock item forms', () => {
     expect(currentSceneKey()).toBe('WareHousePage');
     expect(params() ?? {}).toEqual({});
 
-    // The stock list asks for a fresh first page 500 ms later.
+    // The stock list asks for a fresh first page 500 ms later; the repair tab's list, open beneath, does not.
     const before = listPages().length;
+    const repairBefore = repairPages();
+    expect(repairBefore).toBeGreaterThan(0);
     await act(async () => {
       jest.advanceTimersByTime(499);
     });
@@ -332,6 +334,8 @@ describe('stock item forms', () => {
     });
     await until(() => listPages().length === before + 1, 'the fresh first page');
     expect(listPages()[before]).toBe('0');
+    await flush();
+    expect(repairPages()).toBe(repairBefore);
   });
 
   test('a refused add keeps the values and the photo tile', async () => {

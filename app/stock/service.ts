@@ -1,24 +1,12 @@
+import type { StockRecord } from '../../contract/records';
 import { Address, getPageParams } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING } from '../net/lists';
 import type { PagedEndpoint } from '../net/paging';
 import { getJson, postJson } from '../net/present';
 
-/** One stock item as the service lists it; the same fields travel between the stock screens as scene parameters. */
-export interface StockItem {
-  id: string | number;
-  itemName: string;
-  categoryId: number | string;
-  propertiesValue: string;
-  inPrice: number | string;
-  salePrice: number | string;
-  quantity: number | string;
-  itemImg1: string;
-  itemImg2: string;
-  itemImg3: string;
-  createTime: string;
-  [key: string]: unknown;
-}
+/** One stock item as the service lists it; its fields travel between the stock screens as scene parameters. */
+export type StockItem = StockRecord & Record<string, unknown>;
 
 /** The save body; the update body is the same with `id` first. Untouched update values keep their received form. */
 export interface StockItemBody {

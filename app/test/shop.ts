@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cookieFetch } from '../../service/testing/cookieFetch';
+import { signIn } from '../../service/testing/signIn';
 import { spawnService, type SpawnedService } from '../../service/testing/spawn';
-import { Address } from '../net/api';
-import { configureHttp, transport, type Envelope } from '../net/http';
+import { configureHttp, type Envelope } from '../net/http';
 import { SHOP_ID_KEY } from '../net/session';
 import { configureUpload } from '../net/upload';
-import { PhoneFormData, phoneNetworking } from '../net/uploadFixtures';
+import { PhoneFormData, phoneNetworking } from './uploadFixtures';
 
 export interface ShopUnderTest {
   service: SpawnedService;
@@ -51,9 +51,9 @@ export async function startShop(): Promise<ShopUnderTest> {
     fetch: phoneNetworking(send as typeof fetch),
     newForm: () => new PhoneFormData(),
   });
-  const reply = await transport.getFetch(Address.authUrl(service.user, service.password));
-  if (reply.kind !== 'ok') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  const memberId = JSON.stringify((reply.envelope as Envelope<{ memberId: number }>).result.memberId);
+  const memberId = JSON.stringify(
+    (await signIn(service.url, service.user, service.password, phone)).memberId,
+  );
   await AsyncStorage.setItem(SHOP_ID_KEY, memberId);
   requests.length = 0;
   replies.count = 0;
