@@ -1,4 +1,4 @@
-// Expo's defaults, with resolutions that keep the bundle starting and small, and inline requires.
+// Expo's defaults, with resolutions that keep the bundle starting and small.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -31,13 +31,6 @@ config.resolver.resolveRequest = (context, name, platform) => {
     name,
     platform,
   );
-};
-
-// Modules run when first used, not all at start: the screens not yet shown cost nothing at start-up.
-const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;
