@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestService, type Shop, type TestService } from '../testing/inProcess';
-import { openDatabase } from './db';
+import { MIGRATIONS, openDatabase } from './db';
 import { pageWindow } from './paging';
 import { memberListSql } from './routes/members';
 import { orderListSql } from './routes/orders';
 import { stockListSql } from './routes/stock';
-import { searchWay, type SearchWay } from './search';
+import { SEARCH_MIGRATION, searchWay, type SearchWay } from './search';
 
 /*
  * The indexes must find exactly what instr() over the same fields finds, in the same order and
@@ -215,7 +215,7 @@ describe('a shop from before the search indexes', () => {
         )
         .all() as { type: string; name: string }[];
       for (const o of objects) db.exec(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
-      db.pragma('user_version = 1');
+      db.pragma(`user_version = ${MIGRATIONS.indexOf(SEARCH_MIGRATION)}`);
       fill(db, shop, 0, 300, 1_000_000);
       db.close();
       ({ db } = openDatabase(dir));

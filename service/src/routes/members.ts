@@ -11,6 +11,7 @@ import {
 import { accountOf, type Ctx } from '../context';
 import { ApiError, notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime } from '../time';
 import { contract, type ContractTypeProvider } from '../validation';
@@ -183,6 +184,7 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const account = accountOf(request);
       const m = memberColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
       const id = guardUnique(() => save(account.memberId, m, ctx.now()));
       return ok(memberRecord(byId.get(id, account.memberId)!), '保存成功');
     },
@@ -193,6 +195,7 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
     const account = accountOf(request);
     const { customerId, carInfoId } = request.body;
     const m = memberColumns(request.body);
+    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
     guardUnique(() => change(account.memberId, customerId, carInfoId, m));
     return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
   });

@@ -8,6 +8,7 @@ import {
 import { accountOf, type Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
 import { pageWindow } from '../paging';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime, localDateCode } from '../time';
 import { contract, type ContractTypeProvider } from '../validation';
@@ -150,6 +151,7 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const account = accountOf(request);
       const order = orderColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.order);
       const id = save(account.memberId, order, ctx.now());
       return ok(orderRecord(byId.get(id)!), '开单成功');
     },

@@ -11,6 +11,7 @@ import {
 import { accountOf, type Ctx } from '../context';
 import { notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime } from '../time';
 import { contract, type ContractTypeProvider } from '../validation';
@@ -130,6 +131,7 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const account = accountOf(request);
       const item = itemColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
       const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
       return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
     },
@@ -140,6 +142,7 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
     const account = accountOf(request);
     const { id } = request.body;
     const item = itemColumns(request.body);
+    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
     const info = update.run({ ...item, id, shop: account.memberId });
     if (info.changes === 0) throw notFound('该商品');
     return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
