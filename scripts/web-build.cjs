@@ -5,7 +5,15 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const INPUTS = ['app', 'contract', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+const INPUTS = [
+  'app',
+  'contract',
+  'app.json',
+  'babel.config.js',
+  'package-lock.json',
+  'metro.config.js',
+  'metro',
+];
 const STAMP = '.source-hash';
 
 function listFiles(p, out) {

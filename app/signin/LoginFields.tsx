@@ -1,4 +1,4 @@
-import Entypo from '@expo/vector-icons/Entypo';
+import { Entypo } from '../shell/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable } from 'react-native';
 import { useDispatch } from 'react-redux';

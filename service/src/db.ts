@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { careDateSql } from './careDate';
 import { IDEMPOTENCY_MIGRATION } from './idempotency';
+import { SEARCH_MIGRATION } from './search';
 
 export type DB = Database.Database;
 
@@ -240,6 +241,7 @@ export const MIGRATIONS: string[] = [
   `,
   // The kept outcome of each retried save, per shop and key.
   IDEMPOTENCY_MIGRATION,
+  SEARCH_MIGRATION,
 ];
 
 export function photoDir(dataDir: string): string {
