@@ -1,9 +1,11 @@
 import { AppRegistry, Platform } from 'react-native';
 import App from './App';
+import { installFocusRing } from './shell/focusRing';
 
 AppRegistry.registerComponent('Wrenquil', () => App);
 
 if (Platform.OS === 'web') {
+  installFocusRing();
   AppRegistry.runApplication('Wrenquil', { rootTag: document.getElementById('root') });
 } else {
   // The Expo host launches the component it knows as "main".

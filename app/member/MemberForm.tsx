@@ -1,6 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
+import { Column } from '../shell/Column';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
@@ -142,43 +143,45 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
         backText={I18n('buttonBack')}
         testID={`${prefix}.header`}
       />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
-        <View style={formStyles.photos}>
-          <PhotoGroup set={photos} max={MAX_PHOTOS} emptyTile="upload" testID={`${prefix}.photos`} />
-        </View>
-        {textRow(NAME_ROW)}
-        {textRow(MOBILE_ROW)}
-        <FormRow label="会员类型 *">
-          <Picker
-            style={styles.input}
-            selectedValue={selected}
-            onValueChange={(value) => chooseType(String(value))}
-            prompt="选择会员类型"
-            testID={`${prefix}.type.picker`}
-          >
-            {selected !== '0' && selected !== '1' ? (
-              <Picker.Item label="请选择" value={selected} color="#aaaaaa" />
-            ) : null}
-            {TYPE_ITEMS.map((item) => (
-              <Picker.Item key={item.value} label={item.label} value={item.value} />
-            ))}
-          </Picker>
-        </FormRow>
-        {textRow(PLATE_ROW)}
-        {textRow(MILE_ROW)}
-        <FormRow label="下次保养">
-          <View style={styles.input}>
-            <DateField
-              value={chosenDate}
-              onChange={setChosenDate}
-              placeholder={variant === 'add' ? '选择日期' : shown(record?.nextCareTime)}
-              placeholderTextColor={variant === 'add' ? '#aaaaaa' : '#000000'}
-              testID={`${prefix}.nextCare`}
-            />
+      <Column>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
+          <View style={formStyles.photos}>
+            <PhotoGroup set={photos} max={MAX_PHOTOS} emptyTile="upload" testID={`${prefix}.photos`} />
           </View>
-        </FormRow>
-        <ConfirmButton onPress={() => void save()} testID={`${prefix}.confirm.button`} />
-      </ScrollView>
+          {textRow(NAME_ROW)}
+          {textRow(MOBILE_ROW)}
+          <FormRow label="会员类型 *">
+            <Picker
+              style={styles.input}
+              selectedValue={selected}
+              onValueChange={(value) => chooseType(String(value))}
+              prompt="选择会员类型"
+              testID={`${prefix}.type.picker`}
+            >
+              {selected !== '0' && selected !== '1' ? (
+                <Picker.Item label="请选择" value={selected} color="#aaaaaa" />
+              ) : null}
+              {TYPE_ITEMS.map((item) => (
+                <Picker.Item key={item.value} label={item.label} value={item.value} />
+              ))}
+            </Picker>
+          </FormRow>
+          {textRow(PLATE_ROW)}
+          {textRow(MILE_ROW)}
+          <FormRow label="下次保养">
+            <View style={styles.input}>
+              <DateField
+                value={chosenDate}
+                onChange={setChosenDate}
+                placeholder={variant === 'add' ? '选择日期' : shown(record?.nextCareTime)}
+                placeholderTextColor={variant === 'add' ? '#aaaaaa' : '#000000'}
+                testID={`${prefix}.nextCare`}
+              />
+            </View>
+          </FormRow>
+          <ConfirmButton onPress={() => void save()} testID={`${prefix}.confirm.button`} />
+        </ScrollView>
+      </Column>
     </View>
   );
 }

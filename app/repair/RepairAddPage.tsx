@@ -11,7 +11,8 @@ import { Header } from '../shell/Header';
 import { SideDrawer } from '../shell/SideDrawer';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
-import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { Column } from '../shell/Column';
+import { colors, useLayout, WIDE_DRAWER_WIDTH } from '../shell/theme';
 import { FormInput, FormRow } from '../shell/Form';
 import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
 import { PartsPicker } from './PartsPicker';
@@ -142,176 +143,181 @@ export default function RepairAddPage() {
     });
   };
 
+  const { width, wide } = useLayout();
+  const drawerWidth = wide ? WIDE_DRAWER_WIDTH : width / 1.3;
   return (
     <SideDrawer
       open={isOpen}
       onOpen={() => setDrawer(true)}
       onClose={() => setDrawer(false)}
-      drawerStyle={styles.drawer}
+      drawerStyle={[styles.drawer, { width: drawerWidth }]}
+      drawerWidth={drawerWidth}
       edgeWidth={60}
       drawer={<PartsPicker onChoose={choosePart} />}
     >
       <View style={styles.page} testID="repairAdd">
         <Header title="开单" onBack={pop} backLook="angle" testID="repairAdd.header" />
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <FormRow lined label="车主电话 *">
-            <FormInput
-              clearButtonMode="while-editing"
-              style={styles.input}
-              placeholder="请输入车主电话"
-              keyboardType="numeric"
-              maxLength={11}
-              autoCapitalize="none"
-              onChangeText={setTyped('mobile')}
-              onBlur={() => void lookUpOwner()}
-              testID="repairAdd.mobile.input"
-            />
-          </FormRow>
-          <FormRow lined label="车主姓名 *">
-            <FormInput
-              clearButtonMode="while-editing"
-              style={styles.input}
-              placeholder="请输入车主姓名"
-              value={shown.memberName}
-              onChangeText={setTypedShown('memberName')}
-              testID="repairAdd.memberName.input"
-            />
-          </FormRow>
-          <FormRow lined label="会员类型 *">
-            <Picker
-              selectedValue={selected}
-              onValueChange={(value) => {
-                if (value === '0' || value === '1') setSelected(value);
-              }}
-              prompt="选择会员类型"
-              style={styles.picker}
-              testID="repairAdd.custType.picker"
-            >
-              {/* The placeholder row cannot be chosen, so the type stays a real one. */}
-              <Picker.Item label="请选择" value="" enabled={false} color={colors.tabInactive} />
-              <Picker.Item label="普通会员" value="0" />
-              <Picker.Item label="金卡会员" value="1" />
-            </Picker>
-          </FormRow>
-          <FormRow lined label="车牌号码 *">
-            <FormInput
-              clearButtonMode="while-editing"
-              style={styles.input}
-              placeholder="请输入车牌号码"
-              maxLength={11}
-              value={shown.carNum}
-              onChangeText={setTypedShown('carNum')}
-              testID="repairAdd.carNum.input"
-            />
-          </FormRow>
-          <FormRow lined label="行驶里程 *">
-            <FormInput
-              clearButtonMode="while-editing"
-              style={styles.input}
-              placeholder="请输入行驶里程"
-              maxLength={11}
-              value={shown.carRunNumber}
-              onChangeText={setTypedShown('carRunNumber')}
-              testID="repairAdd.carRunNumber.input"
-            />
-          </FormRow>
-          <FormRow lined label="下次保养  ">
-            <DateField
-              value={pickedDate}
-              onChange={(date: Date) => {
-                chosenDate.current = date;
-                setPickedDate(date);
-              }}
-              placeholder="选择日期"
-              placeholderTextColor="#aaaaaa"
-              testID="repairAdd.nextCare.date"
-            />
-          </FormRow>
-          <PhotoGroup
-            set={carSource}
-            max={3}
-            emptyTile="frame"
-            label="车辆照片"
-            testID="repairAdd.carPhotos"
-          />
-          <View style={styles.areaRow}>
-            <FormInput
-              clearButtonMode="while-editing"
-              placeholder="请输入维修内容(非必填)"
-              multiline
-              numberOfLines={4}
-              onChangeText={setTyped('content')}
-              style={[styles.input, styles.area]}
-              testID="repairAdd.content.input"
-            />
-          </View>
-          <PhotoGroup
-            set={avatarSource}
-            max={3}
-            emptyTile="frame"
-            label="故障照片"
-            testID="repairAdd.faultPhotos"
-          />
-          <FormRow lined label="工时费用 *">
-            <FormInput
-              clearButtonMode="while-editing"
-              style={styles.input}
-              placeholder="请输入工时费用"
-              keyboardType="numeric"
-              maxLength={8}
-              autoCapitalize="none"
-              onChangeText={setTyped('workPrice')}
-              onBlur={leaveLabourField}
-              testID="repairAdd.workPrice.input"
-            />
-          </FormRow>
-          <FormRow lined label="开单人员 *">
-            <FormInput
-              clearButtonMode="while-editing"
-              style={styles.input}
-              placeholder="请输入开单人姓名"
-              maxLength={8}
-              autoCapitalize="none"
-              onChangeText={setTyped('createPerson')}
-              testID="repairAdd.createPerson.input"
-            />
-          </FormRow>
-          <TouchableOpacity
-            style={styles.choose}
-            onPress={() => setDrawer(true)}
-            testID="repairAdd.parts.open"
-          >
-            <Text style={styles.chooseText}>点击选择维修配件</Text>
-          </TouchableOpacity>
-          {order.parts.map((part, index) => (
-            <View style={styles.partRow} key={part.key} testID={`repairAdd.parts.row.${index}`}>
-              <Text style={styles.partName} numberOfLines={1}>
-                {part.itemName}
-              </Text>
-              <Text style={styles.partPrice}>
-                {typeof part.salePrice === 'number' ? String(part.salePrice) : String(part.salePrice ?? '')}
-                {'元'}
-              </Text>
-              <TouchableOpacity
-                onPress={() => removeEntry(part.key)}
-                testID={`repairAdd.parts.remove.${index}`}
+        <Column>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+            <FormRow lined label="车主电话 *">
+              <FormInput
+                clearButtonMode="while-editing"
+                style={styles.input}
+                placeholder="请输入车主电话"
+                keyboardType="numeric"
+                maxLength={11}
+                autoCapitalize="none"
+                onChangeText={setTyped('mobile')}
+                onBlur={() => void lookUpOwner()}
+                testID="repairAdd.mobile.input"
+              />
+            </FormRow>
+            <FormRow lined label="车主姓名 *">
+              <FormInput
+                clearButtonMode="while-editing"
+                style={styles.input}
+                placeholder="请输入车主姓名"
+                value={shown.memberName}
+                onChangeText={setTypedShown('memberName')}
+                testID="repairAdd.memberName.input"
+              />
+            </FormRow>
+            <FormRow lined label="会员类型 *">
+              <Picker
+                selectedValue={selected}
+                onValueChange={(value) => {
+                  if (value === '0' || value === '1') setSelected(value);
+                }}
+                prompt="选择会员类型"
+                style={styles.picker}
+                testID="repairAdd.custType.picker"
               >
-                <Text style={styles.remove}>移除</Text>
-              </TouchableOpacity>
+                {/* The placeholder row cannot be chosen, so the type stays a real one. */}
+                <Picker.Item label="请选择" value="" enabled={false} color={colors.tabInactive} />
+                <Picker.Item label="普通会员" value="0" />
+                <Picker.Item label="金卡会员" value="1" />
+              </Picker>
+            </FormRow>
+            <FormRow lined label="车牌号码 *">
+              <FormInput
+                clearButtonMode="while-editing"
+                style={styles.input}
+                placeholder="请输入车牌号码"
+                maxLength={11}
+                value={shown.carNum}
+                onChangeText={setTypedShown('carNum')}
+                testID="repairAdd.carNum.input"
+              />
+            </FormRow>
+            <FormRow lined label="行驶里程 *">
+              <FormInput
+                clearButtonMode="while-editing"
+                style={styles.input}
+                placeholder="请输入行驶里程"
+                maxLength={11}
+                value={shown.carRunNumber}
+                onChangeText={setTypedShown('carRunNumber')}
+                testID="repairAdd.carRunNumber.input"
+              />
+            </FormRow>
+            <FormRow lined label="下次保养  ">
+              <DateField
+                value={pickedDate}
+                onChange={(date: Date) => {
+                  chosenDate.current = date;
+                  setPickedDate(date);
+                }}
+                placeholder="选择日期"
+                placeholderTextColor="#aaaaaa"
+                testID="repairAdd.nextCare.date"
+              />
+            </FormRow>
+            <PhotoGroup
+              set={carSource}
+              max={3}
+              emptyTile="frame"
+              label="车辆照片"
+              testID="repairAdd.carPhotos"
+            />
+            <View style={styles.areaRow}>
+              <FormInput
+                clearButtonMode="while-editing"
+                placeholder="请输入维修内容(非必填)"
+                multiline
+                numberOfLines={4}
+                onChangeText={setTyped('content')}
+                style={[styles.input, styles.area]}
+                testID="repairAdd.content.input"
+              />
             </View>
-          ))}
-          <FormRow lined label="维修总价">
-            <Text>
-              <Text style={styles.total} testID="repairAdd.total.value">
-                {totalText(order.totals.total)}
+            <PhotoGroup
+              set={avatarSource}
+              max={3}
+              emptyTile="frame"
+              label="故障照片"
+              testID="repairAdd.faultPhotos"
+            />
+            <FormRow lined label="工时费用 *">
+              <FormInput
+                clearButtonMode="while-editing"
+                style={styles.input}
+                placeholder="请输入工时费用"
+                keyboardType="numeric"
+                maxLength={8}
+                autoCapitalize="none"
+                onChangeText={setTyped('workPrice')}
+                onBlur={leaveLabourField}
+                testID="repairAdd.workPrice.input"
+              />
+            </FormRow>
+            <FormRow lined label="开单人员 *">
+              <FormInput
+                clearButtonMode="while-editing"
+                style={styles.input}
+                placeholder="请输入开单人姓名"
+                maxLength={8}
+                autoCapitalize="none"
+                onChangeText={setTyped('createPerson')}
+                testID="repairAdd.createPerson.input"
+              />
+            </FormRow>
+            <TouchableOpacity
+              style={styles.choose}
+              onPress={() => setDrawer(true)}
+              testID="repairAdd.parts.open"
+            >
+              <Text style={styles.chooseText}>点击选择维修配件</Text>
+            </TouchableOpacity>
+            {order.parts.map((part, index) => (
+              <View style={styles.partRow} key={part.key} testID={`repairAdd.parts.row.${index}`}>
+                <Text style={styles.partName} numberOfLines={1}>
+                  {part.itemName}
+                </Text>
+                <Text style={styles.partPrice}>
+                  {typeof part.salePrice === 'number' ? String(part.salePrice) : String(part.salePrice ?? '')}
+                  {'元'}
+                </Text>
+                <TouchableOpacity
+                  onPress={() => removeEntry(part.key)}
+                  testID={`repairAdd.parts.remove.${index}`}
+                >
+                  <Text style={styles.remove}>移除</Text>
+                </TouchableOpacity>
+              </View>
+            ))}
+            <FormRow lined label="维修总价">
+              <Text>
+                <Text style={styles.total} testID="repairAdd.total.value">
+                  {totalText(order.totals.total)}
+                </Text>
+                <Text style={styles.totalUnit}>元</Text>
               </Text>
-              <Text style={styles.totalUnit}>元</Text>
-            </Text>
-          </FormRow>
-          <TouchableOpacity style={styles.save} onPress={() => void save()} testID="repairAdd.save.button">
-            <Text style={styles.saveText}>{I18n('ok')}</Text>
-          </TouchableOpacity>
-        </ScrollView>
+            </FormRow>
+            <TouchableOpacity style={styles.save} onPress={() => void save()} testID="repairAdd.save.button">
+              <Text style={styles.saveText}>{I18n('ok')}</Text>
+            </TouchableOpacity>
+          </ScrollView>
+        </Column>
       </View>
     </SideDrawer>
   );
@@ -331,7 +337,7 @@ const styles = StyleSheet.create({
   },
   page: { flex: 1, backgroundColor: colors.background },
   body: { paddingBottom: 40 },
-  drawer: { width: SCREEN_WIDTH / 1.3, backgroundColor: colors.background },
+  drawer: { backgroundColor: colors.background },
   picker: { height: 36, color: colors.text },
   areaRow: { padding: 12, backgroundColor: colors.white },
   choose: { padding: 14, backgroundColor: colors.white, marginTop: 10 },

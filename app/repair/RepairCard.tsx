@@ -1,8 +1,8 @@
 import { FontAwesome5 } from '../shell/Icon';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
-import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { colors, useLayout } from '../shell/theme';
 import { contentText } from './rules';
 import { pick, shown } from '../shell/values';
 import type { RepairOrder } from './service';
@@ -52,6 +52,11 @@ export const RepairCard = memo(function RepairCard({
   onPress: (order: Partial<RepairOrder>) => void;
 }) {
   const id = `repair.card.${index}`;
+  const { width, wide, column } = useLayout();
+  // width over height of the loaded picture; a wide card draws it whole instead of a 200-high strip
+  const [ratio, setRatio] = useState(0);
+  const photoWidth = (wide ? column : width) * 0.99;
+  const photoSize = { width: photoWidth, height: wide && ratio > 0 ? photoWidth / ratio : 200 };
   return (
     <TouchableOpacity style={styles.card} activeOpacity={0.8} onPress={() => onPress(order)} testID={id}>
       <Text style={styles.title} testID={`${id}.orderCode`}>
@@ -63,9 +68,17 @@ export const RepairCard = memo(function RepairCard({
       <Line label="开单人员:" value={order.createPerson} />
       <Line label="开单时间:" value={order.createTime} />
       {order.carImg1 ? (
-        <Image source={{ uri: photoUrl(order.carImg1) }} style={styles.photo} testID={`${id}.photo`} />
+        <Image
+          source={{ uri: photoUrl(order.carImg1) }}
+          style={[styles.photo, photoSize]}
+          onLoad={(e) => {
+            const { width: w, height: h } = e.nativeEvent.source ?? {};
+            if (w > 0 && h > 0) setRatio(w / h);
+          }}
+          testID={`${id}.photo`}
+        />
       ) : (
-        <View style={styles.photo} />
+        <View style={[styles.photo, photoSize]} />
       )}
       <Text style={styles.note} testID={`${id}.content`}>
         维修内容:{contentText(order.content)}
@@ -85,7 +98,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, marginTop: 8, paddingVertical: 8, alignItems: 'center' },
   title: { alignSelf: 'stretch', paddingHorizontal: 10, fontSize: 15, color: colors.text, marginBottom: 4 },
   note: { alignSelf: 'stretch', paddingHorizontal: 10, fontSize: 12, color: colors.subText, lineHeight: 20 },
-  photo: { width: SCREEN_WIDTH * 0.99, height: 200, marginVertical: 6, backgroundColor: colors.white },
+  photo: { marginVertical: 6, backgroundColor: colors.white },
   bottom: {
     alignSelf: 'stretch',
     flexDirection: 'row',

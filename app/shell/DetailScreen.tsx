@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Carousel } from './Carousel';
+import { Column } from './Column';
 import { Header, type BackLook } from './Header';
 import { I18n } from './i18n';
 import { pop } from './navigation';
-import { colors, SCREEN_HEIGHT, SCREEN_WIDTH } from './theme';
+import { colors, SCREEN_HEIGHT } from './theme';
 
 /**
  * A record in full: header, photo carousel, then the record's own body and, for the records the
@@ -41,33 +42,35 @@ export function DetailScreen({
         backLook={backLook}
         testID={`${testID}.header`}
       />
-      <ScrollView>
-        <Carousel
-          images={images}
-          height={SCREEN_HEIGHT / 4}
-          resizeMode={resizeMode}
-          testID={carouselTestID ?? `${testID}.photos.carousel`}
-        />
-        {children}
-        {actions ? (
-          <View style={[styles.buttons, { marginTop: actions.buttonsTop }]}>
-            <TouchableOpacity
-              style={styles.button}
-              onPress={actions.onDelete}
-              testID={`${testID}.delete.button`}
-            >
-              <Text style={styles.deleteText}>{I18n('buttonDelete')}</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={[styles.button, styles.update]}
-              onPress={actions.onUpdate}
-              testID={`${testID}.update.button`}
-            >
-              <Text style={styles.updateText}>{I18n('buttonUpdate')}</Text>
-            </TouchableOpacity>
-          </View>
-        ) : null}
-      </ScrollView>
+      <Column>
+        <ScrollView>
+          <Carousel
+            images={images}
+            height={SCREEN_HEIGHT / 4}
+            resizeMode={resizeMode}
+            testID={carouselTestID ?? `${testID}.photos.carousel`}
+          />
+          {children}
+          {actions ? (
+            <View style={[styles.buttons, { marginTop: actions.buttonsTop }]}>
+              <TouchableOpacity
+                style={styles.button}
+                onPress={actions.onDelete}
+                testID={`${testID}.delete.button`}
+              >
+                <Text style={styles.deleteText}>{I18n('buttonDelete')}</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                style={[styles.button, styles.update]}
+                onPress={actions.onUpdate}
+                testID={`${testID}.update.button`}
+              >
+                <Text style={styles.updateText}>{I18n('buttonUpdate')}</Text>
+              </TouchableOpacity>
+            </View>
+          ) : null}
+        </ScrollView>
+      </Column>
     </View>
   );
 }
@@ -91,7 +94,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 17, color: colors.text, marginLeft: 30, flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 24 },
   button: {
-    width: SCREEN_WIDTH * 0.36,
+    width: '36%',
     height: 40,
     borderRadius: 20,
     borderWidth: 1,

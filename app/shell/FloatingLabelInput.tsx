@@ -12,6 +12,8 @@ export interface FloatingLabelInputProps {
   onChangeText(text: string): void;
   secureTextEntry?: boolean;
   returnKeyType?: ReturnKeyTypeOptions;
+  /** Enter on a keyboard, the return key on a phone. */
+  onSubmitEditing?(): void;
   width?: number;
   height?: number;
   /** Drawn at the right end of the field (the password's eye toggle). */
@@ -29,6 +31,7 @@ export function FloatingLabelInput({
   onChangeText,
   secureTextEntry = false,
   returnKeyType,
+  onSubmitEditing,
   width = 250,
   height = 70,
   accessory,
@@ -63,6 +66,7 @@ export function FloatingLabelInput({
           onBlur={() => setFocused(false)}
           secureTextEntry={secureTextEntry}
           returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label}

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
 import { I18n } from './i18n';
-import { colors, SCREEN_WIDTH } from './theme';
+import { colors } from './theme';
 
 /** The layout the stock and member forms share: photo area on top, labelled rows, the red "确定". */
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 30 },
-  photos: { width: SCREEN_WIDTH * 0.92, alignSelf: 'center', marginTop: 10 },
+  photos: { width: '92%', alignSelf: 'center', marginTop: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

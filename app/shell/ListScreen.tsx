@@ -1,6 +1,7 @@
 import type { ReactElement, Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FilterRow, type RowFilter } from './FilterDropdown';
+import { Column } from './Column';
 import { Header } from './Header';
 import { PullList, type PullListHandle } from './PullList';
 import { SearchBar, type SearchBarProps } from './SearchBar';
@@ -40,16 +41,18 @@ export function ListScreen<Row, K extends string>({
   return (
     <View style={styles.screen} testID={testID}>
       <Header title={title} right={headerRight} />
-      <SearchBar {...search} />
-      {filters && onFilter ? <FilterRow filters={filters} onChange={onFilter} /> : null}
-      <PullList
-        ref={listRef}
-        dataSource={rows}
-        renderRow={renderRow}
-        refresh={reload}
-        loadMore={loadMore}
-        testID={listTestID}
-      />
+      <Column>
+        <SearchBar {...search} />
+        {filters && onFilter ? <FilterRow filters={filters} onChange={onFilter} /> : null}
+        <PullList
+          ref={listRef}
+          dataSource={rows}
+          renderRow={renderRow}
+          refresh={reload}
+          loadMore={loadMore}
+          testID={listTestID}
+        />
+      </Column>
     </View>
   );
 }

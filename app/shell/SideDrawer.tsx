@@ -7,11 +7,14 @@ import {
   Pressable,
   StyleSheet,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type PanResponderGestureState,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { onEscapeKey } from './escapeKey';
+import { COLUMN_WIDTH } from './theme';
 
 interface Props {
   open: boolean;
@@ -19,7 +22,8 @@ interface Props {
   onClose(): void;
   /** What the drawer holds; it stays mounted while closed, so its list keeps its place. */
   drawer: ReactNode;
-  drawerStyle: StyleProp<ViewStyle> & { width: number };
+  drawerStyle: StyleProp<ViewStyle>;
+  drawerWidth: number;
   /** How far from the right edge a leftward drag starts to pull the drawer open. */
   edgeWidth?: number;
   children: ReactNode;
@@ -45,8 +49,19 @@ const horizontal = (g: PanResponderGestureState) =>
  * A drawer that slides in over the content from the right. Closed, it lies outside the clipped
  * frame, so it never widens the page; open, a tap beside it or a drag to the right closes it.
  */
-export function SideDrawer({ open, onOpen, onClose, drawer, drawerStyle, edgeWidth = 60, children }: Props) {
-  const width = drawerStyle.width;
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  drawer,
+  drawerStyle,
+  drawerWidth: width,
+  edgeWidth = 60,
+  children,
+}: Props) {
+  const { width: windowWidth } = useWindowDimensions();
+  // room for the column and the drawer side by side: the content moves left instead of being covered
+  const beside = windowWidth >= COLUMN_WIDTH + width;
   // 0 closed, 1 open; a drag moves it directly, a release or a change of `open` animates it.
   const shown = useRef(new Animated.Value(open ? 1 : 0)).current;
   const frameWidth = useRef(0);
@@ -66,6 +81,8 @@ export function SideDrawer({ open, onOpen, onClose, drawer, drawerStyle, edgeWid
     // settle only reads the stable animated value
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
+
+  useEffect(() => (open ? onEscapeKey(() => state.current.onClose()) : undefined), [open]);
 
   useEffect(() => {
     if (!open || Platform.OS !== 'android') return undefined;
@@ -135,8 +152,10 @@ export function SideDrawer({ open, onOpen, onClose, drawer, drawerStyle, edgeWid
       onLayout={(e: LayoutChangeEvent) => (frameWidth.current = e.nativeEvent.layout.width)}
       {...pan.panHandlers}
     >
-      {children}
-      {open ? <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="drawer.outside" /> : null}
+      <View style={[styles.content, open && beside && { marginRight: width }]}>{children}</View>
+      {open && !beside ? (
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="drawer.outside" />
+      ) : null}
       <Animated.View style={[styles.drawer, drawerStyle, { transform: [{ translateX }] }]} testID="drawer">
         {drawer}
       </Animated.View>
@@ -146,5 +165,6 @@ export function SideDrawer({ open, onOpen, onClose, drawer, drawerStyle, edgeWid
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
+  content: { flex: 1 },
   drawer: { position: 'absolute', top: 0, bottom: 0, right: 0 },
 });

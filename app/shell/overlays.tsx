@@ -4,7 +4,8 @@ import { I18n } from './i18n';
 import { NineCubeSpinner } from './NineCubeSpinner';
 import { pop, push } from './navigation';
 import { useBackHandler } from './useBackHandler';
-import { SCREEN_WIDTH } from './theme';
+import { onEscapeKey } from './escapeKey';
+import { useLayout } from './theme';
 
 export interface LoadingParams {
   text?: string;
@@ -48,6 +49,8 @@ export function ConfirmModal({ route }: { route: { params?: ConfirmParams } }) {
   const { titleText = '', text = '', action = '' } = route.params ?? {};
   // However the overlay goes (either button, the back key), its action goes with it.
   useEffect(() => () => void confirmActions.delete(action), [action]);
+  useEffect(() => onEscapeKey(pop), []);
+  const { column } = useLayout();
   const confirm = () => {
     if (text.trim() === '') return;
     const run = confirmActions.get(action);
@@ -57,7 +60,7 @@ export function ConfirmModal({ route }: { route: { params?: ConfirmParams } }) {
   };
   return (
     <View style={styles.backdrop} testID="confirmModal">
-      <View style={styles.card}>
+      <View style={[styles.card, { width: column - 100 }]}>
         <Text style={styles.title}>{titleText}</Text>
         <Text style={styles.text}>{text}</Text>
         <View style={styles.buttons}>
@@ -82,7 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.8)',
   },
   caption: { color: '#ffffff', fontSize: 18, marginTop: 16 },
-  card: { width: SCREEN_WIDTH - 100, backgroundColor: '#ffffff', borderRadius: 3, overflow: 'hidden' },
+  card: { backgroundColor: '#ffffff', borderRadius: 3, overflow: 'hidden' },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
   text: { fontSize: 18, textAlign: 'center', marginVertical: 20, marginHorizontal: 12 },
   buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#cccccc' },

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, useWindowDimensions } from 'react-native';
 
 export const colors = {
   background: '#ececec',
@@ -16,3 +16,16 @@ export const HEADER_HEIGHT = 70;
 /** Read once at start; every layout uses these. */
 export const SCREEN_WIDTH = Dimensions.get('window').width;
 export const SCREEN_HEIGHT = Dimensions.get('window').height;
+
+/** From this window width up the app keeps a centred reading column instead of the full width. */
+export const WIDE_FROM = 768;
+export const COLUMN_WIDTH = 680;
+/** The parts picker's width on a wide window, where it opens beside the form. */
+export const WIDE_DRAWER_WIDTH = 420;
+
+/** The window's size now (a resize redraws) and the width content is laid out in. */
+export function useLayout() {
+  const { width, height } = useWindowDimensions();
+  const wide = width >= WIDE_FROM;
+  return { width, height, wide, column: wide ? COLUMN_WIDTH : width };
+}

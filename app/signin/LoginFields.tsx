@@ -78,6 +78,7 @@ export function LoginFields({ form, testID }: { form: LoginForm; testID: string 
         onChangeText={(text) => (form.params.current.password = text)}
         secureTextEntry={form.secureTextEntry}
         returnKeyType="send"
+        onSubmitEditing={form.login}
         testID={`${testID}.password.input`}
         accessory={
           <Pressable onPress={form.toggleSecure} hitSlop={12} testID={`${testID}.password.eye`}>

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { I18n } from '../shell/i18n';
 import { reset } from '../shell/navigation';
-import { colors, SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/theme';
+import { colors, useLayout } from '../shell/theme';
 import { showToast } from '../shell/toast';
 import { LoginFields, useLoginForm } from './LoginFields';
 
@@ -20,12 +20,17 @@ export default function LoginPage() {
     Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }).start();
   }, [opacity]);
 
+  const { width, height, column } = useLayout();
   return (
     <Animated.View style={[styles.screen, { opacity }]} testID="login.screen">
       <StatusBar style="light" hidden={false} />
-      <Image source={require('../img/loginBackImg.png')} style={styles.background} resizeMode="cover" />
+      <Image
+        source={require('../img/loginBackImg.png')}
+        style={[styles.background, { width, height: height / 2 }]}
+        resizeMode="cover"
+      />
       <Text style={styles.caption}>欢迎使用车店大管家</Text>
-      <View style={styles.card}>
+      <View style={[styles.card, { width: column - 40 }]}>
         <LoginFields form={form} testID="login" />
       </View>
       <Pressable
@@ -42,10 +47,9 @@ export default function LoginPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
-  background: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT / 2 },
+  background: {},
   caption: { position: 'absolute', top: 130, left: 30, color: '#ffffff', fontSize: 24 },
   card: {
-    width: SCREEN_WIDTH - 40,
     height: 250,
     marginTop: -50,
     borderRadius: 10,

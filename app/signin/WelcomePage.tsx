@@ -5,7 +5,7 @@ import { useDispatch } from 'react-redux';
 import { initUserInfo } from '../net/signin';
 import type { AppDispatch } from '../net/store';
 import { reset } from '../shell/navigation';
-import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/theme';
+import { useLayout } from '../shell/theme';
 
 /** Counted from the end of the restore, not from the first showing. */
 export const WELCOME_DELAY_MS = 2100;
@@ -26,12 +26,13 @@ export default function WelcomePage() {
     };
   }, [dispatch]);
 
+  const { height, column } = useLayout();
   return (
     <View style={styles.screen} testID="welcome.screen">
       <StatusBar hidden />
       <Image
         source={require('../img/welcome.jpg')}
-        style={styles.picture}
+        style={{ width: column, height }}
         resizeMode="contain"
         testID="welcome.picture.image"
       />
@@ -41,5 +42,4 @@ export default function WelcomePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
 });

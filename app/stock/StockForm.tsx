@@ -1,6 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
+import { Column } from '../shell/Column';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
@@ -87,35 +88,37 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
   return (
     <View style={formStyles.screen} testID={prefix}>
       <Header title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
-        <View style={formStyles.photos}>
-          <PhotoGroup
-            set={photos}
-            max={PHOTO_FIELDS}
-            emptyTile="upload"
-            logReplies={variant === 'add'}
-            testID={`${prefix}.photos`}
-          />
-        </View>
-        {textRow(TEXT_ROWS[0])}
-        <FormRow label="商品分类 *">
-          <Picker
-            style={styles.input}
-            selectedValue={category}
-            onValueChange={(value) => chooseCategory(String(value))}
-            mode="dropdown"
-            prompt="选择商品分类"
-            testID={`${prefix}.category.picker`}
-          >
-            {category === '' ? <Picker.Item label="请选择" value="" color="#aaaaaa" /> : null}
-            {CATEGORY_ITEMS.map((option) => (
-              <Picker.Item key={option.value} label={option.label} value={option.value} />
-            ))}
-          </Picker>
-        </FormRow>
-        {TEXT_ROWS.slice(1).map(textRow)}
-        <ConfirmButton onPress={() => void save()} testID={`${prefix}.confirm.button`} />
-      </ScrollView>
+      <Column>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
+          <View style={formStyles.photos}>
+            <PhotoGroup
+              set={photos}
+              max={PHOTO_FIELDS}
+              emptyTile="upload"
+              logReplies={variant === 'add'}
+              testID={`${prefix}.photos`}
+            />
+          </View>
+          {textRow(TEXT_ROWS[0])}
+          <FormRow label="商品分类 *">
+            <Picker
+              style={styles.input}
+              selectedValue={category}
+              onValueChange={(value) => chooseCategory(String(value))}
+              mode="dropdown"
+              prompt="选择商品分类"
+              testID={`${prefix}.category.picker`}
+            >
+              {category === '' ? <Picker.Item label="请选择" value="" color="#aaaaaa" /> : null}
+              {CATEGORY_ITEMS.map((option) => (
+                <Picker.Item key={option.value} label={option.label} value={option.value} />
+              ))}
+            </Picker>
+          </FormRow>
+          {TEXT_ROWS.slice(1).map(textRow)}
+          <ConfirmButton onPress={() => void save()} testID={`${prefix}.confirm.button`} />
+        </ScrollView>
+      </Column>
     </View>
   );
 }

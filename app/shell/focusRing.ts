@@ -1,0 +1,2 @@
+/** Only the web build draws a focus ring (see focusRing.web.ts). */
+export function installFocusRing(): void {}
