@@ -1,5 +1,5 @@
 import { FontAwesome5 } from '../shell/Icon';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { colors, useLayout } from '../shell/theme';
@@ -56,6 +56,19 @@ export const RepairCard = memo(function RepairCard({
   // width over height of the loaded picture; a wide card draws it whole instead of a 200-high strip
   const [ratio, setRatio] = useState(0);
   const photoWidth = (wide ? column : width) * 0.99;
+  const uri = order.carImg1 ? photoUrl(order.carImg1) : '';
+  useEffect(() => {
+    if (!wide || uri === '' || ratio > 0) return;
+    let live = true;
+    Image.getSize(
+      uri,
+      (w, h) => live && w > 0 && h > 0 && setRatio(w / h),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wide, uri, ratio]);
   const photoSize = { width: photoWidth, height: wide && ratio > 0 ? photoWidth / ratio : 200 };
   return (
     <TouchableOpacity style={styles.card} activeOpacity={0.8} onPress={() => onPress(order)} testID={id}>
@@ -68,15 +81,7 @@ export const RepairCard = memo(function RepairCard({
       <Line label="开单人员:" value={order.createPerson} />
       <Line label="开单时间:" value={order.createTime} />
       {order.carImg1 ? (
-        <Image
-          source={{ uri: photoUrl(order.carImg1) }}
-          style={[styles.photo, photoSize]}
-          onLoad={(e) => {
-            const { width: w, height: h } = e.nativeEvent.source ?? {};
-            if (w > 0 && h > 0) setRatio(w / h);
-          }}
-          testID={`${id}.photo`}
-        />
+        <Image source={{ uri }} style={[styles.photo, photoSize]} testID={`${id}.photo`} />
       ) : (
         <View style={[styles.photo, photoSize]} />
       )}

@@ -3,6 +3,7 @@ export function onEscapeKey(onEscape: () => void): () => void {
   const listener = (e: KeyboardEvent) => {
     if (e.key === 'Escape') onEscape();
   };
-  window.addEventListener('keydown', listener);
-  return () => window.removeEventListener('keydown', listener);
+  // capture: the web text fields stop their key events from bubbling
+  window.addEventListener('keydown', listener, true);
+  return () => window.removeEventListener('keydown', listener, true);
 }
