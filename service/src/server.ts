@@ -10,6 +10,7 @@ import { registerMembers } from './routes/members';
 import { registerOrders } from './routes/orders';
 import { registerStock } from './routes/stock';
 import { registerUploads } from './routes/uploads';
+import { registerUpdates } from './updates/routes';
 import { seedDemo } from './seed';
 
 export interface ServiceOptions {
@@ -96,6 +97,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   registerMembers(app, ctx);
   registerOrders(app, ctx);
   await registerUploads(app, ctx);
+  registerUpdates(app, ctx);
 
   const webDir = opts.webDir ? resolve(opts.webDir) : undefined;
   const hasWeb = !!webDir && existsSync(resolve(webDir, 'index.html'));
