@@ -225,7 +225,11 @@ describe('the store', () => {
       writeFileSync(join(releases, name, 'release.json'), text);
     };
     later('20991231T235959997Z-0000000a', '{"kind":"update","id":"20991231T235959997Z-0000000a"');
-    const tampered = { ...record, id: '20991231T235959998Z-0000000b', createdAt: '2099-12-31T23:59:59.998Z' };
+    const tampered = {
+      ...structuredClone(record),
+      id: '20991231T235959998Z-0000000b',
+      createdAt: '2099-12-31T23:59:59.998Z',
+    };
     tampered.builds[0].updateId = '99999999-9999-4999-8999-999999999999';
     tampered.builds[0].launchAsset = {
       ...tampered.builds[0].launchAsset,

@@ -5,7 +5,7 @@ import { manifestOf } from './manifest';
 import { multipartMixed, type Part } from './multipart';
 import { ASSET_PATH_PREFIX, MANIFEST_PATH } from './paths';
 import { KeyError, loadSigningKey, signatureHeader } from './signing';
-import { findAsset, newestFor, PLATFORMS, readEntries, type Platform } from './store';
+import { currentEntries, findAsset, newestFor, PLATFORMS, type Platform } from './store';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const RUNTIME_VERSION = /^[\x21-\x7e]{1,255}$/;
@@ -90,7 +90,7 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
         ? { ...part, headers: { ...part.headers, 'expo-signature': signatureHeader(key, part.body) } }
         : part;
 
-    const newest = newestFor(readEntries(ctx.dataDir), ask.platform, ask.runtimeVersion);
+    const newest = newestFor(currentEntries(ctx.dataDir), ask.platform, ask.runtimeVersion);
     const parts: Part[] = [];
     const directive = (body: object) => parts.push(signed({ name: 'directive', body: JSON.stringify(body) }));
     if (newest.kind === 'update' && newest.build.updateId !== ask.currentId) {
@@ -119,7 +119,7 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { name: string } }>(`${ASSET_PATH_PREFIX}:name`, async (request, reply) => {
     const name = request.params.name;
-    const asset = ASSET_NAME.test(name) ? findAsset(ctx.dataDir, readEntries(ctx.dataDir), name) : null;
+    const asset = ASSET_NAME.test(name) ? findAsset(ctx.dataDir, currentEntries(ctx.dataDir), name) : null;
     let size: number | undefined;
     try {
       size = asset ? statSync(asset.path).size : undefined;

@@ -6,6 +6,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -285,6 +286,27 @@ export function readEntries(dataDir: string): Entry[] {
   return entries.sort(
     (a, b) => Date.parse(a.createdAt) - Date.parse(b.createdAt) || a.id.localeCompare(b.id),
   );
+}
+
+const cache = new Map<string, { stamp: string; entries: Entry[] }>();
+
+/**
+ * readEntries, read again only when the releases folder changed. Every release comes in or goes out
+ * by a rename in that folder, which moves its modification time.
+ */
+export function currentEntries(dataDir: string): Entry[] {
+  let stamp: string;
+  try {
+    const stat = statSync(releasesDir(dataDir), { bigint: true });
+    stamp = `${stat.ino}/${stat.mtimeNs}/${stat.nlink}`;
+  } catch {
+    return [];
+  }
+  const hit = cache.get(dataDir);
+  if (hit?.stamp === stamp) return hit.entries;
+  const entries = readEntries(dataDir);
+  cache.set(dataDir, { stamp, entries });
+  return entries;
 }
 
 export type Newest =
