@@ -292,7 +292,7 @@ const cache = new Map<string, { stamp: string; entries: Entry[] }>();
 
 /**
  * readEntries, read again only when the releases folder changed. Every release comes in or goes out
- * by a rename in that folder, which moves its modification time.
+ * by a rename in that folder, which changes its time and link count.
  */
 export function currentEntries(dataDir: string): Entry[] {
   let stamp: string;
