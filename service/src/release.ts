@@ -35,7 +35,7 @@ function choosePlatforms(value: string | undefined): Platform[] {
 }
 
 function expoEnv(): NodeJS.ProcessEnv {
-  return { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  return { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 }
 
 function resolveRuntimeVersion(platform: Platform): string {
