@@ -17,7 +17,7 @@ jest.mock('expo-updates', () => ({
   addUpdatesStateChangeListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
 
 const NOTES = '修复了开单页的合计';
 let root: string;

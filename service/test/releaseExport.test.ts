@@ -23,7 +23,7 @@ describeExport('a real Android export', () => {
     const dataDir = join(root, 'data');
     certificate = makeKey(dataDir, join(root, 'certs'));
     // The runtime version is resolved from the project, as for a real release.
-    const r = release(dataDir, ['--export-dir', exportDir, '--notes', '检查发布']);
+    const r = await release(dataDir, ['--export-dir', exportDir, '--notes', '检查发布']);
     if (r.status !== 0) throw new Error(`release failed:\n${r.stdout}${r.stderr}`);
     runtimeVersion = /^\s+android (\S+) update /m.exec(r.stdout)![1];
     service = await spawnService({ dataDir, seed: 'none' });

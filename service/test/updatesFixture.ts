@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { REPO_ROOT } from '../testing/paths';
@@ -32,15 +32,28 @@ export function makeExport(dir: string, platforms: ('android' | 'ios')[] = ['and
   writeFileSync(join(dir, 'metadata.json'), JSON.stringify({ version: 0, bundler: 'metro', fileMetadata }));
 }
 
-/** `npm run release -- …` against a data folder. */
-export function release(dataDir: string, args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', RELEASE_CLI, ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, SHOP_DATA_DIR: dataDir, ...env },
-    encoding: 'utf8',
+/**
+ * `npm run release -- …` against a data folder. Asynchronous, so a service's sockets in the same test
+ * keep being served while it runs.
+ */
+export function release(
+  dataDir: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((done, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', RELEASE_CLI, ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, SHOP_DATA_DIR: dataDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString('utf8')));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
+    child.once('error', reject);
+    child.once('close', (status) => done({ status, stdout, stderr }));
   });
-  if (r.error) throw r.error;
-  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
 
 /** A key and certificate made the way the README says, with the tool expo-updates ships. */
