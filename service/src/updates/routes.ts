@@ -72,7 +72,8 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
   app.get(MANIFEST_PATH, async (request, reply) => {
     const ask = readAsk(request);
     if (!ask.ok) return refuse(reply, ask.status, ask.message);
-    const host = header(request, 'host');
+    // The address the phone used (or, behind a trusted proxy, the one it named): assets are fetched there.
+    const host = request.host;
     if (!host || !HOST.test(host)) return refuse(reply, 400, '请求头 Host 无效');
 
     let key;
