@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 // Imports run one way: app root → features → net → shell.
 const layer = (files, forbidden) => ({
@@ -35,6 +38,25 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Every package a file imports is declared; development packages only where no build ships them.
+      'import-x/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: [
+            '**/*.test.{ts,tsx}',
+            'app/test/**',
+            'service/testing/**',
+            'service/test/**',
+            'e2e/**',
+            'bench/**',
+            'scripts/**',
+            'app/img/*.mjs',
+            '*.{js,cjs,mjs}',
+          ],
+          // The bench's baseline apps carry a package.json of their own but use the project's packages.
+          packageDir: root,
+        },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -1,4 +1,5 @@
-// The app under jest-expo; the service and the browser journeys in plain Node.
+// The app under jest-expo; the service and the browser journeys in plain Node. Each project's
+// set-up file gives its tests their time (Jest's own testTimeout is one for all projects).
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const esm = [
@@ -26,12 +27,14 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/app'],
       setupFiles: ['<rootDir>/app/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/app/test/eachTest.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
     },
     {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],
+      setupFilesAfterEnv: ['<rootDir>/service/testing/eachTest.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {

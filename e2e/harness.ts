@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { cookieFetch } from '../service/testing/cookieFetch';
+import { signIn as signInToService } from '../service/testing/signIn';
 import { spawnService } from '../service/testing/spawn';
+import { realSleep, TestEnded, waitFor } from '../service/testing/wait';
 
 const { findChromium, CHROMIUM_ARGS } = require('./chromium.cjs') as {
   findChromium(): string;
@@ -24,6 +25,29 @@ export interface System {
   stop(): Promise<void>;
 }
 
+const LAUNCH_LIMIT_MS = 45_000;
+
+/**
+ * Headless Chromium with a fresh profile. A launch that has not come up within its limit is given
+ * one more try; a second hang fails with Playwright's own report, still inside the hook's time.
+ */
+async function launchChromium(): Promise<Browser> {
+  const launch = () =>
+    chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      timeout: LAUNCH_LIMIT_MS,
+    });
+  try {
+    return await launch();
+  } catch (error) {
+    if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+    console.warn(`Chromium did not start within ${LAUNCH_LIMIT_MS} ms; trying once more.`);
+    return launch();
+  }
+}
+
 /** The web export, a fresh seeded shop service serving it, and headless Chromium with a fresh profile. */
 export async function startSystem(
   options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {},
@@ -36,7 +60,7 @@ export async function startSystem(
   let browser: Browser | undefined;
   try {
     // Playwright gives every launch a fresh temporary profile.
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const b = browser;
     const newPage = async () => {
       const context = await b.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
@@ -83,14 +107,16 @@ export async function signIn(page: Page, system: Pick<System, 'url' | 'service'>
 }
 
 /** Reads until the value equals `expected` (the screens answer asynchronously), then asserts once more. */
-export async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  expect(value).toEqual(expected);
+export async function eventually<T>(read: () => Promise<T>, expected: T, limitMs?: number): Promise<void> {
+  await waitFor(async () => JSON.stringify(await read()) === JSON.stringify(expected), {
+    what: JSON.stringify(expected),
+    limitMs,
+    turn: () => realSleep(100),
+  }).catch((error) => {
+    if (error instanceof TestEnded) throw error;
+  });
+  // Once more, for Jest's comparison in the failure.
+  expect(await read()).toEqual(expected);
 }
 
 export interface ShopSession {
@@ -102,15 +128,13 @@ export interface ShopSession {
 
 /** Signs in to the service with its demo account outside the browser, keeping the session cookie. */
 export async function shopSession(system: Pick<System, 'url' | 'service'>): Promise<ShopSession> {
-  const jar = cookieFetch();
-  const { user, password } = system.service;
-  const login = await jar(
-    `${system.url}/member/appLogin.json?loginName=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`,
+  const { fetch: jar, memberId } = await signInToService(
+    system.url,
+    system.service.user,
+    system.service.password,
   );
-  const envelope = (await login.json()) as { code: number; result: { memberId: unknown } };
-  if (envelope.code !== 200) throw new Error(`sign-in refused: ${JSON.stringify(envelope)}`);
   return {
-    memberId: JSON.stringify(envelope.result.memberId),
+    memberId: JSON.stringify(memberId),
     call: async <T>(p: string) => (await (await jar(system.url + p)).json()) as { code: number; result: T },
   };
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { byTestId, screenshot, shopSession, signIn, startSystem, type System } from './harness';
+import { realSleep, waitFor } from '../service/testing/wait';
 
 interface Order {
   id: number;
@@ -62,11 +63,10 @@ test('the repair tab lists, pages, searches and opens an order', async () => {
   await screenshot(page, 'repair-list');
 
   // Scrolling to the end brings the second page and ends the list.
-  for (let tries = 0; tries < 20; tries++) {
-    if ((await page.getByText('加载完了哟').count()) > 0) break;
-    await scrollListToEnd(page);
-    await page.waitForTimeout(100);
-  }
+  await waitFor(
+    async () => (await page.getByText('加载完了哟').count()) > 0 || (await scrollListToEnd(page), false),
+    { what: 'the end of the list', turn: () => realSleep(100) },
+  );
   await page.getByText('加载完了哟').waitFor();
   await byTestId(page, 'repair.card.44.orderCode').waitFor();
   expect(await byTestId(page, 'repair.card.44.orderCode').textContent()).toBe(

@@ -1,1 +1,4 @@
-jest.setTimeout(180_000);
+import { timeTests } from '../service/testing/lifecycle';
+
+// A journey starts Chromium and a service and walks several screens.
+timeTests(180_000);

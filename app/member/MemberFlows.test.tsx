@@ -1,17 +1,12 @@
 // The member list, detail and forms in a scene tree like the app's: the real shop service for the
 // main paths, a scripted server for refusals, broken transports and a held reply.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
-import { createAppStore } from '../net/store';
-import { pickedFile } from '../net/uploadFixtures';
+import { pickedFile } from '../test/uploadFixtures';
 import { createBackRule } from '../shell/backKey';
 import { baseDepth, currentSceneKey, navigationRef, pop } from '../shell/navigation';
-import { ConfirmModal, LoadingModal } from '../shell/overlays';
 import { pointAppAt } from '../test/pointApp';
+import { renderNavigator } from '../test/renderScenes';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import MemberAddPage from './MemberAddPage';
 import MemberDetailPage from './MemberDetailPage';
@@ -55,42 +50,15 @@ async function outcomeOf(spy: jest.SpyInstance, call = 0) {
   });
 }
 
-const Top = createNativeStackNavigator();
-const Root = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
 const Empty = () => null;
-const TabsGroup = () => (
-  <Tabs.Navigator screenOptions={{ headerShown: false }} initialRouteName="MemberPage">
-    <Tabs.Screen name="RepairPage" component={Empty} />
-    <Tabs.Screen name="WareHousePage" component={Empty} />
-    <Tabs.Screen name="MemberPage" component={MemberPage as never} />
-  </Tabs.Navigator>
-);
-const RootGroup = () => (
-  <Root.Navigator screenOptions={{ headerShown: false }}>
-    <Root.Screen name="mainTabPage" component={TabsGroup} />
-    <Root.Screen name="MemberDetailPage" component={MemberDetailPage as never} />
-    <Root.Screen name="MemberAddPage" component={MemberAddPage} />
-    <Root.Screen name="MemberUpdatePage" component={MemberUpdatePage as never} />
-  </Root.Navigator>
-);
-const overlay = { presentation: 'transparentModal' } as const;
 
 /** The member tab with its first page drawn. */
 async function openTab() {
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Top.Navigator screenOptions={{ headerShown: false }}>
-          <Top.Screen name="root" component={RootGroup} />
-          <Top.Screen name="LoadingModal" component={LoadingModal as never} options={overlay} />
-          <Top.Screen name="ConfirmModal" component={ConfirmModal as never} options={overlay} />
-        </Top.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => {});
+  const { store } = await renderNavigator({
+    tabs: { RepairPage: Empty, WareHousePage: Empty, MemberPage },
+    initialTab: 'MemberPage',
+    root: { MemberDetailPage, MemberAddPage, MemberUpdatePage },
+  });
   await advance(100);
   const rows = () => store.getState().customer.customer_data_list as Partial<MemberRecord>[];
   await until(() => rows().length > 0, 'the first page');

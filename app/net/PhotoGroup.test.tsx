@@ -7,7 +7,9 @@ import { spawnService, type SpawnedService } from '../../service/testing/spawn';
 import { PhotoGroup } from './PhotoGroup';
 import { usePhotoSet } from './photos';
 import { configureUpload } from './upload';
-import { PhoneFormData, phoneNetworking, pickedFile, signedInFetch } from './uploadFixtures';
+import { signIn } from '../../service/testing/signIn';
+import { untilPasses } from '../test/until';
+import { PhoneFormData, phoneNetworking, pickedFile } from '../test/uploadFixtures';
 
 // The camera and the photo library cannot run here; the rest (upload, service) is real.
 jest.mock('expo-image-picker', () => ({
@@ -28,7 +30,7 @@ let toastSpy: jest.SpyInstance;
 
 beforeAll(async () => {
   service = await spawnService({ seed: 'demo' });
-  phoneFetch = await signedInFetch(service.url, service.user, service.password);
+  phoneFetch = (await signIn(service.url, service.user, service.password)).fetch;
 }, 60000);
 afterAll(() => service?.stop());
 beforeEach(() => {
@@ -66,18 +68,6 @@ const chooseFromLibrary = (tile: 'g.upload' | 'g.add') => {
   fireEvent.press(screen.getByTestId(tile));
   fireEvent.press(screen.getByTestId('g.chooser.library'));
 };
-/** Lets replies land inside act, so React draws them, until `check` holds (2 s at most). */
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i += 1) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i >= 100) throw e;
-    }
-    await act(() => new Promise((done) => setTimeout(done, 20)));
-  }
-}
 const logged = () => logSpy.mock.calls.map((c) => c.join(' '));
 
 describe('PhotoGroup', () => {
@@ -85,7 +75,7 @@ describe('PhotoGroup', () => {
     library.mockResolvedValue(picked(pickedFile('car.jpg')));
     render(<Form />);
     chooseFromLibrary('g.upload');
-    await until(() => expect(tiles()).toBe(1));
+    await untilPasses(() => expect(tiles()).toBe(1));
     expect(shownNames()[0]).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(screen.getByTestId('g.add')).toBeTruthy();
     expect(library).toHaveBeenCalledWith(
@@ -99,7 +89,7 @@ describe('PhotoGroup', () => {
     expect(screen.queryByTestId('g.upload')).toBeNull();
     fireEvent.press(screen.getByTestId('g.add'));
     fireEvent.press(screen.getByTestId('g.chooser.camera'));
-    await until(() => expect(tiles()).toBe(1));
+    await untilPasses(() => expect(tiles()).toBe(1));
     expect(camera).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back' }));
   });
 
@@ -113,7 +103,7 @@ describe('PhotoGroup', () => {
     render(<Form />);
     fireEvent.press(screen.getByTestId('g.upload'));
     fireEvent.press(screen.getByTestId(outcome === null ? 'g.chooser.cancel' : 'g.chooser.library'));
-    await until(() => expect(logged()).toContain(line));
+    await untilPasses(() => expect(logged()).toContain(line));
     expect(screen.getByTestId('g.upload')).toBeTruthy();
     expect(tiles()).toBe(0);
     expect(toastSpy).not.toHaveBeenCalled();
@@ -161,7 +151,7 @@ describe('PhotoGroup with a scripted upload server', () => {
       }),
   );
   const address = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}/appUploadImage`;
-  const bothArrived = () => until(() => expect(held).toHaveLength(2));
+  const bothArrived = () => untilPasses(() => expect(held).toHaveLength(2));
 
   test('two uploads answered in reverse order join the set in reply order', async () => {
     library
@@ -169,14 +159,14 @@ describe('PhotoGroup with a scripted upload server', () => {
       .mockResolvedValueOnce(picked(pickedFile('second.jpg')));
     render(<Form address={address()} />);
     chooseFromLibrary('g.upload');
-    await until(() => expect(held).toHaveLength(1));
+    await untilPasses(() => expect(held).toHaveLength(1));
     // The tile shows only once a reply came; the empty area stays until then.
     chooseFromLibrary('g.upload');
     await bothArrived();
     held[1]('second.jpg');
-    await until(() => expect(shownNames()).toEqual(['second.jpg']));
+    await untilPasses(() => expect(shownNames()).toEqual(['second.jpg']));
     held[0]('first.jpg');
-    await until(() => expect(shownNames()).toEqual(['second.jpg', 'first.jpg']));
+    await untilPasses(() => expect(shownNames()).toEqual(['second.jpg', 'first.jpg']));
   });
 
   test('a name returned twice shows once; an upload landing past the maximum still shows', async () => {
@@ -186,16 +176,16 @@ describe('PhotoGroup with a scripted upload server', () => {
     chooseFromLibrary('g.add');
     await bothArrived();
     held[0]('c.jpg');
-    await until(() => expect(screen.queryByTestId('g.add')).toBeNull());
+    await untilPasses(() => expect(screen.queryByTestId('g.add')).toBeNull());
     held[1]('d.jpg');
-    await until(() => expect(shownNames()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']));
+    await untilPasses(() => expect(shownNames()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']));
   });
 
   test('a name the set already holds adds no tile', async () => {
     library.mockResolvedValue(picked(pickedFile()));
     render(<Form initial={['a.jpg']} address={address()} />);
     chooseFromLibrary('g.add');
-    await until(() => expect(held).toHaveLength(1));
+    await untilPasses(() => expect(held).toHaveLength(1));
     held[0]('a.jpg');
     await act(() => new Promise((done) => setTimeout(done, 100)));
     expect(shownNames()).toEqual(['a.jpg']);

@@ -3,9 +3,12 @@ import { createRef, useRef } from 'react';
 import { AppState } from 'react-native';
 import * as navigation from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
+import { renderNavigator } from '../test/renderScenes';
 import { Pager, usePaging, type PageLoader } from './paging';
 
-jest.useFakeTimers();
+beforeEach(() => {
+  jest.useFakeTimers();
+});
 
 /** Records what the protocol tells the list, in order. */
 function listSpy() {
@@ -222,12 +225,6 @@ describe('usePaging', () => {
 });
 
 describe("refreshFlag handshake in the app's navigator shape", () => {
-  const { NavigationContainer } = jest.requireActual('@react-navigation/native');
-  const { createNativeStackNavigator } = jest.requireActual('@react-navigation/native-stack');
-  const { createBottomTabNavigator } = jest.requireActual('@react-navigation/bottom-tabs');
-  const Top = createNativeStackNavigator();
-  const Stack = createNativeStackNavigator();
-  const Tabs = createBottomTabNavigator();
   const asked: number[] = [];
 
   function List({ route }: { route: { params?: { refreshFlag?: boolean } } }) {
@@ -240,26 +237,9 @@ describe("refreshFlag handshake in the app's navigator shape", () => {
     return null;
   }
   const Detail = () => null;
-  const TabGroup = () => (
-    <Tabs.Navigator>
-      <Tabs.Screen name="List" component={List} />
-    </Tabs.Navigator>
-  );
-  const RootGroup = () => (
-    <Stack.Navigator>
-      <Stack.Screen name="mainTabPage" component={TabGroup} />
-      <Stack.Screen name="Detail" component={Detail} />
-    </Stack.Navigator>
-  );
 
   test('a detail opened within the 500 ms does not swallow the next refresh request', async () => {
-    render(
-      <NavigationContainer ref={navigation.navigationRef}>
-        <Top.Navigator>
-          <Top.Screen name="root" component={RootGroup} />
-        </Top.Navigator>
-      </NavigationContainer>,
-    );
+    await renderNavigator({ tabs: { List }, root: { Detail } });
     const settle = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
     await settle(100);
     asked.length = 0;

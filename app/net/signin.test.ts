@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cookieFetch } from '../../service/testing/cookieFetch';
 import { spawnService, type SpawnedService } from '../../service/testing/spawn';
+import { waitFor } from '../../service/testing/wait';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
 import { APP_TIMERS_ONLY } from '../test/until';
@@ -52,7 +53,7 @@ async function signIn(userName: string, password: string) {
   const done = jest.fn();
   const before = replies;
   const finished = store.dispatch(doLogin(userName, password, done));
-  while (replies === before) await new Promise((r) => setImmediate(r));
+  await waitFor(() => replies !== before, { what: 'the sign-in reply' });
   await Promise.resolve();
   return { store, done, finished };
 }

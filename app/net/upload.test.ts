@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { spawnService, type SpawnedService } from '../../service/testing/spawn';
 import { configureUpload, localAddress, nativePart, uploadFile, webPart } from './upload';
-import { JPEG, PhoneFormData, phoneNetworking, pickedFile, signedInFetch } from './uploadFixtures';
+import { signIn } from '../../service/testing/signIn';
+import { JPEG, PhoneFormData, phoneNetworking, pickedFile } from '../test/uploadFixtures';
 
 let service: SpawnedService;
 let phoneFetch: typeof fetch;
@@ -11,7 +12,7 @@ let undo: () => void = () => undefined;
 
 beforeAll(async () => {
   service = await spawnService({ seed: 'demo' });
-  phoneFetch = await signedInFetch(service.url, service.user, service.password);
+  phoneFetch = (await signIn(service.url, service.user, service.password)).fetch;
 }, 60000);
 afterAll(() => service?.stop());
 afterEach(() => {

@@ -1,12 +1,8 @@
 // The parts picker in the order form's drawer, against a scripted stock service with more than one page.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { createAppStore } from '../net/store';
-import { navigationRef } from '../shell/navigation';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { scriptedApp } from '../test/pointApp';
+import { renderNavigator } from '../test/renderScenes';
 import type { SeenRequest } from '../test/scriptedServer';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 import RepairAddPage from './RepairAddPage';
@@ -33,7 +29,6 @@ const PAGES: Record<string, ReturnType<typeof items>> = {
   '3': items(4, 61),
 };
 
-const Stack = createNativeStackNavigator();
 let requests: SeenRequest[];
 
 beforeEach(async () => {
@@ -53,16 +48,7 @@ afterEach(() => {
 });
 
 async function openForm() {
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="RepairAddPage" component={RepairAddPage as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  const { store } = await renderNavigator({ root: { RepairAddPage } });
   await advance(100);
   await until(() => screen.queryByTestId('partsPicker.card.29') !== null, 'the first stock page');
   await advance(500);

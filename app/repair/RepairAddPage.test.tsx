@@ -1,16 +1,11 @@
 // The order form in a small scene tree like the app's, against a real demo shop service.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
-import { Provider } from 'react-redux';
 import path from 'node:path';
 import { configureHttp } from '../net/http';
-import { createAppStore } from '../net/store';
 import { createBackRule } from '../shell/backKey';
-import { baseDepth, navigationRef, pop, push } from '../shell/navigation';
-import { LoadingModal } from '../shell/overlays';
+import { baseDepth, pop, push } from '../shell/navigation';
+import { renderNavigator } from '../test/renderScenes';
 import { refusedPort } from '../test/scriptedServer';
 import { withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
@@ -49,24 +44,8 @@ afterEach(() => {
 const debugLines = () => logged.mock.calls.map((c) => c.join(' '));
 const sent = (path: string) => shop.requests.filter((r) => r.url.startsWith(path));
 
-const Top = createNativeStackNavigator();
-const Root = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
 const ParamsOf = ({ route }: { route: { name: string; params?: object } }) => (
   <Text testID={`${route.name}.params`}>{JSON.stringify(route.params ?? {})}</Text>
-);
-const TabsGroup = () => (
-  <Tabs.Navigator screenOptions={{ headerShown: false }}>
-    <Tabs.Screen name="RepairPage" component={ParamsOf} />
-    <Tabs.Screen name="WareHousePage" component={ParamsOf} />
-    <Tabs.Screen name="MemberPage" component={ParamsOf} />
-  </Tabs.Navigator>
-);
-const RootGroup = () => (
-  <Root.Navigator screenOptions={{ headerShown: false }}>
-    <Root.Screen name="mainTabPage" component={TabsGroup} />
-    <Root.Screen name="RepairAddPage" component={RepairAddPage as never} />
-  </Root.Navigator>
 );
 
 interface StockRow {
@@ -78,22 +57,10 @@ interface StockRow {
 
 /** Opens "开单" over the repair tab and waits for the parts picker's first page. */
 async function openForm() {
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Top.Navigator screenOptions={{ headerShown: false }}>
-          <Top.Screen name="root" component={RootGroup} />
-          <Top.Screen
-            name="LoadingModal"
-            component={LoadingModal as never}
-            options={{ presentation: 'transparentModal' }}
-          />
-        </Top.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => {});
+  const { store } = await renderNavigator({
+    tabs: { RepairPage: ParamsOf, WareHousePage: ParamsOf, MemberPage: ParamsOf },
+    root: { RepairAddPage },
+  });
   act(() => push('RepairAddPage'));
   await advance(100);
   await until(() => store.getState().wareHouse.wareHouse_data_list.length > 0, 'the first stock page');

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { photoUrl } from '../net/api';
 import RepairDetailPage from './RepairDetailPage';
-import { fakeOrders } from './testing';
+import { fakeOrders } from '../test/orders';
 
 const order = {
   ...fakeOrders(1)[0],

@@ -9,7 +9,7 @@ import { withShop } from '../test/shop';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 import RepairPage from './RepairPage';
 import type { RepairOrder } from './service';
-import { fakeOrders } from './testing';
+import { fakeOrders } from '../test/orders';
 
 // Real sockets need real turns of the event loop; only the app's timers are faked.
 beforeEach(() => {

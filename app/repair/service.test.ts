@@ -9,7 +9,7 @@ import {
   type SeenRequest,
 } from '../test/scriptedServer';
 import * as svc from './service';
-import { fakeOrders } from './testing';
+import { fakeOrders } from '../test/orders';
 
 let server: ScriptedServer;
 let undo: () => void;

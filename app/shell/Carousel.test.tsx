@@ -3,7 +3,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Carousel, CAROUSEL_INTERVAL_MS } from './Carousel';
 import { SCREEN_WIDTH } from './theme';
 
-jest.useFakeTimers();
+beforeEach(() => {
+  jest.useFakeTimers();
+});
 
 const activeDot = () => screen.getAllByTestId(/^c\.dot\.\d+\.active$/).map((e) => e.props.testID);
 const slideUris = () => screen.queryAllByTestId(/^c\.slide\.\d+$/).map((e) => e.props.source.uri);

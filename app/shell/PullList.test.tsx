@@ -3,7 +3,9 @@ import { createRef, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PullList, type PullListHandle } from './PullList';
 
-jest.useFakeTimers();
+beforeEach(() => {
+  jest.useFakeTimers();
+});
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `row ${i}` }));
 

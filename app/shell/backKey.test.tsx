@@ -3,6 +3,7 @@ import Toast from 'react-native-root-toast';
 import { renderScenes } from '../test/renderScenes';
 import { addBackHandler, createBackRule } from './backKey';
 import { baseDepth, currentSceneKey, pop, push, reset } from './navigation';
+import { untilFound } from '../test/until';
 
 describe('back-key rule', () => {
   let now = 0;
@@ -97,7 +98,7 @@ describe('back key over the real scenes', () => {
     const { press } = await setup();
     act(() => push('LoadingModal', { backExit: false }));
     expect(currentSceneKey()).toBe('LoadingModal');
-    expect(await screen.findByTestId('loadingModal')).toBeTruthy();
+    expect(await untilFound(() => screen.getByTestId('loadingModal'))).toBeTruthy();
     act(() => void press());
     expect(currentSceneKey()).toBe('RepairPage');
     expect(Toast.show).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderScenes } from '../test/renderScenes';
+import { untilFound } from '../test/until';
 import {
   baseDepth,
   currentSceneKey,
@@ -36,7 +37,7 @@ describe('navigation verbs', () => {
 
     act(() => push('ConfirmModal', { titleText: '删除', text: '确定要删除该会员吗?' }));
     expect(currentSceneKey()).toBe('ConfirmModal');
-    expect(await screen.findByText('确定要删除该会员吗?')).toBeTruthy();
+    expect(await untilFound(() => screen.getByText('确定要删除该会员吗?'))).toBeTruthy();
 
     act(() => pop());
     expect(currentSceneKey()).toBe('MemberDetailPage');

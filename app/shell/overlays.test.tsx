@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScenes } from '../test/renderScenes';
 import { currentSceneKey, push, reset } from './navigation';
+import { untilFound } from '../test/until';
 
 async function openConfirm(text: string) {
   await renderScenes();
@@ -42,6 +43,6 @@ test('the loading overlay shows its default caption', async () => {
   await renderScenes();
   act(() => reset('root'));
   act(() => push('LoadingModal', { backExit: false }));
-  expect(await screen.findByText('加载中...')).toBeTruthy();
+  expect(await untilFound(() => screen.getByText('加载中...'))).toBeTruthy();
   expect(screen.getByTestId('spinner.nineCube')).toBeTruthy();
 });

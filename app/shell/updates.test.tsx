@@ -1,7 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import App from '../App';
 import { navigationRef } from './navigation';
 import { downloadPercent, runUpdateCheck, type UpdateService, type UpdateUi } from './updates';
+import { untilFound, untilPasses } from '../test/until';
 
 function fakeService(overrides: Partial<UpdateService> = {}): UpdateService {
   return {
@@ -87,9 +88,9 @@ describe('progress view at the root', () => {
       buttons.find((b) => b.text === '立即更新')!.onPress();
     });
     render(<App updates={service} />);
-    expect(await screen.findByText('更新中：42%')).toBeTruthy();
+    expect(await untilFound(() => screen.getByText('更新中：42%'))).toBeTruthy();
     await act(async () => fail(new Error('broken download')));
     expect(screen.queryByTestId('update.progress')).toBeNull();
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await untilPasses(() => expect(navigationRef.isReady()).toBe(true));
   });
 });

@@ -1,22 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 import { configureHttp } from '../net/http';
 import { PW_KEY, USER_INFO, USER_NAME_KEY } from '../net/session';
 import { RESTORE_LIMIT_MS } from '../net/signin';
 import { createAppStore, type AppStore } from '../net/store';
-import { currentSceneKey, navigationRef } from '../shell/navigation';
+import { currentSceneKey } from '../shell/navigation';
+import { renderNavigator } from '../test/renderScenes';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
-import { APP_TIMERS_ONLY } from '../test/until';
+import { APP_TIMERS_ONLY, until } from '../test/until';
 import LoginPage, { FADE_IN_MS } from './LoginPage';
 import WelcomePage, { WELCOME_DELAY_MS } from './WelcomePage';
 
 const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
-const Top = createNativeStackNavigator();
 const Main = createNativeStackNavigator();
 const MainGroup = () => (
   <Main.Navigator screenOptions={{ headerShown: false }}>
@@ -33,17 +31,7 @@ let replies = 0;
 
 async function mount(first: 'main' | 'LoginPage') {
   store = createAppStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Top.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-          <Top.Screen name="main" component={MainGroup} />
-          <Top.Screen name="LoginPage" component={LoginPage} />
-          <Top.Screen name="root" component={Tabs} />
-        </Top.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  await renderNavigator({ store, top: { main: MainGroup, LoginPage, root: Tabs }, initialTop: first });
   await flush();
 }
 
@@ -78,9 +66,7 @@ async function serve(reply: ScriptedReply) {
 /** Waits on the real event loop until the sign-in's reply has come in. */
 async function replyArrives(count = 1) {
   const target = replies + count;
-  await act(async () => {
-    while (replies < target) await new Promise((r) => setImmediate(r));
-  });
+  await until(() => replies >= target, 'the sign-in reply');
   await flush();
 }
 

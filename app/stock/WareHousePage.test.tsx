@@ -1,10 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, FlatList, Text } from 'react-native';
-import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../net/store';
 import { currentSceneKey, navigationRef, refresh } from '../shell/navigation';
+import { renderNavigator } from '../test/renderScenes';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { until } from '../test/until';
@@ -12,7 +10,6 @@ import WareHousePage from './WareHousePage';
 
 jest.setTimeout(60000);
 
-const Stack = createNativeStackNavigator();
 const Detail = ({ route }: { route: { params?: { itemName?: string } } }) => (
   <Text>{`detail:${route.params?.itemName}`}</Text>
 );
@@ -40,17 +37,10 @@ const rows = () => store.getState().wareHouse.wareHouse_data_list;
 
 /** Opens the stock list and lets its first refresh (after the opening frames) come back. */
 async function openList() {
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="WareHousePage" component={WareHousePage} />
-          <Stack.Screen name="WareHouseDetailPage" component={Detail} />
-          <Stack.Screen name="WareHouseAddPage" component={Stub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  await renderNavigator({
+    store,
+    root: { WareHousePage, WareHouseDetailPage: Detail, WareHouseAddPage: Stub },
+  });
   await act(async () => {
     jest.advanceTimersByTime(100);
   });

@@ -22,8 +22,6 @@ jest.mock('expo-image-picker', () => ({
   })),
 }));
 
-jest.setTimeout(20000);
-
 const ITEM = {
   id: 41,
   itemName: '机油滤芯',

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { push, reset } from '../shell/navigation';
 import { renderScenes } from './renderScenes';
+import { untilFound } from './until';
 
 // The back button's text differs by screen: two leading blanks on the repair and stock screens.
 test.each([
@@ -15,6 +16,6 @@ test.each([
   await renderScenes();
   act(() => reset('root'));
   act(() => push(scene, {}));
-  const back = await screen.findByTestId(`${prefix}.header.back`);
+  const back = await untilFound(() => screen.getByTestId(`${prefix}.header.back`));
   expect(within(back).getByText(text, { exact: true, normalizer: (s) => s })).toBeTruthy();
 });

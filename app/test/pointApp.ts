@@ -1,6 +1,6 @@
 import { configureHttp } from '../net/http';
 import { configureUpload } from '../net/upload';
-import { PhoneFormData, phoneNetworking } from '../net/uploadFixtures';
+import { PhoneFormData, phoneNetworking } from './uploadFixtures';
 import { startScriptedServer, type Script, type ScriptedServer } from './scriptedServer';
 
 /**

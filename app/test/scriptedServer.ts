@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { atTestEnd } from '../../service/testing/lifecycle';
 
 // Captured before any test installs fake timers, so a scripted delay runs on the real clock.
 const realSetTimeout = setTimeout;
@@ -50,6 +51,7 @@ export interface ScriptedServer {
 
 const NOT_SCRIPTED: ScriptedReply = { status: 599, statusText: 'Not scripted', body: 'not scripted' };
 
+/** Started within a test, it is closed after that test however the test ended. */
 export async function startScriptedServer(script: Script): Promise<ScriptedServer> {
   const requests: SeenRequest[] = [];
   const waiting: { count: number; resolve: (r: SeenRequest) => void }[] = [];
@@ -113,6 +115,13 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  let closed: Promise<void> | undefined;
+  const close = () => {
+    for (const socket of sockets) socket.destroy();
+    closed ??= new Promise((resolve) => server.close(() => resolve()));
+    return closed;
+  };
+  atTestEnd(close);
 
   return {
     url: `http://127.0.0.1:${port}`,
@@ -125,10 +134,7 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
     release() {
       for (const go of held.splice(0)) go();
     },
-    close() {
-      for (const socket of sockets) socket.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close,
   };
 }
 

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cookieFetch } from '../../service/testing/cookieFetch';
+import { signIn } from '../../service/testing/signIn';
 import { spawnService, type SpawnedService } from '../../service/testing/spawn';
-import { Address } from '../net/api';
-import { configureHttp, getFetch, type Envelope } from '../net/http';
+import { configureHttp, type Envelope } from '../net/http';
 import { USER_INFO_MEMBER_ID } from '../net/session';
 import { configureUpload } from '../net/upload';
-import { PhoneFormData, phoneNetworking } from '../net/uploadFixtures';
+import { PhoneFormData, phoneNetworking } from './uploadFixtures';
 
 export interface ShopUnderTest {
   service: SpawnedService;
@@ -51,10 +51,9 @@ export async function startShop(): Promise<ShopUnderTest> {
     fetch: phoneNetworking(send as typeof fetch),
     newForm: () => new PhoneFormData(),
   });
-  const reply = await getFetch(Address.authUrl(service.user, service.password));
-  const envelope = reply.data as Envelope<{ memberId: number }>;
-  if (!reply.result || envelope.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  const memberId = JSON.stringify(envelope.result.memberId);
+  const memberId = JSON.stringify(
+    (await signIn(service.url, service.user, service.password, phone)).memberId,
+  );
   await AsyncStorage.setItem(USER_INFO_MEMBER_ID, memberId);
   requests.length = 0;
   replies.count = 0;

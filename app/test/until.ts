@@ -1,37 +1,32 @@
 import { act } from '@testing-library/react-native';
-
-// Taken before any test installs fake timers: replies from a real server arrive on the real clock.
-const realImmediate = setImmediate;
-const realNow = Date.now;
+import { nextTurn, waitFor } from '../../service/testing/wait';
 
 /** Fake timers for the app, real turns of the event loop for sockets and promise chains. */
 export const APP_TIMERS_ONLY: FakeTimersConfig = {
   doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
 };
 
-const turn = () =>
-  act(async () => {
-    await new Promise((resolve) => realImmediate(resolve));
-  });
+const turn = () => act(nextTurn);
 
 /**
- * Lets real I/O and promise chains run, without moving fake time, until `condition` holds (a
- * throw counts as not yet), then lets React take what arrived.
+ * Lets real I/O and promise chains run, without moving fake time, until `condition` returns a
+ * truthy value (a throw counts as not yet), then lets React take what arrived. Gives up when its
+ * test's time or `limitMs` runs out, and stops when its test ends.
  */
-export async function until(condition: () => boolean, what = 'condition', limitMs = 10000): Promise<void> {
-  const start = realNow();
-  for (;;) {
-    let held = false;
-    try {
-      held = condition();
-    } catch {
-      held = false;
-    }
-    if (held) break;
-    if (realNow() - start > limitMs) throw new Error(`timed out waiting for ${what}`);
-    await turn();
-  }
+export async function until(condition: () => unknown, what = 'condition', limitMs?: number): Promise<void> {
+  await waitFor(condition, { what, limitMs, turn });
   await act(async () => {});
+}
+
+/** `until` for a check written with expect: waits until it passes, and fails with its message. */
+export const untilPasses = (check: () => void, what = 'the check', limitMs?: number) =>
+  until(() => (check(), true), what, limitMs);
+
+/** `until` for a getBy… query: waits until it finds its element, and returns it. */
+export async function untilFound<T>(find: () => T, what = 'the element', limitMs?: number): Promise<T> {
+  let found: T | undefined;
+  await until(() => ((found = find()), true), what, limitMs);
+  return found as T;
 }
 
 /** A few turns of real I/O and promise chains, without moving fake time. */

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bodies, type JsonBody } from '../testing/inProcess';
-import { cookieFetch } from '../testing/cookieFetch';
+import { signIn as signInAs } from '../testing/signIn';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { Canvas } from './png';
 
@@ -12,14 +12,7 @@ const json = async (res: Response) =>
   (await res.json()) as { code: number; result: JsonBody; message: string };
 
 async function signIn(s: SpawnedService) {
-  const f = cookieFetch();
-  const body = await json(
-    await f(
-      `${s.url}/member/appLogin.json?loginName=${encodeURIComponent(s.user)}&password=${encodeURIComponent(s.password)}`,
-    ),
-  );
-  expect(body.code).toBe(200);
-  const memberId = body.result.memberId as number;
+  const { fetch: f, memberId } = await signInAs(s.url, s.user, s.password);
   const post = async (path: string, b: unknown) =>
     json(
       await f(`${s.url}${path}`, {

@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
 import { bodies } from '../testing/inProcess';
+import { signIn } from '../testing/signIn';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { countRows, isEnvelope, signedIn, type Client, type Reply } from './client';
 
@@ -9,10 +10,20 @@ let service: SpawnedService;
 let c: Client;
 let stockId: number;
 let member: { customerId: number; carInfoId: number };
+/** The session cookie, for requests written by hand on a socket. */
+let cookie = '';
 
 beforeAll(async () => {
   service = await spawnService({ seed: 'demo' });
   c = await signedIn(service.url, service.user, service.password);
+  await signIn(service.url, service.user, service.password, async (url, init) => {
+    const reply = await fetch(url, init);
+    cookie = reply.headers
+      .getSetCookie()
+      .map((line) => line.split(';')[0])
+      .join('; ');
+    return reply;
+  });
   stockId = (await c.post('/saveWareHouse.json', bodies.stock(c.memberId))).body.result.id;
   const saved = (await c.post('/saveCustomer.json', bodies.member(c.memberId, { mobile: '13911112222' })))
     .body.result;
@@ -125,10 +136,6 @@ test('extra fields are ignored, and a prototype key is refused without harm', as
 
 describe('bodies that are not what a save expects', () => {
   test.each([
-    [
-      'a JSON body over the 1 MB limit',
-      JSON.stringify(bodies.stock(1, { itemName: 'x'.repeat(2 * 1024 * 1024) })),
-    ],
     ['a JSON text that is a number', '42'],
     ['JSON null', 'null'],
     ['a list nested 100,000 deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
@@ -155,14 +162,20 @@ describe('bodies that are not what a save expects', () => {
     expectRefusal(reply);
   });
 
-  test('the size refusal of a JSON body does not speak of files', async () => {
-    const reply = await c.post(
-      '/saveCustomer.json',
-      bodies.member(c.memberId, { nickName: 'x'.repeat(2 * 1024 * 1024) }),
-    );
-    expectRefusal(reply);
-    expect(reply.body.message).not.toContain('文件');
-  });
+  // The service refuses on the declared length and closes; a client still writing the body would
+  // meet a closed socket, so the body is declared and never sent.
+  test.each([
+    ['/saveWareHouse.json', () => bodies.stock(c.memberId, { itemName: 'x'.repeat(2 * 1024 * 1024) })],
+    ['/saveCustomer.json', () => bodies.member(c.memberId, { nickName: 'x'.repeat(2 * 1024 * 1024) })],
+  ])(
+    'a JSON body over the 1 MB limit to %s → a 400 envelope that does not speak of files',
+    async (path, body) => {
+      const reply = await declaredOnly(path, JSON.stringify(body()));
+      expectRefusal(reply);
+      expect(reply.body.message).toContain('1 MB');
+      expect(reply.body.message).not.toContain('文件');
+    },
+  );
 
   test.each([
     [
@@ -235,6 +248,32 @@ describe('unknown paths and methods', () => {
     expectRefusal(await c.raw(path.replace('%ID%', String(c.memberId))), field);
   });
 });
+
+/**
+ * Sends a signed-in POST's header block declaring `body`'s length, none of the body, and reads the
+ * answer until the service closes the socket.
+ */
+async function declaredOnly(path: string, body: string): Promise<Reply> {
+  const start = performance.now();
+  const head = [
+    `POST ${path} HTTP/1.1`,
+    `Host: 127.0.0.1:${service.port}`,
+    `Cookie: ${cookie}`,
+    'Content-Type: application/json',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+  ].join('\r\n');
+  const raw = Buffer.from(await rawExchange(`${head}\r\n\r\n`), 'latin1');
+  const split = raw.indexOf('\r\n\r\n');
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(raw.subarray(0, split).toString('latin1'))?.[1]);
+  const text = raw.subarray(split + 4).toString('utf8');
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // kept as text: the failure shows what came back
+  }
+  return { status, body: parsed as Reply['body'], ms: performance.now() - start };
+}
 
 /** Writes raw bytes to the service and collects whatever comes back until the socket closes. */
 function rawExchange(bytes: string | Buffer, opts: { endAfterMs?: number } = {}): Promise<string> {

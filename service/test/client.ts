@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { cookieFetch } from '../testing/cookieFetch';
+import { signIn } from '../testing/signIn';
 import type { JsonBody } from '../testing/inProcess';
 import { Canvas } from '../src/png';
 
@@ -33,14 +33,12 @@ async function timed(run: () => Promise<Response>): Promise<Reply> {
 }
 
 export async function signedIn(url: string, user: string, password: string): Promise<Client> {
-  const f = cookieFetch();
+  const { fetch: f, memberId } = await signIn(url, user, password);
   const raw = (path: string, init?: RequestInit) => timed(() => f(`${url}${path}`, init));
   const query = (q?: Record<string, string | number>) =>
     q ? `?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}` : '';
-  const login = await raw(`/member/appLogin.json${query({ loginName: user, password })}`);
-  if (login.body?.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(login.body)}`);
   return {
-    memberId: login.body.result.memberId as number,
+    memberId,
     raw,
     get: (path, q) => raw(`${path}${query(q)}`),
     post: (path, body) =>

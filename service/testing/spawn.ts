@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseEnvFile } from '../src/envFile';
+import { atTestEnd } from './lifecycle';
 import { DEMO_ENV, REPO_ROOT, SERVICE_MAIN } from './paths';
 
 export interface SpawnedService {
@@ -19,9 +20,13 @@ export interface SpawnedService {
   stop(): Promise<void>;
 }
 
+const START_LIMIT_MS = 60_000;
+// Taken at load: a test's fake clock must not stop the limit.
+const realSetTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
 const RUNNING = /Wrenquil is running at (http:\/\/[^\s]+?)\/?\s*$/m;
 
-/** Starts the real service as a child process on a free port. */
+/** Starts the real service as a child process on a free port; started within a test, it is stopped after it. */
 export async function spawnService(
   opts: { dataDir?: string; seed?: 'demo' | 'none'; env?: Record<string, string> } = {},
 ): Promise<SpawnedService> {
@@ -47,6 +52,7 @@ export async function spawnService(
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let output = '';
+  let started = () => undefined as void;
   const url = await new Promise<string>((resolveUrl, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
@@ -56,6 +62,7 @@ export async function spawnService(
         output = '';
         child.stdout!.off('data', onData);
         child.stdout!.on('data', () => undefined);
+        started();
         resolveUrl(m[1]);
       }
     };
@@ -66,6 +73,13 @@ export async function spawnService(
     child.once('exit', (code) =>
       reject(new Error(`service exited (${code}) before it was running:\n${output}`)),
     );
+    // A start that hangs fails here, with what the service printed, not as a silent hook time-out.
+    const limit = realSetTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service not running after ${START_LIMIT_MS} ms:\n${output}`));
+    }, START_LIMIT_MS);
+    child.once('exit', () => realClearTimeout(limit));
+    started = () => realClearTimeout(limit);
   });
   const port = Number(new URL(url).port);
 
@@ -77,5 +91,6 @@ export async function spawnService(
     await kill('SIGTERM');
     if (ownDir) rmSync(dataDir, { recursive: true, force: true });
   };
+  atTestEnd(stop);
   return { url, port, dataDir, user, password, child, kill, stop };
 }

@@ -20,8 +20,6 @@ jest.mock('expo-image-picker', () => ({
   })),
 }));
 
-jest.setTimeout(30000);
-
 const PART = {
   id: 7,
   itemName: '机油滤芯',

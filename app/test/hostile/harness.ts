@@ -5,13 +5,10 @@ import { configureHttp, TIMEOUT_MS } from '../../net/http';
 import { USER_INFO_MEMBER_ID } from '../../net/session';
 import { configureUpload } from '../../net/upload';
 import { startScriptedServer, type Route, type ScriptedServer, type SeenRequest } from '../scriptedServer';
-import { APP_TIMERS_ONLY, flush, until as waitUntil } from '../until';
+import { APP_TIMERS_ONLY, flush, until } from '../until';
 import type { HostileCase } from './replies';
 
-export { flush } from '../until';
-
-/** The shared wait, with room for the slowest hostile replies (a 10 MB body, a stalled stream). */
-export const until = (check: () => boolean, what: string, limitMs = 15000) => waitUntil(check, what, limitMs);
+export { flush, until } from '../until';
 
 export const advance = (ms: number) =>
   act(async () => {

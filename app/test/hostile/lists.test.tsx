@@ -3,14 +3,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../../net/store';
-import { fakeOrders } from '../../repair/testing';
+import { fakeOrders } from '../orders';
 import { Scenes } from '../../scenes';
 import { currentSceneKey, jump, reset } from '../../shell/navigation';
 import type { ScriptedReply, SeenRequest } from '../scriptedServer';
 import { advance, settle, hostileSuite, until } from './harness';
 import { HOSTILE_CASES, type HostileCase } from './replies';
-
-jest.setTimeout(30000);
 
 const stockRows = (count: number) =>
   Array.from({ length: count }, (_, k) => ({

@@ -1,9 +1,7 @@
-// Test helpers for uploads: a picture, a signed-in phone-like fetch, and the phone's networking for file parts.
+// Test helpers for uploads: a picture, and the phone's networking for file parts.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cookieFetch } from '../../service/testing/cookieFetch';
-import { Address } from './api';
 
 /** Smallest thing the service takes for a JPEG: start-of-image, one APP0 segment, end-of-image. */
 export const JPEG = Buffer.from([
@@ -16,15 +14,6 @@ export function pickedFile(name = 'picked.jpg', bytes: Buffer = JPEG): string {
   const path = join(mkdtempSync(join(tmpdir(), 'wrenquil-pick-')), name);
   writeFileSync(path, bytes);
   return `file://${path}`;
-}
-
-/** A fetch that keeps the session cookie, signed in with the service's account. */
-export async function signedInFetch(base: string, user: string, password: string): Promise<typeof fetch> {
-  const send = cookieFetch();
-  const reply = await send(base + Address.authUrl(user, password));
-  const envelope = (await reply.json()) as { code: number };
-  if (envelope.code !== 200) throw new Error(`sign-in refused: ${JSON.stringify(envelope)}`);
-  return send;
 }
 
 export const PhoneFormData: new () => FormData = require('react-native/Libraries/Network/FormData').default;
