@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-// Imports run one way: app root → features → net → shell.
+// Imports run one way: app root → features → net → shell → contract; the service uses contract only.
 const layer = (files, forbidden) => ({
   files,
   rules: {
@@ -67,5 +67,30 @@ export default tseslint.config(
   layer(['app/stock/**'], ['signin', 'repair', 'member']),
   layer(['app/member/**'], ['signin', 'repair', 'stock']),
   layer(['app/repair/**'], ['signin']),
+  {
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app', '**/app/*', '**/service', '**/service/*'],
+              message: 'contract/ imports neither app/ nor service/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app', '**/app/*'], message: 'The service may not import app/.' }] },
+      ],
+    },
+  },
   { files: ['**/*.js', '**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
 );

@@ -1,5 +1,5 @@
-// The app under jest-expo; the service and the browser journeys in plain Node. Each project's
-// set-up file gives its tests their time (Jest's own testTimeout is one for all projects).
+// The app under jest-expo; the service, the contract and the browser journeys in plain Node. Each
+// project's set-up file gives its tests their time (Jest's own testTimeout is one for all projects).
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const esm = [
@@ -33,7 +33,7 @@ module.exports = {
     {
       displayName: 'service',
       testEnvironment: 'node',
-      roots: ['<rootDir>/service'],
+      roots: ['<rootDir>/service', '<rootDir>/contract'],
       setupFilesAfterEnv: ['<rootDir>/service/testing/eachTest.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

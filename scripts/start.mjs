@@ -6,14 +6,33 @@ import path from 'node:path';
 const require = createRequire(import.meta.url);
 const { ensureWebBuild, ROOT } = require('./web-build.cjs');
 
-const webDir = ensureWebBuild(path.join(ROOT, 'dist'));
+// A web folder given by hand is served as it is; otherwise the export is brought up to date.
+const webDir = process.env.SHOP_WEB_DIR || ensureWebBuild(path.join(ROOT, 'dist'));
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'service/src/main.ts')], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, SHOP_WEB_DIR: process.env.SHOP_WEB_DIR || webDir },
+  env: { ...process.env, SHOP_WEB_DIR: webDir },
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
-}
-child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
+const forward = (signal) => {
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => forward(signal));
+
+// `npm start` runs this under a shell that dies of a SIGTERM without passing it on: losing
+// that parent is taken as the same request to stop.
+const parent = process.ppid;
+const orphaned = setInterval(() => {
+  if (process.ppid !== parent) forward('SIGTERM');
+}, 200);
+
+child.on('exit', (code, signal) => {
+  clearInterval(orphaned);
+  if (signal) {
+    // end the way the service did, so whoever waits on this sees the same signal
+    process.removeAllListeners(signal);
+    process.kill(process.pid, signal);
+    return;
+  }
+  process.exit(code ?? 0);
+});

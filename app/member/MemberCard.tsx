@@ -3,7 +3,8 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { cardShadow } from '../shell/options';
 import { colors } from '../shell/theme';
-import { nextCareText, shown } from './rules';
+import { nextCareText } from './rules';
+import { shown } from '../shell/values';
 import type { MemberRecord } from './service';
 
 /** One member in the list: name, phone, the first car photo, plate, mileage and next care date. */

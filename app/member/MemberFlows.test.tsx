@@ -14,9 +14,10 @@ import MemberPage from './MemberPage';
 import MemberUpdatePage from './MemberUpdatePage';
 import type { MemberRecord } from './service';
 import * as service from './service';
+import { listRows } from '../test/lists';
 import { withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
-import { advance, APP_TIMERS_ONLY, until } from '../test/until';
+import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
 
 // The photo library cannot run here: it hands back a picture file written for the test.
 jest.mock('expo-image-picker', () => ({
@@ -60,7 +61,7 @@ async function openTab() {
     root: { MemberDetailPage, MemberAddPage, MemberUpdatePage },
   });
   await advance(100);
-  const rows = () => store.getState().customer.customer_data_list as Partial<MemberRecord>[];
+  const rows = () => listRows<Partial<MemberRecord>>(store, 'memberList');
   await until(() => rows().length > 0, 'the first page');
   await advance(500);
   return { store, rows };
@@ -88,14 +89,14 @@ describe('against the shop service', () => {
 
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     expect(toasts()).toEqual(['会员姓名不可为空']);
-    await fillAddForm({ name: '新会员', mobile: '16612345678', plate: '苏E12345', mile: '1200' });
+    await fillAddForm({ name: '新会员', mobile: '23612345678', plate: '苏E12345', mile: '1200' });
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     expect(toasts().at(-1)).toBe('请输入正确格式的手机号码');
     expect(currentSceneKey()).toBe('MemberAddPage');
     expect(sent('/saveCustomer.json')).toHaveLength(0);
 
     type('memberAdd.mobile.input', '15712340001');
-    const save = jest.spyOn(service, 'saveCustomer');
+    const save = jest.spyOn(service, 'saveMember');
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     expect(currentSceneKey()).toBe('LoadingModal');
     await outcomeOf(save);
@@ -122,13 +123,14 @@ describe('against the shop service', () => {
     expect(toasts().at(-1)).toBe('添加成功!');
     expect(currentSceneKey()).toBe('MemberPage');
     expect(baseDepth()).toBe(0);
-    expect(params()).toMatchObject({ refreshFlag: true });
+    expect(params() ?? {}).toEqual({});
 
     const before = sent('/customerListPage.json').length;
-    await advance(500);
+    await advance(499);
+    expect(sent('/customerListPage.json')).toHaveLength(before);
+    await advance(1);
     await until(() => rows()[0]?.nickName === '新会员', 'the reload with the new member');
     expect(sent('/customerListPage.json')).toHaveLength(before + 1);
-    expect(params()).toMatchObject({ refreshFlag: false });
   });
 
   test('detail and update: rows as received, mileage changed only, delete after confirming', async () => {
@@ -167,7 +169,7 @@ describe('against the shop service', () => {
     );
     expect(screen.getByTestId('memberUpdate.memberName.input').props.placeholder).toBeUndefined();
     type('memberUpdate.mile.input', '99999');
-    const update = jest.spyOn(service, 'updateCustomer');
+    const update = jest.spyOn(service, 'updateMember');
     fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
     await outcomeOf(update);
     expect(JSON.parse(sent('/updateCustomer.json')[0].body!)).toEqual({
@@ -196,7 +198,7 @@ describe('against the shop service', () => {
     const changed = rows().findIndex((r) => r.customerId === member.customerId);
     fireEvent.press(screen.getByTestId(`member.card.${changed}`));
     fireEvent.press(screen.getByTestId('memberDetail.delete.button'));
-    const remove = jest.spyOn(service, 'deleteCustomer');
+    const remove = jest.spyOn(service, 'deleteMember');
     fireEvent.press(screen.getByTestId('confirmModal.ok'));
     expect(currentSceneKey()).toBe('MemberDetailPage');
     await outcomeOf(remove);
@@ -306,7 +308,7 @@ describe('against a scripted server', () => {
     expect(sent('/saveCustomer.json')).toHaveLength(0);
 
     pick(new Date(2031, 2, 5, 10));
-    const save = jest.spyOn(service, 'saveCustomer');
+    const save = jest.spyOn(service, 'saveMember');
     fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
     await outcomeOf(save);
     expect(JSON.parse(sent('/saveCustomer.json')[0].body).nextCareTime).toBe('Mar 05 2031 ');
@@ -325,10 +327,10 @@ describe('against a scripted server', () => {
       saveReply = reply;
       await openUpdate();
       type('memberUpdate.memberName.input', '王五五');
-      const update = jest.spyOn(service, 'updateCustomer');
+      const update = jest.spyOn(service, 'updateMember');
       fireEvent.press(screen.getByTestId('memberUpdate.confirm.button'));
       await outcomeOf(update);
-      expect(await update.mock.results[0].value).toEqual({ result: false });
+      expect((await update.mock.results[0].value).kind).not.toBe('ok');
       expect(toasts()).toEqual(clientToasts);
       await advance(500);
       expect(toasts()).toEqual([...clientToasts, '修改失败!']);
@@ -371,7 +373,7 @@ describe('against a scripted server', () => {
       fireEvent.press(screen.getByTestId('memberUpdate.photos.add'));
       fireEvent.press(screen.getByTestId('memberUpdate.photos.chooser.library'));
     };
-    const update = jest.spyOn(service, 'updateCustomer');
+    const update = jest.spyOn(service, 'updateMember');
 
     pickOne();
     await until(() => sent('/appUploadImage').length === 1, 'the first upload');
@@ -424,7 +426,7 @@ describe('against a scripted server', () => {
       await openTab();
       fireEvent.press(screen.getByTestId('member.header.addButton'));
       await fillAddForm({ name: '赵六', mobile: '13912345678', plate: 'AB1234Z', mile: '0' });
-      const save = jest.spyOn(service, 'saveCustomer');
+      const save = jest.spyOn(service, 'saveMember');
       fireEvent.press(screen.getByTestId('memberAdd.confirm.button'));
       expect(currentSceneKey()).toBe('LoadingModal');
       await until(() => sent('/saveCustomer.json').length === 1, 'the save request');
@@ -445,14 +447,14 @@ describe('against a scripted server', () => {
   );
 
   test.each([
-    ['refused', { body: { code: 404, result: null, message: '该会员不存在' } }, '删除失败!', undefined],
-    ['done', { body: { code: 200, result: null } }, '删除成功!', true],
-  ])('a deletion %s: toast after 500 ms and back to the list', async (_n, reply, text, flag) => {
+    ['refused', { body: { code: 404, result: null, message: '该会员不存在' } }, '删除失败!', 0],
+    ['done', { body: { code: 200, result: null } }, '删除成功!', 1],
+  ])('a deletion %s: toast after 500 ms and back to the list', async (_n, reply, text, reloads) => {
     saveReply = reply;
     await openTab();
     fireEvent.press(screen.getByTestId('member.card.0'));
     fireEvent.press(screen.getByTestId('memberDetail.delete.button'));
-    const remove = jest.spyOn(service, 'deleteCustomer');
+    const remove = jest.spyOn(service, 'deleteMember');
     fireEvent.press(screen.getByTestId('confirmModal.ok'));
     await outcomeOf(remove);
     expect(sent('/deleteCustomer.json')[0].url).toBe('/deleteCustomer.json?customerId=5');
@@ -461,6 +463,10 @@ describe('against a scripted server', () => {
     await advance(1);
     expect(toasts()).toEqual([text]);
     expect(currentSceneKey()).toBe('MemberPage');
-    expect(params()?.refreshFlag).toBe(flag);
+    const before = sent('/customerListPage.json').length;
+    await advance(500);
+    await until(() => sent('/customerListPage.json').length >= before + reloads, 'the list reload');
+    await flush();
+    expect(sent('/customerListPage.json')).toHaveLength(before + reloads);
   });
 });

@@ -1,11 +1,12 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useDispatch } from 'react-redux';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { submitForm } from '../net/submitForm';
 import { DateField } from '../shell/DateField';
-import { ConfirmButton, formStyles } from '../shell/Form';
+import { ConfirmButton, FormInput, FormRow, formStyles } from '../shell/Form';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
@@ -15,12 +16,12 @@ import {
   checkMember,
   initialValues,
   memberPhotos,
-  shown,
   type FormVariant,
   type MemberFormValues,
   type MemberParams,
 } from './rules';
-import { saveCustomer, updateCustomer } from './service';
+import { shown } from '../shell/values';
+import { saveMember, updateMember } from './service';
 
 export const MAX_PHOTOS = 4;
 
@@ -81,6 +82,7 @@ const TEXTS = {
 
 /** The add and the update form: same fields, same checks, same flow; they differ as `TEXTS` says. */
 export function MemberForm({ variant, record }: { variant: FormVariant; record?: MemberParams }) {
+  const dispatch = useDispatch();
   const values = useRef<MemberFormValues>(initialValues(variant === 'update' ? record : undefined));
   const [selected, setSelected] = useState(values.current.selected);
   const [chosenDate, setChosenDate] = useState<Date | null>(null);
@@ -96,33 +98,35 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
         : undefined;
     return submitForm({
       problem: checkMember(values.current, names, chosenDate),
-      send: (memberId) => {
-        const body = buildMemberBody(values.current, names, memberId, chosenDate, ids);
-        return variant === 'add' ? saveCustomer(body) : updateCustomer(body);
+      send: (shopId) => {
+        const body = buildMemberBody(values.current, names, shopId, chosenDate, ids);
+        return variant === 'add' ? saveMember(body) : updateMember(body);
       },
-      judge: (outcome) => ({ saved: outcome.result, toast: outcome.result ? texts.done : texts.failed }),
+      judge: (reply) => ({
+        saved: reply.kind === 'ok',
+        toast: reply.kind === 'ok' ? texts.done : texts.failed,
+      }),
       tab: 'MemberPage',
+      changed: ['Member'],
+      dispatch,
     });
   };
 
   const textRow = (row: TextRow) => (
-    <View style={formStyles.row} key={row.key}>
-      <Text style={formStyles.label}>{row.label}</Text>
-      <TextInput
+    <FormRow label={row.label} key={row.key}>
+      <FormInput
         style={styles.input}
         defaultValue={variant === 'update' ? shown(values.current[row.key]) : undefined}
         placeholder={variant === 'add' ? row.placeholder : undefined}
-        placeholderTextColor="#aaaaaa"
         maxLength={row.maxLength}
         keyboardType={row.keyboard}
         autoCapitalize={row.capitalize ? 'sentences' : 'none'}
-        underlineColorAndroid="transparent"
         onChangeText={(text) => {
           values.current[row.key] = text;
         }}
         testID={`${prefix}.${row.key}.input`}
       />
-    </View>
+    </FormRow>
   );
 
   const chooseType = (value: string) => {
@@ -144,8 +148,7 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
         </View>
         {textRow(NAME_ROW)}
         {textRow(MOBILE_ROW)}
-        <View style={formStyles.row}>
-          <Text style={formStyles.label}>会员类型 *</Text>
+        <FormRow label="会员类型 *">
           <Picker
             style={styles.input}
             selectedValue={selected}
@@ -160,11 +163,10 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
               <Picker.Item key={item.value} label={item.label} value={item.value} />
             ))}
           </Picker>
-        </View>
+        </FormRow>
         {textRow(PLATE_ROW)}
         {textRow(MILE_ROW)}
-        <View style={formStyles.row}>
-          <Text style={formStyles.label}>下次保养</Text>
+        <FormRow label="下次保养">
           <View style={styles.input}>
             <DateField
               value={chosenDate}
@@ -174,7 +176,7 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
               testID={`${prefix}.nextCare`}
             />
           </View>
-        </View>
+        </FormRow>
         <ConfirmButton onPress={() => void save()} testID={`${prefix}.confirm.button`} />
       </ScrollView>
     </View>

@@ -2,7 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { IMAGE_BASE } from '../net/api';
+import { reloadChangedLater } from '../net/lists';
 import { createAppStore } from '../net/store';
+import { listRows } from '../test/lists';
 import MemberPage from './MemberPage';
 import type { MemberRecord } from './service';
 import { scriptedApp } from '../test/pointApp';
@@ -19,16 +21,12 @@ afterEach(() => {
 
 function renderPage() {
   const store = createAppStore();
-  const page = (p: { refreshFlag?: boolean }) => (
+  render(
     <Provider store={store}>
-      <MemberPage route={{ params: p }} />
-    </Provider>
+      <MemberPage />
+    </Provider>,
   );
-  const view = render(page({}));
-  return {
-    rerender: (p: { refreshFlag?: boolean }) => view.rerender(page(p)),
-    rows: () => store.getState().customer.customer_data_list as Partial<MemberRecord>[],
-  };
+  return { store, rows: () => listRows<Partial<MemberRecord>>(store, 'memberList') };
 }
 
 const list = () => screen.getByTestId('member.list');
@@ -119,16 +117,16 @@ describe('against the demo shop service', () => {
     expect(listRequests().at(-1)).not.toHaveProperty('q');
   });
 
-  test('the search key submits; refreshFlag reloads 500 ms later with the search text it had', async () => {
+  test('the search key submits; a member change reloads 500 ms later with the search text it had', async () => {
     const page = await opened();
     fireEvent(screen.getByTestId('member.search.input'), 'submitEditing', { nativeEvent: { text: '1' } });
     await until(() => listRequests().length === 2, 'the search');
     expect(listRequests()[1].q).toBe('1');
-    page.rerender({ refreshFlag: true });
+    reloadChangedLater(page.store.dispatch, ['Member']);
     await advance(499);
     expect(listRequests()).toHaveLength(2);
     await advance(1);
-    await until(() => listRequests().length === 3, 'the refreshFlag reload');
+    await until(() => listRequests().length === 3, 'the reload after the change');
     expect(listRequests()[2]).toMatchObject({ page: '0', q: '1' });
   });
 });

@@ -1,10 +1,9 @@
+import { MOBILE_PATTERN, PLATE_PATTERN } from '../../contract/rules';
 import {
-  PHONE_PATTERN,
-  PLATE_PATTERN,
   buildMemberBody,
   careTimeText,
   checkMember,
-  custTypeText,
+  memberTypeText,
   initialValues,
   memberParams,
   memberPhotos,
@@ -19,9 +18,10 @@ describe('phone pattern', () => {
     ['15812345678', true],
     ['17812345678', true],
     ['18812345678', true],
-    ['12812345678', false],
-    ['16812345678', false],
-    ['19812345678', false],
+    // One rule with the service: eleven digits starting with 1, whatever the second digit.
+    ['12812345678', true],
+    ['16812345678', true],
+    ['19812345678', true],
     ['1381234567', false],
     ['138123456789', false],
     ['23812345678', false],
@@ -29,7 +29,7 @@ describe('phone pattern', () => {
     ['1381234567８', false],
     [' 13812345678', false],
   ])('%s → %s', (phone, ok) => {
-    expect(PHONE_PATTERN.test(phone)).toBe(ok);
+    expect(MOBILE_PATTERN.test(phone)).toBe(ok);
   });
 });
 
@@ -88,7 +88,7 @@ describe('the checks, in order', () => {
     ['name absent', { memberName: undefined }, ['a.jpg'], null, '会员姓名不可为空'],
     ['a name of blanks passes', { memberName: '  ' }, ['a.jpg'], null, null],
     ['no phone, and everything after it wrong too', { mobile: '', carNum: '' }, [], null, '会员电话不可为空'],
-    ['phone with second digit 6', { mobile: '16812345678' }, ['a.jpg'], null, '请输入正确格式的手机号码'],
+    ['phone not starting with 1', { mobile: '23812345678' }, ['a.jpg'], null, '请输入正确格式的手机号码'],
     ['phone of 10 digits', { mobile: '1381234567' }, ['a.jpg'], null, '请输入正确格式的手机号码'],
     ['no plate', { carNum: '' }, ['a.jpg'], null, '车牌号码不可为空'],
     ['plate in lower case', { carNum: '京a12345' }, ['a.jpg'], null, '请输入正确格式的车牌号'],
@@ -120,7 +120,7 @@ describe('request body', () => {
       nickName: '李四',
       mobile: '13912345678',
       carNum: '粤B1234学',
-      custType: 1,
+      type: 1,
       carRunNumber: 56000,
       nextCareTime: 'Apr 01 2026 ',
     };
@@ -188,7 +188,7 @@ describe('next-service date in the body', () => {
 });
 
 describe('record to screen', () => {
-  test('a card hands on the row under the same names, with type as custType, values untouched', () => {
+  test('a card hands on the row under the same names, values untouched', () => {
     const row = {
       customerId: 3,
       carInfoId: 4,
@@ -212,7 +212,7 @@ describe('record to screen', () => {
       createTime: 't',
       mobile: 'm',
       carNum: 'c',
-      custType: 0,
+      type: 0,
       nextCareTime: null,
       carRunNumber: 100,
       carImg1: 'a',
@@ -224,11 +224,11 @@ describe('record to screen', () => {
 
   test.each([
     [0, '普通会员'],
-    ['0', '金卡会员'],
+    ['0', '普通会员'],
     [1, '金卡会员'],
     [undefined, '金卡会员'],
   ])('type %p shows %s', (type, text) => {
-    expect(custTypeText(type)).toBe(text);
+    expect(memberTypeText(type)).toBe(text);
   });
 
   test.each([
@@ -251,7 +251,7 @@ describe('record to screen', () => {
 
   test('the add form starts empty with type "0"; the update form with the record, type as text', () => {
     expect(initialValues()).toEqual({ memberName: '', mobile: '', carNum: '', mile: '', selected: '0' });
-    expect(initialValues({ nickName: 'a', mobile: 'b', carNum: 'c', carRunNumber: 5, custType: 0 })).toEqual({
+    expect(initialValues({ nickName: 'a', mobile: 'b', carNum: 'c', carRunNumber: 5, type: 0 })).toEqual({
       memberName: 'a',
       mobile: 'b',
       carNum: 'c',

@@ -1,61 +1,36 @@
+import { careDateText, isOrdinaryMember, MOBILE_PATTERN, PLATE_PATTERN } from '../../contract/rules';
 import { I18n } from '../shell/i18n';
-import type { MemberBody, MemberRecord } from './service';
+import { pick, shown } from '../shell/values';
+import type { MemberBody } from './service';
 
 export type FormVariant = 'add' | 'update';
 
-export const PHONE_PATTERN = /^1[34578]\d{9}$/;
+/** The record fields a card hands to the detail, and the detail to the update form. */
+export const MEMBER_FIELDS = [
+  'customerId',
+  'carInfoId',
+  'nickName',
+  'createTime',
+  'mobile',
+  'carNum',
+  'type',
+  'nextCareTime',
+  'carRunNumber',
+  'carImg1',
+  'carImg2',
+  'carImg3',
+  'carImg4',
+] as const;
 
-const PLATE_REGIONS = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领';
-export const PLATE_PATTERN = new RegExp(`^[${PLATE_REGIONS}A-Z][A-Z][A-Z0-9]{4}[A-Z0-9挂学警港澳]$`);
+export type MemberParams = Partial<Record<(typeof MEMBER_FIELDS)[number], unknown>>;
 
-/** The scene parameters a card hands to the detail, and the detail to the update form. */
-export interface MemberParams {
-  customerId?: unknown;
-  carInfoId?: unknown;
-  nickName?: unknown;
-  createTime?: unknown;
-  mobile?: unknown;
-  carNum?: unknown;
-  custType?: unknown;
-  nextCareTime?: unknown;
-  carRunNumber?: unknown;
-  carImg1?: unknown;
-  carImg2?: unknown;
-  carImg3?: unknown;
-  carImg4?: unknown;
-}
-
-/** The list row's `type` travels as `custType`; every other field keeps its name and its value. */
-export function memberParams(row: Partial<MemberRecord>): MemberParams {
-  return {
-    customerId: row.customerId,
-    carInfoId: row.carInfoId,
-    nickName: row.nickName,
-    createTime: row.createTime,
-    mobile: row.mobile,
-    carNum: row.carNum,
-    custType: row.type,
-    nextCareTime: row.nextCareTime,
-    carRunNumber: row.carRunNumber,
-    carImg1: row.carImg1,
-    carImg2: row.carImg2,
-    carImg3: row.carImg3,
-    carImg4: row.carImg4,
-  };
-}
-
-/** Only the number 0 is an ordinary member; the text "0" is not. */
-export function custTypeText(custType: unknown): string {
-  return custType === 0 ? '普通会员' : '金卡会员';
-}
+export const memberParams = (row: Partial<Record<string, unknown>>): MemberParams => pick(row, MEMBER_FIELDS);
 
 /** The card's next-care text: "暂无" stands only for the empty text. */
 export function nextCareText(value: unknown): string {
   if (value === '') return '暂无';
   return value === undefined || value === null ? '' : String(value);
 }
-
-export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The non-empty photo names among carImg1 to carImg4, in field order. */
 export function memberPhotos(record: MemberParams | undefined): string[] {
@@ -65,13 +40,14 @@ export function memberPhotos(record: MemberParams | undefined): string[] {
   );
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** 0 and "0" are ordinary members; any other value, absent included, is premium. */
+export function memberTypeText(type: unknown): string {
+  return isOrdinaryMember(type) ? I18n('normalType') : I18n('goldType');
+}
 
-/** "Mar 05 2026 ": the local calendar day, English month, with one trailing blank. */
+/** The care date text of a chosen date ("Mar 05 2026 "); none chosen is the empty text. */
 export function careTimeText(date: Date | null | undefined): string {
-  if (!date) return '';
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${MONTHS[date.getMonth()]} ${day} ${date.getFullYear()} `;
+  return date ? careDateText(date) : '';
 }
 
 /** What a form holds: a value never edited keeps the form it was received in. */
@@ -91,7 +67,7 @@ export function initialValues(record?: MemberParams): MemberFormValues {
     mobile: record.mobile,
     carNum: record.carNum,
     mile: record.carRunNumber,
-    selected: shown(record.custType),
+    selected: shown(record.type),
   };
 }
 
@@ -106,7 +82,7 @@ export function checkMember(
 ): string | null {
   if (blank(values.memberName)) return I18n('AddCustomerNameTip');
   if (blank(values.mobile)) return I18n('AddCustomerMobileTip');
-  if (!PHONE_PATTERN.test(String(values.mobile))) return '请输入正确格式的手机号码';
+  if (!MOBILE_PATTERN.test(String(values.mobile))) return '请输入正确格式的手机号码';
   if (blank(values.carNum)) return I18n('AddCustomerCarNumTip');
   if (!PLATE_PATTERN.test(String(values.carNum))) return '请输入正确格式的车牌号';
   if (blank(values.mile)) return I18n('AddCustomerRunNumTip');
@@ -122,7 +98,7 @@ export function checkMember(
 export function buildMemberBody(
   values: MemberFormValues,
   photos: readonly string[],
-  memberId: string,
+  shopId: string,
   chosenDate: Date | null,
   ids?: { carInfoId: unknown; customerId: unknown; nextCareTime?: unknown },
 ): MemberBody {
@@ -130,7 +106,7 @@ export function buildMemberBody(
   const photo = (i: number) => photos[i] ?? '';
   return {
     ...(ids ? { carInfoId: ids.carInfoId, customerId: ids.customerId } : {}),
-    memberId,
+    memberId: shopId,
     type: values.selected,
     nickName: values.memberName,
     mobile: values.mobile,

@@ -1,17 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { USER_INFO_MEMBER_ID } from '../net/session';
+import { SHOP_ID_KEY } from '../net/session';
 import { createAppStore } from '../net/store';
 import { scriptedApp } from '../test/pointApp';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
-import type { Script, ScriptedServer } from '../test/scriptedServer';
+import type { Reply } from '../net/http';
+import { askPage, listRows } from '../test/lists';
+import type { Script, ScriptedReply, ScriptedServer } from '../test/scriptedServer';
 import { buildMemberBody, initialValues } from './rules';
 import {
-  checkMobileExistDao,
-  deleteCustomer,
-  getCustomerListPage,
-  saveCustomer,
-  updateCustomer,
+  checkMobileExist,
+  deleteMember,
+  memberListEndpoint,
+  saveMember,
+  updateMember,
   type MemberRecord,
 } from './service';
 
@@ -25,31 +27,34 @@ afterEach(() => jest.restoreAllMocks());
 describe('against the shop service', () => {
   const shop = withShop();
 
-  test('page 0 then 2 fill the slice without pageSize; page 3 is empty and keeps the rows', async () => {
+  test('page 0 then 2 fill the list without pageSize; page 3 is empty and keeps the rows', async () => {
     const store = createAppStore();
-    const calls: (MemberRecord[] | null)[] = [];
-    const first = await store.dispatch(getCustomerListPage(0, 0, 'timeDesc', '', (rows) => calls.push(rows)));
+    const ordinary = { type: 0, sortStr: 'timeDesc', q: '' };
+    const first = await askPage(store, memberListEndpoint, ordinary, 0);
     expect(shop.requests[0].url).toBe(
       `/customerListPage.json?memberId=${shop.memberId}&type=0&sortStr=timeDesc&page=0`,
     );
     expect(first).toHaveLength(30);
-    expect(calls).toEqual([first]);
 
-    const second = await store.dispatch(getCustomerListPage(2, 0, 'timeDesc', ''));
+    const second = await askPage(store, memberListEndpoint, { type: 0, sortStr: 'timeDesc', q: '' }, 2);
     expect(shop.requests[1].url).not.toContain('pageSize');
     expect(second!.length).toBeGreaterThan(0);
-    const held = store.getState().customer;
-    expect(held.customer_data_list).toEqual([...first!, ...second!]);
-    expect(held.customer_current_size).toBe(first!.length + second!.length);
-    expect(new Set(held.customer_data_list.map((r) => r.customerId)).size).toBe(held.customer_current_size);
+    const held = listRows<MemberRecord>(store, 'memberList', ordinary);
+    expect(held).toEqual([...first!, ...second!]);
+    expect(new Set(held.map((r) => r.customerId)).size).toBe(held.length);
 
-    expect(await store.dispatch(getCustomerListPage(3, 0, 'timeDesc', ''))).toEqual([]);
-    expect(store.getState().customer.customer_current_size).toBe(held.customer_current_size);
-    for (const row of held.customer_data_list) expect(row.type).toBe(0);
+    expect(await askPage(store, memberListEndpoint, { type: 0, sortStr: 'timeDesc', q: '' }, 3)).toEqual([]);
+    expect(listRows(store, 'memberList', ordinary)).toHaveLength(held.length);
+    for (const row of held) expect(row.type).toBe(0);
   });
 
-  test('type "1" in ascending order lists only premium members, oldest first; the page defaults to 0', async () => {
-    const rows = (await createAppStore().dispatch(getCustomerListPage(undefined, '1', 'timeAsc', null)))!;
+  test('type "1" in ascending order lists only premium members, oldest first', async () => {
+    const rows = (await askPage(
+      createAppStore(),
+      memberListEndpoint,
+      { type: '1', sortStr: 'timeAsc', q: '' },
+      0,
+    ))!;
     expect(queryOf(shop.requests[0].url)).toMatchObject({ type: '1', sortStr: 'timeAsc', page: '0' });
     expect(shop.requests[0].url).not.toContain('q=');
     expect(rows.length).toBeGreaterThan(1);
@@ -60,7 +65,7 @@ describe('against the shop service', () => {
 
   test('save, find by plate, look up by phone, update untouched values, delete; refusals are failures', async () => {
     const store = createAppStore();
-    const [sample] = (await store.dispatch(getCustomerListPage(0, 0, 'timeDesc', '')))!;
+    const [sample] = (await askPage(store, memberListEndpoint, { type: 0, sortStr: 'timeDesc', q: '' }, 0))!;
     const photo = sample.carImg1 as string;
     const values = {
       memberName: '测试会员',
@@ -70,7 +75,7 @@ describe('against the shop service', () => {
       selected: '1',
     };
     const add = buildMemberBody(values, [photo], shop.memberId, new Date(2099, 2, 5));
-    expect((await saveCustomer(add)).result).toBe(true);
+    expect((await saveMember(add)).kind).toBe('ok');
     const sent = JSON.parse(shop.requests.at(-1)!.body!);
     expect(sent).toMatchObject({
       memberId: shop.memberId,
@@ -80,21 +85,31 @@ describe('against the shop service', () => {
     });
 
     // The same phone twice: the service refuses with HTTP 200 and another code.
-    expect(await saveCustomer(add)).toEqual({ result: false });
+    expect((await saveMember(add)).kind).toBe('refused');
 
-    const [found] = (await store.dispatch(getCustomerListPage(0, '1', 'timeDesc', '京Z9Z9Z学')))!;
+    const [found] = (await askPage(
+      store,
+      memberListEndpoint,
+      { type: '1', sortStr: 'timeDesc', q: '京Z9Z9Z学' },
+      0,
+    ))!;
     expect(found).toMatchObject({ nickName: '测试会员', carNum: '京Z9Z9Z学', carImg1: photo, type: 1 });
-    const lookup = await checkMobileExistDao('13712345678');
-    expect(lookup?.data).toMatchObject({ code: 200, result: { customerId: found.customerId } });
+    const lookup = await checkMobileExist('13712345678');
+    expect(lookup).toMatchObject({ kind: 'ok', envelope: { result: { customerId: found.customerId } } });
 
-    const untouched = initialValues({ ...found, custType: found.type });
+    const untouched = initialValues(found);
     const update = buildMemberBody({ ...untouched, mile: '9100' }, [photo], shop.memberId, null, {
       carInfoId: found.carInfoId,
       customerId: found.customerId,
     });
     expect(typeof update.customerId).toBe('number');
-    expect((await updateCustomer(update)).result).toBe(true);
-    const [after] = (await store.dispatch(getCustomerListPage(0, '1', 'timeDesc', '京Z9Z9Z学')))!;
+    expect((await updateMember(update)).kind).toBe('ok');
+    const [after] = (await askPage(
+      store,
+      memberListEndpoint,
+      { type: '1', sortStr: 'timeDesc', q: '京Z9Z9Z学' },
+      0,
+    ))!;
     expect(after).toMatchObject({
       customerId: found.customerId,
       carRunNumber: '9100',
@@ -102,16 +117,19 @@ describe('against the shop service', () => {
       type: 1,
     });
 
-    expect((await deleteCustomer(found.customerId)).result).toBe(true);
-    expect(await deleteCustomer(found.customerId)).toEqual({ result: false });
-    expect(await updateCustomer(update)).toEqual({ result: false });
-    expect(await store.dispatch(getCustomerListPage(0, '1', 'timeDesc', '京Z9Z9Z学'))).toEqual([]);
+    expect((await deleteMember(found.customerId)).kind).toBe('ok');
+    expect((await deleteMember(found.customerId)).kind).toBe('refused');
+    expect((await updateMember(update)).kind).toBe('refused');
+    expect(
+      await askPage(store, memberListEndpoint, { type: '1', sortStr: 'timeDesc', q: '京Z9Z9Z学' }, 0),
+    ).toEqual([]);
     // Not found is still an answer: the repair form reads its code.
-    expect((await checkMobileExistDao('13712345678'))?.data).toMatchObject({ code: 404 });
+    expect(await checkMobileExist('13712345678')).toMatchObject({ kind: 'refused', code: 404 });
   });
 });
 
 describe('against a scripted server', () => {
+  const ordinary = { type: 0, sortStr: 'timeDesc', q: '' };
   let server: ScriptedServer;
   const body = buildMemberBody(initialValues(), ['a.jpg'], '"7"', null);
 
@@ -121,23 +139,23 @@ describe('against a scripted server', () => {
   }
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"7"');
+    await AsyncStorage.setItem(SHOP_ID_KEY, '"7"');
   });
 
-  const operations: [string, () => Promise<{ result: boolean }>][] = [
-    ['save', () => saveCustomer(body)],
-    ['update', () => updateCustomer({ carInfoId: 4, customerId: 3, ...body })],
-    ['delete', () => deleteCustomer(3)],
+  const operations: [string, () => Promise<Reply>][] = [
+    ['save', () => saveMember(body)],
+    ['update', () => updateMember({ carInfoId: 4, customerId: 3, ...body })],
+    ['delete', () => deleteMember(3)],
   ];
 
   test.each(operations)(
-    '%s: code 200 is a success carrying the envelope; another code is a failure',
+    '%s: code 200 is a success carrying the envelope; another code is a refusal',
     async (_n, run) => {
       let code = 200;
       await serve({ '*': () => ({ body: { code, result: null, message: 'm' } }) });
-      expect(await run()).toEqual({ result: true, data: { code: 200, result: null, message: 'm' } });
+      expect(await run()).toEqual({ kind: 'ok', envelope: { code: 200, result: null, message: 'm' } });
       code = 400;
-      expect(await run()).toEqual({ result: false });
+      expect(await run()).toMatchObject({ kind: 'refused', code: 400, message: 'm' });
     },
   );
 
@@ -146,20 +164,20 @@ describe('against a scripted server', () => {
     async (_n, run) => {
       let reply: { status?: number; body?: unknown } = { status: 500, body: { code: 200 } };
       await serve({ '*': () => reply });
-      expect(await run()).toEqual({ result: false });
+      expect(await run()).toMatchObject({ kind: 'failed', status: 500 });
       reply = { body: '<html>busy</html>' };
-      expect(await run()).toEqual({ result: false });
+      expect((await run()).kind).toBe('unreadable');
       reply = { body: '' };
-      expect(await run()).toEqual({ result: false });
+      expect((await run()).kind).toBe('unreadable');
     },
   );
 
   test('save and update post JSON in body order; delete and lookup ask with the value in the query', async () => {
     await serve({ '*': { body: { code: 200, result: null } } });
-    await saveCustomer(body);
-    await updateCustomer({ carInfoId: 4, customerId: 3, ...body });
-    await deleteCustomer('3&x');
-    await checkMobileExistDao('138 0000');
+    await saveMember(body);
+    await updateMember({ carInfoId: 4, customerId: 3, ...body });
+    await deleteMember('3&x');
+    await checkMobileExist('138 0000');
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /saveCustomer.json',
       'POST /updateCustomer.json',
@@ -178,26 +196,26 @@ describe('against a scripted server', () => {
   test.each([
     ['an envelope code other than 200', { body: { code: 500, result: [{ customerId: 1 }] } }],
     ['an HTTP error', { status: 503, body: { code: 200, result: [{ customerId: 1 }] } }],
-  ])('a list reply with %s leaves the slice and calls back with null', async (_name, reply) => {
+  ])('a list reply with %s leaves the rows held', async (_name, reply) => {
     const store = createAppStore();
-    store.dispatch({ type: 'customer_list', res: [{ customerId: 'held' }], page: 0 });
-    await serve({ '/customerListPage.json': reply });
-    const callback = jest.fn();
-    expect(await store.dispatch(getCustomerListPage(0, 0, 'timeDesc', '', callback))).toBeNull();
-    expect(callback).toHaveBeenCalledWith(null);
-    expect(store.getState().customer.customer_data_list).toEqual([{ customerId: 'held' }]);
+    let answer: ScriptedReply = { body: { code: 200, result: [{ customerId: 'held' }] } };
+    await serve({ '/customerListPage.json': () => answer });
+    await askPage(store, memberListEndpoint, ordinary, 0);
+    answer = reply;
+    expect(await askPage(store, memberListEndpoint, ordinary, 0)).toBeNull();
+    expect(listRows(store, 'memberList', ordinary)).toEqual([{ customerId: 'held' }]);
     expect(server.requests[0].url).toContain('memberId=%227%22');
   });
 
-  test('an empty reload empties the slice; an empty load-more keeps the rows', async () => {
+  test('an empty load-more keeps the rows; an empty reload empties the list', async () => {
     const store = createAppStore();
-    store.dispatch({ type: 'customer_list', res: [{ customerId: 'held' }], page: 0 });
-    await serve({ '/customerListPage.json': { body: { code: 200, result: [] } } });
-    const callback = jest.fn();
-    await store.dispatch(getCustomerListPage(2, 0, 'timeDesc', '', callback));
-    expect(store.getState().customer.customer_current_size).toBe(1);
-    await store.dispatch(getCustomerListPage(0, 0, 'timeDesc', '', callback));
-    expect(store.getState().customer).toEqual({ customer_data_list: [], customer_current_size: 0 });
-    expect(callback.mock.calls).toEqual([[[]], [[]]]);
+    let answer: ScriptedReply = { body: { code: 200, result: [{ customerId: 'held' }] } };
+    await serve({ '/customerListPage.json': () => answer });
+    await askPage(store, memberListEndpoint, ordinary, 0);
+    answer = { body: { code: 200, result: [] } };
+    expect(await askPage(store, memberListEndpoint, ordinary, 2)).toEqual([]);
+    expect(listRows(store, 'memberList', ordinary)).toEqual([{ customerId: 'held' }]);
+    expect(await askPage(store, memberListEndpoint, ordinary, 0)).toEqual([]);
+    expect(listRows(store, 'memberList', ordinary)).toEqual([]);
   });
 });

@@ -1,27 +1,12 @@
-import type { Dispatch } from 'redux';
+import type { MemberRecord as ContractMemberRecord } from '../../contract/records';
 import { Address } from '../net/api';
-import { netFetch, type Envelope } from '../net/http';
-import { envelopeCode, handOn, outcomeOf, type DaoReply, type Outcome } from '../net/outcome';
-import { readMemberId } from '../net/session';
-import { CUSTOMER } from '../net/store';
+import type { Reply } from '../net/http';
+import { listApi, PAGING } from '../net/lists';
+import type { PagedEndpoint } from '../net/paging';
+import { getJson, postJson } from '../net/present';
 
 /** One member with one car, as the service lists it and as the mobile lookup answers. */
-export interface MemberRecord {
-  customerId: string | number;
-  carInfoId: string | number;
-  nickName: string;
-  mobile: string;
-  carNum: string;
-  type: number | string;
-  carRunNumber: number | string;
-  nextCareTime: string | null;
-  createTime: string;
-  carImg1: string | null;
-  carImg2: string | null;
-  carImg3: string | null;
-  carImg4: string | null;
-  [key: string]: unknown;
-}
+export type MemberRecord = ContractMemberRecord & Record<string, unknown>;
 
 /** The save body in its sending order; the update body puts `carInfoId` and `customerId` first. */
 export interface MemberBody {
@@ -41,77 +26,40 @@ export interface MemberBody {
   carImg4: string;
 }
 
-export type { DaoReply, Outcome };
-
-export type MemberListCallback = (rows: MemberRecord[] | null) => void;
-
-const asJson = (body: MemberBody) => body as unknown as Record<string, unknown>;
-
-export async function getCustomerListPageDao(
-  memberId: string,
-  type: string | number,
-  sortStr: string,
-  q: string | null | undefined,
-  page: number,
-): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.getCustomerListPage(memberId, String(type), sortStr, q, page)));
+/** What the member list asks for. */
+export interface MemberQuery {
+  type: string | number;
+  sortStr: string;
+  q: string;
 }
 
-export async function saveCustomerDao(body: MemberBody): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.saveCustomer(), 'POST', asJson(body), true));
-}
+export const memberPageUrl = (shopId: string, { type, sortStr, q }: MemberQuery, page: number) =>
+  Address.memberListPage(shopId, String(type), sortStr, q, page);
 
-export async function updateCustomerDao(body: MemberBody): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.updateCustomer(), 'POST', asJson(body), true));
-}
+export const memberApi = listApi.injectEndpoints({
+  endpoints: (build) => ({
+    memberList: build.infiniteQuery<MemberRecord[], MemberQuery, number>({
+      query:
+        ({ queryArg, pageParam }) =>
+        (shopId: string) =>
+          memberPageUrl(shopId, queryArg, pageParam),
+      infiniteQueryOptions: PAGING,
+      providesTags: ['Member'],
+    }),
+  }),
+});
 
-export async function deleteCustomerDao(customerId: string | number): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.deleteCustomer(customerId)));
-}
+export const memberListEndpoint = memberApi.endpoints.memberList as unknown as PagedEndpoint<
+  MemberQuery,
+  MemberRecord
+>;
 
-/** Member lookup by phone; the repair form reads the member record from a code 200 envelope's `result`. */
-export async function checkMobileExistDao(mobile: string): Promise<DaoReply | undefined> {
-  return handOn(await netFetch(Address.checkMobileExist(mobile)));
-}
+/** Member lookup by phone; a found member comes as code 200 with the member record in `result`. */
+export const checkMobileExist = (mobile: string): Promise<Reply> => getJson(Address.checkMobileExist(mobile));
 
-/**
- * One page of members into the `customer` slice (page 0 replaces the rows, later pages append).
- * Resolves with, and calls back with, the page's rows, or null when nothing usable came back.
- */
-export function getCustomerListPage(
-  page: number | undefined,
-  type: string | number,
-  sortStr: string,
-  q: string | null | undefined,
-  callback?: MemberListCallback,
-) {
-  return async (dispatch: Dispatch): Promise<MemberRecord[] | null> => {
-    const pageNo = page ?? 0;
-    const memberId = await readMemberId();
-    const reply = await getCustomerListPageDao(memberId, type, sortStr, q, pageNo);
-    const data = reply?.data as Envelope<unknown> | undefined;
-    // A code 200 without a list of rows is no reply: the rows on screen stay.
-    let rows: MemberRecord[] | null = null;
-    if (envelopeCode(data) === 200 && Array.isArray(data?.result)) {
-      rows = data.result as MemberRecord[];
-      dispatch({ type: CUSTOMER.CUSTOMER_LIST, res: rows, page: pageNo });
-    }
-    callback?.(rows);
-    return rows;
-  };
-}
+export const saveMember = (body: MemberBody): Promise<Reply> => postJson(Address.saveMember(), body);
 
-export async function saveCustomer(body: MemberBody): Promise<Outcome> {
-  return outcomeOf(await saveCustomerDao(body));
-}
+export const updateMember = (body: MemberBody): Promise<Reply> => postJson(Address.updateMember(), body);
 
-export async function updateCustomer(body: MemberBody): Promise<Outcome> {
-  return outcomeOf(await updateCustomerDao(body));
-}
-
-export async function deleteCustomer(customerId: string | number): Promise<Outcome> {
-  return outcomeOf(await deleteCustomerDao(customerId));
-}
-
-/** The action set the member list binds to the store as `customerAction`. */
-export const customerActions = { getCustomerListPage };
+export const deleteMember = (customerId: string | number): Promise<Reply> =>
+  getJson(Address.deleteMember(customerId));

@@ -25,7 +25,7 @@ describe('address builders', () => {
     ],
     [
       'stock list without q',
-      Address.getWareHouseListPage('12', '0', 'timeDesc') + getPageParams('&', 0),
+      Address.stockListPage('12', '0', 'timeDesc') + getPageParams('&', 0),
       '/wareHouseListPage.json',
       [
         ['memberId', '12'],
@@ -37,7 +37,7 @@ describe('address builders', () => {
     ],
     [
       'stock list with q before the paging part',
-      Address.getWareHouseListPage('12', '1', 'priceAsc', tricky) + getPageParams('&', 2),
+      Address.stockListPage('12', '1', 'priceAsc', tricky) + getPageParams('&', 2),
       '/wareHouseListPage.json',
       [
         ['memberId', '12'],
@@ -50,7 +50,7 @@ describe('address builders', () => {
     ],
     [
       'member list with empty q ends with page',
-      Address.getCustomerListPage('12', '0', 'createTimeDesc', '', 0),
+      Address.memberListPage('12', '0', 'createTimeDesc', '', 0),
       '/customerListPage.json',
       [
         ['memberId', '12'],
@@ -61,7 +61,7 @@ describe('address builders', () => {
     ],
     [
       'member list with null q',
-      Address.getCustomerListPage('12', '0', 'createTimeDesc', null, 3),
+      Address.memberListPage('12', '0', 'createTimeDesc', null, 3),
       '/customerListPage.json',
       [
         ['memberId', '12'],
@@ -72,7 +72,7 @@ describe('address builders', () => {
     ],
     [
       'member list keeps a blank q and puts it after page',
-      Address.getCustomerListPage('12', '1', 'createTimeAsc', '  ', 2),
+      Address.memberListPage('12', '1', 'createTimeAsc', '  ', 2),
       '/customerListPage.json',
       [
         ['memberId', '12'],
@@ -84,7 +84,7 @@ describe('address builders', () => {
     ],
     [
       'repair list with absent q',
-      Address.getRepairListPage('12') + getPageParams('&', 0),
+      Address.repairListPage('12') + getPageParams('&', 0),
       '/repairOrdersListPage.json',
       [
         ['memberId', '12'],
@@ -94,7 +94,7 @@ describe('address builders', () => {
     ],
     [
       'repair list with q: memberId, q, page, pageSize',
-      Address.getRepairListPage('12', tricky) + getPageParams('&', 4),
+      Address.repairListPage('12', tricky) + getPageParams('&', 4),
       '/repairOrdersListPage.json',
       [
         ['memberId', '12'],
@@ -105,7 +105,7 @@ describe('address builders', () => {
     ],
     [
       'a member id stored as a JSON string travels verbatim',
-      Address.getRepairListPage('"m-7"'),
+      Address.repairListPage('"m-7"'),
       '/repairOrdersListPage.json',
       [['memberId', '"m-7"']],
     ],
@@ -115,13 +115,13 @@ describe('address builders', () => {
       '/checkMobilExist.json',
       [['mobile', '13800138000']],
     ],
-    ['member deletion', Address.deleteCustomer(5), '/deleteCustomer.json', [['customerId', '5']]],
-    ['stock deletion', Address.deleteWareHouse('9'), '/deleteWareHouse.json', [['id', '9']]],
-    ['member save', Address.saveCustomer(), '/saveCustomer.json', []],
-    ['stock save', Address.saveWareHouse(), '/saveWareHouse.json', []],
-    ['order save', Address.saveRepairOrders(), '/saveRepairOrders.json', []],
-    ['stock update', Address.updateWareHouse(), '/updateWareHouse.json', []],
-    ['member update', Address.updateCustomer(), '/updateCustomer.json', []],
+    ['member deletion', Address.deleteMember(5), '/deleteCustomer.json', [['customerId', '5']]],
+    ['stock deletion', Address.deleteStockItem('9'), '/deleteWareHouse.json', [['id', '9']]],
+    ['member save', Address.saveMember(), '/saveCustomer.json', []],
+    ['stock save', Address.saveStockItem(), '/saveWareHouse.json', []],
+    ['order save', Address.saveRepairOrder(), '/saveRepairOrders.json', []],
+    ['stock update', Address.updateStockItem(), '/updateWareHouse.json', []],
+    ['member update', Address.updateMember(), '/updateCustomer.json', []],
     ['upload', Address.uploadFile(), '/appUploadImage', []],
   ])('%s', (_name, address, expectedPath, expectedPairs) => {
     expect(path(address)).toBe(expectedPath);
@@ -129,7 +129,7 @@ describe('address builders', () => {
   });
 
   it('sends a tricky search text as one encoded value', () => {
-    expect(Address.getRepairListPage('1', tricky)).toBe(
+    expect(Address.repairListPage('1', tricky)).toBe(
       '/repairOrdersListPage.json?memberId=1&q=a%26b%3Dc%3Fd%25e%2Bf%20g',
     );
   });

@@ -40,20 +40,20 @@ export const Address = {
       ['loginName', loginName],
       ['password', password],
     ]),
-  getWareHouseListPage: (memberId: string, categoryId: string, sortStr: string, q?: string | null) =>
+  stockListPage: (shopId: string, categoryId: string, sortStr: string, q?: string | null) =>
     url(
       '/wareHouseListPage.json',
       withQ(
         [
-          ['memberId', memberId],
+          ['memberId', shopId],
           ['categoryId', categoryId],
           ['sortStr', sortStr],
         ],
         q,
       ),
     ),
-  getCustomerListPage: (
-    memberId: string,
+  memberListPage: (
+    shopId: string,
     type: string,
     sortStr: string,
     q: string | null | undefined,
@@ -63,7 +63,7 @@ export const Address = {
       '/customerListPage.json',
       withQ(
         [
-          ['memberId', memberId],
+          ['memberId', shopId],
           ['type', type],
           ['sortStr', sortStr],
           ['page', page],
@@ -72,14 +72,14 @@ export const Address = {
       ),
     ),
   checkMobileExist: (mobile: string) => url('/checkMobilExist.json', [['mobile', mobile]]),
-  getRepairListPage: (memberId: string, q?: string | null) =>
-    url('/repairOrdersListPage.json', withQ([['memberId', memberId]], q)),
-  saveCustomer: () => url('/saveCustomer.json'),
-  saveWareHouse: () => url('/saveWareHouse.json'),
-  saveRepairOrders: () => url('/saveRepairOrders.json'),
-  deleteCustomer: (customerId: string | number) => url('/deleteCustomer.json', [['customerId', customerId]]),
-  deleteWareHouse: (id: string | number) => url('/deleteWareHouse.json', [['id', id]]),
-  updateWareHouse: () => url('/updateWareHouse.json'),
-  updateCustomer: () => url('/updateCustomer.json'),
+  repairListPage: (shopId: string, q?: string | null) =>
+    url('/repairOrdersListPage.json', withQ([['memberId', shopId]], q)),
+  saveMember: () => url('/saveCustomer.json'),
+  saveStockItem: () => url('/saveWareHouse.json'),
+  saveRepairOrder: () => url('/saveRepairOrders.json'),
+  deleteMember: (customerId: string | number) => url('/deleteCustomer.json', [['customerId', customerId]]),
+  deleteStockItem: (id: string | number) => url('/deleteWareHouse.json', [['id', id]]),
+  updateStockItem: () => url('/updateWareHouse.json'),
+  updateMember: () => url('/updateCustomer.json'),
   uploadFile: () => url('/appUploadImage'),
 };

@@ -9,7 +9,16 @@ import {
 } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
 import { APP_TIMERS_ONLY } from '../test/until';
-import { createHttpClient, formParams, formParamsJson, TIMEOUT_MS, type HttpDeps } from './http';
+import {
+  configureHttp,
+  createHttpClient,
+  formParams,
+  formParamsJson,
+  TIMEOUT_MS,
+  type HttpDeps,
+  type Reply,
+} from './http';
+import { getJson, present } from './present';
 
 let toast: jest.SpyInstance;
 let lines: string[];
@@ -38,102 +47,74 @@ afterEach(async () => {
 
 const SECRET_QUERY = '?loginName=demo&password=s3cret';
 
-describe('netFetch replies', () => {
-  type Row = {
-    name: string;
-    reply: ScriptedReply | 'refused';
-    result: boolean;
-    code: number;
-    data: unknown;
-    toast?: string;
-    resets?: boolean;
-    logs?: boolean;
-  };
+describe('transport replies', () => {
+  type Row = { name: string; reply: ScriptedReply | 'refused'; gives: Reply; logs?: boolean };
   const json = { code: 200, result: { memberId: 7 }, message: '' };
   const rows: Row[] = [
-    { name: '200 with JSON', reply: { body: json }, result: true, code: 200, data: json },
+    {
+      name: '200 with an envelope of code 200',
+      reply: { body: json },
+      gives: { kind: 'ok', envelope: json },
+    },
+    {
+      name: '200 with another code',
+      reply: { body: { code: 10001, result: null, message: '不对' } },
+      gives: {
+        kind: 'refused',
+        code: 10001,
+        message: '不对',
+        envelope: { code: 10001, result: null, message: '不对' },
+      },
+    },
+    {
+      name: '200 with JSON that is no envelope object',
+      reply: { body: [1, 2] },
+      gives: { kind: 'unreadable', status: 200, body: '[1,2]' },
+    },
     {
       name: '201 with JSON (only 200 succeeds)',
       reply: { status: 201, statusText: 'Created', body: json },
-      result: false,
-      code: 201,
-      data: '其他异常',
-      toast: 'Created',
+      gives: { kind: 'failed', status: 201, statusText: 'Created' },
     },
-    { name: '204 without body', reply: { status: 204 }, result: true, code: 204, data: '', logs: true },
     {
-      name: '401 with JSON',
-      reply: { status: 401, body: { code: 401 } },
-      result: false,
-      code: 401,
-      data: '未授权或授权失败',
-      resets: true,
+      name: '204 without body',
+      reply: { status: 204 },
+      gives: { kind: 'unreadable', status: 204, body: '' },
+      logs: true,
     },
+    { name: '401 with JSON', reply: { status: 401, body: { code: 401 } }, gives: { kind: 'unauthorised' } },
     {
       name: '401 without JSON',
       reply: { status: 401, body: 'no' },
-      result: false,
-      code: 401,
-      data: 'no',
+      gives: { kind: 'unreadable', status: 401, body: 'no' },
       logs: true,
     },
     {
       name: '404 with JSON',
-      reply: { status: 404, body: { code: 404 } },
-      result: false,
-      code: 404,
-      data: '404错误',
+      reply: { status: 404, statusText: 'Not Found', body: { code: 404 } },
+      gives: { kind: 'failed', status: 404, statusText: 'Not Found' },
     },
-    {
-      name: '410 with JSON',
-      reply: { status: 410, body: {} },
-      result: false,
-      code: 410,
-      data: '410错误',
-      toast: '410 Gone，不存在吧？',
-    },
-    {
-      name: '403 with JSON',
-      reply: { status: 403, body: {} },
-      result: false,
-      code: 403,
-      data: '403权限错误',
-      toast: '为啥你没有权限呢？',
-    },
+    { name: '410 with JSON', reply: { status: 410, body: {} }, gives: { kind: 'gone' } },
+    { name: '403 with JSON', reply: { status: 403, body: {} }, gives: { kind: 'forbidden' } },
     {
       name: '500 with status text',
       reply: { status: 500, statusText: 'Boom', body: {} },
-      result: false,
-      code: 500,
-      data: '其他异常',
-      toast: 'Boom',
-    },
-    {
-      name: '500 without status text',
-      reply: { status: 500, statusText: '', body: {} },
-      result: false,
-      code: 500,
-      data: '其他异常',
-      toast: '就是不知道是什么错误···',
+      gives: { kind: 'failed', status: 500, statusText: 'Boom' },
     },
     {
       name: '200 with an HTML page',
       reply: { body: '<html>oops</html>', headers: { 'content-type': 'text/html' } },
-      result: true,
-      code: 200,
-      data: '<html>oops</html>',
+      gives: { kind: 'unreadable', status: 200, body: '<html>oops</html>' },
       logs: true,
     },
-    { name: 'empty 200', reply: { body: '' }, result: true, code: 200, data: '', logs: true },
     {
-      name: 'connection dropped',
-      reply: { destroy: true },
-      result: false,
-      code: 3,
-      data: undefined,
+      name: 'empty 200',
+      reply: { body: '' },
+      gives: { kind: 'unreadable', status: 200, body: '' },
       logs: true,
     },
-    { name: 'refused port', reply: 'refused', result: false, code: 3, data: undefined, logs: true },
+    { name: 'connection dropped', reply: { destroy: true }, gives: { kind: 'unreadable' }, logs: true },
+    { name: 'refused port', reply: 'refused', gives: { kind: 'unreadable' }, logs: true },
   ];
 
   test.each(rows)('$name', async (row) => {
@@ -146,42 +127,20 @@ describe('netFetch replies', () => {
     }
     const routeKey = navigationRef.getCurrentRoute()?.key;
 
-    // A 401 resets the scenes, so the call runs inside act.
     const reply = await act(() => client().netFetch(`${base}/thing.json${SECRET_QUERY}`));
 
-    expect(reply.result).toBe(row.result);
-    expect(reply.code).toBe(row.code);
-    expect(reply.data).toEqual(row.data);
-    expect(toasts()).toEqual(row.toast ? [row.toast] : []);
-    expect(currentSceneKey()).toBe(row.resets ? 'LoginPage' : 'RepairPage');
-    expect(navigationRef.getCurrentRoute()?.key === routeKey).toBe(!row.resets);
-    if (row.code === 200 && typeof row.data !== 'string') {
-      expect(reply.headers?.['content-type']).toMatch(/application\/json/);
-    } else {
-      expect(reply.headers).toBeUndefined();
-    }
+    expect(reply).toEqual(row.gives);
+    // The transport only reports: no toast, no navigation, whatever came back.
+    expect(toasts()).toEqual([]);
+    expect(navigationRef.getCurrentRoute()?.key).toBe(routeKey);
     if (row.logs) {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain(`${base}/thing.json`);
       expect(lines[0]).not.toContain('?');
       expect(lines[0]).not.toContain('s3cret');
-      expect(reply.response).toBeDefined();
     } else {
       expect(lines).toEqual([]);
-      expect(reply.response).toBeUndefined();
     }
-  });
-
-  it('does not reset again when the login scene is already shown', async () => {
-    server = await startScriptedServer({ '*': { status: 401, body: { code: 401 } } });
-    act(() => reset('LoginPage'));
-    const routeKey = navigationRef.getCurrentRoute()?.key;
-
-    const reply = await act(() => client().netFetch(`${server!.url}/any.json`));
-
-    expect(reply).toEqual({ result: false, code: 401, data: '未授权或授权失败' });
-    expect(navigationRef.getCurrentRoute()?.key).toBe(routeKey);
-    expect(toasts()).toEqual([]);
   });
 
   it('sends nothing when the phone has no connection', async () => {
@@ -189,9 +148,8 @@ describe('netFetch replies', () => {
 
     const reply = await client({ isConnected: async () => false }).netFetch(`${server.url}/any.json`);
 
-    expect(reply).toEqual({ result: false, code: 1, msg: '网络错误' });
+    expect(reply).toEqual({ kind: 'offline' });
     expect(server.requests).toEqual([]);
-    expect(toasts()).toEqual([]);
   });
 
   it('a failing connectivity query still lets the request go', async () => {
@@ -199,49 +157,71 @@ describe('netFetch replies', () => {
     const reply = await client({ isConnected: () => Promise.reject(new Error('no module')) }).netFetch(
       `${server.url}/any.json`,
     );
-    expect(reply.result).toBe(true);
-  });
-
-  it('text mode hands back the body and does not turn a failure into success', async () => {
-    server = await startScriptedServer({ '/t': { status: 500, body: 'plain' } });
-    const http = client();
-    expect(await http.netFetch(`${server.url}/t`, 'GET', null, null, null, true)).toEqual({
-      result: true,
-      code: 200,
-      data: 'plain',
-    });
-    const failed = await http.netFetch(
-      `http://127.0.0.1:${await refusedPort()}/t`,
-      'GET',
-      null,
-      null,
-      null,
-      true,
-    );
-    expect(failed).toMatchObject({ result: false, code: 3 });
+    expect(reply.kind).toBe('ok');
   });
 });
 
-describe('time-out', () => {
+describe('presenter', () => {
+  type Row = { reply: Reply; toast?: string; resets?: boolean };
+  const rows: Row[] = [
+    { reply: { kind: 'ok', envelope: { code: 200, result: null } } },
+    { reply: { kind: 'refused', code: 500, message: 'x', envelope: { code: 500 } } },
+    { reply: { kind: 'unauthorised' }, resets: true },
+    { reply: { kind: 'forbidden' }, toast: '为啥你没有权限呢？' },
+    { reply: { kind: 'gone' }, toast: '410 Gone，不存在吧？' },
+    { reply: { kind: 'failed', status: 404, statusText: 'Not Found' } },
+    { reply: { kind: 'failed', status: 201, statusText: 'Created' }, toast: 'Created' },
+    { reply: { kind: 'failed', status: 500, statusText: '' }, toast: '就是不知道是什么错误···' },
+    { reply: { kind: 'timeout' }, toast: '网络超时' },
+    { reply: { kind: 'offline' } },
+    { reply: { kind: 'unreadable', status: 401, body: 'no' } },
+  ];
+
+  test.each(rows)('$reply.kind $reply.status', ({ reply, toast, resets }) => {
+    const routeKey = navigationRef.getCurrentRoute()?.key;
+    act(() => present(reply));
+    expect(toasts()).toEqual(toast ? [toast] : []);
+    expect(currentSceneKey()).toBe(resets ? 'LoginPage' : 'RepairPage');
+    expect(navigationRef.getCurrentRoute()?.key === routeKey).toBe(!resets);
+  });
+
+  it('does not reset again when the login scene is already shown', () => {
+    act(() => reset('LoginPage'));
+    const routeKey = navigationRef.getCurrentRoute()?.key;
+    act(() => present({ kind: 'unauthorised' }));
+    expect(navigationRef.getCurrentRoute()?.key).toBe(routeKey);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('time-out, through the presenter', () => {
+  let undo: (() => void) | undefined;
+  afterEach(() => {
+    undo?.();
+    undo = undefined;
+  });
+
   async function startRace(reply: ScriptedReply) {
     server = await startScriptedServer({ '*': reply });
     jest.useFakeTimers(APP_TIMERS_ONLY);
     let lateReply!: () => void;
     const arrived = new Promise<void>((resolve) => (lateReply = resolve));
-    const http = client({
+    undo = configureHttp({
       fetch: async (url, init) => {
         const res = await fetch(url, init);
         lateReply();
         return res;
       },
+      isConnected: async () => true,
+      log: (...parts) => lines.push(parts.map(String).join(' ')),
     });
     let settled = false;
-    const call = http.netFetch(`${server.url}/slow.json${SECRET_QUERY}`).finally(() => (settled = true));
+    const call = getJson(`${server.url}/slow.json${SECRET_QUERY}`).finally(() => (settled = true));
     await server.nextRequest(1);
     return { call, arrived, isSettled: () => settled };
   }
 
-  it('ends with code 2 at 15000 ms, toasts once, and ignores the late reply', async () => {
+  it('ends at 15000 ms, toasts once, and ignores the late reply', async () => {
     const race = await startRace({ hold: true, body: { code: 200, result: {} } });
 
     await act(async () => jest.advanceTimersByTime(TIMEOUT_MS - 1));
@@ -249,7 +229,7 @@ describe('time-out', () => {
     expect(toasts()).toEqual([]);
 
     await act(async () => jest.advanceTimersByTime(1));
-    expect(await race.call).toEqual({ result: false, code: 2, data: '网络超时' });
+    expect(await race.call).toEqual({ kind: 'timeout' });
     expect(toasts()).toEqual(['网络超时']);
 
     server!.release();
@@ -263,7 +243,7 @@ describe('time-out', () => {
     const race = await startRace({ stallBody: true, body: { code: 200, result: { memberId: 1 } } });
     await race.arrived;
     await act(async () => jest.advanceTimersByTime(TIMEOUT_MS));
-    expect(await race.call).toEqual({ result: false, code: 2, data: '网络超时' });
+    expect(await race.call).toEqual({ kind: 'timeout' });
   });
 });
 
@@ -328,7 +308,7 @@ describe('request options', () => {
       header,
     );
 
-    expect(reply.result).toBe(true);
+    expect(reply.kind).toBe('ok');
     const [seen] = server.requests;
     expect(seen.method).toBe(row.method);
     expect(seen.headers['content-type']).toBe(row.contentType);
@@ -357,7 +337,7 @@ describe('request options', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     const reply = await client().netFetch(`${server.url}/save.json`, 'POST', cyclic, true);
-    expect(reply).toMatchObject({ result: false, code: 3 });
+    expect(reply).toEqual({ kind: 'unreadable' });
     expect(server.requests).toEqual([]);
   });
 });

@@ -1,32 +1,29 @@
+import type { EnvelopeOf } from '../../contract/envelope';
 import { debugLog } from '../shell/debugLog';
-import { I18n } from '../shell/i18n';
-import { currentSceneKey, reset } from '../shell/navigation';
-import { showToast } from '../shell/toast';
 import { isConnected } from './connectivity';
-
-export const NETWORK_ERROR = 1;
-export const NETWORK_TIMEOUT = 2;
-export const NETWORK_JSON_EXCEPTION = 3;
-export const SUCCESS = 200;
 
 export const TIMEOUT_MS = 15000;
 export const CONTENT_TYPE_JSON = 'application/json';
 export const CONTENT_TYPE_FORM = 'application/x-www-form-urlencoded';
 
-export interface Envelope<T = unknown> {
-  code: number;
-  result: T;
-  message?: string;
-}
+/** The contract's envelope as a reply may bring it: other services leave the message out. */
+export type Envelope<T = unknown> = Omit<EnvelopeOf<T>, 'message'> & { message?: string };
 
-export interface TransportReply<T = unknown> {
-  result: boolean;
-  code: number;
-  data?: Envelope<T> | string | unknown;
-  headers?: Record<string, string>;
-  response?: unknown;
-  msg?: string;
-}
+/**
+ * What every call of the client ends with. Only a status-200 JSON object counts as an answer of the
+ * service: `ok` when its `code` is 200, `refused` otherwise. The other HTTP statuses with a JSON body
+ * are told apart as the app reacts to them; a body that is not JSON, or no reply at all, is `unreadable`.
+ */
+export type Reply<T = unknown> =
+  | { kind: 'ok'; envelope: Envelope<T> }
+  | { kind: 'refused'; code: unknown; message?: unknown; envelope: Record<string, unknown> }
+  | { kind: 'unauthorised' }
+  | { kind: 'forbidden' }
+  | { kind: 'gone' }
+  | { kind: 'failed'; status: number; statusText: string }
+  | { kind: 'timeout' }
+  | { kind: 'offline' }
+  | { kind: 'unreadable'; status?: number; body?: string };
 
 export type HeaderRecord = Record<string, string>;
 
@@ -45,8 +42,6 @@ export interface HttpDeps {
 
 export interface TimeoutMarker {
   kind: 'timeout';
-  status: typeof NETWORK_TIMEOUT;
-  message: string;
 }
 export interface ReceivedReply {
   kind: 'reply';
@@ -100,15 +95,9 @@ export function formParams(
  * Races a started request against a timer. The timer covers reading the body too, so a reply that
  * stalls half-way still ends in the time-out. The request itself is never aborted.
  */
-export function requestWithTimeout(
-  ms: number,
-  request: Promise<Response>,
-  _text?: boolean,
-): Promise<RaceOutcome> {
+export function requestWithTimeout(ms: number, request: Promise<Response>): Promise<RaceOutcome> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      resolve({ kind: 'timeout', status: NETWORK_TIMEOUT, message: I18n('netTimeout') });
-    }, ms);
+    const timer = setTimeout(() => resolve({ kind: 'timeout' }), ms);
     let head: Response | undefined;
     request
       .then((response) => {
@@ -128,27 +117,22 @@ export function requestWithTimeout(
   });
 }
 
-export function mapStatusError(status: number, statusText?: string | null): string {
-  switch (status) {
+/** What a status other than 200 with a JSON body means to the app. */
+function statusReply(response: Response): Reply {
+  switch (response.status) {
     case 401:
-      if (currentSceneKey() !== 'LoginPage') reset('LoginPage');
-      return '未授权或授权失败';
+      return { kind: 'unauthorised' };
     case 403:
-      showToast(I18n('noPower'));
-      return '403权限错误';
-    case 404:
-      return '404错误';
+      return { kind: 'forbidden' };
     case 410:
-      showToast(I18n('gone410'));
-      return '410错误';
-    case NETWORK_TIMEOUT:
-      showToast(I18n('netTimeout'));
-      return I18n('netTimeout');
+      return { kind: 'gone' };
     default:
-      showToast(statusText ? statusText : I18n('errorUnKnow'));
-      return '其他异常';
+      return { kind: 'failed', status: response.status, statusText: response.statusText };
   }
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The address without its query: the sign-in carries credentials there. */
 function withoutQuery(url: string): string {
@@ -173,11 +157,11 @@ export interface HttpClient {
     params?: Record<string, unknown> | null,
     json?: boolean | null,
     header?: HeaderRecord | null,
-    text?: boolean,
-  ): Promise<TransportReply>;
-  getFetch(url: string, header?: HeaderRecord | null): Promise<TransportReply>;
+  ): Promise<Reply>;
+  getFetch(url: string, header?: HeaderRecord | null): Promise<Reply>;
 }
 
+/** The transport: it only reports. Toasts and the 401 reset belong to the presenter above it. */
 export function createHttpClient(deps: HttpDeps): HttpClient {
   async function send(
     url: string,
@@ -185,15 +169,14 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     params: Record<string, unknown> | null | undefined,
     json: boolean | null | undefined,
     header: HeaderRecord | null | undefined,
-    text: boolean | undefined,
-  ): Promise<TransportReply> {
+  ): Promise<Reply> {
     let connected = true;
     try {
       connected = await deps.isConnected();
     } catch {
       connected = true;
     }
-    if (!connected) return { result: false, code: NETWORK_ERROR, msg: I18n('netError') };
+    if (!connected) return { kind: 'offline' };
 
     const headers: HeaderRecord = { ...(header ?? {}) };
     const options =
@@ -202,52 +185,36 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
         : formParams(method, params, headers);
 
     const request = Promise.resolve().then(() => deps.fetch(url, options));
-    const outcome = await requestWithTimeout(TIMEOUT_MS, request, text);
+    const outcome = await requestWithTimeout(TIMEOUT_MS, request);
 
-    if (outcome.kind === 'timeout') {
-      return { result: false, code: NETWORK_TIMEOUT, data: mapStatusError(outcome.status) };
-    }
+    if (outcome.kind === 'timeout') return { kind: 'timeout' };
     if (outcome.kind === 'failure') {
       deps.log('netFetch', withoutQuery(url), describe(outcome.error, url));
-      const status = outcome.response?.status;
-      return { result: false, code: status ?? NETWORK_JSON_EXCEPTION, response: outcome.error };
+      return { kind: 'unreadable', status: outcome.response?.status };
     }
     const { response, body } = outcome;
-    if (text) return { result: true, code: SUCCESS, data: body };
 
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
     } catch (error) {
       deps.log('netFetch', withoutQuery(url), response.status, 'reply is not JSON:', describe(error, url));
-      return {
-        result: response.status >= 200 && response.status <= 299,
-        code: response.status,
-        data: body,
-        response,
-      };
+      return { kind: 'unreadable', status: response.status, body };
     }
-    if (response.status === 200) {
-      const replyHeaders: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        replyHeaders[name] = value;
-      });
-      return { result: true, code: SUCCESS, data: parsed, headers: replyHeaders };
-    }
-    return {
-      result: false,
-      code: response.status,
-      data: mapStatusError(response.status, response.statusText),
-    };
+    if (response.status !== 200) return statusReply(response);
+    // JSON that is no envelope object (an array, a bare text, null) tells the app nothing.
+    if (!isRecord(parsed)) return { kind: 'unreadable', status: 200, body };
+    if (parsed.code === 200) return { kind: 'ok', envelope: parsed as unknown as Envelope };
+    return { kind: 'refused', code: parsed.code, message: parsed.message, envelope: parsed };
   }
 
-  const netFetch: HttpClient['netFetch'] = async (url, method = 'GET', params, json, header, text) => {
+  const netFetch: HttpClient['netFetch'] = async (url, method = 'GET', params, json, header) => {
     try {
-      return await send(url, method, params, json, header, text);
+      return await send(url, method, params, json, header);
     } catch (error) {
       // Options that cannot be built (a body that is not JSON-able) end like any other failed call.
       deps.log('netFetch', withoutQuery(url), describe(error, url));
-      return { result: false, code: NETWORK_JSON_EXCEPTION, response: error };
+      return { kind: 'unreadable' };
     }
   };
   const getFetch: HttpClient['getFetch'] = (url, header) => netFetch(url, 'GET', null, null, header);
@@ -260,7 +227,9 @@ const platformDeps: HttpDeps = {
   log: debugLog,
 };
 const liveDeps: HttpDeps = { ...platformDeps };
-const shared = createHttpClient({
+
+/** The app's one transport; callers reach it through the presenter (`net/present.ts`). */
+export const transport = createHttpClient({
   fetch: (url, init) => liveDeps.fetch(url, init),
   isConnected: () => liveDeps.isConnected(),
   log: (...parts) => liveDeps.log(...parts),
@@ -278,8 +247,7 @@ export function configureHttp(deps: Partial<HttpDeps>): () => void {
   };
 }
 
-export const netFetch = shared.netFetch;
-
-export function getFetch(url: string, header?: HeaderRecord | null): Promise<TransportReply> {
-  return shared.getFetch(url, header);
+/** The rows of a list page: only an `ok` envelope whose `result` is a list brings any. */
+export function pageRows<T>(reply: Reply): T[] | null {
+  return reply.kind === 'ok' && Array.isArray(reply.envelope.result) ? (reply.envelope.result as T[]) : null;
 }

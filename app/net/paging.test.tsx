@@ -1,16 +1,39 @@
+// One list screen's paging over the list cache, against a scripted server, with a spy in place of the list widget.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
-import { createRef, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { AppState } from 'react-native';
-import * as navigation from '../shell/navigation';
+import { Provider } from 'react-redux';
 import type { PullListHandle } from '../shell/PullList';
-import { renderNavigator } from '../test/renderScenes';
-import { Pager, usePaging, type PageLoader } from './paging';
+import { scriptedApp } from '../test/pointApp';
+import type { ScriptedReply, SeenRequest } from '../test/scriptedServer';
+import { captureToasts } from '../test/toasts';
+import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
+import { invalidateLists, listApi, PAGING } from './lists';
+import { usePagedList, type PagedEndpoint, type PagedList } from './paging';
+import { SHOP_ID_KEY } from './session';
+import { createAppStore, type AppStore } from './store';
 
-beforeEach(() => {
-  jest.useFakeTimers();
+type Row = { id: number };
+type Query = { q: string };
+
+const api = listApi.injectEndpoints({
+  endpoints: (build) => ({
+    pagingList: build.infiniteQuery<Row[], Query, number>({
+      query:
+        ({ queryArg, pageParam }) =>
+        () =>
+          `/rows.json?q=${queryArg.q}&page=${pageParam}`,
+      infiniteQueryOptions: PAGING,
+      providesTags: ['Stock'],
+    }),
+  }),
 });
+const endpoint = api.endpoints.pagingList as unknown as PagedEndpoint<Query, Row>;
 
-/** Records what the protocol tells the list, in order. */
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+/** Records what the paging tells the list, in order. */
 function listSpy() {
   const calls: string[] = [];
   const handle: PullListHandle = {
@@ -22,238 +45,212 @@ function listSpy() {
   return { calls, handle };
 }
 
-/** A loader answering from a script of row counts (or a failure) and noting the pages asked for. */
-function scripted(replies: (number | 'fail')[]) {
-  const pages: number[] = [];
-  const load: PageLoader = async (page) => {
-    pages.push(page);
-    const r = replies.shift();
-    if (r === 'fail' || r === undefined) return 0;
-    return r;
-  };
-  return { pages, load };
+const Screen = forwardRef<
+  PagedList<Row>,
+  { list: PullListHandle | null; query: { current: Query }; foreground?: boolean }
+>(function Screen({ list, query, foreground }, ref) {
+  const listRef = useRef<PullListHandle | null>(list);
+  const paged = usePagedList(endpoint, {
+    listRef,
+    query: () => ({ ...query.current }),
+    foregroundRefresh: foreground,
+  });
+  useImperativeHandle(ref, () => paged, [paged]);
+  return null;
+});
+
+let answers: (ScriptedReply | ((r: SeenRequest) => ScriptedReply))[];
+let seen: SeenRequest[];
+const serve = scriptedApp();
+
+beforeEach(async () => {
+  captureToasts();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.setItem(SHOP_ID_KEY, '7');
+  answers = [];
+  seen = (
+    await serve({
+      '*': (r) => {
+        const next = answers.shift() ?? { body: { code: 200, result: [] } };
+        return typeof next === 'function' ? next(r) : next;
+      },
+    })
+  ).requests;
+  jest.useFakeTimers(APP_TIMERS_ONLY);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const page = (n: number) => new URL(seen[n].url, 'http://x').searchParams.get('page');
+// Each reply's rows are numbered from 100 times its request's position, so pages can be told apart.
+const ok = (n: number) => (): ScriptedReply => ({
+  body: { code: 200, result: rows(n, (seen.length - 1) * 100) },
+});
+const failed: ScriptedReply = { body: { code: 500, result: [] } };
+
+async function open(options: { foreground?: boolean; q?: string } = {}) {
+  const store = createAppStore();
+  const spy = listSpy();
+  const query = { current: { q: options.q ?? '' } };
+  const ref: { current: PagedList<Row> | null } = { current: null };
+  const view = render(
+    <Provider store={store}>
+      <Screen ref={ref} list={spy.handle} query={query} foreground={options.foreground} />
+    </Provider>,
+  );
+  await advance(100); // the opening frames
+  await until(() => seen.length === 1, 'the opening reload');
+  await flush();
+  return { store, ...spy, query, paged: () => ref.current!, view };
 }
 
-describe('Pager', () => {
-  test('asks pages 0, 2, 3 and ends only after the reply that brings fewer than a full page', async () => {
-    const { calls, handle } = listSpy();
-    const { pages, load } = scripted([30, 30, 12]);
-    const pager = new Pager(
-      () => handle,
-      () => load,
-    );
+const settled = (count: number) => until(() => seen.length === count, `request ${count}`).then(() => flush());
 
-    await pager.reload();
-    expect(calls).toEqual([]);
-    jest.advanceTimersByTime(499);
-    expect(calls).toEqual([]);
-    jest.advanceTimersByTime(1);
-    expect(calls).toEqual(['refreshComplete(true)']);
+test('opens with the indicator and page 0; pages 2 and 3 follow; told after 500 / 300 ms, ending on a short page', async () => {
+  answers = [ok(30), ok(30), ok(12)];
+  const s = await open();
+  expect(s.calls).toEqual(['show']);
+  await advance(499);
+  expect(s.calls).toEqual(['show']);
+  await advance(1);
+  expect(s.calls).toEqual(['show', 'refreshComplete(true)']);
 
-    await pager.loadMore();
-    jest.advanceTimersByTime(299);
-    expect(calls).toHaveLength(1);
-    jest.advanceTimersByTime(1);
-    await pager.loadMore();
-    jest.advanceTimersByTime(300);
+  act(() => s.paged().loadMore());
+  await settled(2);
+  await advance(299);
+  expect(s.calls).toHaveLength(2);
+  await advance(1);
+  act(() => s.paged().loadMore());
+  await settled(3);
+  await advance(300);
 
-    expect(pages).toEqual([0, 2, 3]);
-    expect(calls).toEqual(['refreshComplete(true)', 'loadMoreComplete(true)', 'loadMoreComplete(false)']);
-    expect(pager.page).toBe(4);
-  });
-
-  test.each([
-    ['a failed reload', ['fail'], 'reload', 'refreshComplete(false)', 2],
-    ['a reply of 29 rows', [29], 'reload', 'refreshComplete(false)', 2],
-    ['a failed load-more', [30, 'fail'], 'loadMore', 'loadMoreComplete(false)', 3],
-  ] as const)('%s still advances the page and offers no more', async (_name, replies, last, told, page) => {
-    const { calls, handle } = listSpy();
-    const { load } = scripted([...replies]);
-    const pager = new Pager(
-      () => handle,
-      () => load,
-    );
-    await pager.reload();
-    jest.runAllTimers();
-    if (last === 'loadMore') await pager.loadMore();
-    jest.runAllTimers();
-    expect(calls[calls.length - 1]).toBe(told);
-    expect(pager.page).toBe(page);
-  });
-
-  test('a loader that throws counts as no rows', async () => {
-    const { calls, handle } = listSpy();
-    const pager = new Pager(
-      () => handle,
-      () => () => Promise.reject(new Error('boom')),
-    );
-    await pager.reload();
-    jest.runAllTimers();
-    expect(calls).toEqual(['refreshComplete(false)']);
-  });
-
-  test('startRefresh shows the indicator, then reloads page 0', async () => {
-    const { calls, handle } = listSpy();
-    const { pages, load } = scripted([3]);
-    const pager = new Pager(
-      () => handle,
-      () => load,
-    );
-    await pager.startRefresh();
-    jest.runAllTimers();
-    expect(pages).toEqual([0]);
-    expect(calls).toEqual(['show', 'refreshComplete(false)']);
-  });
-
-  test('completions due after the screen closed are dropped', async () => {
-    const { calls, handle } = listSpy();
-    const { load } = scripted([30]);
-    const pager = new Pager(
-      () => handle,
-      () => load,
-    );
-    await pager.reload();
-    pager.close();
-    jest.runAllTimers();
-    await pager.loadMore();
-    jest.runAllTimers();
-    expect(calls).toEqual([]);
-  });
+  expect([0, 1, 2].map(page)).toEqual(['0', '2', '3']);
+  expect(s.calls.slice(2)).toEqual(['loadMoreComplete(true)', 'loadMoreComplete(false)']);
+  expect(s.paged().rows).toHaveLength(72);
 });
 
-describe('usePaging', () => {
-  function Screen(props: {
-    load: PageLoader;
-    refreshFlag?: unknown;
-    foreground?: boolean;
-    list: PullListHandle;
-  }) {
-    const listRef = useRef<PullListHandle | null>(props.list);
-    usePaging({
-      listRef,
-      load: props.load,
-      refreshFlag: props.refreshFlag,
-      foregroundRefresh: props.foreground,
-    });
-    return null;
+test.each<[string, (ScriptedReply | (() => ScriptedReply))[], 'reload' | 'loadMore', string]>([
+  ['a failed reload', [failed], 'reload', 'refreshComplete(false)'],
+  ['a reply of 29 rows', [ok(29)], 'reload', 'refreshComplete(false)'],
+  ['a failed load-more', [ok(30), failed], 'loadMore', 'loadMoreComplete(false)'],
+])('%s offers no more and keeps the rows', async (_name, replies, last, told) => {
+  answers = [...replies];
+  const s = await open();
+  await advance(500);
+  const before = s.paged().rows;
+  if (last === 'loadMore') {
+    act(() => s.paged().loadMore());
+    await settled(2);
+    await advance(300);
   }
-
-  const openingDone = async () => {
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
-  };
-
-  test('opens with one refresh once the opening frames have passed', async () => {
-    const { calls, handle } = listSpy();
-    const { pages, load } = scripted([30]);
-    render(<Screen load={load} list={handle} />);
-    expect(pages).toEqual([]);
-    await openingDone();
-    expect(pages).toEqual([0]);
-    expect(calls[0]).toBe('show');
-  });
-
-  test('refreshFlag true reloads 500 ms later with the current query', async () => {
-    const { handle } = listSpy();
-    const asked: string[] = [];
-    const loader =
-      (query: string): PageLoader =>
-      async (page) => {
-        asked.push(`${query}:${page}`);
-        return 0;
-      };
-    const view = render(<Screen load={loader('a')} list={handle} />);
-    await openingDone();
-    view.rerender(<Screen load={loader('b')} list={handle} refreshFlag />);
-    await act(async () => {
-      jest.advanceTimersByTime(499);
-    });
-    expect(asked).toEqual(['a:0']);
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
-    expect(asked).toEqual(['a:0', 'b:0']);
-  });
-
-  test.each([
-    ['background', 1],
-    ['inactive', 1],
-    ['active', 0],
-  ])('coming back to active from %s refreshes (scroll to top first) %i times', async (from, times) => {
-    const listen = AppState.addEventListener as jest.Mock;
-    listen.mockClear();
-    const { calls, handle } = listSpy();
-    const { pages, load } = scripted([]);
-    render(<Screen load={load} list={handle} foreground />);
-    await openingDone();
-    const onChange = listen.mock.calls[0][1] as (s: string) => void;
-    calls.length = 0;
-    pages.length = 0;
-    await act(async () => {
-      onChange(from);
-      onChange('active');
-    });
-    expect(pages).toHaveLength(times);
-    expect(calls.slice(0, 2)).toEqual(times ? ['top', 'show'] : []);
-  });
-
-  test('screens without foregroundRefresh do not listen to the app state', () => {
-    const listen = AppState.addEventListener as jest.Mock;
-    listen.mockClear();
-    render(<Screen load={scripted([]).load} list={listSpy().handle} />);
-    expect(listen).not.toHaveBeenCalled();
-  });
-
-  test('closing before the opening frames passed sends nothing', async () => {
-    const { pages, load } = scripted([]);
-    const view = render(<Screen load={load} list={listSpy().handle} />);
-    view.unmount();
-    await openingDone();
-    expect(pages).toEqual([]);
-  });
-
-  test('the list handle may still be missing on a completion', async () => {
-    const ref = createRef<PullListHandle>();
-    const pager = new Pager(
-      () => ref.current,
-      () => scripted([30]).load,
-    );
-    await pager.reload();
-    expect(() => jest.runAllTimers()).not.toThrow();
-  });
+  expect(s.calls.at(-1)).toBe(told);
+  expect(s.paged().rows).toBe(before);
 });
 
-describe("refreshFlag handshake in the app's navigator shape", () => {
-  const asked: number[] = [];
+test('a reload applies the query typed by then; a load-more goes on with the query applied', async () => {
+  answers = [ok(30), ok(30), ok(30)];
+  const s = await open({ q: 'a' });
+  s.query.current.q = 'b';
+  act(() => s.paged().loadMore());
+  await settled(2);
+  act(() => s.paged().reload());
+  await settled(3);
+  expect(seen.map((r) => r.url)).toEqual([
+    '/rows.json?q=a&page=0',
+    '/rows.json?q=a&page=2',
+    '/rows.json?q=b&page=0',
+  ]);
+  expect(s.paged().rows).toEqual(rows(30, 200));
+});
 
-  function List({ route }: { route: { params?: { refreshFlag?: boolean } } }) {
-    const listRef = useRef<PullListHandle | null>(listSpy().handle);
-    usePaging({
-      listRef,
-      load: async (page) => (asked.push(page), 0),
-      refreshFlag: route.params?.refreshFlag,
-    });
-    return null;
-  }
-  const Detail = () => null;
+test('until a new query brings rows, the rows shown before stay', async () => {
+  answers = [ok(30), failed];
+  const s = await open({ q: 'a' });
+  const before = s.paged().rows;
+  s.query.current.q = 'b';
+  act(() => s.paged().reload());
+  await settled(2);
+  await advance(500);
+  expect(s.paged().rows).toBe(before);
+  expect(s.calls.at(-1)).toBe('refreshComplete(false)');
+});
 
-  test('a detail opened within the 500 ms does not swallow the next refresh request', async () => {
-    await renderNavigator({ tabs: { List }, root: { Detail } });
-    const settle = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-    await settle(100);
-    asked.length = 0;
+test('a reload that a change starts is told like the screen’s own, without the indicator', async () => {
+  answers = [ok(30), ok(30), ok(4)];
+  const s = await open();
+  act(() => s.paged().loadMore());
+  await settled(2);
+  await advance(500);
+  s.calls.length = 0;
 
-    act(() => navigation.refresh({ refreshFlag: true }));
-    act(() => navigation.push('Detail', { id: 1 }));
-    await settle(500);
-    expect(asked).toEqual([0]);
+  act(() => void s.store.dispatch(invalidateLists(['Stock'])));
+  await settled(3);
+  expect(page(2)).toBe('0');
+  expect(s.paged().rows).toEqual(rows(4, 200));
+  await advance(499);
+  expect(s.calls).toEqual([]);
+  await advance(1);
+  expect(s.calls).toEqual(['refreshComplete(false)']);
+});
 
-    act(() => {
-      navigation.jump('List' as never);
-      navigation.refresh({ refreshFlag: true });
-    });
-    await settle(500);
-    expect(asked).toEqual([0, 0]);
+test('completions due after the screen closed are dropped, and its rows are let go', async () => {
+  answers = [ok(30)];
+  const s = await open();
+  s.view.unmount();
+  await advance(500);
+  expect(s.calls).toEqual(['show']);
+  expect(Object.keys((s.store as AppStore).getState().lists.queries)).toEqual([]);
+});
+
+test('closing before the opening frames passed sends nothing', async () => {
+  const view = render(
+    <Provider store={createAppStore()}>
+      <Screen list={listSpy().handle} query={{ current: { q: '' } }} />
+    </Provider>,
+  );
+  view.unmount();
+  await advance(100);
+  await flush();
+  expect(seen).toEqual([]);
+});
+
+test('the list handle may still be missing on a completion', async () => {
+  render(
+    <Provider store={createAppStore()}>
+      <Screen list={null} query={{ current: { q: '' } }} />
+    </Provider>,
+  );
+  await advance(100);
+  await settled(1);
+  await expect(advance(500)).resolves.not.toThrow();
+});
+
+test.each([
+  ['background', 1],
+  ['inactive', 1],
+  ['active', 0],
+])('coming back to active from %s refreshes (scroll to top first) %i times', async (from, times) => {
+  // The preset's AppState is a mock already: spying on it hands back that mock, calls and all.
+  const listen = jest.spyOn(AppState, 'addEventListener');
+  listen.mockClear();
+  const s = await open({ foreground: true });
+  const onChange = listen.mock.calls[0][1] as (state: string) => void;
+  s.calls.length = 0;
+  act(() => {
+    onChange(from);
+    onChange('active');
   });
+  await flush();
+  expect(seen).toHaveLength(1 + times);
+  expect(s.calls.slice(0, 2)).toEqual(times ? ['top', 'show'] : []);
+});
+
+test('screens without foregroundRefresh do not listen to the app state', async () => {
+  // The preset's AppState is a mock already: spying on it hands back that mock, calls and all.
+  const listen = jest.spyOn(AppState, 'addEventListener');
+  listen.mockClear();
+  await open();
+  expect(listen).not.toHaveBeenCalled();
 });

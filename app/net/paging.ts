@@ -1,124 +1,165 @@
-import { useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { afterInteractions } from '../shell/afterInteractions';
 import type { PullListHandle } from '../shell/PullList';
 import { PAGE_SIZE } from './api';
 
 export const RELOAD_COMPLETE_MS = 500;
 export const LOAD_MORE_COMPLETE_MS = 300;
-export const REFRESH_FLAG_MS = 500;
 
-/** Fetches one page with the screen's current query; resolves with the rows received, 0 on failure. */
-export type PageLoader = (page: number) => Promise<number>;
-
-type ListRef = RefObject<PullListHandle | null>;
-
-async function rowsOf(load: PageLoader, page: number): Promise<number> {
-  try {
-    const n = await load(page);
-    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-  } catch {
-    return 0;
-  }
+/** What the list cache holds for one query: its pages, and how its last request ended. */
+export interface PagedEntry<Row> {
+  data?: { pages: Row[][]; pageParams: number[] };
+  status?: string;
+  requestId?: string;
+  isError?: boolean;
 }
 
-/**
- * The paging protocol every list screen follows: reload asks page 0 and sets the next page to 2,
- * load-more asks the next page and adds 1; the list is told after 500 / 300 ms whether a full page came.
- */
-export class Pager {
-  /** The next page a load-more asks for. */
-  page = 1;
-  private closed = false;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-
-  constructor(
-    private readonly list: () => PullListHandle | null | undefined,
-    private readonly load: () => PageLoader,
-  ) {}
-
-  reload = async (): Promise<void> => {
-    const n = await rowsOf(this.load(), 0);
-    this.page = 2;
-    this.later(RELOAD_COMPLETE_MS, () => this.list()?.refreshComplete(n >= PAGE_SIZE));
-  };
-
-  loadMore = async (): Promise<void> => {
-    const n = await rowsOf(this.load(), this.page);
-    this.page += 1;
-    this.later(LOAD_MORE_COMPLETE_MS, () => this.list()?.loadMoreComplete(n >= PAGE_SIZE));
-  };
-
-  /** Indicator first, then a reload. */
-  startRefresh = (): Promise<void> => {
-    this.list()?.showRefreshState();
-    return this.reload();
-  };
-
-  /** Runs `step` after `ms` unless the screen has closed by then. */
-  later(ms: number, step: () => void): void {
-    if (this.closed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.closed) step();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  close(): void {
-    this.closed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
+interface PagedRequest<Row> extends PromiseLike<PagedEntry<Row>> {
+  requestId: string;
+  unsubscribe(): void;
 }
 
-export interface PagingOptions {
-  listRef: ListRef;
-  load: PageLoader;
+/** The part of an infinite query endpoint that a list screen drives. */
+export interface PagedEndpoint<Arg, Row> {
+  initiate(
+    arg: Arg,
+    options: { forceRefetch?: boolean; direction?: 'forward' },
+  ): ThunkAction<PagedRequest<Row>, unknown, unknown, UnknownAction>;
+  select(arg: Arg): (state: never) => PagedEntry<Row>;
+}
+
+/** Timers that die with the screen: a completion due after it closed is dropped. */
+function useScreenTimers() {
+  const timers = useMemo(() => ({ closed: false, pending: new Set<ReturnType<typeof setTimeout>>() }), []);
+  useEffect(
+    () => () => {
+      timers.closed = true;
+      for (const t of timers.pending) clearTimeout(t);
+      timers.pending.clear();
+    },
+    [timers],
+  );
+  return useCallback(
+    (ms: number, step: () => void) => {
+      if (timers.closed) return;
+      const timer = setTimeout(() => {
+        timers.pending.delete(timer);
+        if (!timers.closed) step();
+      }, ms);
+      timers.pending.add(timer);
+    },
+    [timers],
+  );
+}
+
+const lastPageSize = (entry: PagedEntry<unknown>) =>
+  entry.isError || !entry.data ? 0 : (entry.data.pages.at(-1)?.length ?? 0);
+const firstPageSize = (entry: PagedEntry<unknown>) =>
+  entry.status !== 'fulfilled' || !entry.data ? 0 : (entry.data.pages[0]?.length ?? 0);
+
+export interface PagedListOptions<Arg> {
+  listRef: RefObject<PullListHandle | null>;
+  /** The query a reload applies: the screen's filters and the text in its search field. */
+  query: () => Arg;
   /** Return to the foreground (from background or inactive) scrolls to the top and refreshes. */
   foregroundRefresh?: boolean;
-  /** The scene's `route.params?.refreshFlag`. */
-  refreshFlag?: unknown;
 }
 
-export interface Paging {
+export interface PagedList<Row> {
+  rows: Row[];
   startRefresh(): void;
   reload(): void;
   loadMore(): void;
 }
 
-export function usePaging({ listRef, load, foregroundRefresh = false, refreshFlag }: PagingOptions): Paging {
-  // The latest loader carries the screen's current query (search text, filters).
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const pager = useMemo(
-    () =>
-      new Pager(
-        () => listRef.current,
-        () => loadRef.current,
-      ),
-    [listRef],
+const NO_ROWS: never[] = [];
+
+/**
+ * One list screen's paging over the list cache: a reload applies the screen's current query and asks
+ * page 0 again, a load-more asks the next page of the applied query; the list is told after 500 /
+ * 300 ms whether a full page came. A reload that a save or delete started (through the list's tag)
+ * is told the same way. Until the applied query brings rows, the rows shown before stay.
+ */
+export function usePagedList<Arg, Row>(
+  endpoint: PagedEndpoint<Arg, Row>,
+  { listRef, query, foregroundRefresh = false }: PagedListOptions<Arg>,
+): PagedList<Row> {
+  const dispatch = useDispatch() as unknown as (action: unknown) => PagedRequest<Row>;
+  const later = useScreenTimers();
+  const queryNow = useRef(query);
+  queryNow.current = query;
+  const [applied, setApplied] = useState<{ arg: Arg; key: string } | undefined>(undefined);
+  // A query just applied shows nothing of its own until its first reply, even rows cached earlier.
+  const [awaiting, setAwaiting] = useState<string | null>(null);
+  const appliedNow = useRef(applied);
+  const held = useRef<PagedRequest<Row> | null>(null);
+  const started = useRef(new Set<string>());
+  const told = useRef(new Set<string>());
+
+  const start = useCallback(
+    (arg: Arg, options: { forceRefetch?: boolean; direction?: 'forward' }) => {
+      const request = dispatch(endpoint.initiate(arg, options));
+      started.current.add(request.requestId);
+      // One subscription keeps the applied query's rows; the one it replaces lets the old rows go.
+      held.current?.unsubscribe();
+      held.current = request;
+      return request;
+    },
+    [dispatch, endpoint],
   );
 
+  // The cache lets a request for a query join one already running for it. A list asks anew once
+  // that one has ended, so every reload and load-more still goes on the wire.
+  const run = useCallback(
+    async (arg: Arg, options: { forceRefetch?: boolean; direction?: 'forward' }) => {
+      for (let attempt = 1; ; attempt += 1) {
+        const request = start(arg, options);
+        const entry = await request;
+        if (entry.requestId === request.requestId || attempt === 3) return entry;
+      }
+    },
+    [start],
+  );
+
+  const reload = useCallback(async () => {
+    const arg = queryNow.current();
+    const key = JSON.stringify(arg);
+    const fresh = appliedNow.current?.key !== key;
+    if (fresh) {
+      appliedNow.current = { arg, key };
+      setApplied(appliedNow.current);
+      setAwaiting(key);
+    }
+    const entry = await run(arg, { forceRefetch: true });
+    if (fresh) setAwaiting((k) => (k === key ? null : k));
+    const more = firstPageSize(entry) >= PAGE_SIZE;
+    later(RELOAD_COMPLETE_MS, () => listRef.current?.refreshComplete(more));
+  }, [run, later, listRef]);
+
+  const loadMore = useCallback(async () => {
+    const current = appliedNow.current;
+    if (!current) return;
+    const entry = await run(current.arg, { direction: 'forward' });
+    const more = lastPageSize(entry) >= PAGE_SIZE;
+    later(LOAD_MORE_COMPLETE_MS, () => listRef.current?.loadMoreComplete(more));
+  }, [run, later, listRef]);
+
+  const startRefresh = useCallback(() => {
+    listRef.current?.showRefreshState();
+    void reload();
+  }, [reload, listRef]);
+
   useEffect(() => {
-    const cancel = afterInteractions(() => void pager.startRefresh());
+    const cancel = afterInteractions(startRefresh);
     return () => {
       cancel();
-      pager.close();
+      held.current?.unsubscribe();
+      held.current = null;
     };
-  }, [pager]);
-
-  // The flag is cleared on the list's own scene, not the current one: the user may have opened another
-  // scene within the 500 ms, and a flag left set on the list would swallow the next refresh request.
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    if (refreshFlag !== true) return;
-    pager.later(REFRESH_FLAG_MS, () => {
-      void pager.reload();
-      navigation?.setParams({ refreshFlag: false });
-    });
-  }, [refreshFlag, pager, navigation]);
+  }, [startRefresh]);
 
   useEffect(() => {
     if (!foregroundRefresh) return undefined;
@@ -126,19 +167,39 @@ export function usePaging({ listRef, load, foregroundRefresh = false, refreshFla
     const sub = AppState.addEventListener('change', (next) => {
       if (next === 'active' && (last === 'inactive' || last === 'background')) {
         listRef.current?.scrollToTop();
-        void pager.startRefresh();
+        startRefresh();
       }
       last = next;
     });
     return () => sub.remove();
-  }, [foregroundRefresh, pager, listRef]);
+  }, [foregroundRefresh, startRefresh, listRef]);
+
+  const select = useMemo(() => (applied ? endpoint.select(applied.arg) : undefined), [applied, endpoint]);
+  const entry = useSelector((state: never) => (select ? select(state) : undefined));
+
+  // A reload this screen did not start (a save or delete invalidated the list) ends like its own.
+  const requestId = entry?.requestId;
+  const settled = entry?.status === 'fulfilled' || entry?.status === 'rejected';
+  useEffect(() => {
+    if (!entry || !requestId || !settled) return;
+    if (started.current.has(requestId) || told.current.has(requestId)) return;
+    told.current.add(requestId);
+    const more = firstPageSize(entry) >= PAGE_SIZE;
+    later(RELOAD_COMPLETE_MS, () => listRef.current?.refreshComplete(more));
+  }, [entry, requestId, settled, later, listRef]);
+
+  const shown = useRef<PagedEntry<Row>['data']>(undefined);
+  if (entry?.data && awaiting !== applied?.key) shown.current = entry.data;
+  const data = shown.current;
+  const rows = useMemo(() => (data ? data.pages.flat() : NO_ROWS), [data]);
 
   return useMemo(
     () => ({
-      startRefresh: () => void pager.startRefresh(),
-      reload: () => void pager.reload(),
-      loadMore: () => void pager.loadMore(),
+      rows,
+      startRefresh,
+      reload: () => void reload(),
+      loadMore: () => void loadMore(),
     }),
-    [pager],
+    [rows, startRefresh, reload, loadMore],
   );
 }

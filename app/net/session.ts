@@ -3,12 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export const USER_NAME_KEY = 'user-name';
 export const PW_KEY = 'user-pw';
 export const USER_INFO = 'user-info';
-export const USER_INFO_MEMBER_ID = 'user-info-memberId';
+export const SHOP_ID_KEY = 'user-info-memberId';
 
 /** The stored member id text, used verbatim by every request; empty when nothing is stored. */
-export async function readMemberId(): Promise<string> {
+export async function readShopId(): Promise<string> {
   try {
-    return (await AsyncStorage.getItem(USER_INFO_MEMBER_ID)) ?? '';
+    return (await AsyncStorage.getItem(SHOP_ID_KEY)) ?? '';
   } catch {
     return '';
   }

@@ -6,8 +6,8 @@ import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '..
 import { captureToasts, toasts } from '../test/toasts';
 import { APP_TIMERS_ONLY } from '../test/until';
 import { Address, getPageParams } from './api';
-import { configureHttp, getFetch } from './http';
-import { PW_KEY, USER_INFO, USER_INFO_MEMBER_ID, USER_NAME_KEY } from './session';
+import { configureHttp, transport } from './http';
+import { PW_KEY, USER_INFO, SHOP_ID_KEY, USER_NAME_KEY } from './session';
 import {
   doLogin,
   getLoginParams,
@@ -42,7 +42,7 @@ async function stored() {
   return {
     userName: await AsyncStorage.getItem(USER_NAME_KEY),
     userInfo: await AsyncStorage.getItem(USER_INFO),
-    memberId: await AsyncStorage.getItem(USER_INFO_MEMBER_ID),
+    memberId: await AsyncStorage.getItem(SHOP_ID_KEY),
     password: secureEntries.get(PW_KEY) ?? null,
   };
 }
@@ -105,8 +105,8 @@ describe('sign-in against the shop service', () => {
     });
     expect(store.getState().user.userInfo).toEqual(record);
 
-    const list = await getFetch(Address.getRepairListPage(s.memberId!) + getPageParams('&', 0));
-    expect(list).toMatchObject({ result: true, code: 200, data: { code: 200 } });
+    const list = await transport.getFetch(Address.repairListPage(s.memberId!) + getPageParams('&', 0));
+    expect(list).toMatchObject({ kind: 'ok', envelope: { code: 200 } });
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('sign-in against the shop service', () => {
     '%s: only the code toast, done never called, only the user name replaced',
     async (_n, name, pw, text) => {
       await AsyncStorage.setItem(USER_INFO, '{"memberId":1}');
-      await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '1');
+      await AsyncStorage.setItem(SHOP_ID_KEY, '1');
       secureEntries.set(PW_KEY, 'earlier-password');
 
       const { done, finished } = await signIn(name(), pw);
@@ -159,7 +159,7 @@ describe('sign-in against a scripted service', () => {
     await advance(LOGIN_DONE_DELAY_MS);
     await finished;
     expect(done).toHaveBeenCalledWith(true);
-    expect(await AsyncStorage.getItem(USER_INFO_MEMBER_ID)).toBe(text);
+    expect(await AsyncStorage.getItem(SHOP_ID_KEY)).toBe(text);
     expect(server!.requests[0].url).toBe('/member/appLogin.json?loginName=u&password=p');
   });
 

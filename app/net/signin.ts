@@ -4,8 +4,8 @@ import { I18n } from '../shell/i18n';
 import { showToast } from '../shell/toast';
 import { Address } from './api';
 import { readPassword, savePassword } from './credentials';
-import { getFetch } from './http';
-import { USER_INFO, USER_INFO_MEMBER_ID, USER_NAME_KEY } from './session';
+import { getJson } from './present';
+import { USER_INFO, SHOP_ID_KEY, USER_NAME_KEY } from './session';
 import { USER } from './store';
 
 /** Between the stored writes of a sign-in and the first reads of the member id by the tab screens. */
@@ -33,8 +33,9 @@ function store(key: string, value: string): void {
 export function doLogin(userName: string, password: string, done: (signedIn: boolean) => void) {
   return async (dispatch: Dispatch): Promise<void> => {
     store(USER_NAME_KEY, userName);
-    const reply = await getFetch(Address.authUrl(userName, password));
-    const envelope = reply.result && isRecord(reply.data) ? reply.data : undefined;
+    const reply = await getJson(Address.authUrl(userName, password));
+    const envelope =
+      reply.kind === 'ok' ? reply.envelope : reply.kind === 'refused' ? reply.envelope : undefined;
     switch (envelope?.code) {
       case 200: {
         const record = envelope.result;
@@ -42,7 +43,7 @@ export function doLogin(userName: string, password: string, done: (signedIn: boo
         if (!isRecord(record) || !usableMemberId(record.memberId)) break;
         savePassword(password).catch(() => undefined);
         store(USER_INFO, JSON.stringify(record));
-        store(USER_INFO_MEMBER_ID, JSON.stringify(record.memberId));
+        store(SHOP_ID_KEY, JSON.stringify(record.memberId));
         dispatch({ type: USER.USER_INFO, res: record });
         await wait(LOGIN_DONE_DELAY_MS);
         done(true);

@@ -1,6 +1,8 @@
-import { currentSceneKey, jump, pop, push, refresh, type TabScene } from '../shell/navigation';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { currentSceneKey, jump, pop, push, type TabScene } from '../shell/navigation';
 import { OUTCOME_DELAY_MS, showToast } from '../shell/toast';
-import { readMemberId } from './session';
+import { reloadChangedLater, type ListTag } from './lists';
+import { readShopId } from './session';
 
 /** What an outcome means to the form: whether it saved, and the toast that says so. */
 export interface Verdict {
@@ -11,27 +13,31 @@ export interface Verdict {
 /**
  * A form's "确定": a failed check is shown and nothing is sent; otherwise the loading overlay, the
  * member id, `send`, and after OUTCOME_DELAY_MS the toast. A save closes the overlay (when still
- * current), jumps to `tab` and refreshes it; a failure only closes the overlay, so the form keeps
- * everything entered.
+ * current), jumps to `tab` and has the lists it `changed` reload; a failure only closes the overlay,
+ * so the form keeps everything entered.
  */
 export async function submitForm<O>({
   problem,
   send,
   judge,
   tab,
+  changed,
+  dispatch,
 }: {
   problem: string | null | undefined;
-  send(memberId: string): Promise<O>;
+  send(shopId: string): Promise<O>;
   judge(outcome: O): Verdict;
   tab: TabScene;
+  changed: readonly ListTag[];
+  dispatch: (action: UnknownAction) => unknown;
 }): Promise<void> {
   if (problem) {
     showToast(problem);
     return;
   }
   push('LoadingModal', { backExit: false });
-  const memberId = await readMemberId();
-  const outcome = await send(memberId);
+  const shopId = await readShopId();
+  const outcome = await send(shopId);
   setTimeout(() => {
     const { saved, toast } = judge(outcome);
     showToast(toast);
@@ -39,6 +45,6 @@ export async function submitForm<O>({
     if (currentSceneKey() === 'LoadingModal') pop();
     if (!saved) return;
     jump(tab);
-    refresh({ refreshFlag: true });
+    reloadChangedLater(dispatch, changed);
   }, OUTCOME_DELAY_MS);
 }

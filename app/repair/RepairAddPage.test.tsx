@@ -4,14 +4,18 @@ import { Keyboard, Text } from 'react-native';
 import path from 'node:path';
 import { configureHttp } from '../net/http';
 import { createBackRule } from '../shell/backKey';
-import { baseDepth, pop, push } from '../shell/navigation';
+import { baseDepth, navigationRef, pop, push } from '../shell/navigation';
 import { renderNavigator } from '../test/renderScenes';
 import { refusedPort } from '../test/scriptedServer';
-import { withShop } from '../test/shop';
+import { memberListEndpoint } from '../member/service';
+import { stockListEndpoint } from '../stock/service';
+import { listRows, reloadList } from '../test/lists';
+import { queryOf, withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
-import { careDateText } from './orderForm';
+import { careDateText } from '../../contract/rules';
 import RepairAddPage, { OUTCOME_DELAY_MS } from './RepairAddPage';
+import { repairListEndpoint } from './service';
 
 // The picker is the one part of the platform that cannot run here: it hands back the next queued file.
 const mockPicked: string[] = [];
@@ -63,9 +67,9 @@ async function openForm() {
   });
   act(() => push('RepairAddPage'));
   await advance(100);
-  await until(() => store.getState().wareHouse.wareHouse_data_list.length > 0, 'the first stock page');
+  await until(() => listRows(store, 'partsList').length > 0, 'the first stock page');
   await until(() => screen.queryByTestId('partsPicker.card.1') !== null, 'the picker cards');
-  const rows = () => store.getState().wareHouse.wareHouse_data_list as unknown as StockRow[];
+  const rows = () => listRows<StockRow>(store, 'partsList');
   return { store, rows };
 }
 
@@ -224,8 +228,12 @@ describe('checks and save', () => {
     expect(sent('/saveRepairOrders.json')).toHaveLength(0);
   });
 
-  test('a saved order: loading overlay, 500 ms, "开单成功!", repair tab with refreshFlag; stock goes down', async () => {
-    const { rows } = await openForm();
+  test('a saved order: loading overlay, 500 ms, "开单成功!", repair tab; the order and stock lists reload, stock goes down', async () => {
+    const { store, rows } = await openForm();
+    // The three tabs' lists, as they are once opened.
+    await reloadList(store, repairListEndpoint, { q: '' });
+    await reloadList(store, stockListEndpoint, { categoryId: '0', sortStr: 'timeDesc', q: '' });
+    await reloadList(store, memberListEndpoint, { type: 0, sortStr: 'timeDesc', q: '' });
     const [a, b] = rows();
     const member = await fillOrder('80');
     choose(0);
@@ -256,7 +264,20 @@ describe('checks and save', () => {
     expect(toasts()).toEqual(['开单成功!']);
     expect(screen.queryByTestId('loadingModal')).toBeNull();
     expect(screen.queryByTestId('repairAdd')).toBeNull();
-    expect(JSON.parse(screen.getByTestId('RepairPage.params').props.children)).toEqual({ refreshFlag: true });
+    expect(JSON.parse(screen.getByTestId('RepairPage.params').props.children)).toEqual({});
+    expect(navigationRef.getCurrentRoute()?.name).toBe('RepairPage');
+
+    shop.requests.length = 0;
+    await advance(499);
+    expect(shop.requests).toEqual([]);
+    await advance(1);
+    await until(() => shop.requests.length === 2, 'the two reloads');
+    await advance(100);
+    expect(shop.requests.map((r) => r.url.split('?')[0]).sort()).toEqual([
+      '/repairOrdersListPage.json',
+      '/wareHouseListPage.json',
+    ]);
+    expect(shop.requests.every((r) => queryOf(r.url).page === '0')).toBe(true);
 
     const memberId = encodeURIComponent(shop.memberId);
     const orders = await shop.call(`/repairOrdersListPage.json?memberId=${memberId}&page=0&pageSize=30`);

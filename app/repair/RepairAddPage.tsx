@@ -1,5 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { PhotoGroup } from '../net/PhotoGroup';
@@ -9,23 +10,21 @@ import { DateField } from '../shell/DateField';
 import { debugLog } from '../shell/debugLog';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { pop, type SceneParams } from '../shell/navigation';
+import { pop } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
-import { FormInput, FormRow } from './form/FormRow';
+import { FormInput, FormRow } from '../shell/Form';
 import { checkOrder, foundMember, orderBody, type ChosenPart, type OrderFields } from './orderForm';
 import { PartsPicker } from './PartsPicker';
 import { addPart, leaveLabour, removePart, START_TOTALS, totalText, type Totals } from './price';
-import { checkMobileExist, saveRepairOrders, type RepairOutcome } from './service';
+import { checkMobileExist } from '../member/service';
+import type { Reply } from '../net/http';
+import type { StockItem } from '../stock/service';
+import { saveRepairOrder } from './service';
 
 export { OUTCOME_DELAY_MS } from '../shell/toast';
 
 interface PartEntry extends ChosenPart {
   key: number;
-}
-
-interface Props {
-  navigation: { setParams(params: SceneParams): void };
-  route: { params?: SceneParams };
 }
 
 /** What the user typed, read when needed; the labour text is "0" until typed in. */
@@ -40,16 +39,17 @@ interface Typed {
 }
 
 /** Saved only with envelope code 200; a refusal tells its reason when it gave one. */
-function orderVerdict(outcome: RepairOutcome): Verdict {
-  if (outcome.result && outcome.data?.code === 200) return { saved: true, toast: '开单成功!' };
-  const reason = outcome.result ? outcome.data?.message : undefined;
+function orderVerdict(reply: Reply): Verdict {
+  if (reply.kind === 'ok') return { saved: true, toast: '开单成功!' };
+  const reason = reply.kind === 'refused' ? reply.message : undefined;
   // A refusal without a reason must still tell the user nothing was saved.
   return { saved: false, toast: typeof reason === 'string' && reason !== '' ? reason : '开单失败!' };
 }
 
 let partKeys = 0;
 
-export default function RepairAddPage({ navigation, route }: Props) {
+export default function RepairAddPage() {
+  const dispatch = useDispatch();
   const typed = useRef<Typed>({
     mobile: '',
     memberName: '',
@@ -79,22 +79,19 @@ export default function RepairAddPage({ navigation, route }: Props) {
     setIsOpen(open);
   }, []);
 
-  const params = route.params;
-  const consumed = useRef<SceneParams | undefined>(undefined);
-  useEffect(() => {
-    if (!params || params.addNewItem !== true || consumed.current === params) return;
-    consumed.current = params;
-    const part: PartEntry = {
-      key: ++partKeys,
-      itemId: params.itemId,
-      itemName: String(params.itemName ?? ''),
-      salePrice: params.salePrice,
-    };
-    setOrder((o) => ({ parts: [...o.parts, part], totals: addPart(o.totals, part.salePrice) }));
-    setDrawer(false);
-    // Choosing the same item again must read as a new choice.
-    navigation.setParams({ addNewItem: false });
-  }, [params, navigation, setDrawer]);
+  const choosePart = useCallback(
+    (item: StockItem) => {
+      const part: PartEntry = {
+        key: ++partKeys,
+        itemId: item.id,
+        itemName: String(item.itemName ?? ''),
+        salePrice: item.salePrice,
+      };
+      setOrder((o) => ({ parts: [...o.parts, part], totals: addPart(o.totals, part.salePrice) }));
+      setDrawer(false);
+    },
+    [setDrawer],
+  );
 
   const removeEntry = (key: number) =>
     setOrder((o) => {
@@ -112,8 +109,8 @@ export default function RepairAddPage({ navigation, route }: Props) {
   };
 
   const lookUpOwner = async () => {
-    const outcome = await checkMobileExist(typed.current.mobile);
-    const member = outcome.result ? foundMember(outcome.data) : null;
+    const reply = await checkMobileExist(typed.current.mobile);
+    const member = reply.kind === 'ok' ? foundMember(reply.envelope) : null;
     if (!member) return;
     typed.current.memberName = member.nickName;
     typed.current.carNum = member.carNum;
@@ -137,9 +134,11 @@ export default function RepairAddPage({ navigation, route }: Props) {
     };
     return submitForm({
       problem: checkOrder(fields),
-      send: (memberId) => saveRepairOrders(orderBody(fields, memberId)),
+      send: (shopId) => saveRepairOrder(orderBody(fields, shopId)),
       judge: orderVerdict,
       tab: 'RepairPage',
+      changed: ['Repair', 'Stock'],
+      dispatch,
     });
   };
 
@@ -153,13 +152,15 @@ export default function RepairAddPage({ navigation, route }: Props) {
       drawerStyle={styles.drawer}
       overlayStyle={styles.overlay}
       swipeEdgeWidth={60}
-      renderDrawerContent={() => <PartsPicker />}
+      renderDrawerContent={() => <PartsPicker onChoose={choosePart} />}
     >
       <View style={styles.page} testID="repairAdd">
         <Header title="开单" onBack={pop} backLook="angle" testID="repairAdd.header" />
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <FormRow label="车主电话 *">
+          <FormRow lined label="车主电话 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入车主电话"
               keyboardType="numeric"
               maxLength={11}
@@ -169,15 +170,17 @@ export default function RepairAddPage({ navigation, route }: Props) {
               testID="repairAdd.mobile.input"
             />
           </FormRow>
-          <FormRow label="车主姓名 *">
+          <FormRow lined label="车主姓名 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入车主姓名"
               value={shown.memberName}
               onChangeText={setTypedShown('memberName')}
               testID="repairAdd.memberName.input"
             />
           </FormRow>
-          <FormRow label="会员类型 *">
+          <FormRow lined label="会员类型 *">
             <Picker
               selectedValue={selected}
               onValueChange={(value) => {
@@ -193,8 +196,10 @@ export default function RepairAddPage({ navigation, route }: Props) {
               <Picker.Item label="金卡会员" value="1" />
             </Picker>
           </FormRow>
-          <FormRow label="车牌号码 *">
+          <FormRow lined label="车牌号码 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入车牌号码"
               maxLength={11}
               value={shown.carNum}
@@ -202,8 +207,10 @@ export default function RepairAddPage({ navigation, route }: Props) {
               testID="repairAdd.carNum.input"
             />
           </FormRow>
-          <FormRow label="行驶里程 *">
+          <FormRow lined label="行驶里程 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入行驶里程"
               maxLength={11}
               value={shown.carRunNumber}
@@ -211,7 +218,7 @@ export default function RepairAddPage({ navigation, route }: Props) {
               testID="repairAdd.carRunNumber.input"
             />
           </FormRow>
-          <FormRow label="下次保养  ">
+          <FormRow lined label="下次保养  ">
             <DateField
               value={pickedDate}
               onChange={(date: Date) => {
@@ -232,11 +239,12 @@ export default function RepairAddPage({ navigation, route }: Props) {
           />
           <View style={styles.areaRow}>
             <FormInput
+              clearButtonMode="while-editing"
               placeholder="请输入维修内容(非必填)"
               multiline
               numberOfLines={4}
               onChangeText={setTyped('content')}
-              style={styles.area}
+              style={[styles.input, styles.area]}
               testID="repairAdd.content.input"
             />
           </View>
@@ -247,8 +255,10 @@ export default function RepairAddPage({ navigation, route }: Props) {
             label="故障照片"
             testID="repairAdd.faultPhotos"
           />
-          <FormRow label="工时费用 *">
+          <FormRow lined label="工时费用 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入工时费用"
               keyboardType="numeric"
               maxLength={8}
@@ -258,8 +268,10 @@ export default function RepairAddPage({ navigation, route }: Props) {
               testID="repairAdd.workPrice.input"
             />
           </FormRow>
-          <FormRow label="开单人员 *">
+          <FormRow lined label="开单人员 *">
             <FormInput
+              clearButtonMode="while-editing"
+              style={styles.input}
               placeholder="请输入开单人姓名"
               maxLength={8}
               autoCapitalize="none"
@@ -291,7 +303,7 @@ export default function RepairAddPage({ navigation, route }: Props) {
               </TouchableOpacity>
             </View>
           ))}
-          <FormRow label="维修总价">
+          <FormRow lined label="维修总价">
             <Text>
               <Text style={styles.total} testID="repairAdd.total.value">
                 {totalText(order.totals.total)}
@@ -309,6 +321,7 @@ export default function RepairAddPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  input: { fontSize: 15, color: colors.text, paddingVertical: 6 },
   area: {
     minHeight: 88,
     borderWidth: 1,

@@ -3,7 +3,8 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
-import { contentText, shown } from './rules';
+import { contentText } from './rules';
+import { pick, shown } from '../shell/values';
 import type { RepairOrder } from './service';
 
 /** The keys a card hands to the detail scene. */
@@ -30,11 +31,7 @@ export const ORDER_KEYS = [
   'createTime',
 ] as const satisfies readonly (keyof RepairOrder)[];
 
-export function detailParams(order: Partial<RepairOrder>): Partial<RepairOrder> {
-  const params: Record<string, unknown> = {};
-  for (const key of ORDER_KEYS) params[key] = order[key];
-  return params as Partial<RepairOrder>;
-}
+export const detailParams = (order: Partial<RepairOrder>) => pick(order, ORDER_KEYS) as Partial<RepairOrder>;
 
 function Line({ label, value, testID }: { label: string; value: unknown; testID?: string }) {
   return (

@@ -1,12 +1,12 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { photoUrl } from '../net/api';
-import { Carousel } from '../shell/Carousel';
-import { Header } from '../shell/Header';
+import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
-import { pop } from '../shell/navigation';
-import { colors, SCREEN_HEIGHT } from '../shell/theme';
+import { colors } from '../shell/theme';
 import { PartsTable } from './PartsTable';
-import { detailSlides, memberTypeText, shown } from './rules';
+import { memberTypeText } from '../member/rules';
+import { detailSlides } from './rules';
+import { shown } from '../shell/values';
 import type { RepairOrder } from './service';
 
 function Row({ label, value, name }: { label: string; value?: string; name: string }) {
@@ -25,40 +25,36 @@ function Row({ label, value, name }: { label: string; value?: string; name: stri
 /** One order in full, drawn only from the parameters its card passed. */
 export default function RepairDetailPage({ route }: { route: { params?: Partial<RepairOrder> } }) {
   const order = route.params ?? {};
-  const slides = detailSlides(order).map(photoUrl);
   return (
-    <View style={styles.screen}>
-      <Header title={I18n('tabRepairDetail')} onBack={pop} backLook="angle" testID="repairDetail.header" />
-      <ScrollView>
-        <Carousel
-          images={slides}
-          height={SCREEN_HEIGHT / 4}
-          resizeMode="cover"
-          testID="repairDetail.carousel"
-        />
-        <View style={styles.body}>
-          <Row label="订  单  号" name="orderCode" value={shown(order.orderCode)} />
-          <Row label="开  单  人" name="createPerson" value={shown(order.createPerson)} />
-          <Row label="开单时间" name="createTime" value={shown(order.createTime)} />
-          <Row label="车主姓名" name="nickName" value={shown(order.nickName)} />
-          <Row label="车主电话" name="mobile" value={shown(order.mobile)} />
-          <Row label="会员类型" name="custType" value={memberTypeText(order.custType)} />
-          <Row label="车牌号码" name="carNum" value={shown(order.carNum)} />
-          <Row label="行驶里程" name="carRunNumber" value={`${shown(order.carRunNumber)} 公里`} />
-          <Row label="下次保养" name="nextCareTime" value={shown(order.nextCareTime)} />
-          <Row label="维修内容" name="content" value={shown(order.content)} />
-          <Row label="工时费用" name="workPrice" value={`${shown(order.workPrice)}元`} />
-          <Row label="使用配件" name="parts" />
-          <PartsTable useItems={order.useItems} useItemPrice={order.useItemPrice} />
-          <Row label="维修总价" name="totalAmount" value={`${shown(order.totalAmount)}元`} />
-        </View>
-      </ScrollView>
-    </View>
+    <DetailScreen
+      title={I18n('tabRepairDetail')}
+      backLook="angle"
+      images={detailSlides(order).map(photoUrl)}
+      resizeMode="cover"
+      carouselTestID="repairDetail.carousel"
+      testID="repairDetail"
+    >
+      <View style={styles.body}>
+        <Row label="订  单  号" name="orderCode" value={shown(order.orderCode)} />
+        <Row label="开  单  人" name="createPerson" value={shown(order.createPerson)} />
+        <Row label="开单时间" name="createTime" value={shown(order.createTime)} />
+        <Row label="车主姓名" name="nickName" value={shown(order.nickName)} />
+        <Row label="车主电话" name="mobile" value={shown(order.mobile)} />
+        <Row label="会员类型" name="custType" value={memberTypeText(order.custType)} />
+        <Row label="车牌号码" name="carNum" value={shown(order.carNum)} />
+        <Row label="行驶里程" name="carRunNumber" value={`${shown(order.carRunNumber)} 公里`} />
+        <Row label="下次保养" name="nextCareTime" value={shown(order.nextCareTime)} />
+        <Row label="维修内容" name="content" value={shown(order.content)} />
+        <Row label="工时费用" name="workPrice" value={`${shown(order.workPrice)}元`} />
+        <Row label="使用配件" name="parts" />
+        <PartsTable useItems={order.useItems} useItemPrice={order.useItemPrice} />
+        <Row label="维修总价" name="totalAmount" value={`${shown(order.totalAmount)}元`} />
+      </View>
+    </DetailScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   body: { backgroundColor: colors.white, marginTop: 8, paddingBottom: 12 },
   row: {
     flexDirection: 'row',

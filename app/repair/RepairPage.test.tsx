@@ -2,7 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, FlatList, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
+import { reloadChangedLater } from '../net/lists';
 import { createAppStore } from '../net/store';
+import { listRows } from '../test/lists';
 import { pointAppAt } from '../test/pointApp';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { withShop } from '../test/shop';
@@ -19,19 +21,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderPage(params: { refreshFlag?: boolean } = {}) {
+function renderPage() {
   const store = createAppStore();
-  const page = (p: typeof params) => (
+  render(
     <Provider store={store}>
-      <RepairPage route={{ params: p }} />
-    </Provider>
+      <RepairPage />
+    </Provider>,
   );
-  const view = render(page(params));
-  return {
-    store,
-    rerender: (p: typeof params) => view.rerender(page(p)),
-    rows: () => store.getState().repair.repair_data_list as Partial<RepairOrder>[],
-  };
+  return { store, rows: () => listRows<Partial<RepairOrder>>(store, 'repairList') };
 }
 
 const list = () => screen.getByTestId('repair.list');
@@ -162,17 +159,17 @@ describe('against a scripted server', () => {
     expect(screen.queryAllByTestId(/^repair\.card\.1\.photo/)).toHaveLength(0);
   });
 
-  test('refreshFlag reloads 500 ms later with the search text it had; neither reload shows the indicator', async () => {
+  test('a saved order reloads the list 500 ms later with the search text it had; neither reload shows the indicator', async () => {
     const page = await opened();
     const refreshing = () => list().props.refreshControl.props.refreshing;
     search('王');
     await until(() => server.requests.length === 2, 'the search');
     expect(refreshing()).toBe(false);
-    page.rerender({ refreshFlag: true });
+    reloadChangedLater(page.store.dispatch, ['Repair']);
     await advance(499);
     expect(server.requests).toHaveLength(2);
     await advance(1);
-    await until(() => server.requests.length === 3, 'the refreshFlag reload');
+    await until(() => server.requests.length === 3, 'the reload after the change');
     expect(refreshing()).toBe(false);
     expect(seen()[2].get('q')).toBe('王');
     expect(seen()[2].get('page')).toBe('0');

@@ -1,75 +1,50 @@
-import { bindActionCreators } from '@reduxjs/toolkit';
-import { useCallback, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
-import { usePaging } from '../net/paging';
-import type { AppDispatch, AppState } from '../net/store';
-import { Header, HeaderButton } from '../shell/Header';
+import { useCallback, useRef } from 'react';
+import { usePagedList } from '../net/paging';
+import { HeaderButton } from '../shell/Header';
+import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
-import { PullList, type PullListHandle } from '../shell/PullList';
-import { SearchBar, searchInto } from '../shell/SearchBar';
-import { colors } from '../shell/theme';
+import type { PullListHandle } from '../shell/PullList';
+import { searchInto } from '../shell/SearchBar';
 import { detailParams, RepairCard } from './RepairCard';
-import { repairActions, type RepairOrder } from './service';
+import { repairListEndpoint, type RepairOrder } from './service';
 
 const openDetail = (order: Partial<RepairOrder>) => push('RepairDetailPage', detailParams(order));
 
 /** The repair tab: the shop's orders as cards, searchable, paged. */
-export default function RepairPage({ route }: { route: { params?: { refreshFlag?: boolean } } }) {
-  const repairState = useSelector((state: AppState) => state.repair);
-  const dispatch = useDispatch<AppDispatch>();
-  const repairAction = useMemo(() => bindActionCreators(repairActions, dispatch), [dispatch]);
+export default function RepairPage() {
   const listRef = useRef<PullListHandle>(null);
   // Applied at the next reload, whatever starts it; typing alone sends nothing.
   const query = useRef({ searchText: '' });
-
-  const load = useCallback(
-    (page: number) =>
-      new Promise<number>((resolve) => {
-        void repairAction.getRepairListPage(page, query.current.searchText, (rows) =>
-          resolve(rows?.length ?? 0),
-        );
-      }),
-    [repairAction],
-  );
-
-  const { reload, loadMore } = usePaging({
+  const list = usePagedList(repairListEndpoint, {
     listRef,
-    load,
+    query: () => ({ q: query.current.searchText }),
     foregroundRefresh: true,
-    refreshFlag: route.params?.refreshFlag,
   });
 
   const renderRow = useCallback(
-    (row: Record<string, unknown>, index: number) => (
-      <RepairCard order={row as Partial<RepairOrder>} index={index} onPress={openDetail} />
+    (row: Partial<RepairOrder>, index: number) => (
+      <RepairCard order={row} index={index} onPress={openDetail} />
     ),
     [],
   );
 
   return (
-    <View style={styles.screen}>
-      <Header
-        title="维修管理"
-        right={<HeaderButton text="开单" onPress={() => push('RepairAddPage')} testID="repair.header.add" />}
-      />
-      <SearchBar
-        placeholder="请输入会员姓名/手机号/车牌号"
-        {...searchInto(query, reload)}
-        testID="repair.search"
-      />
-      <PullList
-        ref={listRef}
-        dataSource={repairState.repair_data_list}
-        renderRow={renderRow}
-        refresh={reload}
-        loadMore={loadMore}
-        testID="repair.list"
-      />
-    </View>
+    <ListScreen
+      title="维修管理"
+      headerRight={
+        <HeaderButton text="开单" onPress={() => push('RepairAddPage')} testID="repair.header.add" />
+      }
+      search={{
+        placeholder: '请输入会员姓名/手机号/车牌号',
+        testID: 'repair.search',
+        ...searchInto(query, list.reload),
+      }}
+      listRef={listRef}
+      rows={list.rows}
+      renderRow={renderRow}
+      reload={list.reload}
+      loadMore={list.loadMore}
+      listTestID="repair.list"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-});

@@ -1,4 +1,5 @@
-import { careDateText, checkOrder, foundMember, orderBody, type OrderFields } from './orderForm';
+import { careDateText } from '../../contract/rules';
+import { checkOrder, foundMember, orderBody, type OrderFields } from './orderForm';
 
 const filled: OrderFields = {
   mobile: '13800138000',
@@ -25,9 +26,9 @@ describe('checks on 确定, first failure wins', () => {
       { mobile: '', memberName: '', carPhotos: [] },
       '会员电话不可为空',
     ],
-    ['mobile starting 12', { mobile: '12800138000' }, '请输入正确格式的手机号码'],
+    ['mobile starting 2', { mobile: '23800138000' }, '请输入正确格式的手机号码'],
     ['mobile starting 13 with 11 digits', { mobile: '13000000000' }, null],
-    ['mobile starting 19', { mobile: '19800138000' }, '请输入正确格式的手机号码'],
+    ['mobile starting 16 or 19, ranges in use', { mobile: '19800138000' }, null],
     ['mobile starting 14, 15, 17 and 18', { mobile: '14700000000' }, null],
     ['ten digits', { mobile: '1380013800' }, '请输入正确格式的手机号码'],
     ['twelve digits', { mobile: '138001380001' }, '请输入正确格式的手机号码'],

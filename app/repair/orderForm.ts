@@ -1,5 +1,7 @@
+import { careDateText, MOBILE_PATTERN } from '../../contract/rules';
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
+import { shown } from '../shell/values';
 import { totalAmount } from './price';
 import type { RepairOrderBody } from './service';
 
@@ -27,8 +29,6 @@ export interface OrderFields {
   total: number | string;
 }
 
-export const MOBILE_PATTERN = /^1[34578][0-9]{9}$/;
-
 const empty = (text: string | null | undefined) => text === undefined || text === null || text.length === 0;
 
 /** The first failing check's message, or null when the order may be sent. Blanks pass. */
@@ -43,14 +43,6 @@ export function checkOrder(f: OrderFields): string | null {
   return null;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Mar 05 2027 ": the local calendar date, always 12 characters with the trailing blank. */
-export function careDateText(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${MONTHS[date.getMonth()]} ${day} ${String(date.getFullYear()).padStart(4, '0')} `;
-}
-
 /** "a,b," for two parts, "" for none. */
 function partList(parts: readonly ChosenPart[], pick: (p: ChosenPart) => unknown): string {
   return parts.map((p) => `${String(pick(p))},`).join('');
@@ -59,11 +51,11 @@ function partList(parts: readonly ChosenPart[], pick: (p: ChosenPart) => unknown
 const priceText = (p: unknown) => (typeof p === 'number' ? String(p) : String(p ?? ''));
 
 /** The save body, keys in the order the service expects. */
-export function orderBody(f: OrderFields, memberId: string): RepairOrderBody {
+export function orderBody(f: OrderFields, shopId: string): RepairOrderBody {
   const broken = spreadPhotos(f.faultPhotos, 'brokenImg', 3);
   const car = spreadPhotos(f.carPhotos, 'carImg', 4);
   return {
-    memberId,
+    memberId: shopId,
     totalAmount: totalAmount(f.total),
     content: f.content,
     workPrice: f.workPrice,
@@ -95,8 +87,6 @@ export interface FoundMember {
   carPhotos: string[];
 }
 
-const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /**
  * Reads a lookup envelope; anything but code 200 with a member record gives null. A record without
  * the owner's name or plate is no member: taking it would blank what staff typed.
@@ -106,11 +96,11 @@ export function foundMember(envelope: unknown): FoundMember | null {
   const { code, result } = envelope as { code?: unknown; result?: unknown };
   if (code !== 200 || !result || typeof result !== 'object' || Array.isArray(result)) return null;
   const m = result as Record<string, unknown>;
-  if (asText(m.nickName) === '' && asText(m.carNum) === '') return null;
+  if (shown(m.nickName) === '' && shown(m.carNum) === '') return null;
   return {
-    nickName: asText(m.nickName),
-    carNum: asText(m.carNum),
-    carRunNumber: asText(m.carRunNumber),
+    nickName: shown(m.nickName),
+    carNum: shown(m.carNum),
+    carRunNumber: shown(m.carRunNumber),
     carPhotos: namesFrom(m, 'carImg', 4),
   };
 }

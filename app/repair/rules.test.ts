@@ -1,4 +1,5 @@
-import { contentText, detailSlides, memberTypeText, partRows } from './rules';
+import { memberTypeText } from '../member/rules';
+import { contentText, detailSlides, partRows } from './rules';
 
 describe('parts table', () => {
   it.each([

@@ -1,5 +1,3 @@
-import { I18n } from '../shell/i18n';
-
 export interface PartRow {
   name: string;
   price: string;
@@ -17,11 +15,6 @@ export function partRows(useItems: unknown, useItemPrice: unknown): PartRow[] | 
   return rows;
 }
 
-/** 0 and "0" are ordinary members; any other value, absent included, is premium. */
-export function memberTypeText(custType: unknown): string {
-  return custType === 0 || custType === '0' ? I18n('normalType') : I18n('goldType');
-}
-
 /** The carousel's photo names: the car photo, then the fault photos, each only when present. */
 export function detailSlides(order: {
   carImg1?: unknown;
@@ -37,9 +30,4 @@ export function detailSlides(order: {
 /** The card's repair content, "无" when empty. */
 export function contentText(content: unknown): string {
   return typeof content === 'string' && content !== '' ? content : '无';
-}
-
-/** A value as it is shown: absent becomes the empty text, numbers as written. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

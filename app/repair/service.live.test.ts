@@ -1,19 +1,16 @@
 // Saves and lookups against a real demo shop service, read back through the list as the app does.
 import { createAppStore } from '../net/store';
+import { listRows, reloadList } from '../test/lists';
 import { withShop } from '../test/shop';
-import {
-  checkMobileExist,
-  getRepairListPage,
-  saveRepairOrders,
-  type RepairOrder,
-  type RepairOrderBody,
-} from './service';
+import { checkMobileExist } from '../member/service';
+import { repairListEndpoint, saveRepairOrder, type RepairOrder, type RepairOrderBody } from './service';
 
 const shop = withShop();
 
 async function firstPage(): Promise<RepairOrder[]> {
   const store = createAppStore();
-  return (await store.dispatch(getRepairListPage(0, ''))) ?? [];
+  await reloadList(store, repairListEndpoint, { q: '' });
+  return listRows<RepairOrder>(store, 'repairList');
 }
 
 async function stockIds(): Promise<{ id: number; itemName: string; salePrice: number }[]> {
@@ -52,7 +49,7 @@ function body(over: Partial<RepairOrderBody>): RepairOrderBody {
 
 test('a saved order with two parts comes back first in the list with each list ending in a comma', async () => {
   const [a, b] = await stockIds();
-  const saved = await saveRepairOrders(
+  const saved = await saveRepairOrder(
     body({
       workPrice: '80',
       totalAmount: 80 + a.salePrice + b.salePrice,
@@ -61,8 +58,7 @@ test('a saved order with two parts comes back first in the list with each list e
       useQuantity: `${a.id},${b.id},`,
     }),
   );
-  expect(saved.result).toBe(true);
-  expect(saved.data?.code).toBe(200);
+  expect(saved.kind).toBe('ok');
 
   const [top] = await firstPage();
   expect(top).toMatchObject({
@@ -78,10 +74,9 @@ test('a saved order with two parts comes back first in the list with each list e
 
 test('a refused save still counts as a reply, with its reason in the envelope', async () => {
   const before = await firstPage();
-  const outcome = await saveRepairOrders(body({ workPrice: 'abc' }));
-  expect(outcome.result).toBe(true);
-  expect(outcome.data?.code).not.toBe(200);
-  expect(outcome.data?.message).toEqual(expect.any(String));
+  const outcome = await saveRepairOrder(body({ workPrice: 'abc' }));
+  expect(outcome).toMatchObject({ kind: 'refused', message: expect.any(String) });
+  expect(outcome.kind === 'refused' && outcome.code).not.toBe(200);
   expect((await firstPage()).map((o) => o.id)).toEqual(before.map((o) => o.id));
 });
 
@@ -89,11 +84,11 @@ test('the owner lookup finds a seeded member by mobile and refuses an unknown on
   // A seeded order's owner is a member of the shop; the orders saved above are not.
   const order = (await firstPage()).find((o) => o.nickName !== '测试车主')!;
   const found = await checkMobileExist(order.mobile);
-  expect(found.result).toBe(true);
-  expect(found.data?.code).toBe(200);
-  expect(found.data?.result).toMatchObject({ mobile: order.mobile, carNum: expect.any(String) });
+  expect(found).toMatchObject({
+    kind: 'ok',
+    envelope: { code: 200, result: { mobile: order.mobile, carNum: expect.any(String) } },
+  });
 
   const unknown = await checkMobileExist('19900000000');
-  expect(unknown.result).toBe(true);
-  expect(unknown.data?.code).not.toBe(200);
+  expect(unknown.kind).toBe('refused');
 });

@@ -8,7 +8,9 @@ import {
   type ScriptedServer,
   type SeenRequest,
 } from '../test/scriptedServer';
+import { checkMobileExist } from '../member/service';
 import * as svc from './service';
+import { listRows, loadMoreList, reloadList } from '../test/lists';
 import { fakeOrders } from '../test/orders';
 
 let server: ScriptedServer;
@@ -68,21 +70,21 @@ describe('list address', () => {
     [' 京A ', ' 京A '],
     ['50%+=?', '50%+=?'],
   ])('%p arrives at the service as one q value, before the paging pair', async (q, expected) => {
-    await svc.getRepairListPageDao('17', q, 3);
+    await reloadList(storeModule.createAppStore(), svc.repairListEndpoint, { q });
     const [req] = requests();
     expect(req.path).toBe('/repairOrdersListPage.json');
     expect(req.keys).toEqual(['memberId', 'q', 'page', 'pageSize']);
     expect(req.query.get('q')).toBe(expected);
-    expect(req.query.get('page')).toBe('3');
+    expect(req.query.get('page')).toBe('0');
     expect(req.query.get('pageSize')).toBe('30');
   });
 
   it('reads the stored member id afresh and sends it verbatim', async () => {
     const store = storeModule.createAppStore();
     await AsyncStorage.setItem('user-info-memberId', '"42"');
-    await store.dispatch(svc.getRepairListPage(0, ''));
+    await reloadList(store, svc.repairListEndpoint, { q: '' });
     await AsyncStorage.setItem('user-info-memberId', '43');
-    await store.dispatch(svc.getRepairListPage(2));
+    await loadMoreList(store, svc.repairListEndpoint, { q: '' });
     expect(requests().map((r) => r.query.get('memberId'))).toEqual(['"42"', '43']);
     expect(requests().map((r) => r.keys)).toEqual([
       ['memberId', 'page', 'pageSize'],
@@ -91,21 +93,22 @@ describe('list address', () => {
   });
 });
 
-describe('list action', () => {
-  it('replaces the rows on page 0, appends later pages and hands each page to the callback', async () => {
+describe('list', () => {
+  const held = (store: storeModule.AppStore) => listRows(store, 'repairList', { q: '' });
+
+  it('replaces the rows on page 0 and appends later pages', async () => {
     const store = storeModule.createAppStore();
-    const callback = jest.fn();
     reply = (request) => ({
       body: { code: 200, result: pageOf(request) === '0' ? fakeOrders(30) : fakeOrders(5, 31) },
     });
-    await store.dispatch(svc.getRepairListPage(0, '', callback));
-    await store.dispatch(svc.getRepairListPage(2, '', callback));
-    expect(callback.mock.calls.map(([rows]) => rows.length)).toEqual([30, 5]);
-    expect(store.getState().repair.repair_data_list.map((r) => r.id)).toEqual(
+    await reloadList(store, svc.repairListEndpoint, { q: '' });
+    await loadMoreList(store, svc.repairListEndpoint, { q: '' });
+    expect(held(store).map((r) => (r as { id: number }).id)).toEqual(
       Array.from({ length: 35 }, (_, k) => k + 1),
     );
-    await store.dispatch(svc.getRepairListPage(0, '', callback));
-    expect(store.getState().repair.repair_data_list).toHaveLength(30);
+    await reloadList(store, svc.repairListEndpoint, { q: '' });
+    expect(held(store)).toHaveLength(30);
+    expect(requests().map((r) => r.query.get('page'))).toEqual(['0', '2', '0']);
   });
 
   it.each([
@@ -113,18 +116,15 @@ describe('list action', () => {
     ['code 200 without a list', { body: { code: 200, result: { id: 1 } } }],
     ['a body that is not JSON', { body: '<html>busy</html>' }],
     ['HTTP status 500 with an envelope', { status: 500, body: { code: 500, result: [] } }],
-  ])('%s leaves the rows as they were and calls back with nothing', async (_case, answer) => {
+  ])('%s leaves the rows as they were', async (_case, answer) => {
     const store = storeModule.createAppStore();
     reply = () => ({ body: { code: 200, result: fakeOrders(4) } });
-    await store.dispatch(svc.getRepairListPage(0, ''));
-    const before = store.getState().repair.repair_data_list;
+    await reloadList(store, svc.repairListEndpoint, { q: '' });
+    const before = held(store);
 
     reply = () => answer;
-    const callback = jest.fn();
-    await store.dispatch(svc.getRepairListPage(0, '', callback));
-    expect(callback).toHaveBeenCalledTimes(1);
-    expect(callback).toHaveBeenCalledWith();
-    expect(store.getState().repair.repair_data_list).toBe(before);
+    expect((await reloadList(store, svc.repairListEndpoint, { q: '' })).isError).toBe(true);
+    expect(held(store)).toBe(before);
   });
 });
 
@@ -155,17 +155,22 @@ describe('save', () => {
 
   it('posts the record as JSON and hands back the envelope whatever its code', async () => {
     reply = () => ({ body: { code: 400, result: null, message: 'mobile 格式不对' } });
-    const outcome = await svc.saveRepairOrders(body);
+    const outcome = await svc.saveRepairOrder(body);
     const [req] = requests();
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/saveRepairOrders.json');
     expect(JSON.parse(req.body)).toEqual(body);
-    expect(outcome).toEqual({ result: true, data: { code: 400, result: null, message: 'mobile 格式不对' } });
+    expect(outcome).toEqual({
+      kind: 'refused',
+      code: 400,
+      message: 'mobile 格式不对',
+      envelope: { code: 400, result: null, message: 'mobile 格式不对' },
+    });
   });
 
-  it('is result false when the transport failed', async () => {
+  it('reports a failed status as such', async () => {
     reply = () => ({ status: 503, body: { code: 503 } });
-    expect(await svc.saveRepairOrders(body)).toEqual({ result: false });
+    expect(await svc.saveRepairOrder(body)).toMatchObject({ kind: 'failed', status: 503 });
   });
 });
 
@@ -176,13 +181,13 @@ describe('owner lookup', () => {
       seen(request).query.get('mobile') === '13800001111'
         ? { body: { code: 200, result: member } }
         : { body: { code: 404, result: null, message: '没有该会员' } };
-    expect(await svc.checkMobileExist('13800001111')).toEqual({
-      result: true,
-      data: { code: 200, result: member },
+    expect(await checkMobileExist('13800001111')).toEqual({
+      kind: 'ok',
+      envelope: { code: 200, result: member },
     });
-    expect(await svc.checkMobileExist('13900000000')).toEqual({
-      result: true,
-      data: { code: 404, result: null, message: '没有该会员' },
+    expect(await checkMobileExist('13900000000')).toMatchObject({
+      kind: 'refused',
+      envelope: { code: 404, result: null, message: '没有该会员' },
     });
     expect(requests().map((r) => [r.path, r.keys])).toEqual([
       ['/checkMobilExist.json', ['mobile']],
@@ -193,8 +198,8 @@ describe('owner lookup', () => {
   it.each([
     ['a failed status', { status: 502, body: { code: 502 } }],
     ['a dropped connection', { destroy: true }],
-  ])('%s gives result false', async (_case, answer) => {
+  ])('%s finds no one', async (_case, answer) => {
     reply = () => answer;
-    expect(await svc.checkMobileExist('13800001111')).toEqual({ result: false });
+    expect((await checkMobileExist('13800001111')).kind).not.toBe('ok');
   });
 });

@@ -1,68 +1,87 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Carousel } from './Carousel';
-import { Header } from './Header';
+import { Header, type BackLook } from './Header';
 import { I18n } from './i18n';
 import { pop } from './navigation';
 import { colors, SCREEN_HEIGHT, SCREEN_WIDTH } from './theme';
 
 /**
- * A stock or member record in full: header, photo carousel, label and value rows, then the delete
- * and update buttons. `testID` prefixes every part (`.header`, `.photos.carousel`, `.row0.value`, …).
+ * A record in full: header, photo carousel, then the record's own body and, for the records the
+ * shop can change, the delete and update buttons. `testID` prefixes every part (`.header`,
+ * `.photos.carousel`, `.row0.value`, …).
  */
 export function DetailScreen({
   title,
   images,
   resizeMode,
-  rows,
-  buttonsTop,
-  onDelete,
-  onUpdate,
+  children,
+  actions,
   backText,
+  backLook,
+  carouselTestID,
   testID,
 }: {
   title: string;
   images: string[];
   resizeMode: 'cover' | 'contain';
-  rows: [label: string, value: string][];
-  buttonsTop: number;
-  onDelete: () => void;
-  onUpdate: () => void;
+  children: ReactNode;
+  actions?: { buttonsTop: number; onDelete: () => void; onUpdate: () => void };
   backText?: string;
+  backLook?: BackLook;
+  carouselTestID?: string;
   testID: string;
 }) {
   return (
     <View style={styles.screen} testID={testID}>
-      <Header title={title} onBack={pop} backText={backText} testID={`${testID}.header`} />
+      <Header
+        title={title}
+        onBack={pop}
+        backText={backText}
+        backLook={backLook}
+        testID={`${testID}.header`}
+      />
       <ScrollView>
         <Carousel
           images={images}
           height={SCREEN_HEIGHT / 4}
           resizeMode={resizeMode}
-          testID={`${testID}.photos.carousel`}
+          testID={carouselTestID ?? `${testID}.photos.carousel`}
         />
-        {rows.map(([label, value], i) => (
-          <View style={styles.row} key={label}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value} testID={`${testID}.row${i}.value`}>
-              {value}
-            </Text>
+        {children}
+        {actions ? (
+          <View style={[styles.buttons, { marginTop: actions.buttonsTop }]}>
+            <TouchableOpacity
+              style={styles.button}
+              onPress={actions.onDelete}
+              testID={`${testID}.delete.button`}
+            >
+              <Text style={styles.deleteText}>{I18n('buttonDelete')}</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              style={[styles.button, styles.update]}
+              onPress={actions.onUpdate}
+              testID={`${testID}.update.button`}
+            >
+              <Text style={styles.updateText}>{I18n('buttonUpdate')}</Text>
+            </TouchableOpacity>
           </View>
-        ))}
-        <View style={[styles.buttons, { marginTop: buttonsTop }]}>
-          <TouchableOpacity style={styles.button} onPress={onDelete} testID={`${testID}.delete.button`}>
-            <Text style={styles.deleteText}>{I18n('buttonDelete')}</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={[styles.button, styles.update]}
-            onPress={onUpdate}
-            testID={`${testID}.update.button`}
-          >
-            <Text style={styles.updateText}>{I18n('buttonUpdate')}</Text>
-          </TouchableOpacity>
-        </View>
+        ) : null}
       </ScrollView>
     </View>
   );
+}
+
+/** The stock and member details' label and value lines. */
+export function DetailRows({ rows, testID }: { rows: [label: string, value: string][]; testID: string }) {
+  return rows.map(([label, value], i) => (
+    <View style={styles.row} key={label}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={`${testID}.row${i}.value`}>
+        {value}
+      </Text>
+    </View>
+  ));
 }
 
 const styles = StyleSheet.create({

@@ -1,29 +1,35 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { FilterDropdown } from './FilterDropdown';
-import { custType, customerSort, godsType, wareHouseSort, type FilterOption } from './options';
+import {
+  memberTypeOptions,
+  memberSortOptions,
+  stockCategoryOptions,
+  stockSortOptions,
+  type FilterOption,
+} from './options';
 
 const heightOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).height;
 
 describe('FilterDropdown', () => {
   test.each([
-    [godsType, '全部'],
-    [wareHouseSort, '按时间排序'],
-    [custType, '普通会员'],
-    [customerSort, '按创建时间倒序'],
+    [stockCategoryOptions, '全部'],
+    [stockSortOptions, '按时间排序'],
+    [memberTypeOptions, '普通会员'],
+    [memberSortOptions, '按创建时间倒序'],
   ])('before any choice the button reads the first row', (options, text) => {
     render(<FilterDropdown options={options} onSelect={jest.fn()} testID="f" />);
     expect(within(screen.getByTestId('f')).getByText(text)).toBeTruthy();
   });
 
   test('the category panel holds four 40-high rows in 160 with three separators; the arrow flips', () => {
-    render(<FilterDropdown options={godsType} onSelect={jest.fn()} testID="f" />);
+    render(<FilterDropdown options={stockCategoryOptions} onSelect={jest.fn()} testID="f" />);
     expect(screen.getByTestId('f.arrow.down')).toBeTruthy();
     expect(screen.queryByTestId('f.panel')).toBeNull();
     fireEvent.press(screen.getByTestId('f'));
     expect(screen.getByTestId('f.arrow.up')).toBeTruthy();
     expect(heightOf('f.panel')).toBe(160);
-    expect(godsType.map((_, i) => heightOf(`f.option.${i}`))).toEqual([40, 40, 40, 40]);
+    expect(stockCategoryOptions.map((_, i) => heightOf(`f.option.${i}`))).toEqual([40, 40, 40, 40]);
     expect(screen.getAllByTestId('f.separator')).toHaveLength(3);
     const panel = within(screen.getByTestId('f.panel'));
     expect(['全部', '汽车维修配件', '汽车保养配件', '其他'].map((t) => panel.getAllByText(t).length)).toEqual(
@@ -35,9 +41,9 @@ describe('FilterDropdown', () => {
   });
 
   test.each([
-    [wareHouseSort, 2, 'priceAsc', '按价格从低到高'],
-    [customerSort, 1, 'timeAsc', '按创建时间正序'],
-    [godsType, 3, '3', '其他'],
+    [stockSortOptions, 2, 'priceAsc', '按价格从低到高'],
+    [memberSortOptions, 1, 'timeAsc', '按创建时间正序'],
+    [stockCategoryOptions, 3, '3', '其他'],
   ])(
     'choosing row %#: onSelect gets the index and record, the button shows it',
     (options, index, value, text) => {

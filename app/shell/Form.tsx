@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
 import { I18n } from './i18n';
 import { colors, SCREEN_WIDTH } from './theme';
 
@@ -28,6 +29,42 @@ export const formStyles = StyleSheet.create({
   confirmText: { color: colors.white, fontSize: 17 },
 });
 
+/**
+ * One labelled line of a form, the label on the left and its field after it. The stock and member
+ * forms space their lines apart; the order form draws them `lined`, one under the other.
+ */
+export function FormRow({
+  label,
+  lined = false,
+  children,
+}: {
+  label?: string;
+  lined?: boolean;
+  children: ReactNode;
+}) {
+  const shownLabel =
+    label !== undefined ? <Text style={lined ? lines.label : formStyles.label}>{label}</Text> : null;
+  if (!lined) {
+    return (
+      <View style={formStyles.row}>
+        {shownLabel}
+        {children}
+      </View>
+    );
+  }
+  return (
+    <View style={lines.row}>
+      {shownLabel}
+      <View style={lines.control}>{children}</View>
+    </View>
+  );
+}
+
+/** A one-line text field as every form draws it: no underline, grey placeholder. */
+export function FormInput(props: TextInputProps) {
+  return <TextInput underlineColorAndroid="transparent" placeholderTextColor="#aaaaaa" {...props} />;
+}
+
 /** The full-width red rounded button that saves a form. */
 export function ConfirmButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
@@ -36,3 +73,17 @@ export function ConfirmButton({ onPress, testID }: { onPress: () => void; testID
     </TouchableOpacity>
   );
 }
+
+const lines = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  label: { width: 92, fontSize: 15, color: colors.text },
+  control: { flex: 1, paddingVertical: 6 },
+});

@@ -1,30 +1,32 @@
 import { I18n } from './i18n';
-import { navigationRef, pop, popAndRefresh, push } from './navigation';
+import { navigationRef, pop } from './navigation';
+import { askConfirm } from './overlays';
 import { OUTCOME_DELAY_MS, showToast } from './toast';
 
 /**
- * A detail screen's delete: the confirmation overlay, then `remove`; once the outcome is told,
- * back to the list (refreshed after a delete that worked) if `sceneKey` is still the current scene.
+ * A detail screen's delete: the confirmation overlay, then `remove`; once the outcome is told, back
+ * to the list if `sceneKey` is still the current scene. `removed` follows a delete that worked.
  */
 export function confirmDelete(
   sceneKey: string,
   text: string,
-  remove: () => Promise<{ result: boolean }>,
+  remove: () => Promise<boolean>,
+  removed: () => void,
 ): void {
-  push('ConfirmModal', {
-    titleText: I18n('memberDeleteModalTitle'),
-    text,
-    textConfirm: () => void removeThenLeave(sceneKey, remove),
-  });
+  askConfirm(I18n('memberDeleteModalTitle'), text, () => void removeThenLeave(sceneKey, remove, removed));
 }
 
-async function removeThenLeave(sceneKey: string, remove: () => Promise<{ result: boolean }>): Promise<void> {
-  const outcome = await remove();
+async function removeThenLeave(
+  sceneKey: string,
+  remove: () => Promise<boolean>,
+  removed: () => void,
+): Promise<void> {
+  const done = await remove();
   setTimeout(() => {
-    showToast(outcome.result ? '删除成功!' : '删除失败!');
+    showToast(done ? '删除成功!' : '删除失败!');
     // Left by hand in the meantime: popping now would close another screen.
-    if (navigationRef.getCurrentRoute()?.key !== sceneKey) return;
-    if (outcome.result) popAndRefresh({ refreshFlag: true });
-    else pop();
+    if (navigationRef.getCurrentRoute()?.key === sceneKey) pop();
+    // The row is gone on the service whichever screen is shown now.
+    if (done) removed();
   }, OUTCOME_DELAY_MS);
 }

@@ -1,4 +1,6 @@
 import { Platform, StatusBar, type TextStyle, type ViewStyle } from 'react-native';
+// The app takes the contract's rules module only: the schema library's build breaks the web bundle.
+import { MEMBER_SORTS, MEMBER_TYPES, STOCK_CATEGORY_FILTERS, STOCK_SORTS } from '../../contract/rules';
 import { I18n, type MessageKey } from './i18n';
 import { colors, HEADER_HEIGHT, SCREEN_WIDTH } from './theme';
 
@@ -22,25 +24,29 @@ function option(name: MessageKey, value: string): FilterOption {
 
 export const optionText = (o: FilterOption): string => I18n(o.name);
 
-export const godsType: readonly FilterOption[] = [
-  option('trendAll', '0'),
-  option('repairType', '1'),
-  option('keepType', '2'),
-  option('otherType', '3'),
-];
+const labelled = <V extends string | number>(values: readonly V[], names: readonly MessageKey[]) =>
+  values.map((value, i) => option(names[i], String(value)));
 
-export const wareHouseSort: readonly FilterOption[] = [
-  option('timeDesc', 'timeDesc'),
-  option('priceDesc', 'priceDesc'),
-  option('priceAsc', 'priceAsc'),
-];
+/** All, then the stock categories in the contract's order. */
+export const stockCategoryOptions: readonly FilterOption[] = labelled(STOCK_CATEGORY_FILTERS, [
+  'trendAll',
+  'repairType',
+  'keepType',
+  'otherType',
+]);
 
-export const custType: readonly FilterOption[] = [option('normalType', '0'), option('goldType', '1')];
+export const stockSortOptions: readonly FilterOption[] = labelled(STOCK_SORTS, [
+  'timeDesc',
+  'priceDesc',
+  'priceAsc',
+]);
 
-export const customerSort: readonly FilterOption[] = [
-  option('createTimeDesc', 'timeDesc'),
-  option('createTimeAsc', 'timeAsc'),
-];
+export const memberTypeOptions: readonly FilterOption[] = labelled(MEMBER_TYPES, ['normalType', 'goldType']);
+
+export const memberSortOptions: readonly FilterOption[] = labelled(MEMBER_SORTS, [
+  'createTimeDesc',
+  'createTimeAsc',
+]);
 
 /** Height of the filter row and of each option row. */
 export const filterItemHeight = 40;

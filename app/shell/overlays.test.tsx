@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScenes } from '../test/renderScenes';
-import { currentSceneKey, push, reset } from './navigation';
+import { currentSceneKey, navigationRef, push, reset } from './navigation';
+import { askConfirm } from './overlays';
 import { untilFound } from '../test/until';
 
 async function openConfirm(text: string) {
@@ -8,7 +9,7 @@ async function openConfirm(text: string) {
   act(() => reset('root'));
   act(() => push('WareHouseDetailPage', {}));
   const textConfirm = jest.fn();
-  act(() => push('ConfirmModal', { titleText: '删除', text, textConfirm }));
+  act(() => askConfirm('删除', text, textConfirm));
   return textConfirm;
 }
 
@@ -28,6 +29,13 @@ describe('confirmation overlay', () => {
     fireEvent.press(screen.getByTestId('confirmModal.cancel'));
     expect(currentSceneKey()).toBe('WareHouseDetailPage');
     expect(textConfirm).not.toHaveBeenCalled();
+  });
+
+  test('its scene parameters are plain values: the action waits under an id', async () => {
+    await openConfirm('确定要删除该商品吗?');
+    const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
+    expect(Object.values(params).every((v) => typeof v === 'string')).toBe(true);
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
   });
 
   test('"取消" closes without confirming', async () => {

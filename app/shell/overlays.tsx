@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { I18n } from './i18n';
 import { NineCubeSpinner } from './NineCubeSpinner';
-import { pop } from './navigation';
+import { pop, push } from './navigation';
 import { useBackHandler } from './useBackHandler';
 import { SCREEN_WIDTH } from './theme';
 
@@ -24,18 +25,35 @@ export function LoadingModal({ route }: { route: { params?: LoadingParams } }) {
   );
 }
 
+/** Scene parameters stay plain values: the action waits here under the id the overlay carries. */
+const confirmActions = new Map<string, (text: string) => void>();
+let lastActionId = 0;
+
 export interface ConfirmParams {
   titleText?: string;
   text?: string;
-  textConfirm?: (text: string) => void;
+  /** The id under which `askConfirm` keeps the action of "确定". */
+  action?: string;
+}
+
+/** Opens the confirmation overlay; `onConfirm` runs with its text once "确定" has closed it. */
+export function askConfirm(titleText: string, text: string, onConfirm: (text: string) => void): void {
+  lastActionId += 1;
+  const action = String(lastActionId);
+  confirmActions.set(action, onConfirm);
+  push('ConfirmModal', { titleText, text, action });
 }
 
 export function ConfirmModal({ route }: { route: { params?: ConfirmParams } }) {
-  const { titleText = '', text = '', textConfirm } = route.params ?? {};
+  const { titleText = '', text = '', action = '' } = route.params ?? {};
+  // However the overlay goes (either button, the back key), its action goes with it.
+  useEffect(() => () => void confirmActions.delete(action), [action]);
   const confirm = () => {
     if (text.trim() === '') return;
+    const run = confirmActions.get(action);
+    confirmActions.delete(action);
     pop();
-    textConfirm?.(text);
+    run?.(text);
   };
   return (
     <View style={styles.backdrop} testID="confirmModal">

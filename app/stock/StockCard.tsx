@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { cardShadow } from '../shell/options';
+import { shown } from '../shell/values';
 import { colors } from '../shell/theme';
 
 export interface StockCardItem {
@@ -11,8 +12,6 @@ export interface StockCardItem {
   quantity?: unknown;
   salePrice?: unknown;
 }
-
-const show = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** One stock item in the stock list (the parts picker draws its own, smaller card). */
 export function StockCard({
@@ -35,15 +34,15 @@ export function StockCard({
         )}
         <View style={cardStyles.column}>
           <Text style={cardStyles.title} numberOfLines={2} testID={testID && `${testID}.name`}>
-            {show(item.itemName)}
+            {shown(item.itemName)}
           </Text>
-          <Text style={cardStyles.time}>{show(item.createTime)}</Text>
-          <Text style={cardStyles.time}>{`[ ${show(item.propertiesValue)} ]`}</Text>
-          <Text style={cardStyles.quantity}>{`库存  ${show(item.quantity)}`}</Text>
+          <Text style={cardStyles.time}>{shown(item.createTime)}</Text>
+          <Text style={cardStyles.time}>{`[ ${shown(item.propertiesValue)} ]`}</Text>
+          <Text style={cardStyles.quantity}>{`库存  ${shown(item.quantity)}`}</Text>
           <Text
             style={cardStyles.price}
             testID={testID && `${testID}.price`}
-          >{`￥${show(item.salePrice)}`}</Text>
+          >{`￥${shown(item.salePrice)}`}</Text>
         </View>
       </View>
     </TouchableOpacity>

@@ -1,5 +1,5 @@
-import { WareHouseForm } from './WareHouseForm';
+import { StockForm } from './StockForm';
 
 export default function WareHouseAddPage() {
-  return <WareHouseForm variant="add" />;
+  return <StockForm variant="add" />;
 }

@@ -1,41 +1,51 @@
+import { useDispatch } from 'react-redux';
 import { photoUrl } from '../net/api';
+import { reloadChangedLater } from '../net/lists';
 import { confirmDelete } from '../shell/confirmDelete';
-import { DetailScreen } from '../shell/DetailScreen';
+import { DetailRows, DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
 import { SCREEN_HEIGHT } from '../shell/theme';
+import { shown } from '../shell/values';
 import { categoryText, itemParams, itemSlides, priceText } from './rules';
-import { deleteWareHouse } from './service';
+import { deleteStockItem } from './service';
 
 interface Props {
   route: { key: string; params?: Record<string, unknown> };
 }
 
-const show = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 export default function WareHouseDetailPage({ route }: Props) {
+  const dispatch = useDispatch();
   const item = route.params ?? {};
   return (
     <DetailScreen
       title={I18n('tabWareHouseDetail')}
       images={itemSlides(item).map(photoUrl)}
       resizeMode="contain"
-      rows={[
-        ['商品名称', show(item.itemName)],
-        ['商品分类', categoryText(item.categoryId)],
-        ['规格型号', show(item.propertiesValue)],
-        ['进场价格', priceText(item.inPrice)],
-        ['销售价格', priceText(item.salePrice)],
-        ['库存数量', show(item.quantity)],
-      ]}
-      buttonsTop={SCREEN_HEIGHT * 0.01}
-      onDelete={() =>
-        confirmDelete(route.key, I18n('wareHouseDeleteModalText'), () =>
-          deleteWareHouse(item.id as string | number),
-        )
-      }
-      onUpdate={() => push('WareHouseUpdatePage', itemParams(item))}
+      actions={{
+        buttonsTop: SCREEN_HEIGHT * 0.01,
+        onDelete: () =>
+          confirmDelete(
+            route.key,
+            I18n('wareHouseDeleteModalText'),
+            async () => (await deleteStockItem(item.id as string | number)).kind === 'ok',
+            () => reloadChangedLater(dispatch, ['Stock']),
+          ),
+        onUpdate: () => push('WareHouseUpdatePage', itemParams(item)),
+      }}
       testID="wareHouseDetail"
-    />
+    >
+      <DetailRows
+        rows={[
+          ['商品名称', shown(item.itemName)],
+          ['商品分类', categoryText(item.categoryId)],
+          ['规格型号', shown(item.propertiesValue)],
+          ['进场价格', priceText(item.inPrice)],
+          ['销售价格', priceText(item.salePrice)],
+          ['库存数量', shown(item.quantity)],
+        ]}
+        testID="wareHouseDetail"
+      />
+    </DetailScreen>
   );
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, FlatList, Text } from 'react-native';
 import { createAppStore, type AppStore } from '../net/store';
-import { currentSceneKey, navigationRef, refresh } from '../shell/navigation';
+import { reloadChangedLater } from '../net/lists';
+import { currentSceneKey, navigationRef } from '../shell/navigation';
+import { listRows } from '../test/lists';
 import { renderNavigator } from '../test/renderScenes';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
@@ -33,7 +35,7 @@ afterEach(() => {
 const listRequests = () =>
   shop.requests.filter((r) => r.url.startsWith('/wareHouseListPage.json')).map((r) => queryOf(r.url));
 
-const rows = () => store.getState().wareHouse.wareHouse_data_list;
+const rows = () => listRows(store, 'stockList');
 
 /** Opens the stock list and lets its first refresh (after the opening frames) come back. */
 async function openList() {
@@ -127,9 +129,9 @@ test('search key and magnifier reload with the text; an emptied field sends no q
   expect(listRequests()[2]).not.toHaveProperty('q');
 });
 
-test('refreshFlag reloads 500 ms later and is turned off; a tap on a card opens its detail', async () => {
+test('a stock change reloads the list 500 ms later; a tap on a card opens its detail', async () => {
   await openList();
-  act(() => refresh({ refreshFlag: true }));
+  reloadChangedLater(store.dispatch, ['Stock']);
   await act(async () => {
     jest.advanceTimersByTime(499);
   });
@@ -137,9 +139,8 @@ test('refreshFlag reloads 500 ms later and is turned off; a tap on a card opens 
   await act(async () => {
     jest.advanceTimersByTime(1);
   });
-  await until(() => listRequests().length === 2, 'the flagged reload');
+  await until(() => listRequests().length === 2, 'the reload after the change');
   expect(listRequests()[1]).toMatchObject({ page: '0' });
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({ refreshFlag: false });
 
   const name = String(rows()[0].itemName);
   fireEvent.press(screen.getByTestId('wareHouse.list.card0'));

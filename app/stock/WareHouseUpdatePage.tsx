@@ -1,6 +1,6 @@
-import type { WareHouseItem } from './service';
-import { WareHouseForm } from './WareHouseForm';
+import type { StockItem } from './service';
+import { StockForm } from './StockForm';
 
-export default function WareHouseUpdatePage({ route }: { route: { params?: Partial<WareHouseItem> } }) {
-  return <WareHouseForm variant="update" item={route.params ?? {}} />;
+export default function WareHouseUpdatePage({ route }: { route: { params?: Partial<StockItem> } }) {
+  return <StockForm variant="update" item={route.params ?? {}} />;
 }

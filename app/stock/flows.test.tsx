@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { configureHttp } from '../net/http';
 import { configureUpload } from '../net/upload';
-import { USER_INFO_MEMBER_ID } from '../net/session';
+import { SHOP_ID_KEY } from '../net/session';
 import { createBackRule } from '../shell/backKey';
 import { SCREEN_HEIGHT } from '../shell/theme';
 import { baseDepth, currentSceneKey, jump, navigationRef, pop, push, reset } from '../shell/navigation';
@@ -52,6 +52,8 @@ const listPages = () =>
   server.requests
     .filter((r) => r.url.startsWith('/wareHouseListPage.json'))
     .map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+const repairPages = () =>
+  server.requests.filter((r) => r.url.startsWith('/repairOrdersListPage.json')).length;
 const params = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
 // The app's own back-key rule, as the Android key runs it.
 const backKey = createBackRule({ depth: baseDepth, pop, exitApp: () => undefined, toast: () => undefined });
@@ -83,7 +85,7 @@ beforeEach(async () => {
     isConnected: async () => true,
   });
   undoUpload = configureUpload({ fetch: (url, init) => fetch(server.url + url, init) });
-  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"9"');
+  await AsyncStorage.setItem(SHOP_ID_KEY, '"9"');
 });
 afterEach(async () => {
   undo();
@@ -174,11 +176,11 @@ describe('stock item detail', () => {
     expect(saves()).toHaveLength(0);
   });
 
-  test.each<[string, ScriptedReply, string, Record<string, unknown> | undefined]>([
-    ['success refreshes the list', OK, '删除成功!', { refreshFlag: true }],
-    ['a refusal by the envelope', REFUSED, '删除失败!', undefined],
-    ['an HTTP error', { status: 500, body: { code: 200 } }, '删除失败!', undefined],
-  ])('delete, %s: leaves 500 ms after the reply', async (_name, reply, message, listParams) => {
+  test.each<[string, ScriptedReply, string, number]>([
+    ['success reloads the list', OK, '删除成功!', 1],
+    ['a refusal by the envelope', REFUSED, '删除失败!', 0],
+    ['an HTTP error', { status: 500, body: { code: 200 } }, '删除失败!', 0],
+  ])('delete, %s: leaves 500 ms after the reply', async (_name, reply, message, reloads) => {
     outcome = reply;
     await open('WareHouseDetailPage', ITEM);
     fireEvent.press(screen.getByTestId('wareHouseDetail.delete.button'));
@@ -193,7 +195,14 @@ describe('stock item detail', () => {
     });
     expect(toasts()).toContain(message);
     expect(currentSceneKey()).toBe('WareHousePage');
-    expect(params()?.refreshFlag).toBe(listParams?.refreshFlag);
+    expect(params() ?? {}).toEqual({});
+    const before = listPages().length;
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await until(() => listPages().length >= before + reloads, 'the list reload');
+    await flush();
+    expect(listPages().slice(before)).toEqual(reloads ? ['0'] : []);
   });
 });
 
@@ -309,10 +318,12 @@ describe('stock item forms', () => {
     });
     expect(toasts()).toEqual(['添加成功!']);
     expect(currentSceneKey()).toBe('WareHousePage');
-    expect(params()).toEqual({ refreshFlag: true });
+    expect(params() ?? {}).toEqual({});
 
-    // The stock list asks for a fresh first page 500 ms later.
+    // The stock list asks for a fresh first page 500 ms later; the repair tab's list, open beneath, does not.
     const before = listPages().length;
+    const repairBefore = repairPages();
+    expect(repairBefore).toBeGreaterThan(0);
     await act(async () => {
       jest.advanceTimersByTime(499);
     });
@@ -323,6 +334,8 @@ describe('stock item forms', () => {
     });
     await until(() => listPages().length === before + 1, 'the fresh first page');
     expect(listPages()[before]).toBe('0');
+    await flush();
+    expect(repairPages()).toBe(repairBefore);
   });
 
   test('a refused add keeps the values and the photo tile', async () => {
@@ -386,7 +399,7 @@ describe('stock item forms', () => {
     expect(toasts()).toEqual(['修改成功!']);
     expect(currentSceneKey()).toBe('WareHousePage');
     expect(baseDepth()).toBe(0);
-    expect(params()).toEqual({ refreshFlag: true });
+    expect(params() ?? {}).toEqual({});
   });
 
   test.each<[string, ScriptedReply]>([

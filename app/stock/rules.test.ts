@@ -6,10 +6,10 @@ import {
   itemPhotos,
   itemSlides,
   priceText,
-  type WareHouseFormValues,
+  type StockFormValues,
 } from './rules';
 
-const filled: WareHouseFormValues = {
+const filled: StockFormValues = {
   itemName: '机油滤芯',
   categoryId: '2',
   propertiesValue: 'W712',
@@ -19,7 +19,7 @@ const filled: WareHouseFormValues = {
 };
 
 describe('form checks', () => {
-  test.each<[string, Partial<WareHouseFormValues>, string[], 'add' | 'update', string | null]>([
+  test.each<[string, Partial<StockFormValues>, string[], 'add' | 'update', string | null]>([
     ['all empty shows only the name message', initialValues(), [], 'add', '商品名称不可为空'],
     [
       'name alone next asks for the category',
@@ -75,7 +75,7 @@ describe('bodies', () => {
     createTime: '2026-03-01 10:00:00',
   };
 
-  test.each<[string, string[], Partial<WareHouseFormValues>, Record<string, unknown>]>([
+  test.each<[string, string[], Partial<StockFormValues>, Record<string, unknown>]>([
     [
       'untouched values go as received; id first; category as text',
       itemPhotos(received),

@@ -1,13 +1,15 @@
+import { STOCK_CATEGORIES, type StockCategory } from '../../contract/rules';
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { I18n } from '../shell/i18n';
-import type { WareHouseBody, WareHouseItem } from './service';
+import { pick } from '../shell/values';
+import type { StockItemBody, StockItem } from './service';
 
 export type FormVariant = 'add' | 'update';
 
 export const PHOTO_FIELDS = 3;
 
 /** What the form holds: a value never edited keeps the form it was received in. */
-export interface WareHouseFormValues {
+export interface StockFormValues {
   itemName: unknown;
   categoryId: string;
   propertiesValue: unknown;
@@ -31,30 +33,21 @@ export const ITEM_FIELDS = [
 ] as const;
 
 /** The record fields a card hands to the detail, and the detail to the update form. */
-export function itemParams(row: Record<string, unknown>): Record<string, unknown> {
-  const params: Record<string, unknown> = {};
-  for (const key of ITEM_FIELDS) params[key] = row[key];
-  return params;
-}
+export const itemParams = (row: Partial<Record<string, unknown>>) => pick(row, ITEM_FIELDS);
 
-export const CATEGORY_ITEMS = [
-  { label: '汽车维修配件', value: '1' },
-  { label: '汽车保养配件', value: '2' },
-  { label: '其他', value: '3' },
-] as const;
+const CATEGORY_NAMES: Record<StockCategory, string> = { 1: '汽车维修配件', 2: '汽车保养配件', 3: '其他' };
 
-/** The detail's category text: only the numbers 1 to 3 have one. */
+/** The forms' category choices, in the contract's order. */
+export const CATEGORY_ITEMS = STOCK_CATEGORIES.map((id) => ({
+  label: CATEGORY_NAMES[id],
+  value: String(id),
+}));
+
+/** The detail's category text: only the numbers of the stock categories have one. */
 export function categoryText(categoryId: unknown): string {
-  switch (categoryId) {
-    case 1:
-      return '汽车维修配件';
-    case 2:
-      return '汽车保养配件';
-    case 3:
-      return '其他';
-    default:
-      return '';
-  }
+  return (STOCK_CATEGORIES as readonly unknown[]).includes(categoryId)
+    ? CATEGORY_NAMES[categoryId as StockCategory]
+    : '';
 }
 
 export function priceText(value: unknown): string {
@@ -76,7 +69,7 @@ export function itemSlides(item: Partial<Record<string, unknown>> | undefined): 
   return slides;
 }
 
-export function initialValues(item?: Partial<WareHouseItem>): WareHouseFormValues {
+export function initialValues(item?: Partial<StockItem>): StockFormValues {
   if (!item) {
     return { itemName: '', categoryId: '', propertiesValue: '', inPrice: '', salePrice: '', quantity: '' };
   }
@@ -91,11 +84,6 @@ export function initialValues(item?: Partial<WareHouseItem>): WareHouseFormValue
   };
 }
 
-/** A text field shows what the form holds; a received number shows as its text. */
-export function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Absent or empty text; blanks and any number (0 included) are values. */
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -103,7 +91,7 @@ export function isEmptyValue(value: unknown): boolean {
 
 /** The first failed check's message, in the form's fixed order, or null when the form may be sent. */
 export function checkForm(
-  values: WareHouseFormValues,
+  values: StockFormValues,
   photos: readonly string[],
   variant: FormVariant,
 ): string | null {
@@ -119,16 +107,16 @@ export function checkForm(
 
 /** The save body, or with `id` the update body, in the service's key order; nothing is trimmed or parsed. */
 export function buildBody(
-  values: WareHouseFormValues,
+  values: StockFormValues,
   photos: readonly string[],
-  memberId: string,
+  shopId: string,
   id?: string | number,
-): WareHouseBody {
+): StockItemBody {
   const head = id === undefined ? {} : { id };
   const spread = spreadPhotos(photos, 'itemImg', PHOTO_FIELDS);
   return {
     ...head,
-    memberId,
+    memberId: shopId,
     type: 2,
     categoryId: values.categoryId,
     quantity: values.quantity,

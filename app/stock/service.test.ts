@@ -1,17 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { USER_INFO_MEMBER_ID } from '../net/session';
+import type { Reply } from '../net/http';
+import { SHOP_ID_KEY } from '../net/session';
 import { createAppStore } from '../net/store';
-import type { Script, ScriptedServer } from '../test/scriptedServer';
+import { askPage, listRows } from '../test/lists';
+import type { Script, ScriptedReply, ScriptedServer } from '../test/scriptedServer';
 import { scriptedApp } from '../test/pointApp';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { buildBody, initialValues } from './rules';
 import {
-  deleteWareHouse,
-  getWareHouseListPage,
-  saveWareHouse,
-  updateWareHouse,
-  type WareHouseItem,
+  deleteStockItem,
+  stockListEndpoint,
+  saveStockItem,
+  updateStockItem,
+  type StockItem,
 } from './service';
 
 jest.setTimeout(60000);
@@ -24,47 +26,49 @@ afterEach(() => jest.restoreAllMocks());
 describe('against the shop service', () => {
   const shop = withShop();
 
-  test('pages 0, 2, 3 fill the slice: replace, append, then an empty page keeps what is held', async () => {
+  test('pages 0, 2, 3 fill the list: replace, append, then an empty page keeps what is held', async () => {
     const store = createAppStore();
-    const calls: (WareHouseItem[] | null)[] = [];
-    const first = await store.dispatch(
-      getWareHouseListPage(0, 0, 'timeDesc', '', (rows) => calls.push(rows)),
-    );
+    const all = { categoryId: 0, sortStr: 'timeDesc', q: '' };
+    const first = await askPage(store, stockListEndpoint, all, 0);
     expect(shop.requests[0].url).toBe(
       `/wareHouseListPage.json?memberId=${shop.memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
     );
     expect(first).toHaveLength(30);
-    expect(calls).toEqual([first]);
 
-    const second = await store.dispatch(getWareHouseListPage(2, 0, 'timeDesc', ''));
+    const second = await askPage(store, stockListEndpoint, { categoryId: 0, sortStr: 'timeDesc', q: '' }, 2);
     expect(queryOf(shop.requests[1].url)).toMatchObject({ page: '2', pageSize: '30' });
-    const held = store.getState().wareHouse;
-    expect(held.wareHouse_current_size).toBe(60);
-    expect(held.wareHouse_data_list).toEqual([...first!, ...second!]);
-    expect(new Set(held.wareHouse_data_list.map((r) => r.id)).size).toBe(60);
+    const held = listRows<StockItem>(store, 'stockList', all);
+    expect(held).toEqual([...first!, ...second!]);
+    expect(new Set(held.map((r) => r.id)).size).toBe(60);
 
-    expect(await store.dispatch(getWareHouseListPage(3, 0, 'timeDesc', ''))).toEqual([]);
-    expect(store.getState().wareHouse.wareHouse_current_size).toBe(60);
+    expect(await askPage(store, stockListEndpoint, { categoryId: 0, sortStr: 'timeDesc', q: '' }, 3)).toEqual(
+      [],
+    );
+    expect(listRows(store, 'stockList', all)).toHaveLength(60);
 
     // A reload replaces everything held.
-    const reload = await store.dispatch(getWareHouseListPage(0, '2', 'timeDesc', null));
-    expect(store.getState().wareHouse.wareHouse_data_list).toEqual(reload);
-    expect(store.getState().wareHouse.wareHouse_current_size).toBe(20);
+    const reload = await askPage(store, stockListEndpoint, { ...all, categoryId: '2' }, 0);
+    expect(listRows(store, 'stockList', { ...all, categoryId: '2' })).toEqual(reload);
+    expect(reload).toHaveLength(20);
   });
 
-  test.each<[string, string | null | undefined, Record<string, string> | null]>([
+  test.each<[string, string, Record<string, string> | null]>([
     ['empty text sends no q', '', null],
-    ['absent sends no q', undefined, null],
     ['blanks, & and = travel as one value', ' a&b=c ', { q: ' a&b=c ' }],
   ])('%s', async (_name, q, expected) => {
-    await createAppStore().dispatch(getWareHouseListPage(0, 0, 'timeDesc', q));
+    await askPage(createAppStore(), stockListEndpoint, { categoryId: 0, sortStr: 'timeDesc', q }, 0);
     const sent = queryOf(shop.requests[0].url);
     if (expected) expect(sent).toMatchObject(expected);
     else expect(shop.requests[0].url).not.toContain('q=');
   });
 
   test('a category with a search text searches within that category, in the chosen order', async () => {
-    const rows = await createAppStore().dispatch(getWareHouseListPage(0, '2', 'priceAsc', '机油'));
+    const rows = await askPage(
+      createAppStore(),
+      stockListEndpoint,
+      { categoryId: '2', sortStr: 'priceAsc', q: '机油' },
+      0,
+    );
     expect(rows!.length).toBeGreaterThan(1);
     for (const row of rows!) {
       expect(row.categoryId).toBe(2);
@@ -76,31 +80,43 @@ describe('against the shop service', () => {
 
   test('save, update and delete round trip; the body carries the stored member id as a string', async () => {
     const values = { ...initialValues(), itemName: '  测试滤芯', categoryId: '3', propertiesValue: 'T-1' };
-    const saved = await saveWareHouse(
+    const saved = await saveStockItem(
       buildBody({ ...values, inPrice: '10', salePrice: '19', quantity: '4' }, [], shop.memberId),
     );
-    expect(saved.result).toBe(true);
+    expect(saved.kind).toBe('ok');
     const sent = JSON.parse(shop.requests[0].body!);
     expect(sent.memberId).toBe(shop.memberId);
     expect(typeof sent.memberId).toBe('string');
     expect(sent.type).toBe(2);
 
     const store = createAppStore();
-    const [item] = (await store.dispatch(getWareHouseListPage(0, '3', 'timeDesc', '测试滤芯')))!;
+    const [item] = (await askPage(
+      store,
+      stockListEndpoint,
+      { categoryId: '3', sortStr: 'timeDesc', q: '测试滤芯' },
+      0,
+    ))!;
     expect(item).toMatchObject({ itemName: '  测试滤芯', categoryId: 3, salePrice: 19, quantity: 4 });
 
     const untouched = initialValues(item);
-    const updated = await updateWareHouse(
+    const updated = await updateStockItem(
       buildBody({ ...untouched, salePrice: '25' }, [], shop.memberId, item.id),
     );
-    expect(updated.result).toBe(true);
-    const [after] = (await store.dispatch(getWareHouseListPage(0, '3', 'timeDesc', '测试滤芯')))!;
+    expect(updated.kind).toBe('ok');
+    const [after] = (await askPage(
+      store,
+      stockListEndpoint,
+      { categoryId: '3', sortStr: 'timeDesc', q: '测试滤芯' },
+      0,
+    ))!;
     expect(after).toMatchObject({ id: item.id, salePrice: 25, quantity: 4, itemImg1: '' });
 
-    expect((await deleteWareHouse(item.id)).result).toBe(true);
+    expect((await deleteStockItem(item.id)).kind).toBe('ok');
     // Deleting again is refused by the service: that is a failure, not a success.
-    expect((await deleteWareHouse(item.id)).result).toBe(false);
-    expect(await store.dispatch(getWareHouseListPage(0, '3', 'timeDesc', '测试滤芯'))).toEqual([]);
+    expect((await deleteStockItem(item.id)).kind).toBe('refused');
+    expect(
+      await askPage(store, stockListEndpoint, { categoryId: '3', sortStr: 'timeDesc', q: '测试滤芯' }, 0),
+    ).toEqual([]);
   });
 });
 
@@ -115,36 +131,36 @@ describe('against a scripted server', () => {
   beforeEach(async () => {
     // The client writes a debug line for each unreadable reply.
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"7"');
+    await AsyncStorage.setItem(SHOP_ID_KEY, '"7"');
   });
 
-  const operations: [string, () => Promise<{ result: boolean }>][] = [
-    ['save', () => saveWareHouse(body)],
-    ['update', () => updateWareHouse({ id: 3, ...body })],
-    ['delete', () => deleteWareHouse(3)],
+  const operations: [string, () => Promise<Reply>][] = [
+    ['save', () => saveStockItem(body)],
+    ['update', () => updateStockItem({ id: 3, ...body })],
+    ['delete', () => deleteStockItem(3)],
   ];
 
-  test.each(operations)('%s: a refusal sent with HTTP 200 is a failure', async (_name, run) => {
+  test.each(operations)('%s: a refusal sent with HTTP 200 is a refusal', async (_name, run) => {
     await serve({ '*': { body: { code: 500, result: null, message: '系统错误' } } });
-    expect(await run()).toEqual({ result: false });
+    expect(await run()).toMatchObject({ kind: 'refused', code: 500, message: '系统错误' });
   });
 
   test.each(operations)('%s: code 200 is a success carrying the envelope', async (_name, run) => {
     await serve({ '*': { body: { code: 200, result: null, message: 'ok' } } });
-    expect(await run()).toEqual({ result: true, data: { code: 200, result: null, message: 'ok' } });
+    expect(await run()).toEqual({ kind: 'ok', envelope: { code: 200, result: null, message: 'ok' } });
   });
 
   test.each(operations)('%s: an HTTP error or a body that is not JSON is a failure', async (_name, run) => {
     await serve({ '*': { status: 500, body: { code: 200 } } });
-    expect(await run()).toEqual({ result: false });
+    expect(await run()).toMatchObject({ kind: 'failed', status: 500 });
     await serve({ '*': { body: '<html>busy</html>' } });
-    expect(await run()).toEqual({ result: false });
+    expect((await run()).kind).toBe('unreadable');
   });
 
   test('save sends JSON to its address; delete asks with the id in the query', async () => {
     await serve({ '*': { body: { code: 200, result: null } } });
-    await saveWareHouse(body);
-    await deleteWareHouse('a&b');
+    await saveStockItem(body);
+    await deleteStockItem('a&b');
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/saveWareHouse.json' });
     expect(server.requests[0].headers['content-type']).toBe('application/json');
     expect(server.requests[0].body).toBe(JSON.stringify(body));
@@ -154,14 +170,15 @@ describe('against a scripted server', () => {
   test.each([
     ['an envelope code other than 200', { body: { code: 500, result: [{ id: 1 }] } }],
     ['an HTTP error', { status: 503, body: { code: 200, result: [{ id: 1 }] } }],
-  ])('a list reply with %s leaves the slice and calls back with null', async (_name, reply) => {
+  ])('a list reply with %s leaves the rows held', async (_name, reply) => {
     const store = createAppStore();
-    store.dispatch({ type: 'wareHouse_list', res: [{ id: 'held' }], page: 0 });
-    await serve({ '/wareHouseListPage.json': reply });
-    const callback = jest.fn();
-    expect(await store.dispatch(getWareHouseListPage(0, 0, 'timeDesc', '', callback))).toBeNull();
-    expect(callback).toHaveBeenCalledWith(null);
-    expect(store.getState().wareHouse.wareHouse_data_list).toEqual([{ id: 'held' }]);
+    const all = { categoryId: 0, sortStr: 'timeDesc', q: '' };
+    let answer: ScriptedReply = { body: { code: 200, result: [{ id: 'held' }] } };
+    await serve({ '/wareHouseListPage.json': () => answer });
+    await askPage(store, stockListEndpoint, all, 0);
+    answer = reply;
+    expect(await askPage(store, stockListEndpoint, all, 0)).toBeNull();
+    expect(listRows(store, 'stockList', all)).toEqual([{ id: 'held' }]);
     expect(server.requests[0].url).toContain('memberId=%227%22');
   });
 });

@@ -3,7 +3,7 @@ import { cookieFetch } from '../../service/testing/cookieFetch';
 import { signIn } from '../../service/testing/signIn';
 import { spawnService, type SpawnedService } from '../../service/testing/spawn';
 import { configureHttp, type Envelope } from '../net/http';
-import { USER_INFO_MEMBER_ID } from '../net/session';
+import { SHOP_ID_KEY } from '../net/session';
 import { configureUpload } from '../net/upload';
 import { PhoneFormData, phoneNetworking } from './uploadFixtures';
 
@@ -54,7 +54,7 @@ export async function startShop(): Promise<ShopUnderTest> {
   const memberId = JSON.stringify(
     (await signIn(service.url, service.user, service.password, phone)).memberId,
   );
-  await AsyncStorage.setItem(USER_INFO_MEMBER_ID, memberId);
+  await AsyncStorage.setItem(SHOP_ID_KEY, memberId);
   requests.length = 0;
   replies.count = 0;
   return {
@@ -66,7 +66,7 @@ export async function startShop(): Promise<ShopUnderTest> {
     stop: async () => {
       undoUpload();
       undoHttp();
-      await AsyncStorage.removeItem(USER_INFO_MEMBER_ID);
+      await AsyncStorage.removeItem(SHOP_ID_KEY);
       await service.stop();
     },
   };

@@ -1,5 +1,5 @@
 import { startTestService, type TestService } from '../testing/inProcess';
-import { THROTTLE } from './auth';
+import { SESSION_IDLE_MS, THROTTLE } from './auth';
 
 let svc: TestService;
 beforeEach(async () => {
@@ -78,6 +78,22 @@ describe('throttling of failed sign-ins', () => {
     expect((await login('shopa', 'password-a')).body.code).toBe(200);
   });
 
+  test('a lock that follows another lasts twice as long; a quiet day forgets them', async () => {
+    await burst('shopa');
+    svc.clock.now += THROTTLE.lockMs + 1000;
+    await burst('shopa');
+    svc.clock.now += THROTTLE.lockMs + 1000;
+    expect((await login('shopa', 'password-a')).body.code).toBe(10001);
+    svc.clock.now += THROTTLE.lockMs;
+    expect((await login('shopa', 'password-a')).body.code).toBe(200);
+    // after a day without failures the next lock is a first one again
+    await burst('shopa');
+    svc.clock.now += THROTTLE.lockMs + THROTTLE.forgetMs;
+    await burst('shopa');
+    svc.clock.now += THROTTLE.lockMs + 1000;
+    expect((await login('shopa', 'password-a')).body.code).toBe(200);
+  });
+
   test('failures spread wider than the window do not lock', async () => {
     for (let k = 0; k < THROTTLE.failures * 2; k++) {
       expect((await login('shopa', 'wrong')).body.code).toBe(10001);
@@ -127,14 +143,64 @@ describe('sessions', () => {
     expect(res.status).toBe(401);
   });
 
-  test('a session lasts 30 days', async () => {
+  const DAY = 24 * 3600 * 1000;
+  test('a session in use lasts 30 days and no longer', async () => {
     const [a] = svc.shops;
     await a.signIn();
-    const list = () => a.get('/repairOrdersListPage.json', { memberId: a.memberId, page: 0 });
-    svc.clock.now += 29 * 24 * 3600 * 1000;
-    expect((await list()).status).toBe(200);
-    svc.clock.now += 2 * 24 * 3600 * 1000;
-    expect((await list()).status).toBe(401);
+    const list = (s: typeof a) => s.get('/repairOrdersListPage.json', { memberId: s.memberId, page: 0 });
+    for (let day = 7; day <= 28; day += 7) {
+      svc.clock.now += 7 * DAY;
+      expect((await list(a)).status).toBe(200);
+    }
+    svc.clock.now += 3 * DAY;
+    expect((await list(a)).status).toBe(401);
+  });
+
+  test('an unused session ends after the idle time, a used one goes on', async () => {
+    const [a, b] = svc.shops;
+    await a.signIn();
+    await b.signIn();
+    const list = (s: typeof a) => s.get('/repairOrdersListPage.json', { memberId: s.memberId, page: 0 });
+    svc.clock.now += SESSION_IDLE_MS - DAY;
+    expect((await list(a)).status).toBe(200);
+    svc.clock.now += 2 * DAY;
+    expect((await list(a)).status).toBe(200);
+    expect((await list(b)).status).toBe(401);
+  });
+
+  test('signing out ends the session on the service, not just in the cookie jar', async () => {
+    const [a] = svc.shops;
+    await a.signIn();
+    const cookie = (
+      await a.fetch(`${svc.url}/member/appLogin.json?loginName=shopa&password=password-a`)
+    ).headers
+      .getSetCookie()[0]
+      .split(';')[0];
+    const list = `${svc.url}/repairOrdersListPage.json?memberId=${a.memberId}&page=0`;
+    expect((await fetch(list, { headers: { cookie } })).status).toBe(200);
+    const out = await fetch(`${svc.url}/member/appLogout.json`, { method: 'POST', headers: { cookie } });
+    expect(await out.json()).toMatchObject({ code: 200 });
+    expect(out.headers.getSetCookie()[0]).toMatch(/^wrenquil_session=; Max-Age=0;/);
+    // the old cookie replayed by hand no longer works
+    expect((await fetch(list, { headers: { cookie } })).status).toBe(401);
+  });
+
+  test('an account keeps its newest sessions up to the cap', async () => {
+    const cap = 3;
+    await svc.close();
+    svc = await startTestService({ limits: { sessionsPerAccount: cap } });
+    const [a] = svc.shops;
+    const cookies: string[] = [];
+    for (let k = 0; k <= cap; k++) {
+      const res = await fetch(`${svc.url}/member/appLogin.json?loginName=shopa&password=password-a`);
+      cookies.push(res.headers.getSetCookie()[0].split(';')[0]);
+      svc.clock.now += 1;
+    }
+    const list = (cookie: string) =>
+      fetch(`${svc.url}/repairOrdersListPage.json?memberId=${a.memberId}&page=0`, { headers: { cookie } });
+    expect((await list(cookies[0])).status).toBe(401);
+    expect((await list(cookies[1])).status).toBe(200);
+    expect((await list(cookies[cap])).status).toBe(200);
   });
 });
 

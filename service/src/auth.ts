@@ -2,15 +2,25 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountRecord } from './accounts';
 import type { Ctx } from './context';
+import { LoginQuery } from '../../contract';
 import { ApiError, ok } from './envelope';
-import { Fields } from './fields';
-import { verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
+import { SignInThrottle } from './throttle';
+import { contract, type ContractTypeProvider } from './validation';
 
 export const SESSION_COOKIE = 'wrenquil_session';
 const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
 
-export const THROTTLE = { failures: 5, windowMs: 10 * 60 * 1000, lockMs: 10 * 60 * 1000 };
+export { THROTTLE } from './throttle';
+
+/** A session unused this long ends. */
+export const SESSION_IDLE_MS = 14 * 24 * 3600 * 1000;
+// Writing the last use on every request would cost a disk flush each; a coarse mark is enough.
+const TOUCH_EVERY_MS = 5 * 60 * 1000;
+
+/** Password checks at once over all names, waiting at most `waiting`; at once for one name. */
+export const PASSWORD_CHECKS = { total: 2, waiting: 32, perName: 2 };
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest();
 
@@ -24,47 +34,42 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-interface Attempts {
-  failures: number[];
-  lockedUntil: number;
-}
+/** A bounded number of holders at once, with a bounded queue behind them. */
+export class Gate {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+  constructor(
+    private readonly limit: number,
+    private readonly waiting: number,
+  ) {}
 
-/** Failed sign-ins per login name and client address, kept in memory. */
-export class SignInThrottle {
-  private readonly entries = new Map<string, Attempts>();
-  constructor(private readonly now: () => number) {}
-
-  private key(loginName: string, address: string) {
-    return `${address}\u0000${loginName}`;
-  }
-
-  locked(loginName: string, address: string): boolean {
-    const e = this.entries.get(this.key(loginName, address));
-    return !!e && e.lockedUntil > this.now();
-  }
-
-  fail(loginName: string, address: string): void {
-    const t = this.now();
-    const k = this.key(loginName, address);
-    const e = this.entries.get(k) ?? { failures: [], lockedUntil: 0 };
-    e.failures = e.failures.filter((f) => t - f < THROTTLE.windowMs);
-    e.failures.push(t);
-    if (e.failures.length >= THROTTLE.failures) {
-      e.lockedUntil = t + THROTTLE.lockMs;
-      e.failures = [];
+  /** Resolves false at once when the queue is full; rejects when `signal` ends the wait. */
+  async enter(signal?: AbortSignal): Promise<boolean> {
+    signal?.throwIfAborted();
+    if (this.running < this.limit) {
+      this.running += 1;
+      return true;
     }
-    this.entries.set(k, e);
-    if (this.entries.size > 10000) this.prune(t);
+    if (this.queue.length >= this.waiting) return false;
+    await new Promise<void>((resolve, reject) => {
+      const go = () => {
+        signal?.removeEventListener('abort', drop);
+        resolve();
+      };
+      const drop = () => {
+        this.queue.splice(this.queue.indexOf(go), 1);
+        reject(signal!.reason);
+      };
+      this.queue.push(go);
+      signal?.addEventListener('abort', drop, { once: true });
+    });
+    return true;
   }
 
-  succeed(loginName: string, address: string): void {
-    this.entries.delete(this.key(loginName, address));
-  }
-
-  private prune(t: number) {
-    for (const [k, e] of this.entries) {
-      if (e.lockedUntil <= t && e.failures.every((f) => t - f >= THROTTLE.windowMs)) this.entries.delete(k);
-    }
+  leave(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.running -= 1;
   }
 }
 
@@ -82,48 +87,86 @@ export const toAccount = (row: { id: number; login_name: string; shop_name: stri
   shopName: row.shop_name,
 });
 
-export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+const BUSY = { code: 503, result: null, message: '登录请求过多，请稍后再试' };
+const WRONG = { code: 10001, result: null, message: '用户名密码不正确' };
+const UNKNOWN = { code: 10002, result: null, message: '该用户名不存在' };
+
+export function registerAuth(
+  server: FastifyInstance,
+  ctx: Ctx,
+  opts: { secureCookie: boolean; throttleEntries: number; sessionsPerAccount: number },
+): void {
+  const app = server.withTypeProvider<ContractTypeProvider>();
   const { db } = ctx;
-  const throttle = new SignInThrottle(ctx.now);
+  const throttle = new SignInThrottle(db, ctx.now, opts.throttleEntries);
+  const checks = new Gate(PASSWORD_CHECKS.total, PASSWORD_CHECKS.waiting);
+  const checksPerName = new Map<string, number>();
+  // An unknown name costs the same hash as a known one, so the time taken tells nothing.
+  const dummy = hashPassword(randomBytes(16).toString('hex'));
   const findAccount = db.prepare<[string], AccountRow>(
     'SELECT id, login_name, shop_name, pw_salt, pw_hash FROM accounts WHERE login_name = ?',
   );
   const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+    'INSERT INTO sessions (token_hash, account_id, expires_at, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
   );
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  const findSession = db.prepare<[Buffer, number], { id: number; login_name: string; shop_name: string }>(
-    `SELECT a.id, a.login_name, a.shop_name FROM sessions s JOIN accounts a ON a.id = s.account_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  const dropOldSessions = db.prepare(
+    `DELETE FROM sessions WHERE account_id = @account AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE account_id = @account ORDER BY created_at DESC LIMIT @keep)`,
   );
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?');
+  const dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const touchSession = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
+  const findSession = db.prepare<
+    [Buffer, number, number],
+    { id: number; login_name: string; shop_name: string; last_seen: number }
+  >(
+    `SELECT a.id, a.login_name, a.shop_name, s.last_seen FROM sessions s JOIN accounts a ON a.id = s.account_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen > ?`,
+  );
+  const cookie = (value: string, maxAge: number) =>
+    `${SESSION_COOKIE}=${value}; Max-Age=${maxAge}; Path=/; HttpOnly; SameSite=Strict${opts.secureCookie ? '; Secure' : ''}`;
 
-  app.get('/member/appLogin.json', async (request, reply) => {
-    const f = Fields.of(request.query);
-    const loginName = f.text('loginName', 64, { nonEmpty: true });
-    const password = f.text('password', 256, { nonEmpty: true });
+  /** Checks a password with both gates held; undefined when too many checks are already waiting. */
+  const check = async (loginName: string, password: string, salt: Buffer, hash: Buffer) => {
+    const forName = checksPerName.get(loginName) ?? 0;
+    if (forName >= PASSWORD_CHECKS.perName) return undefined;
+    checksPerName.set(loginName, forName + 1);
     try {
-      const address = request.ip;
-      // While locked, even the right password is answered as wrong, so a guesser learns nothing.
-      if (throttle.locked(loginName, address))
-        return { code: 10001, result: null, message: '用户名密码不正确' };
+      if (!(await checks.enter())) return undefined;
+      try {
+        return await verifyPassword(password, salt, hash);
+      } finally {
+        checks.leave();
+      }
+    } finally {
+      const left = (checksPerName.get(loginName) ?? 1) - 1;
+      if (left > 0) checksPerName.set(loginName, left);
+      else checksPerName.delete(loginName);
+    }
+  };
+
+  app.get('/member/appLogin.json', contract('querystring', LoginQuery), async (request, reply) => {
+    const { loginName, password } = request.query;
+    try {
       const row = findAccount.get(loginName);
-      if (!row) {
-        throttle.fail(loginName, address);
-        return { code: 10002, result: null, message: '该用户名不存在' };
-      }
-      if (!(await verifyPassword(password, row.pw_salt, row.pw_hash))) {
-        throttle.fail(loginName, address);
-        return { code: 10001, result: null, message: '用户名密码不正确' };
-      }
-      throttle.succeed(loginName, address);
+      // Counted on arrival; while locked, even the right password is answered as wrong.
+      const ticket = throttle.admit(request.ip, loginName, row?.id);
+      if (!ticket) return WRONG;
+      const against = row ? { salt: row.pw_salt, hash: row.pw_hash } : await dummy;
+      const right = await check(loginName, password, against.salt, against.hash);
+      // Still counted: a refusal for load is no free guess.
+      if (right === undefined) return BUSY;
+      if (!row) return UNKNOWN;
+      if (!right) return WRONG;
+      throttle.succeed(ticket);
       const token = randomBytes(32).toString('base64url');
       const now = ctx.now();
-      dropExpired.run(now);
-      insertSession.run(hashToken(token), row.id, now + SESSION_MS);
-      reply.header(
-        'set-cookie',
-        `${SESSION_COOKIE}=${token}; Max-Age=${SESSION_MS / 1000}; Path=/; HttpOnly; SameSite=Strict`,
-      );
+      db.transaction(() => {
+        dropExpired.run(now, now - SESSION_IDLE_MS);
+        insertSession.run(hashToken(token), row.id, now + SESSION_MS, now, now);
+        dropOldSessions.run({ account: row.id, keep: opts.sessionsPerAccount });
+      })();
+      reply.header('set-cookie', cookie(token, SESSION_MS / 1000));
       return ok(toAccount(row));
     } catch (err) {
       request.log.error(err);
@@ -131,12 +174,26 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  // Everything marked `auth` needs a live session.
-  app.addHook('preHandler', async (request: FastifyRequest) => {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/member/appLogout.json',
+    handler: async (request, reply) => {
+      const token = readCookie(request.headers.cookie, SESSION_COOKIE);
+      if (token) dropSession.run(hashToken(token));
+      reply.header('set-cookie', cookie('', 0));
+      return ok(null, '已退出登录');
+    },
+  });
+
+  // Everything marked `auth` needs a live session, checked before any body is read.
+  app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!request.routeOptions.config || !(request.routeOptions.config as { auth?: boolean }).auth) return;
     const token = readCookie(request.headers.cookie, SESSION_COOKIE);
-    const row = token ? findSession.get(hashToken(token), ctx.now()) : undefined;
+    const now = ctx.now();
+    const hashed = token ? hashToken(token) : undefined;
+    const row = hashed ? findSession.get(hashed, now, now - SESSION_IDLE_MS) : undefined;
     if (!row) throw new ApiError(401, '未登录或登录已过期', 401);
+    if (now - row.last_seen >= TOUCH_EVERY_MS) touchSession.run(now, hashed!);
     request.account = toAccount(row);
   });
 }

@@ -1,11 +1,9 @@
-export interface Envelope {
-  code: number;
-  result: unknown;
-  message: string;
-}
+import { ENVELOPE_CODE, type EnvelopeOf } from '../../contract';
 
-export function ok(result: unknown, message = ''): Envelope {
-  return { code: 200, result, message };
+export type Envelope<T = unknown> = EnvelopeOf<T>;
+
+export function ok<T>(result: T, message = ''): Envelope<T> {
+  return { code: ENVELOPE_CODE.ok, result, message };
 }
 
 /** A refusal the handlers throw; the error handler turns it into an envelope. */

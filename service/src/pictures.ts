@@ -1,3 +1,10 @@
+import type { Statement } from 'better-sqlite3';
+import { readdir, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Ctx } from './context';
+import { photoDir, type DB } from './db';
+import { ApiError } from './envelope';
+import { PHOTO_NAME_PATTERN } from '../../contract';
 import { Canvas, type RGB } from './png';
 
 const W = 480;
@@ -111,4 +118,96 @@ export function drawFilter(): Buffer {
   c.ellipse(240, 60, 26, 7, [200, 200, 205]);
   for (let k = 0; k < 6; k++) c.rect(170, 90 + k * 20, 140, 4, [25, 70, 140]);
   return c.toPNG();
+}
+
+/** The fields of each record that name a stored picture, as the app sends them. */
+export const PICTURE_KEYS = {
+  stock: ['itemImg1', 'itemImg2', 'itemImg3'],
+  member: ['carImg1', 'carImg2', 'carImg3', 'carImg4'],
+  order: ['carImg1', 'carImg2', 'carImg3', 'carImg4', 'brokenImg1', 'brokenImg2', 'brokenImg3'],
+} as const;
+
+const ownedBy = new WeakMap<DB, Statement<[string, number], unknown>>();
+
+/**
+ * A record may name only pictures its own shop uploaded (or none, ""). Call it right before the
+ * write, with no await in between, so a sweep cannot take a picture between check and save.
+ */
+export function assertShopPictures(ctx: Ctx, shopId: number, body: unknown, keys: readonly string[]): void {
+  let owned = ownedBy.get(ctx.db);
+  if (!owned) {
+    owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND account_id = ?');
+    ownedBy.set(ctx.db, owned);
+  }
+  const src = (body ?? {}) as Record<string, unknown>;
+  for (const key of keys) {
+    const name = src[key];
+    if (typeof name !== 'string' || name === '') continue;
+    if (!owned.get(name, shopId)) throw new ApiError(400, `参数 ${key} 的图片不存在或不属于本店，请重新上传`);
+  }
+}
+
+const PICTURE_COLUMNS: [string, string[]][] = [
+  ['stock_items', ['img1', 'img2', 'img3']],
+  ['cars', ['img1', 'img2', 'img3', 'img4']],
+  [
+    'repair_orders',
+    ['car_img1', 'car_img2', 'car_img3', 'car_img4', 'broken_img1', 'broken_img2', 'broken_img3'],
+  ],
+];
+
+/** A `.part` older than this is no upload in progress (a request is cut long before). */
+const PART_AGE_MS = 3600 * 1000;
+
+/**
+ * Removes pictures no record names once they are older than `graceMs` (a form being filled
+ * keeps its uploads), files the database does not know, and `.part` files left by a crash.
+ * `atStart`: no upload can be running, so every `.part` goes.
+ */
+export async function sweepPictures(ctx: Ctx, graceMs: number, atStart = false): Promise<number> {
+  const dir = photoDir(ctx.dataDir);
+  const before = ctx.now() - graceMs;
+  const unused = ctx.db.transaction(() => {
+    const used = new Set<string>();
+    // one pass over each table; the names are the fixed ones above, nothing from a request
+    for (const [table, columns] of PICTURE_COLUMNS) {
+      const rows = ctx.db
+        .prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
+        .raw()
+        .iterate();
+      for (const row of rows as Iterable<string[]>) for (const n of row) if (n) used.add(n);
+    }
+    const old = ctx.db
+      .prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?')
+      .all(before)
+      .map((r) => r.name)
+      .filter((n) => !used.has(n));
+    const drop = ctx.db.prepare('DELETE FROM uploads WHERE name = ?');
+    for (const name of old) drop.run(name);
+    return old;
+  })();
+  const known = ctx.db.prepare<[string], unknown>('SELECT 1 FROM uploads WHERE name = ?');
+  const gone = new Set(unused);
+  let removed = 0;
+  for (const file of await readdir(dir)) {
+    const path = join(dir, file);
+    let remove = gone.has(file);
+    if (!remove && file.endsWith('.part')) {
+      const info = atStart ? undefined : await stat(path).catch(() => undefined);
+      remove = atStart || (!!info && Date.now() - info.mtimeMs > PART_AGE_MS);
+    } else if (!remove && PHOTO_NAME_PATTERN.test(file) && !known.get(file)) {
+      // renamed in but never recorded (a crash between the two): the file's own age counts
+      const info = await stat(path).catch(() => undefined);
+      remove = !!info && Date.now() - info.mtimeMs > graceMs;
+    }
+    if (
+      remove &&
+      (await unlink(path).then(
+        () => true,
+        () => false,
+      ))
+    )
+      removed += 1;
+  }
+  return removed;
 }

@@ -1,3 +1,5 @@
+import { careDateText as careDate } from '../../contract';
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** "YYYY-MM-DD HH:mm:ss" in the machine's local time. */
@@ -14,12 +16,5 @@ export function localDateCode(ms: number): string {
   return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The app's date text for the next service: "Mar 05 2025 " (twelve characters, trailing blank). */
-export function careDateText(ms: number): string {
-  const d = new Date(ms);
-  return `${MONTHS[d.getMonth()]} ${pad(d.getDate())} ${d.getFullYear()} `;
-}
-
-export const CARE_DATE_PATTERN = /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} \d{4} $/;
+export const careDateText = (ms: number): string => careDate(new Date(ms));

@@ -168,12 +168,11 @@ describe('bodies that are not what a save expects', () => {
     ['/saveWareHouse.json', () => bodies.stock(c.memberId, { itemName: 'x'.repeat(2 * 1024 * 1024) })],
     ['/saveCustomer.json', () => bodies.member(c.memberId, { nickName: 'x'.repeat(2 * 1024 * 1024) })],
   ])(
-    'a JSON body over the 1 MB limit to %s → a 400 envelope that does not speak of files',
+    'a JSON body over the body limit to %s → a 400 envelope that does not speak of files',
     async (path, body) => {
       const reply = await declaredOnly(path, JSON.stringify(body()));
       expectRefusal(reply);
-      expect(reply.body.message).toContain('1 MB');
-      expect(reply.body.message).not.toContain('文件');
+      expect(reply.body.message).toBe('请求体不能超过 128 KB');
     },
   );
 

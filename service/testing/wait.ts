@@ -46,7 +46,11 @@ export async function waitFor(
     }
     let failure: unknown;
     try {
-      if (await condition()) return;
+      // Awaited only when it is a promise: an extra await would let queued work (a store's
+      // notification, say) run between the caller's act() turns.
+      let held = condition();
+      if (held instanceof Promise) held = await held;
+      if (held) return;
     } catch (error) {
       failure = error;
     }

@@ -1,18 +1,10 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../../net/api';
-import type { WareHouseItem } from '../../stock/service';
+import type { StockItem } from '../../stock/service';
 import { colors } from '../../shell/theme';
 
 /** A stock item in the parts picker; a tap hands it to the order form. */
-export function PartCard({
-  item,
-  onPress,
-  testID,
-}: {
-  item: WareHouseItem;
-  onPress(): void;
-  testID?: string;
-}) {
+export function PartCard({ item, onPress, testID }: { item: StockItem; onPress(): void; testID?: string }) {
   return (
     <TouchableOpacity style={styles.card} onPress={onPress} testID={testID} activeOpacity={0.7}>
       <Image

@@ -1,28 +1,26 @@
 // The real service actions against a server that answers badly: nothing rejects, nothing counts
 // as done that was not, and rows already held stay.
 import {
-  deleteCustomer,
-  getCustomerListPage,
-  saveCustomer,
-  updateCustomer,
+  checkMobileExist,
+  deleteMember,
+  memberListEndpoint,
+  saveMember,
+  updateMember,
   type MemberBody,
 } from '../../member/service';
-import { createAppStore, CUSTOMER, REPAIR, WAREHOUSE, type AppStore } from '../../net/store';
+import type { PagedEndpoint } from '../../net/paging';
+import { createAppStore } from '../../net/store';
 import { foundMember } from '../../repair/orderForm';
-import {
-  checkMobileExist,
-  getRepairListPage,
-  saveRepairOrders,
-  type RepairOrderBody,
-} from '../../repair/service';
+import { repairListEndpoint, saveRepairOrder, type RepairOrderBody } from '../../repair/service';
 import { currentSceneKey } from '../../shell/navigation';
+import { listRows, loadMoreList, reloadList } from '../lists';
 import { renderStubScenes } from '../renderScenes';
 import {
-  deleteWareHouse,
-  getWareHouseListPage,
-  saveWareHouse,
-  updateWareHouse,
-  type WareHouseBody,
+  deleteStockItem,
+  stockListEndpoint,
+  saveStockItem,
+  updateStockItem,
+  type StockItemBody,
 } from '../../stock/service';
 import { settle, hostileSuite } from './harness';
 import { HOSTILE_CASES, type HostileCase } from './replies';
@@ -40,70 +38,56 @@ function expectClientReaction(kase: HostileCase, requests: number) {
 
 interface ListSurface {
   name: string;
-  slice: (store: AppStore) => unknown[];
-  fill: (store: AppStore) => void;
-  load: (store: AppStore, page: number) => Promise<{ resolved: unknown; called: unknown[] }>;
+  endpoint: PagedEndpoint<object, unknown>;
+  endpointName: string;
+  arg: object;
 }
 
 const held = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, held: true }));
 
-function viaCallback(
-  run: (callback: (rows: unknown) => void) => Promise<unknown>,
-): Promise<{ resolved: unknown; called: unknown[] }> {
-  const called: unknown[] = [];
-  return run((rows) => called.push(rows)).then((resolved) => ({ resolved, called }));
-}
-
 const LISTS: ListSurface[] = [
-  {
-    name: 'repair orders',
-    slice: (s) => s.getState().repair.repair_data_list,
-    fill: (s) => s.dispatch({ type: REPAIR.REPAIR_LIST, res: held(30), page: 0 }),
-    load: (s, page) => viaCallback((cb) => s.dispatch(getRepairListPage(page, '', cb))),
-  },
+  { name: 'repair orders', endpoint: repairListEndpoint, endpointName: 'repairList', arg: { q: '' } },
   {
     name: 'stock items',
-    slice: (s) => s.getState().wareHouse.wareHouse_data_list,
-    fill: (s) => s.dispatch({ type: WAREHOUSE.WAREHOUSE_LIST, res: held(30), page: 0 }),
-    load: (s, page) => viaCallback((cb) => s.dispatch(getWareHouseListPage(page, 0, 'timeDesc', '', cb))),
+    endpoint: stockListEndpoint,
+    endpointName: 'stockList',
+    arg: { categoryId: 0, sortStr: 'timeDesc', q: '' },
   },
   {
     name: 'members',
-    slice: (s) => s.getState().customer.customer_data_list,
-    fill: (s) => s.dispatch({ type: CUSTOMER.CUSTOMER_LIST, res: held(30), page: 0 }),
-    load: (s, page) => viaCallback((cb) => s.dispatch(getCustomerListPage(page, 0, 'timeDesc', '', cb))),
+    endpoint: memberListEndpoint,
+    endpointName: 'memberList',
+    arg: { type: 0, sortStr: 'timeDesc', q: '' },
   },
-];
+] as ListSurface[];
 
-const listRows = LISTS.flatMap((list) =>
+const listTable = LISTS.flatMap((list) =>
   HOSTILE_CASES.map((kase) => [list.name, kase.name, list, kase] as const),
 );
 
 async function listCase(list: ListSurface, kase: HostileCase) {
   const store = createAppStore();
-  list.fill(store);
-  const before = list.slice(store);
+  suite.host.hostile.reply = { body: { code: 200, result: held(30) } };
+  await reloadList(store, list.endpoint, list.arg);
+  const before = listRows(store, list.endpointName, list.arg);
+  expect(before).toHaveLength(30);
   suite.host.hostile.reply = kase.reply;
   const start = suite.host.server.requests.length;
   const startSettled = suite.host.settled();
-  // A reload and a load-more in flight together, as a list can have them.
-  const outcomes = Promise.allSettled([list.load(store, 0), list.load(store, 2)]);
+
+  const reload = reloadList(store, list.endpoint, list.arg);
+  await settle(suite.host, kase, kase.timesOut ? start + 1 : startSettled + 1);
+  expect((await reload).isError).toBe(true);
+  const more = loadMoreList(store, list.endpoint, list.arg);
   await settle(suite.host, kase, kase.timesOut ? start + 2 : startSettled + 2);
-  const [reload, more] = await outcomes;
-  for (const outcome of [reload, more]) {
-    expect(outcome.status).toBe('fulfilled');
-    const { resolved, called } = (outcome as PromiseFulfilledResult<{ resolved: unknown; called: unknown[] }>)
-      .value;
-    expect(called).toHaveLength(1);
-    expect(called[0] ?? null).toBeNull();
-    expect(resolved ?? null).toBeNull();
-  }
-  expect(list.slice(store)).toBe(before);
+  expect((await more).isError).toBe(true);
+
+  expect(listRows(store, list.endpointName, list.arg)).toBe(before);
   expectClientReaction(kase, 2);
 }
 
-describe('list actions keep the rows held and call back with no rows', () => {
-  test.each(listRows)('%s: %s', (_l, _c, list, kase) => listCase(list, kase));
+describe('a failed reload or load-more keeps the rows held', () => {
+  test.each(listTable)('%s: %s', (_l, _c, list, kase) => listCase(list, kase));
 });
 
 const ORDER: RepairOrderBody = {
@@ -129,7 +113,7 @@ const ORDER: RepairOrderBody = {
   useQuantity: '3,',
   createPerson: '前台小王',
 };
-const ITEM: WareHouseBody = {
+const ITEM: StockItemBody = {
   memberId: '"9"',
   type: 2,
   categoryId: '2',
@@ -157,28 +141,23 @@ const MEMBER: MemberBody = {
   carImg4: '',
 };
 
-type Envelope = { code?: unknown } | undefined;
 /** Each call, and whether its caller would tell the user the change was made (or a member found). */
 const CHANGES: [string, () => Promise<boolean>][] = [
+  ['saveRepairOrders', async () => (await saveRepairOrder(ORDER)).kind === 'ok'],
+  ['saveWareHouse', async () => (await saveStockItem(ITEM)).kind === 'ok'],
+  ['updateWareHouse', async () => (await updateStockItem({ id: 41, ...ITEM })).kind === 'ok'],
+  ['deleteWareHouse', async () => (await deleteStockItem(41)).kind === 'ok'],
+  ['saveCustomer', async () => (await saveMember(MEMBER)).kind === 'ok'],
   [
-    'saveRepairOrders',
-    async () => {
-      const o = await saveRepairOrders(ORDER);
-      // The order form reads the envelope's code itself.
-      return o.result && (o.data as Envelope)?.code === 200;
-    },
+    'updateCustomer',
+    async () => (await updateMember({ carInfoId: 5, customerId: 6, ...MEMBER })).kind === 'ok',
   ],
-  ['saveWareHouse', async () => (await saveWareHouse(ITEM)).result],
-  ['updateWareHouse', async () => (await updateWareHouse({ id: 41, ...ITEM })).result],
-  ['deleteWareHouse', async () => (await deleteWareHouse(41)).result],
-  ['saveCustomer', async () => (await saveCustomer(MEMBER)).result],
-  ['updateCustomer', async () => (await updateCustomer({ carInfoId: 5, customerId: 6, ...MEMBER })).result],
-  ['deleteCustomer', async () => (await deleteCustomer(6)).result],
+  ['deleteCustomer', async () => (await deleteMember(6)).kind === 'ok'],
   [
     'checkMobileExist',
     async () => {
       const o = await checkMobileExist('13800001234');
-      return o.result && foundMember(o.data) !== null;
+      return o.kind === 'ok' && foundMember(o.envelope) !== null;
     },
   ],
 ];

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 import { configureHttp, TIMEOUT_MS } from '../../net/http';
-import { USER_INFO_MEMBER_ID } from '../../net/session';
+import { SHOP_ID_KEY } from '../../net/session';
 import { configureUpload } from '../../net/upload';
 import { startScriptedServer, type Route, type ScriptedServer, type SeenRequest } from '../scriptedServer';
 import { APP_TIMERS_ONLY, flush, until } from '../until';
@@ -140,7 +140,7 @@ export function hostileSuite(fixed: Record<string, Route>, fallback: Route): Hos
     suite.toasts = watchToasts();
     suite.escapes = watchEscapes();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await AsyncStorage.setItem(USER_INFO_MEMBER_ID, '"9"');
+    await AsyncStorage.setItem(SHOP_ID_KEY, '"9"');
   });
   afterEach(async () => {
     suite.host.hostile.reply = null;

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../../net/store';
 import { fakeOrders } from '../orders';
+import { listRows } from '../lists';
 import { Scenes } from '../../scenes';
 import { currentSceneKey, jump, reset } from '../../shell/navigation';
 import type { ScriptedReply, SeenRequest } from '../scriptedServer';
@@ -49,7 +50,7 @@ const SCREENS: ListScreen[] = [
     list: 'repair.list',
     search: 'repair.search',
     firstCard: 'repair.card.0.orderCode',
-    rows: (s) => s.getState().repair.repair_data_list,
+    rows: (s) => listRows(s, 'repairList'),
   },
   {
     name: 'stock tab',
@@ -57,7 +58,7 @@ const SCREENS: ListScreen[] = [
     list: 'wareHouse.list',
     search: 'wareHouse.search',
     firstCard: 'wareHouse.list.card0.name',
-    rows: (s) => s.getState().wareHouse.wareHouse_data_list,
+    rows: (s) => listRows(s, 'stockList'),
   },
 ];
 

@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, checkMemberId, type Ctx } from '../context';
+import {
+  MemberBody,
+  MemberIdQuery,
+  MemberListQuery,
+  MemberUpdateBody,
+  MobileQuery,
+  type MemberRead,
+  type MemberRecord,
+} from '../../../contract';
+import { accountOf, type Ctx } from '../context';
 import { ApiError, notFound, ok } from '../envelope';
-import { Fields, mobile } from '../fields';
-import { readPage } from '../paging';
+import { pageWindow } from '../paging';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { formatLocalTime } from '../time';
+import { contract, type ContractTypeProvider } from '../validation';
 
 interface MemberRow {
   id: number;
@@ -21,7 +31,7 @@ interface MemberRow {
   img4: string;
 }
 
-export const memberRecord = (r: MemberRow) => ({
+export const memberRecord = (r: MemberRow): MemberRecord => ({
   customerId: r.id,
   carInfoId: r.car_id,
   nickName: r.nick_name,
@@ -58,19 +68,19 @@ export function memberListSql(asc: boolean, search: boolean): string {
   );
 }
 
-function readMember(f: Fields) {
+function memberColumns(b: MemberRead) {
   const member = {
-    type: Number(f.oneOf('type', ['0', '1'])),
-    nickName: f.text('nickName', 32, { nonEmpty: true }),
-    mobile: mobile(f),
-    carNum: f.text('carNumber', 11, { nonEmpty: true }),
-    runNumber: f.textOrNumber('carRunNumber', 11),
-    nextCareTime: f.careDate('nextCareTime'),
-    carType: f.has('carType') ? f.int('carType', { min: 0, max: 99 }) : 1,
-    img1: f.photo('carImg1'),
-    img2: f.photo('carImg2'),
-    img3: f.photo('carImg3'),
-    img4: f.photo('carImg4'),
+    type: b.type,
+    nickName: b.nickName,
+    mobile: b.mobile,
+    carNum: b.carNumber,
+    runNumber: b.carRunNumber,
+    nextCareTime: b.nextCareTime,
+    carType: b.carType,
+    img1: b.carImg1,
+    img2: b.carImg2,
+    img3: b.carImg3,
+    img4: b.carImg4,
   };
   return member;
 }
@@ -80,9 +90,9 @@ const DUPLICATE_MOBILE = '该手机号码已有会员使用';
 const isUniqueViolation = (err: unknown) =>
   !!err && typeof err === 'object' && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function registerMembers(app: FastifyInstance, ctx: Ctx): void {
+export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<ContractTypeProvider>();
   const { db } = ctx;
-  const auth = { config: { auth: true } };
   const lists = new Map<string, ReturnType<typeof db.prepare>>();
   const listStatement = (asc: boolean, search: boolean) => {
     const key = `${asc}:${search}`;
@@ -115,7 +125,7 @@ export function registerMembers(app: FastifyInstance, ctx: Ctx): void {
   );
   const remove = db.prepare('DELETE FROM customers WHERE id = ? AND shop_id = ?');
 
-  const save = db.transaction((shop: number, m: ReturnType<typeof readMember>, now: number) => {
+  const save = db.transaction((shop: number, m: ReturnType<typeof memberColumns>, now: number) => {
     if (mobileOwner.get(shop, m.mobile)) throw new ApiError(400, DUPLICATE_MOBILE);
     const customerId = Number(insertCustomer.run({ ...m, shop, now }).lastInsertRowid);
     insertCar.run({ ...m, customerId });
@@ -123,7 +133,7 @@ export function registerMembers(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const change = db.transaction(
-    (shop: number, customerId: number, carInfoId: number, m: ReturnType<typeof readMember>) => {
+    (shop: number, customerId: number, carInfoId: number, m: ReturnType<typeof memberColumns>) => {
       const owner = mobileOwner.get(shop, m.mobile);
       if (owner && owner.id !== customerId) throw new ApiError(400, DUPLICATE_MOBILE);
       if (updateCustomer.run({ ...m, shop, customerId }).changes === 0) throw notFound('该会员');
@@ -140,13 +150,11 @@ export function registerMembers(app: FastifyInstance, ctx: Ctx): void {
     }
   };
 
-  app.get('/customerListPage.json', auth, async (request) => {
-    const f = Fields.of(request.query);
-    const account = checkMemberId(request, (request.query as Record<string, unknown>).memberId);
-    const type = Number(f.oneOf('type', ['0', '1']));
-    const sort = f.oneOf('sortStr', ['timeDesc', 'timeAsc']);
-    const q = f.optionalQuery('q', 64);
-    const { limit, offset } = readPage(f);
+  const listed = contract('querystring', MemberListQuery, { auth: true, shop: true });
+  app.get('/customerListPage.json', listed, async (request) => {
+    const account = accountOf(request);
+    const { type, sortStr: sort, q, page, pageSize } = request.query;
+    const { limit, offset } = pageWindow(page, pageSize);
     const search = q !== undefined && q !== '';
     const rows = listStatement(sort === 'timeAsc', search).all({
       shop: account.memberId,
@@ -158,35 +166,39 @@ export function registerMembers(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map(memberRecord));
   });
 
-  app.get('/checkMobilExist.json', auth, async (request) => {
+  app.get('/checkMobilExist.json', contract('querystring', MobileQuery, { auth: true }), async (request) => {
     const account = accountOf(request);
-    const number = Fields.of(request.query).text('mobile', 32);
+    const number = request.query.mobile;
     const row = byMobile.get(account.memberId, number);
     if (!row) return { code: 404, result: null, message: '未找到该手机号码的会员' };
     return ok(memberRecord(row));
   });
 
-  app.post('/saveCustomer.json', auth, async (request) => {
-    const f = Fields.of(request.body);
-    const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
-    const m = readMember(f);
-    const id = guardUnique(() => save(account.memberId, m, ctx.now()));
-    return ok(memberRecord(byId.get(id, account.memberId)!), '保存成功');
-  });
+  app.post(
+    '/saveCustomer.json',
+    contract('body', MemberBody, { auth: true, shop: true }),
+    async (request) => {
+      const account = accountOf(request);
+      const m = memberColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
+      const id = guardUnique(() => save(account.memberId, m, ctx.now()));
+      return ok(memberRecord(byId.get(id, account.memberId)!), '保存成功');
+    },
+  );
 
-  app.post('/updateCustomer.json', auth, async (request) => {
-    const f = Fields.of(request.body);
-    const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
-    const customerId = f.id('customerId');
-    const carInfoId = f.id('carInfoId');
-    const m = readMember(f);
+  const updated = contract('body', MemberUpdateBody, { auth: true, shop: true });
+  app.post('/updateCustomer.json', updated, async (request) => {
+    const account = accountOf(request);
+    const { customerId, carInfoId } = request.body;
+    const m = memberColumns(request.body);
+    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
     guardUnique(() => change(account.memberId, customerId, carInfoId, m));
     return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
   });
 
-  app.get('/deleteCustomer.json', auth, async (request) => {
+  app.get('/deleteCustomer.json', contract('querystring', MemberIdQuery, { auth: true }), async (request) => {
     const account = accountOf(request);
-    const id = Fields.of(request.query).id('customerId');
+    const id = request.query.customerId;
     if (remove.run(id, account.memberId).changes === 0) throw notFound('该会员');
     return ok(null, '删除成功');
   });

@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { checkMemberId, type Ctx } from '../context';
-import { ApiError, malformed, ok } from '../envelope';
-import { Fields, mobile } from '../fields';
-import { readPage } from '../paging';
+import {
+  RepairListQuery,
+  RepairOrderBody,
+  type RepairOrderRead,
+  type RepairOrderRecord,
+} from '../../../contract';
+import { accountOf, type Ctx } from '../context';
+import { ApiError, ok } from '../envelope';
+import { pageWindow } from '../paging';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { formatLocalTime, localDateCode } from '../time';
+import { contract, type ContractTypeProvider } from '../validation';
 
 interface OrderRow {
   id: number;
@@ -28,7 +35,7 @@ interface OrderRow {
   created_at: number;
 }
 
-export const orderRecord = (r: OrderRow) => ({
+export const orderRecord = (r: OrderRow): RepairOrderRecord => ({
   id: r.id,
   orderCode: r.order_code,
   nickName: r.nick_name,
@@ -51,46 +58,19 @@ export const orderRecord = (r: OrderRow) => ({
   useQuantity: r.use_quantity,
 });
 
-const LABOUR = /^\s*(\d+\.?\d*|\.\d+)\s*$/;
-
 /** "3,5,3," → [3, 5, 3]: one entry per part used, so an item chosen twice counts twice. */
 function pieces(list: string): string[] {
   return list === '' ? [] : list.replace(/,$/, '').split(',');
 }
 
-function readOrder(f: Fields) {
-  const workPrice = f.text('workPrice', 12, { nonEmpty: true });
-  if (!LABOUR.test(workPrice)) throw malformed('workPrice');
-  const useQuantity = f.text('useQuantity', 4000, { optional: true });
-  const ids = pieces(useQuantity).map((p) => {
-    if (!/^\d{1,15}$/.test(p)) throw malformed('useQuantity');
-    return Number(p);
-  });
-  const useItemPrice = f.text('useItemPrice', 4000, { optional: true });
-  if (pieces(useItemPrice).length !== ids.length) throw malformed('useItemPrice');
+function orderColumns(b: RepairOrderRead) {
+  const ids = pieces(b.useQuantity).map(Number);
+  const { memberId: _shop, ...fields } = b;
   return {
+    ...fields,
     ids,
-    nickName: f.text('nickName', 32, { nonEmpty: true }),
-    mobile: mobile(f),
-    carNum: f.text('carNum', 11, { nonEmpty: true }),
-    custType: Number(f.oneOf('custType', ['0', '1'])),
-    carRunNumber: f.textOrNumber('carRunNumber', 11),
-    nextCareTime: f.careDate('nextCareTime'),
-    content: f.text('content', 500, { optional: true }),
-    workPrice,
     // The app adds prices in binary floating point; keep whole cents.
-    totalAmount: Math.round(f.amount('totalAmount') * 100) / 100,
-    createPerson: f.text('createPerson', 8, { nonEmpty: true }),
-    carImg1: f.photo('carImg1'),
-    carImg2: f.photo('carImg2'),
-    carImg3: f.photo('carImg3'),
-    carImg4: f.photo('carImg4'),
-    brokenImg1: f.photo('brokenImg1'),
-    brokenImg2: f.photo('brokenImg2'),
-    brokenImg3: f.photo('brokenImg3'),
-    useItems: f.text('useItems', 4000, { optional: true }),
-    useItemPrice,
-    useQuantity,
+    totalAmount: Math.round(b.totalAmount * 100) / 100,
   };
 }
 
@@ -110,9 +90,9 @@ export function orderListSql(search: boolean): string {
   );
 }
 
-export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
+export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<ContractTypeProvider>();
   const { db } = ctx;
-  const auth = { config: { auth: true } };
   const list = db.prepare(orderListSql(false));
   const search = db.prepare(orderListSql(true));
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM repair_orders WHERE id = ?');
@@ -131,7 +111,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
        @brokenImg3, @useItems, @useItemPrice, @useQuantity, @now)`,
   );
 
-  const save = db.transaction((shop: number, order: ReturnType<typeof readOrder>, now: number) => {
+  const save = db.transaction((shop: number, order: ReturnType<typeof orderColumns>, now: number) => {
     const counts = new Map<number, number>();
     for (const id of order.ids) counts.set(id, (counts.get(id) ?? 0) + 1);
     for (const [id, count] of counts) {
@@ -145,21 +125,25 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     return Number(insert.run({ ...fields, shop, seq, orderCode, now }).lastInsertRowid);
   });
 
-  app.get('/repairOrdersListPage.json', auth, async (request) => {
-    const f = Fields.of(request.query);
-    const account = checkMemberId(request, (request.query as Record<string, unknown>).memberId);
-    const q = f.optionalQuery('q', 64);
-    const { limit, offset } = readPage(f);
+  const listed = contract('querystring', RepairListQuery, { auth: true, shop: true });
+  app.get('/repairOrdersListPage.json', listed, async (request) => {
+    const account = accountOf(request);
+    const { q, page, pageSize } = request.query;
+    const { limit, offset } = pageWindow(page, pageSize);
     const params = { shop: account.memberId, q, limit, offset };
     const rows = (q !== undefined && q !== '' ? search.all(params) : list.all(params)) as OrderRow[];
     return ok(rows.map(orderRecord));
   });
 
-  app.post('/saveRepairOrders.json', auth, async (request) => {
-    const f = Fields.of(request.body);
-    const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
-    const order = readOrder(f);
-    const id = save(account.memberId, order, ctx.now());
-    return ok(orderRecord(byId.get(id)!), '开单成功');
-  });
+  app.post(
+    '/saveRepairOrders.json',
+    contract('body', RepairOrderBody, { auth: true, shop: true }),
+    async (request) => {
+      const account = accountOf(request);
+      const order = orderColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.order);
+      const id = save(account.memberId, order, ctx.now());
+      return ok(orderRecord(byId.get(id)!), '开单成功');
+    },
+  );
 }

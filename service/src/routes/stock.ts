@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { checkMemberId, accountOf, type Ctx } from '../context';
+import {
+  StockBody,
+  StockIdQuery,
+  StockListQuery,
+  StockUpdateBody,
+  type StockRead,
+  type StockRecord,
+  type StockSort,
+} from '../../../contract';
+import { accountOf, type Ctx } from '../context';
 import { notFound, ok } from '../envelope';
-import { Fields } from '../fields';
-import { readPage } from '../paging';
+import { pageWindow } from '../paging';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures';
 import { formatLocalTime } from '../time';
+import { contract, type ContractTypeProvider } from '../validation';
 
 interface StockRow {
   id: number;
@@ -19,7 +29,7 @@ interface StockRow {
   created_at: number;
 }
 
-export const stockRecord = (r: StockRow) => ({
+export const stockRecord = (r: StockRow): StockRecord => ({
   id: r.id,
   itemName: r.item_name,
   categoryId: r.category_id,
@@ -33,19 +43,17 @@ export const stockRecord = (r: StockRow) => ({
   createTime: formatLocalTime(r.created_at),
 });
 
-const SORTS = {
+const SORTS: Record<StockSort, string> = {
   timeDesc: 'created_at DESC, id DESC',
   priceDesc: 'sale_price DESC, id DESC',
   priceAsc: 'sale_price ASC, id ASC',
-} as const;
-const SORT_KEYS = Object.keys(SORTS) as (keyof typeof SORTS)[];
-const CATEGORIES = ['0', '1', '2', '3'] as const;
+};
 
 /**
  * The list query for one filter combination; only fixed fragments reach the SQL text. Without a
  * search the page is cut from the covering index first, so a deep OFFSET never reads skipped rows.
  */
-export function stockListSql(sort: keyof typeof SORTS, byCategory: boolean, search: boolean): string {
+export function stockListSql(sort: StockSort, byCategory: boolean, search: boolean): string {
   const where = `shop_id = @shop${byCategory ? ' AND category_id = @category' : ''}`;
   const order = `ORDER BY ${SORTS[sort]}`;
   if (search)
@@ -53,27 +61,26 @@ export function stockListSql(sort: keyof typeof SORTS, byCategory: boolean, sear
   return `SELECT * FROM stock_items WHERE id IN (SELECT id FROM stock_items WHERE ${where} ${order} LIMIT @limit OFFSET @offset) ${order}`;
 }
 
-function readItem(f: Fields) {
-  if (f.has('type')) f.int('type');
+function itemColumns(b: StockRead) {
   return {
-    categoryId: Number(f.oneOf('categoryId', ['1', '2', '3'])),
-    quantity: f.int('quantity', { min: -1_000_000, max: 1_000_000 }),
-    itemName: f.text('itemName', 64, { nonEmpty: true }),
-    propertiesValue: f.text('propertiesValue', 64),
-    inPrice: f.amount('inPrice'),
-    salePrice: f.amount('salePrice'),
-    img1: f.photo('itemImg1'),
-    img2: f.photo('itemImg2'),
-    img3: f.photo('itemImg3'),
+    categoryId: b.categoryId,
+    quantity: b.quantity,
+    itemName: b.itemName,
+    propertiesValue: b.propertiesValue,
+    inPrice: b.inPrice,
+    salePrice: b.salePrice,
+    img1: b.itemImg1,
+    img2: b.itemImg2,
+    img3: b.itemImg3,
   };
 }
 
-export function registerStock(app: FastifyInstance, ctx: Ctx): void {
+export function registerStock(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<ContractTypeProvider>();
   const { db } = ctx;
-  const auth = { config: { auth: true } };
   const lists = new Map<string, ReturnType<typeof db.prepare>>();
   // Only fixed fragments ever reach the SQL text; every value from the request is bound.
-  const listStatement = (sort: keyof typeof SORTS, byCategory: boolean, search: boolean) => {
+  const listStatement = (sort: StockSort, byCategory: boolean, search: boolean) => {
     const key = `${sort}:${byCategory}:${search}`;
     let st = lists.get(key);
     if (!st) {
@@ -97,13 +104,11 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
   );
   const remove = db.prepare('DELETE FROM stock_items WHERE id = ? AND shop_id = ?');
 
-  app.get('/wareHouseListPage.json', auth, async (request) => {
-    const f = Fields.of(request.query);
-    const account = checkMemberId(request, (request.query as Record<string, unknown>).memberId);
-    const category = Number(f.oneOf('categoryId', CATEGORIES));
-    const sort = f.oneOf('sortStr', SORT_KEYS);
-    const q = f.optionalQuery('q', 64);
-    const { limit, offset } = readPage(f);
+  const listed = contract('querystring', StockListQuery, { auth: true, shop: true });
+  app.get('/wareHouseListPage.json', listed, async (request) => {
+    const account = accountOf(request);
+    const { categoryId: category, sortStr: sort, q, page, pageSize } = request.query;
+    const { limit, offset } = pageWindow(page, pageSize);
     const search = q !== undefined && q !== '';
     const rows = listStatement(sort, category !== 0, search).all({
       shop: account.memberId,
@@ -115,27 +120,32 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map(stockRecord));
   });
 
-  app.post('/saveWareHouse.json', auth, async (request) => {
-    const f = Fields.of(request.body);
-    const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
-    const item = readItem(f);
-    const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
-    return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
-  });
+  app.post(
+    '/saveWareHouse.json',
+    contract('body', StockBody, { auth: true, shop: true }),
+    async (request) => {
+      const account = accountOf(request);
+      const item = itemColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
+      const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
+      return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
+    },
+  );
 
-  app.post('/updateWareHouse.json', auth, async (request) => {
-    const f = Fields.of(request.body);
-    const account = checkMemberId(request, (request.body as Record<string, unknown>).memberId);
-    const id = f.id('id');
-    const item = readItem(f);
+  const updated = contract('body', StockUpdateBody, { auth: true, shop: true });
+  app.post('/updateWareHouse.json', updated, async (request) => {
+    const account = accountOf(request);
+    const { id } = request.body;
+    const item = itemColumns(request.body);
+    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
     const info = update.run({ ...item, id, shop: account.memberId });
     if (info.changes === 0) throw notFound('该商品');
     return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
   });
 
-  app.get('/deleteWareHouse.json', auth, async (request) => {
+  app.get('/deleteWareHouse.json', contract('querystring', StockIdQuery, { auth: true }), async (request) => {
     const account = accountOf(request);
-    const id = Fields.of(request.query).id('id');
+    const { id } = request.query;
     if (remove.run(id, account.memberId).changes === 0) throw notFound('该商品');
     return ok(null, '删除成功');
   });

@@ -2,17 +2,33 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { rename, stat, writeFile } from 'node:fs/promises';
+import { open, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PHOTO_NAME_PATTERN } from '../../../contract';
+import type { Readable } from 'node:stream';
+import { Gate } from '../auth';
 import { accountOf, type Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
 import { photoDir } from '../db';
-import { PHOTO_NAME } from '../fields';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
+export interface UploadLimits {
+  /** Uploads received at once; more wait their turn, and past the queue are asked to come back. */
+  concurrent: number;
+  /** Bytes of pictures one shop may keep. */
+  shopBytes: number;
+}
+
 const TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 type Ext = keyof typeof TYPES;
+const SNIFF_BYTES = 12;
+
+const notPicture = () => new ApiError(400, '只能上传 JPEG、PNG 或 WebP 图片');
+const tooLarge = () => new ApiError(400, '文件不能超过 10 MB');
+const oneFile = () => new ApiError(400, '只能上传一个文件 file');
+const quotaFull = (bytes: number) =>
+  new ApiError(400, `本店的图片已达 ${Math.floor(bytes / 1024 / 1024)} MB 上限，无法再上传`);
 
 /** The picture kind by its first bytes; a name or a declared type proves nothing. */
 export function sniffPicture(b: Buffer): Ext | undefined {
@@ -28,42 +44,143 @@ export function sniffPicture(b: Buffer): Ext | undefined {
   return undefined;
 }
 
-/** Stores a checked picture under a generated name and records who uploaded it. */
-export async function storePicture(ctx: Ctx, accountId: number, content: Buffer): Promise<string> {
-  const ext = sniffPicture(content);
-  if (!ext) throw new ApiError(400, '只能上传 JPEG、PNG 或 WebP 图片');
+/** Flushes a folder, so a rename in it survives a power cut. */
+async function syncFolder(dir: string) {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+const tempName = () => `.${randomBytes(16).toString('hex')}.part`;
+
+/** Moves a received picture into place under a generated name and records who uploaded it. */
+async function keep(ctx: Ctx, accountId: number, temp: string, ext: Ext, size: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const dir = photoDir(ctx.dataDir);
-  const temp = join(dir, `.${name}.part`);
-  await writeFile(temp, content, { flush: true });
   await rename(temp, join(dir, name));
+  await syncFolder(dir);
   ctx.db
     .prepare('INSERT INTO uploads (name, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, accountId, TYPES[ext], content.length, ctx.now());
+    .run(name, accountId, TYPES[ext], size, ctx.now());
   return name;
 }
 
-export async function registerUploads(app: FastifyInstance, ctx: Ctx): Promise<void> {
+/** Stores a checked picture held in memory (the demo seed's). */
+export async function storePicture(ctx: Ctx, accountId: number, content: Buffer): Promise<string> {
+  const ext = sniffPicture(content);
+  if (!ext) throw notPicture();
+  const temp = join(photoDir(ctx.dataDir), tempName());
+  const handle = await open(temp, 'wx', 0o600);
+  try {
+    await handle.writeFile(content);
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+  return keep(ctx, accountId, temp, ext, content.length);
+}
+
+/** Streams an upload to `temp`, refusing as soon as its first bytes are not a picture. */
+async function receive(file: Readable & { truncated?: boolean }, temp: string) {
+  const handle = await open(temp, 'wx', 0o600);
+  let head = Buffer.alloc(0);
+  let ext: Ext | undefined;
+  let size = 0;
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      if (!ext) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= SNIFF_BYTES && !(ext = sniffPicture(head))) throw notPicture();
+      }
+      size += chunk.length;
+      await handle.write(chunk);
+    }
+    ext ??= sniffPicture(head);
+    if (!ext) throw notPicture();
+    // The parser cuts a file at the limit without always saying so: a cut file is refused here.
+    if (file.truncated || size > MAX_UPLOAD_BYTES) throw tooLarge();
+    await handle.datasync();
+    return { ext, size };
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function registerUploads(app: FastifyInstance, ctx: Ctx, limits: UploadLimits): Promise<void> {
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
+    // Two files allowed to the parser so a second one is seen and refused, not silently dropped.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 11, fieldSize: 1024 },
   });
+  const usage = ctx.db.prepare<[number], { bytes: number }>(
+    'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE account_id = ?',
+  );
+  // The bodies of waiting uploads stay in their sockets, unread, so waiting costs no memory.
+  const gate = new Gate(limits.concurrent, limits.concurrent * 8);
 
   app.post('/appUploadImage', { config: { auth: true } }, async (request) => {
     const account = accountOf(request);
     if (!request.isMultipart()) throw new ApiError(400, '请以 multipart 方式上传字段 file');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
-    const content = await part.toBuffer();
-    // The parser cuts a file at the limit without always saying so: a cut file is refused here.
-    if (part.file.truncated || content.length > MAX_UPLOAD_BYTES)
-      throw new ApiError(400, '文件不能超过 10 MB');
-    return ok(await storePicture(ctx, account.memberId, content));
+    if (usage.get(account.memberId)!.bytes >= limits.shopBytes) throw quotaFull(limits.shopBytes);
+    // A client that goes away, waiting or mid-upload, must free its place at once.
+    const socket = request.raw.socket;
+    const left = new AbortController();
+    const onClose = () => left.abort(new ApiError(400, '上传中断'));
+    socket.once('close', onClose);
+    if (socket.destroyed) onClose();
+    const gone = new Promise<never>((_, reject) =>
+      left.signal.addEventListener('abort', () => reject(left.signal.reason), { once: true }),
+    );
+    gone.catch(() => undefined);
+    let entered = false;
+    try {
+      entered = await gate.enter(left.signal);
+    } finally {
+      if (!entered) socket.off('close', onClose);
+    }
+    if (!entered) throw new ApiError(503, '上传的人太多，请稍后再试');
+    const temp = join(photoDir(ctx.dataDir), tempName());
+    let current: Readable | undefined;
+    left.signal.addEventListener('abort', () => current?.destroy(left.signal.reason), { once: true });
+    const readParts = async () => {
+      let received: { ext: Ext; size: number } | undefined;
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (received) {
+          part.file.resume();
+          throw oneFile();
+        }
+        if (part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
+        current = part.file;
+        received = await receive(part.file, temp);
+      }
+      return received;
+    };
+    try {
+      const parts = readParts();
+      // when the client has gone, the parser's late failure is of no interest
+      parts.catch(() => undefined);
+      const received = await Promise.race([parts, gone]);
+      if (!received) throw new ApiError(400, '缺少参数 file');
+      if (usage.get(account.memberId)!.bytes + received.size > limits.shopBytes) {
+        throw quotaFull(limits.shopBytes);
+      }
+      return ok(await keep(ctx, account.memberId, temp, received.ext, received.size));
+    } catch (err) {
+      await unlink(temp).catch(() => undefined);
+      throw err;
+    } finally {
+      socket.off('close', onClose);
+      gate.leave();
+    }
   });
 
   app.get('/static/resource/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     // Only names this service generated: no separators, no dots beyond the extension.
-    if (!PHOTO_NAME.test(name)) {
+    if (!PHOTO_NAME_PATTERN.test(name)) {
       return reply.code(404).send({ code: 404, result: null, message: '图片不存在' });
     }
     const path = join(photoDir(ctx.dataDir), name);
@@ -74,7 +191,6 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx): Promise<v
       .header('content-type', TYPES[ext])
       .header('content-length', info.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
       .send(createReadStream(path));
   });
 }

@@ -1,29 +1,30 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useDispatch } from 'react-redux';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { submitForm } from '../net/submitForm';
-import { ConfirmButton, formStyles } from '../shell/Form';
+import { ConfirmButton, FormInput, FormRow, formStyles } from '../shell/Form';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
+import { shown } from '../shell/values';
 import { pop } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
 import {
   buildBody,
   CATEGORY_ITEMS,
   checkForm,
-  fieldText,
   FORM_TEXTS,
   initialValues,
   itemPhotos,
   PHOTO_FIELDS,
   type FormVariant,
-  type WareHouseFormValues,
+  type StockFormValues,
 } from './rules';
-import { saveWareHouse, updateWareHouse, type WareHouseItem } from './service';
+import { saveStockItem, updateStockItem, type StockItem } from './service';
 
-type TextKey = Exclude<keyof WareHouseFormValues, 'categoryId'>;
+type TextKey = Exclude<keyof StockFormValues, 'categoryId'>;
 
 const TEXT_ROWS: { key: TextKey; label: string; placeholder: string; keyboard: KeyboardTypeOptions }[] = [
   { key: 'itemName', label: '商品名称 *', placeholder: '请输入商品名称', keyboard: 'default' },
@@ -36,23 +37,29 @@ const TEXT_ROWS: { key: TextKey; label: string; placeholder: string; keyboard: K
 const testPrefix = (variant: FormVariant) => (variant === 'add' ? 'wareHouseAdd' : 'wareHouseUpdate');
 
 /** The add and the update form: same fields, same checks; they differ as `FORM_TEXTS` and the photo minimum say. */
-export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: Partial<WareHouseItem> }) {
-  const values = useRef<WareHouseFormValues>(initialValues(item));
+export function StockForm({ variant, item }: { variant: FormVariant; item?: Partial<StockItem> }) {
+  const dispatch = useDispatch();
+  const values = useRef<StockFormValues>(initialValues(item));
   const [category, setCategory] = useState(values.current.categoryId);
   const photos = usePhotoSet(itemPhotos(item));
   const texts = FORM_TEXTS[variant];
   const prefix = testPrefix(variant);
 
-  const addWareHouse = () => {
+  const save = () => {
     const names = [...photos.names];
     return submitForm({
       problem: checkForm(values.current, names, variant),
-      send: (memberId) => {
-        const body = buildBody(values.current, names, memberId, variant === 'update' ? item?.id : undefined);
-        return variant === 'add' ? saveWareHouse(body) : updateWareHouse(body);
+      send: (shopId) => {
+        const body = buildBody(values.current, names, shopId, variant === 'update' ? item?.id : undefined);
+        return variant === 'add' ? saveStockItem(body) : updateStockItem(body);
       },
-      judge: (outcome) => ({ saved: outcome.result, toast: outcome.result ? texts.done : texts.failed }),
+      judge: (reply) => ({
+        saved: reply.kind === 'ok',
+        toast: reply.kind === 'ok' ? texts.done : texts.failed,
+      }),
       tab: 'WareHousePage',
+      changed: ['Stock'],
+      dispatch,
     });
   };
 
@@ -62,22 +69,19 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
   };
 
   const textRow = (row: (typeof TEXT_ROWS)[number]) => (
-    <View style={formStyles.row} key={row.key}>
-      <Text style={formStyles.label}>{row.label}</Text>
-      <TextInput
+    <FormRow label={row.label} key={row.key}>
+      <FormInput
         style={styles.input}
-        defaultValue={fieldText(values.current[row.key])}
+        defaultValue={shown(values.current[row.key])}
         placeholder={row.placeholder}
-        placeholderTextColor="#aaaaaa"
         keyboardType={row.keyboard}
         clearButtonMode="while-editing"
-        underlineColorAndroid="transparent"
         onChangeText={(text) => {
           values.current[row.key] = text;
         }}
         testID={`${prefix}.${row.key}.input`}
       />
-    </View>
+    </FormRow>
   );
 
   return (
@@ -94,8 +98,7 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
           />
         </View>
         {textRow(TEXT_ROWS[0])}
-        <View style={formStyles.row}>
-          <Text style={formStyles.label}>商品分类 *</Text>
+        <FormRow label="商品分类 *">
           <Picker
             style={styles.input}
             selectedValue={category}
@@ -109,9 +112,9 @@ export function WareHouseForm({ variant, item }: { variant: FormVariant; item?: 
               <Picker.Item key={option.value} label={option.label} value={option.value} />
             ))}
           </Picker>
-        </View>
+        </FormRow>
         {TEXT_ROWS.slice(1).map(textRow)}
-        <ConfirmButton onPress={() => void addWareHouse()} testID={`${prefix}.confirm.button`} />
+        <ConfirmButton onPress={() => void save()} testID={`${prefix}.confirm.button`} />
       </ScrollView>
     </View>
   );

@@ -1,0 +1,67 @@
+import type { PagedEndpoint, PagedEntry } from '../net/paging';
+import type { AppStore } from '../net/store';
+
+const sortedJson = (value: unknown) =>
+  JSON.stringify(value, value && typeof value === 'object' ? Object.keys(value).sort() : undefined);
+
+const flattened = new WeakMap<object, unknown[]>();
+
+/**
+ * The rows the list cache holds for `endpoint`: for `arg`, or without one for the query asked last
+ * that has answered.
+ * The same cached pages give the same array, so a test can tell rows that stayed from rows replaced.
+ */
+export function listRows<Row = Record<string, unknown>>(
+  store: AppStore,
+  endpoint: string,
+  arg?: object,
+): Row[] {
+  const entries = Object.values(store.getState().lists.queries).filter(
+    (e) =>
+      e?.endpointName === endpoint &&
+      e.data !== undefined &&
+      (arg === undefined || sortedJson(e.originalArgs) === sortedJson(arg)),
+  );
+  // The entry asked last that has answered (the highest start sequence), a pending one only when alone.
+  const seq = (e: (typeof entries)[number]) =>
+    ((e as { startedSeq?: number } | undefined)?.startedSeq ?? -1) + (e?.status === 'pending' ? -1e9 : 0);
+  const latest = entries.reduce<(typeof entries)[number]>(
+    (a, e) => (!a || seq(e) > seq(a) ? e : a),
+    undefined,
+  );
+  const data = latest?.data as { pages: Row[][] } | undefined;
+  if (!data) return [];
+  if (!flattened.has(data)) flattened.set(data, data.pages.flat());
+  return flattened.get(data) as Row[];
+}
+
+type Dispatching = { dispatch: (action: unknown) => unknown };
+
+/** A reload of `arg` as a list screen makes it: page 0 again, replacing the pages held. */
+export async function reloadList<Arg, Row>(store: Dispatching, endpoint: PagedEndpoint<Arg, Row>, arg: Arg) {
+  return (await store.dispatch(endpoint.initiate(arg, { forceRefetch: true }))) as PagedEntry<Row>;
+}
+
+/** A load-more of `arg`: the page after the last one held. */
+export async function loadMoreList<Arg, Row>(
+  store: Dispatching,
+  endpoint: PagedEndpoint<Arg, Row>,
+  arg: Arg,
+) {
+  return (await store.dispatch(endpoint.initiate(arg, { direction: 'forward' }))) as PagedEntry<Row>;
+}
+
+/**
+ * One page as a list screen asks it: page 0 is a reload, any other a load-more of the same query.
+ * Resolves with that page's rows, or null when none came.
+ */
+export async function askPage<Arg, Row>(
+  store: Dispatching,
+  endpoint: PagedEndpoint<Arg, Row>,
+  arg: Arg,
+  page: number,
+): Promise<Row[] | null> {
+  const entry =
+    page === 0 ? await reloadList(store, endpoint, arg) : await loadMoreList(store, endpoint, arg);
+  return entry.isError || !entry.data ? null : (entry.data.pages.at(-1) ?? null);
+}

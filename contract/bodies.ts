@@ -1,0 +1,176 @@
+import { Type, type Static, type StaticDecode } from '@sinclair/typebox';
+import {
+  Amount,
+  CareDate,
+  Choice,
+  Code,
+  Id,
+  Int,
+  Mobile,
+  PhotoName,
+  ShopId,
+  Text,
+  TextOrNumber,
+} from './fields';
+import { MEMBER_SORTS, MEMBER_TYPES, STOCK_CATEGORIES, STOCK_CATEGORY_FILTERS, STOCK_SORTS } from './rules';
+
+/**
+ * Request bodies and queries, keys in the order the app sends them. `Static<typeof X>` is what
+ * goes over the wire; `StaticDecode<typeof X>` is what a reader hands on. Where the service has
+ * always checked keys in another order, `checkOrder` keeps it: the app shows a refusal's message,
+ * so which fault of several is named is part of what users see.
+ */
+
+/** The number every stock body carries as `type`. */
+export const STOCK_BODY_TYPE = 2;
+
+const LABOUR = '^\\s*(\\d+\\.?\\d*|\\.\\d+)\\s*$';
+/** Stock item ids, each followed by a comma; the last comma may be missing. */
+const PART_IDS = '^(\\d{1,15}(,\\d{1,15})*,?)?$';
+
+const Page = () => Int(0, 10_000_000);
+const SearchText = () => Type.Optional(Text(64));
+
+export const LoginQuery = Type.Object({
+  loginName: Text(64, { nonEmpty: true }),
+  password: Text(256, { nonEmpty: true }),
+});
+
+export const StockListQuery = Type.Object({
+  memberId: ShopId(),
+  categoryId: Code(STOCK_CATEGORY_FILTERS),
+  sortStr: Choice(STOCK_SORTS),
+  q: SearchText(),
+  page: Page(),
+  pageSize: Type.Optional(Int(1)),
+});
+
+/** The member list sends its search text after the page and names no page size. */
+export const MemberListQuery = Type.Object(
+  {
+    memberId: ShopId(),
+    type: Code(MEMBER_TYPES),
+    sortStr: Choice(MEMBER_SORTS),
+    page: Page(),
+    q: SearchText(),
+    pageSize: Type.Optional(Int(1)),
+  },
+  { checkOrder: ['memberId', 'type', 'sortStr', 'q', 'page', 'pageSize'] },
+);
+
+export const RepairListQuery = Type.Object({
+  memberId: ShopId(),
+  q: SearchText(),
+  page: Page(),
+  pageSize: Type.Optional(Int(1)),
+});
+
+/** Any text is looked up; one that is no member's number simply finds nobody. */
+export const MobileQuery = Type.Object({ mobile: Text(32) });
+
+export const StockIdQuery = Type.Object({ id: Id() });
+export const MemberIdQuery = Type.Object({ customerId: Id() });
+
+const stockFields = {
+  memberId: ShopId(),
+  type: Type.Optional(Int()),
+  categoryId: Code(STOCK_CATEGORIES),
+  quantity: Int(-1_000_000, 1_000_000),
+  itemName: Text(64, { nonEmpty: true }),
+  propertiesValue: Text(64),
+  inPrice: Amount(),
+  salePrice: Amount(),
+  itemImg1: PhotoName(),
+  itemImg2: PhotoName(),
+  itemImg3: PhotoName(),
+};
+
+export const StockBody = Type.Object(stockFields);
+export const StockUpdateBody = Type.Object({ id: Id(), ...stockFields });
+
+const memberFields = {
+  memberId: ShopId(),
+  type: Code(MEMBER_TYPES),
+  nickName: Text(32, { nonEmpty: true }),
+  mobile: Mobile(),
+  carNumber: Text(11, { nonEmpty: true }),
+  carRunNumber: TextOrNumber(11),
+  nextCareTime: CareDate(),
+  carType: Int(0, 99, 1),
+  carImg1: PhotoName(),
+  carImg2: PhotoName(),
+  carImg3: PhotoName(),
+  carImg4: PhotoName(),
+};
+
+export const MemberBody = Type.Object(memberFields);
+export const MemberUpdateBody = Type.Object(
+  { carInfoId: Id(), customerId: Id(), ...memberFields },
+  { checkOrder: ['memberId', 'customerId', 'carInfoId', ...Object.keys(memberFields).slice(1)] },
+);
+
+export const RepairOrderBody = Type.Object(
+  {
+    memberId: ShopId(),
+    totalAmount: Amount(),
+    content: Text(500, { default: '' }),
+    workPrice: Text(12, { nonEmpty: true, pattern: LABOUR }),
+    brokenImg1: PhotoName(),
+    brokenImg2: PhotoName(),
+    brokenImg3: PhotoName(),
+    nickName: Text(32, { nonEmpty: true }),
+    carRunNumber: TextOrNumber(11),
+    carNum: Text(11, { nonEmpty: true }),
+    nextCareTime: CareDate(),
+    mobile: Mobile(),
+    custType: Code(MEMBER_TYPES),
+    carImg1: PhotoName(),
+    carImg2: PhotoName(),
+    carImg3: PhotoName(),
+    carImg4: PhotoName(),
+    useItems: Text(4000, { default: '' }),
+    /** One price per part id. */
+    useItemPrice: Type.String({ maxLength: 4000, default: '', piecesAs: 'useQuantity' }),
+    useQuantity: Text(4000, { default: '', pattern: PART_IDS }),
+    createPerson: Text(8, { nonEmpty: true }),
+  },
+  {
+    checkOrder: [
+      'memberId',
+      'workPrice',
+      'useQuantity',
+      'useItemPrice',
+      'nickName',
+      'mobile',
+      'carNum',
+      'custType',
+      'carRunNumber',
+      'nextCareTime',
+      'content',
+      'totalAmount',
+      'createPerson',
+      'carImg1',
+      'carImg2',
+      'carImg3',
+      'carImg4',
+      'brokenImg1',
+      'brokenImg2',
+      'brokenImg3',
+      'useItems',
+    ],
+  },
+);
+
+export type LoginQuery = Static<typeof LoginQuery>;
+export type StockListQuery = Static<typeof StockListQuery>;
+export type MemberListQuery = Static<typeof MemberListQuery>;
+export type RepairListQuery = Static<typeof RepairListQuery>;
+export type StockBody = Static<typeof StockBody>;
+export type StockUpdateBody = Static<typeof StockUpdateBody>;
+export type MemberBody = Static<typeof MemberBody>;
+export type MemberUpdateBody = Static<typeof MemberUpdateBody>;
+export type RepairOrderBody = Static<typeof RepairOrderBody>;
+
+export type StockRead = StaticDecode<typeof StockBody>;
+export type MemberRead = StaticDecode<typeof MemberBody>;
+export type RepairOrderRead = StaticDecode<typeof RepairOrderBody>;

@@ -1,0 +1,75 @@
+import { Type } from '@sinclair/typebox';
+import { Envelope } from './envelope';
+import { read } from './read';
+import { MemberRecord, StockRecord } from './records';
+import { careDateText, isOrdinaryMember, MOBILE_PATTERN } from './rules';
+
+const member = {
+  customerId: 4,
+  carInfoId: '9',
+  nickName: '王伟',
+  mobile: '13800138000',
+  carNum: '京A12345',
+  type: 0,
+  carRunNumber: 12000,
+  nextCareTime: null,
+  createTime: '2030-01-01 08:00:00',
+  carImg1: 'a.jpg',
+  carImg2: null,
+  carImg3: '',
+  carImg4: '',
+};
+
+describe('reading replies', () => {
+  const list = Envelope(Type.Array(MemberRecord));
+
+  test('a list reply keeps what the record allows: numbers or texts, null photos, no extra keys', () => {
+    const reading = read(list, { code: 200, message: '', result: [{ ...member, extra: 1 }] });
+    expect(reading).toEqual({ ok: true, value: { code: 200, message: '', result: [member] } });
+  });
+
+  test.each([
+    ['a row without a key', [member, { ...member, carNum: undefined }], 'result.1.carNum', 'missing'],
+    ['a row with a list for a name', [{ ...member, nickName: ['x'] }], 'result.0.nickName', 'malformed'],
+    ['a row that is a text', ['x'], 'result.0', 'malformed'],
+  ])('names the place of %s', (_n, result, key, problem) => {
+    expect(read(list, { code: 200, message: '', result })).toEqual({ ok: false, issue: { key, problem } });
+  });
+
+  test('a reply that is no object is told apart from one with a bad field', () => {
+    expect(read(StockRecord, 'x')).toEqual({ ok: false, issue: { key: '', problem: 'notObject' } });
+  });
+});
+
+describe('shared rules', () => {
+  test.each([
+    [new Date(2027, 2, 5, 23, 59), 'Mar 05 2027 '],
+    [new Date(2030, 11, 31, 0, 0), 'Dec 31 2030 '],
+    [new Date(999, 0, 1), 'Jan 01 0999 '],
+  ])('care date of %s is twelve characters', (date, text) => {
+    expect(careDateText(date)).toBe(text);
+    expect(text).toHaveLength(12);
+  });
+
+  test.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    ['1', false],
+    [undefined, false],
+    ['', false],
+  ])('member type %p is ordinary: %p', (type, ordinary) => {
+    expect(isOrdinaryMember(type)).toBe(ordinary);
+  });
+
+  test.each([
+    ['13800138000', true],
+    ['17012345678', true],
+    ['19912345678', true],
+    ['1380013800', false],
+    ['23800138000', false],
+    ['1380013800x', false],
+  ])('mobile %s passes: %p', (text, passes) => {
+    expect(MOBILE_PATTERN.test(text)).toBe(passes);
+  });
+});

@@ -1,0 +1,76 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/**
+ * Records as the service sends them. Where a value may come as a number or as its text the app
+ * treats both alike, so the record says so; the service itself always sends the first form.
+ */
+
+const NumberOrText = () => Type.Union([Type.Number(), Type.String()]);
+const Photo = () => Type.String();
+
+/** The signed-in shop account, as the sign-in answers it. */
+export const ShopAccount = Type.Object({
+  memberId: Type.Integer(),
+  loginName: Type.String(),
+  shopName: Type.String(),
+});
+export type ShopAccount = Static<typeof ShopAccount>;
+
+export const StockRecord = Type.Object({
+  id: NumberOrText(),
+  itemName: Type.String(),
+  categoryId: NumberOrText(),
+  propertiesValue: Type.String(),
+  inPrice: NumberOrText(),
+  salePrice: NumberOrText(),
+  quantity: NumberOrText(),
+  itemImg1: Photo(),
+  itemImg2: Photo(),
+  itemImg3: Photo(),
+  createTime: Type.String(),
+});
+export type StockRecord = Static<typeof StockRecord>;
+
+/** One member with one car; `type` is 0 ordinary or 1 premium. */
+export const MemberRecord = Type.Object({
+  customerId: NumberOrText(),
+  carInfoId: NumberOrText(),
+  nickName: Type.String(),
+  mobile: Type.String(),
+  carNum: Type.String(),
+  type: NumberOrText(),
+  carRunNumber: NumberOrText(),
+  nextCareTime: Type.Union([Type.String(), Type.Null()]),
+  createTime: Type.String(),
+  carImg1: Type.Union([Photo(), Type.Null()]),
+  carImg2: Type.Union([Photo(), Type.Null()]),
+  carImg3: Type.Union([Photo(), Type.Null()]),
+  carImg4: Type.Union([Photo(), Type.Null()]),
+});
+export type MemberRecord = Static<typeof MemberRecord>;
+
+/** One repair order; the three part lists hold one comma-ended piece per part used. */
+export const RepairOrderRecord = Type.Object({
+  id: NumberOrText(),
+  orderCode: Type.String(),
+  nickName: Type.String(),
+  mobile: Type.String(),
+  carNum: Type.String(),
+  /** "0" ordinary, "1" premium; older services send a number. */
+  custType: NumberOrText(),
+  carRunNumber: Type.String(),
+  nextCareTime: Type.String(),
+  content: Type.String(),
+  workPrice: Type.String(),
+  totalAmount: NumberOrText(),
+  createPerson: Type.String(),
+  createTime: Type.String(),
+  carImg1: Photo(),
+  brokenImg1: Photo(),
+  brokenImg2: Photo(),
+  brokenImg3: Photo(),
+  useItems: Type.String(),
+  useItemPrice: Type.String(),
+  useQuantity: Type.String(),
+});
+export type RepairOrderRecord = Static<typeof RepairOrderRecord>;
