@@ -18,6 +18,9 @@ import MemberPage from './member/MemberPage';
 import MemberDetailPage from './member/MemberDetailPage';
 import MemberAddPage from './member/MemberAddPage';
 import MemberUpdatePage from './member/MemberUpdatePage';
+import CareReminderPage from './member/CareReminderPage';
+import MemberHistoryPage from './repair/MemberHistoryPage';
+import TakingsPage from './repair/TakingsPage';
 
 type Params = Record<string, SceneParams | undefined>;
 
@@ -42,6 +45,9 @@ const PATHS: Record<string, string> = {
   MemberDetailPage: 'members/detail',
   MemberAddPage: 'members/new',
   MemberUpdatePage: 'members/edit',
+  MemberHistoryPage: 'members/history',
+  CareReminderPage: 'members/reminders',
+  TakingsPage: 'repair/takings',
 };
 
 // The address follows the scene so the browser's Back works, but a loaded address never opens
@@ -110,6 +116,9 @@ function RootGroup() {
       <Root.Screen name="MemberDetailPage" component={MemberDetailPage} />
       <Root.Screen name="MemberAddPage" component={MemberAddPage} />
       <Root.Screen name="MemberUpdatePage" component={MemberUpdatePage} />
+      <Root.Screen name="MemberHistoryPage" component={MemberHistoryPage} />
+      <Root.Screen name="CareReminderPage" component={CareReminderPage} />
+      <Root.Screen name="TakingsPage" component={TakingsPage} />
     </Root.Navigator>
   );
 }

@@ -1,4 +1,5 @@
 export * from './bodies';
+export * from './counter';
 export * from './envelope';
 export * from './fields';
 export * from './read';

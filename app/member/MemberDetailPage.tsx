@@ -7,6 +7,7 @@ import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
 import { memberParams, memberPhotos, memberTypeText, type MemberParams } from './rules';
 import { shown } from '../shell/values';
+import { HistoryButton } from './HistoryButton';
 import { deleteMember } from './service';
 
 interface Props {
@@ -47,6 +48,7 @@ export default function MemberDetailPage({ route }: Props) {
         ]}
         testID="memberDetail"
       />
+      <HistoryButton customerId={member.customerId} />
     </DetailScreen>
   );
 }

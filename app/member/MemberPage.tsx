@@ -3,6 +3,8 @@ import { Keyboard } from 'react-native';
 import { ORDINARY_MEMBER } from '../../contract/rules';
 import { usePagedList } from '../net/paging';
 import { HeaderButton } from '../shell/Header';
+import { HeaderButtonRow, HeaderOutlineButton } from '../shell/HeaderButtons';
+import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
 import { memberTypeOptions, memberSortOptions } from '../shell/options';
@@ -35,7 +37,14 @@ export default function MemberPage() {
       testID="member"
       title="会员管理"
       headerRight={
-        <HeaderButton text="新增" onPress={() => push('MemberAddPage')} testID="member.header.addButton" />
+        <HeaderButtonRow>
+          <HeaderOutlineButton
+            text={I18n('tabCareReminder')}
+            onPress={() => push('CareReminderPage')}
+            testID="member.header.reminders"
+          />
+          <HeaderButton text="新增" onPress={() => push('MemberAddPage')} testID="member.header.addButton" />
+        </HeaderButtonRow>
       }
       search={{
         placeholder: '请输入会员姓名/手机号/车牌号',

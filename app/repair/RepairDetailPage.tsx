@@ -3,6 +3,7 @@ import { photoUrl } from '../net/api';
 import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import { colors } from '../shell/theme';
+import { OrderActions } from './OrderActions';
 import { PartsTable } from './PartsTable';
 import { memberTypeText } from '../member/rules';
 import { detailSlides } from './rules';
@@ -50,6 +51,7 @@ export default function RepairDetailPage({ route }: { route: { params?: Partial<
         <PartsTable useItems={order.useItems} useItemPrice={order.useItemPrice} />
         <Row label="维修总价" name="totalAmount" value={`${shown(order.totalAmount)}元`} />
       </View>
+      <OrderActions order={order} />
     </DetailScreen>
   );
 }

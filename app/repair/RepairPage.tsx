@@ -1,6 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { usePagedList } from '../net/paging';
 import { HeaderButton } from '../shell/Header';
+import { HeaderButtonRow, HeaderOutlineButton } from '../shell/HeaderButtons';
+import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
@@ -32,7 +34,14 @@ export default function RepairPage() {
     <ListScreen
       title="维修管理"
       headerRight={
-        <HeaderButton text="开单" onPress={() => push('RepairAddPage')} testID="repair.header.add" />
+        <HeaderButtonRow>
+          <HeaderOutlineButton
+            text={I18n('tabTakings')}
+            onPress={() => push('TakingsPage')}
+            testID="repair.header.takings"
+          />
+          <HeaderButton text="开单" onPress={() => push('RepairAddPage')} testID="repair.header.add" />
+        </HeaderButtonRow>
       }
       search={{
         placeholder: '请输入会员姓名/手机号/车牌号',

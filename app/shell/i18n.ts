@@ -59,6 +59,25 @@ const zhCN = {
   priceAsc: '按价格从低到高',
   createTimeDesc: '按创建时间倒序',
   createTimeAsc: '按创建时间正序',
+  tabMemberHistory: '维修记录',
+  memberHistoryButton: '维修记录',
+  orderMemberButton: '查看会员',
+  shareReceipt: '分享',
+  receiptShareTitle: '维修单',
+  receiptShareMessage: '维修单 {code}：{url}',
+  receiptLinkCopied: '链接已复制,可粘贴发送给客户',
+  receiptLinkFailed: '链接生成失败,请稍后再试',
+  tabCareReminder: '保养提醒',
+  careDueToday: '今天到期',
+  careDaysLeft: '还有 {n} 天',
+  careDaysOverdue: '已超期 {n} 天',
+  tabTakings: '营业额',
+  takingsToday: '今日',
+  takingsMonth: '本月',
+  takingsOrders: '单数',
+  takingsLabour: '工时费',
+  takingsParts: '配件费',
+  takingsTotal: '合计',
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -75,4 +94,11 @@ export function setLocale(next: string): void {
 
 export function I18n(key: MessageKey): string {
   return catalogues[locale]?.[key] ?? zhCN[key] ?? key;
+}
+
+/** A catalogue text with its `{name}` places filled in. */
+export function I18nWith(key: MessageKey, values: Record<string, string | number>): string {
+  return I18n(key).replace(/\{(\w+)\}/g, (place, name: string) =>
+    name in values ? String(values[name]) : place,
+  );
 }

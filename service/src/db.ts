@@ -1,8 +1,33 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { careDateSql } from './careDate';
 
 export type DB = Database.Database;
+
+/**
+ * The next-service day as a queryable column. The database derives it from the stored text on
+ * every write; a text it cannot read keeps its value, gets NULL here and stays out of reminders.
+ */
+export const CARE_DATE_MIGRATION = `
+  ALTER TABLE cars ADD COLUMN next_care_date TEXT GENERATED ALWAYS AS (${careDateSql('next_care_time')}) VIRTUAL;
+  CREATE INDEX cars_care_date ON cars(next_care_date);
+  `;
+
+/** Migrations that also report what they did, in one line of the log. */
+const MIGRATION_NOTES = new Map<string, (db: DB) => string>([
+  [
+    CARE_DATE_MIGRATION,
+    (db) => {
+      const { read, unread } = db
+        .prepare<[], { read: number; unread: number }>(
+          `SELECT COUNT(next_care_date) AS read, COUNT(*) - COUNT(next_care_date) AS unread FROM cars WHERE next_care_time <> ''`,
+        )
+        .get()!;
+      return `care dates: ${read} converted, ${unread} unreadable kept as stored`;
+    },
+  ],
+]);
 
 // Each entry moves the schema one version up; never edit a shipped entry, add a new one.
 export const MIGRATIONS: string[] = [
@@ -195,6 +220,23 @@ export const MIGRATIONS: string[] = [
   `
   CREATE INDEX uploads_account ON uploads(account_id, size);
   `,
+  CARE_DATE_MIGRATION,
+  // Receipt links hold only their token's hash; deleting an order ends its links.
+  `
+  CREATE TABLE receipt_links (
+    token_hash BLOB PRIMARY KEY,
+    order_id INTEGER NOT NULL,
+    shop_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX receipt_links_order ON receipt_links(order_id);
+  CREATE TRIGGER receipt_links_revoke AFTER DELETE ON repair_orders BEGIN
+    DELETE FROM receipt_links WHERE order_id = OLD.id;
+  END;
+  CREATE INDEX orders_mobile ON repair_orders(shop_id, mobile, created_at);
+  CREATE INDEX orders_plate ON repair_orders(shop_id, car_num, created_at);
+  `,
 ];
 
 export function photoDir(dataDir: string): string {
@@ -202,7 +244,7 @@ export function photoDir(dataDir: string): string {
 }
 
 /** Opens (creating when needed) the shop database and brings its schema up to date. */
-export function openDatabase(dataDir: string): { db: DB; created: boolean } {
+export function openDatabase(dataDir: string, log?: (line: string) => void): { db: DB; created: boolean } {
   mkdirSync(dataDir, { recursive: true });
   mkdirSync(photoDir(dataDir), { recursive: true });
   const db = new Database(join(dataDir, 'shop.sqlite'));
@@ -215,12 +257,14 @@ export function openDatabase(dataDir: string): { db: DB; created: boolean } {
   db.pragma('foreign_keys = OFF');
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
+    const note = db.transaction(() => {
       db.exec(MIGRATIONS[v]);
       const broken = db.pragma('foreign_key_check') as unknown[];
       if (broken.length > 0) throw new Error(`migration ${v + 1} breaks ${broken.length} references`);
       db.pragma(`user_version = ${v + 1}`);
+      return MIGRATION_NOTES.get(MIGRATIONS[v])?.(db);
     })();
+    if (note) log?.(`migration ${v + 1}: ${note}`);
   }
   db.pragma('foreign_keys = ON');
   // "New" means no shop yet, so a first start that failed before seeding seeds on the next one.

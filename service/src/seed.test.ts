@@ -59,6 +59,26 @@ describe('the demo shop', () => {
     }
   });
 
+  test('the counter screens have something to show: a long history, dates falling due, takings today', async () => {
+    const oldest = (await get(`/customerListPage.json?memberId=${memberId}&type=0&sortStr=timeAsc&page=0`))
+      .result[0];
+    const history = await get(
+      `/memberRepairHistory.json?memberId=${memberId}&customerId=${oldest.customerId}&page=0`,
+    );
+    expect(history.result.length).toBeGreaterThanOrEqual(5);
+
+    const due = (await get(`/careReminderListPage.json?memberId=${memberId}&page=0`)).result;
+    const days = due.map((r: { daysLeft: number }) => r.daysLeft);
+    expect(days.some((d: number) => d < 0)).toBe(true);
+    expect(days.some((d: number) => d >= 0 && d <= 7)).toBe(true);
+    expect(days.every((d: number) => d <= 30)).toBe(true);
+
+    const takings = (await get(`/repairTakings.json?memberId=${memberId}`)).result;
+    expect(takings.today.orders).toBeGreaterThanOrEqual(2);
+    // On the first of a month, this month is today alone.
+    expect(takings.month.totalCents).toBeGreaterThanOrEqual(takings.today.totalCents);
+  });
+
   test('the pictures of the seeded records are served', async () => {
     const members = (await get(`/customerListPage.json?memberId=${memberId}&type=0&sortStr=timeDesc&page=0`))
       .result;

@@ -295,5 +295,47 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
         created,
       );
     }
+
+    // One regular with a long history, and the newest two orders today (the tail of the loop is
+    // within the last two days anyway), so every counter screen has something to show.
+    const regular = members[0];
+    const asRegular = db.prepare(
+      `UPDATE repair_orders SET nick_name = ?, mobile = ?, car_num = ?, cust_type = ?, car_run_number = ?,
+         car_img1 = ? WHERE shop_id = ? AND seq = ?`,
+    );
+    for (const seq of [8, 17, 26, 35]) {
+      asRegular.run(
+        regular.name,
+        regular.mobile,
+        regular.plate,
+        regular.type,
+        regular.mileage,
+        regular.photo,
+        shop,
+        seq,
+      );
+    }
+    const todayStart = new Date(now).setHours(0, 0, 0, 0);
+    const toToday = db.prepare(
+      'UPDATE repair_orders SET created_at = ?, order_code = ? WHERE shop_id = ? AND seq = ?',
+    );
+    for (const [seq, share] of [
+      [44, 0.4],
+      [45, 0.7],
+    ]) {
+      const created = Math.round(todayStart + (now - todayStart) * share);
+      toToday.run(created, `${localDateCodeFor(created)}${String(seq).padStart(4, '0')}`, shop, seq);
+    }
+    const setCare = db.prepare(
+      'UPDATE cars SET next_care_time = ? WHERE customer_id = (SELECT id FROM customers WHERE shop_id = ? AND mobile = ?)',
+    );
+    for (const [k, days] of [
+      [1, -5],
+      [2, 3],
+      [3, 12],
+      [4, 60],
+    ]) {
+      setCare.run(careDate(now + days * DAY), shop, members[k].mobile);
+    }
   })();
 }

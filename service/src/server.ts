@@ -9,9 +9,13 @@ import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { sweepPictures } from './pictures';
 import { ApiError } from './envelope';
+import { registerHistory } from './routes/history';
 import { registerMembers } from './routes/members';
 import { registerOrders } from './routes/orders';
+import { loggedPath, registerReceipts } from './routes/receipts';
+import { registerReminders } from './routes/reminders';
 import { registerStock } from './routes/stock';
+import { registerTakings } from './routes/takings';
 import { registerUploads } from './routes/uploads';
 import { registerUpdates } from './updates/routes';
 import { seedDemo } from './seed';
@@ -115,7 +119,7 @@ function refusalFor(err: FastifyError, limits: Limits): { code: number; message:
 }
 
 export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
-  const { db, created } = openDatabase(opts.dataDir);
+  const { db, created } = openDatabase(opts.dataDir, opts.log);
   const ctx: Ctx = { db, dataDir: opts.dataDir, now: opts.now ?? Date.now };
   // The demo password is published: listening beyond this machine it would let anyone in.
   const demo = opts.seed === 'demo' && (isLoopback(opts.host ?? '127.0.0.1') || opts.demoOnNetwork === true);
@@ -163,7 +167,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   const log = opts.log;
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
-      const path = request.url.split('?')[0];
+      const path = loggedPath(request.url);
       log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
     });
   }
@@ -176,7 +180,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
         .send({ code: refused.code, result: refused.result, message: refused.message });
     }
     const { code, message } = refusalFor(err, limits);
-    if (code === 500) log?.(`error ${request.method} ${request.url.split('?')[0]}: ${err.message}`);
+    if (code === 500) log?.(`error ${request.method} ${loggedPath(request.url)}: ${err.message}`);
     return reply.code(200).send({ code, result: null, message });
   });
 
@@ -188,6 +192,10 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   registerStock(app, ctx);
   registerMembers(app, ctx);
   registerOrders(app, ctx);
+  registerHistory(app, ctx);
+  registerReceipts(app, ctx);
+  registerReminders(app, ctx);
+  registerTakings(app, ctx);
   await registerUploads(app, ctx, {
     concurrent: limits.concurrentUploads,
     shopBytes: limits.shopPictureBytes,

@@ -1,0 +1,38 @@
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The next-service day of a stored care text as "YYYY-MM-DD", in SQL so the database keeps it
+ * (a generated column) whoever writes the row. Read: the app's "Mar 05 2027 " with or without the
+ * trailing blank, and an ISO day; anything else, or a day the calendar lacks, is NULL.
+ */
+export function careDateSql(column: string): string {
+  const t = column;
+  const month = `CASE substr(${t}, 1, 3) ${MONTHS.map(
+    (m, i) => `WHEN '${m}' THEN '${String(i + 1).padStart(2, '0')}'`,
+  ).join(' ')} END`;
+  const built = `substr(${t}, 8, 4) || '-' || ${month} || '-' || substr(${t}, 5, 2)`;
+  return (
+    `CASE WHEN date(${t}) IS ${t} THEN ${t}` +
+    ` WHEN length(${t}) IN (11, 12) AND substr(${t}, 4, 1) = ' ' AND substr(${t}, 7, 1) = ' '` +
+    ` AND substr(${t}, 12) IN ('', ' ') AND date(${built}) IS ${built} THEN ${built} END`
+  );
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar day of an instant, "YYYY-MM-DD". */
+export function localDay(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Calendar days from `from` to `to`, both "YYYY-MM-DD"; negative when `to` lies before. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
+/** The day `days` after the local day of `ms`, "YYYY-MM-DD". */
+export function localDayAfter(ms: number, days: number): string {
+  const d = new Date(ms);
+  return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 12).getTime());
+}

@@ -1,0 +1,325 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { careDateText } from '../../../contract';
+import { bodies, startTestService, type Shop, type TestService } from '../../testing/inProcess';
+import { RECEIPT_POLICY } from './receipts';
+
+const DAY = 24 * 3600 * 1000;
+const PHOTO = `${'ab'.repeat(16)}.jpg`;
+
+let svc: TestService;
+let a: Shop;
+let b: Shop;
+beforeEach(async () => {
+  svc = await startTestService();
+  // Mid-morning on a mid-month day, so "today" and "this month" have room on both sides.
+  svc.clock.now = new Date(2027, 2, 15, 10, 0).getTime();
+  [a, b] = svc.shops;
+  await a.signIn();
+  await b.signIn();
+});
+afterEach(() => svc.close());
+
+/** A second connection to the service's own database, for what no request can do. */
+const withDb = <T>(fn: (db: Database.Database) => T): T => {
+  const db = new Database(join(svc.dataDir, 'shop.sqlite'));
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+};
+
+const saveOrder = async (shop: Shop, over: Record<string, unknown> = {}) => {
+  const res = await shop.post('/saveRepairOrders.json', bodies.order(shop.memberId, over));
+  expect(res.body.code).toBe(200);
+  return res.body.result as { id: number; orderCode: string };
+};
+const saveMember = async (shop: Shop, over: Record<string, unknown> = {}) => {
+  const res = await shop.post('/saveCustomer.json', bodies.member(shop.memberId, over));
+  expect(res.body.code).toBe(200);
+  return res.body.result as { customerId: number };
+};
+
+describe('a member’s repair history', () => {
+  test('holds the shop’s orders with the member’s mobile or plate, newest first, paged like the lists', async () => {
+    const m = await saveMember(a, { mobile: '13800010001', carNumber: '京A11111' });
+    const byMobile = await saveOrder(a, { mobile: '13800010001', carNum: '沪B22222', nickName: '旧车' });
+    svc.clock.now += 1000;
+    await saveOrder(a, { mobile: '13900000000', carNum: '沪C33333', nickName: '别人' });
+    svc.clock.now += 1000;
+    const byPlate = await saveOrder(a, { mobile: '13700000000', carNum: '京A11111', nickName: '借车' });
+    await saveOrder(b, { mobile: '13800010001', carNum: '京A11111' });
+
+    const page = async (n: number, pageSize = 1) =>
+      (
+        await a.get('/memberRepairHistory.json', {
+          memberId: a.memberId,
+          customerId: m.customerId,
+          page: n,
+          pageSize,
+        })
+      ).body;
+    expect((await page(0, 30)).result.map((o: { id: number }) => o.id)).toEqual([byPlate.id, byMobile.id]);
+    const pages = await Promise.all([0, 1, 2, 3].map((n) => page(n)));
+    expect(pages.map((p) => p.result.map((o: { id: number }) => o.id))).toEqual([
+      [byPlate.id],
+      [byPlate.id],
+      [byMobile.id],
+      [],
+    ]);
+  });
+
+  test.each([
+    ['another shop’s member', (s: Shop) => ({ memberId: s.memberId }), 200, 404],
+    ['another shop’s id as its own', () => ({ memberId: a.memberId }), 403, 403],
+  ])('asked by shop b for %s: nothing', async (_name, query, status, code) => {
+    const m = await saveMember(a);
+    await saveOrder(a);
+    const res = await b.get('/memberRepairHistory.json', { ...query(b), customerId: m.customerId, page: 0 });
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ code, result: null });
+  });
+});
+
+describe('service-due reminders', () => {
+  test('overdue or due within 30 days, soonest first, with the days left; other shops and unread dates left out', async () => {
+    const due = async (shop: Shop, name: string, n: number, days: number | null) =>
+      saveMember(shop, {
+        nickName: name,
+        mobile: `1380000${String(1000 + n)}`,
+        nextCareTime: days === null ? '' : careDateText(new Date(svc.clock.now + days * DAY)),
+      });
+    await due(a, '三十一天', 1, 31);
+    await due(a, '十天', 2, 10);
+    await due(a, '过期', 3, -40);
+    await due(a, '今天', 4, 0);
+    await due(a, '三十天', 5, 30);
+    await due(a, '六十天', 6, 60);
+    await due(a, '没定', 7, null);
+    const odd = await due(a, '读不懂', 8, 10);
+    await due(b, '别店', 9, 1);
+    withDb((db) =>
+      db.prepare(`UPDATE cars SET next_care_time = '下个月' WHERE customer_id = ?`).run(odd.customerId),
+    );
+
+    const res = await a.get('/careReminderListPage.json', { memberId: a.memberId, page: 0 });
+    expect(res.body.code).toBe(200);
+    expect(
+      res.body.result.map((r: { nickName: string; daysLeft: number }) => [r.nickName, r.daysLeft]),
+    ).toEqual([
+      ['过期', -40],
+      ['今天', 0],
+      ['十天', 10],
+      ['三十天', 30],
+    ]);
+    expect(res.body.result[2]).toMatchObject({ careDate: '2027-03-25', nextCareTime: 'Mar 25 2027 ' });
+
+    const second = await a.get('/careReminderListPage.json', { memberId: a.memberId, page: 2, pageSize: 3 });
+    expect(second.body.result.map((r: { nickName: string }) => r.nickName)).toEqual(['三十天']);
+    const foreign = await b.get('/careReminderListPage.json', { memberId: a.memberId, page: 0 });
+    expect(foreign.status).toBe(403);
+  });
+});
+
+describe('the day’s takings', () => {
+  const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+
+  test('today and this month in whole cents, from a table of orders', async () => {
+    const part = (
+      await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { salePrice: '0.2', quantity: '99' }))
+    ).body.result.id;
+    const today = svc.clock.now;
+    const orders: [number, Shop, Record<string, unknown>][] = [
+      // 0.1 + 0.2 as the app adds it.
+      [
+        at(2027, 3, 15, 8),
+        a,
+        {
+          workPrice: '0.1',
+          useItems: '机滤,',
+          useItemPrice: '0.2,',
+          useQuantity: `${part},`,
+          totalAmount: 0.1 + 0.2,
+        },
+      ],
+      [at(2027, 3, 15, 0, 0), a, { workPrice: '120.5', totalAmount: 120.5 }],
+      [at(2027, 3, 14, 23, 59), a, { workPrice: '0.7', totalAmount: 0.7 }],
+      [at(2027, 3, 1, 0, 0), a, { workPrice: '99.99', totalAmount: 99.99 }],
+      [at(2027, 2, 28, 23, 59), a, { workPrice: '1000', totalAmount: 1000 }],
+      [at(2027, 3, 15, 9), b, { workPrice: '5000', totalAmount: 5000 }],
+    ];
+    for (const [when, shop, over] of orders) {
+      svc.clock.now = when;
+      await saveOrder(shop, over);
+    }
+    // A total the app could not add up arrives as NaN in older data: labour plus parts stand in.
+    svc.clock.now = at(2027, 3, 15, 9, 30);
+    const broken = await saveOrder(a, { workPrice: '10', totalAmount: 10 });
+    withDb((db) => db.prepare(`UPDATE repair_orders SET total_amount = 'NaN' WHERE id = ?`).run(broken.id));
+
+    svc.clock.now = today;
+    const res = await a.get('/repairTakings.json', { memberId: a.memberId });
+    expect(res.body.result).toEqual({
+      date: '2027-03-15',
+      today: { orders: 3, labourCents: 10 + 12050 + 1000, partsCents: 20, totalCents: 30 + 12050 + 1000 },
+      month: {
+        orders: 5,
+        labourCents: 10 + 12050 + 1000 + 70 + 9999,
+        partsCents: 20,
+        totalCents: 30 + 12050 + 1000 + 70 + 9999,
+      },
+    });
+    const foreign = await b.get('/repairTakings.json', { memberId: a.memberId });
+    expect(foreign.status).toBe(403);
+  });
+});
+
+describe('receipt links', () => {
+  const issue = async (shop: Shop, id: number) =>
+    (await shop.post('/repairOrderReceipt.json', { memberId: shop.memberId, id })).body;
+  const open = async (path: string) => {
+    const res = await svc.anonymous.fetch(`${svc.url}${path}`);
+    return { res, text: await res.text() };
+  };
+
+  test('open one order without a session, escaped, masked, with a strict policy and no cookie', async () => {
+    withDb((db) =>
+      db
+        .prepare(
+          `INSERT INTO uploads (name, account_id, mime, size, created_at) VALUES (?, ?, 'image/jpeg', 1, ?)`,
+        )
+        .run(PHOTO, a.memberId, svc.clock.now),
+    );
+    const order = await saveOrder(a, {
+      nickName: '<script>x</script>',
+      mobile: '13800010001',
+      content: '换"机油"&<img src=x onerror=alert(1)>',
+      brokenImg2: PHOTO,
+    });
+    const link = await issue(a, order.id);
+    expect(link.code).toBe(200);
+    const token = link.result.path.replace('/receipt/', '');
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
+
+    const { res, text } = await open(link.result.path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toBe(RECEIPT_POLICY);
+    expect(res.headers.get('x-robots-tag')).toMatch(/noindex/);
+    expect(res.headers.get('set-cookie')).toBeNull();
+    expect(text).toContain(order.orderCode);
+    expect(text).toContain('甲店');
+    expect(text).toContain('138****0001');
+    expect(text).not.toContain('13800010001');
+    expect(text).toContain('&lt;script&gt;x&lt;/script&gt;');
+    expect(text).toContain('换&quot;机油&quot;&amp;&lt;img src=x onerror=alert(1)&gt;');
+    expect(text).not.toMatch(/<script>(?!<\/script>)|<img src=x/);
+    expect(text).toContain(`<img src="/static/resource/${PHOTO}"`);
+
+    // Only the hash is kept, and the log never shows the token.
+    const stored = withDb((db) => db.prepare('SELECT * FROM receipt_links').all());
+    expect(stored).toEqual([
+      expect.objectContaining({ token_hash: createHash('sha256').update(token).digest() }),
+    ]);
+    expect(JSON.stringify(stored)).not.toContain(token);
+    expect(svc.lines.join('\n')).not.toContain(token);
+  });
+
+  test('a wrong, malformed, expired or revoked token answers the same plain page', async () => {
+    const first = await saveOrder(a);
+    const second = await saveOrder(a);
+    const issuedAt = svc.clock.now;
+    const expiring = (await issue(a, first.id)).result.path;
+    const revoked = (await issue(a, second.id)).result.path;
+    const notFound = (await open('/receipt/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')).text;
+
+    svc.clock.now = issuedAt + 90 * DAY - 1;
+    expect((await open(expiring)).res.status).toBe(200);
+    withDb((db) => db.prepare('DELETE FROM repair_orders WHERE id = ?').run(second.id));
+    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM receipt_links').pluck().get())).toBe(1);
+    svc.clock.now = issuedAt + 90 * DAY;
+
+    for (const path of [
+      expiring,
+      revoked,
+      '/receipt/short',
+      `${expiring.slice(0, -1)}x`,
+      '/receipt/%3Cb%3E',
+      `/receipt/${'A'.repeat(500)}`,
+      `${expiring}/x`,
+    ]) {
+      const { res, text } = await open(path);
+      expect([path, res.status, res.headers.get('content-security-policy')]).toEqual([
+        path,
+        404,
+        RECEIPT_POLICY,
+      ]);
+      expect(text).toBe(notFound);
+    }
+    // Where ids are reused, a new order may take the deleted one's: the old link still opens nothing.
+    svc.clock.now = issuedAt + DAY;
+    await saveOrder(a);
+    expect((await open(revoked)).res.status).toBe(404);
+  });
+
+  test.each([
+    ['another shop’s order', () => ({ memberId: b.memberId }), 200, 404],
+    ['another shop’s id as its own', () => ({ memberId: a.memberId }), 403, 403],
+  ])('shop b asking a link for %s gets none', async (_name, who, status, code) => {
+    const order = await saveOrder(a);
+    const res = await b.post('/repairOrderReceipt.json', { ...who(), id: order.id });
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ code, result: null });
+    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM receipt_links').pluck().get())).toBe(0);
+  });
+
+  test('a link needs a session to be made', async () => {
+    const order = await saveOrder(a);
+    const res = await svc.anonymous.post('/repairOrderReceipt.json', { memberId: a.memberId, id: order.id });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('bad requests to the counter’s queries', () => {
+  test.each([
+    [
+      'history without a member',
+      '/memberRepairHistory.json',
+      (s: Shop) => ({ memberId: s.memberId, page: 0 }),
+      '缺少参数 customerId',
+    ],
+    [
+      'history of member "x"',
+      '/memberRepairHistory.json',
+      (s: Shop) => ({ memberId: s.memberId, customerId: 'x', page: 0 }),
+      '参数 customerId 格式不正确',
+    ],
+    [
+      'reminders on page -1',
+      '/careReminderListPage.json',
+      (s: Shop) => ({ memberId: s.memberId, page: -1 }),
+      '参数 page 格式不正确',
+    ],
+    ['takings without the shop', '/repairTakings.json', () => ({}), '缺少参数 memberId'],
+  ])('%s: a refusal in the envelope', async (_name, path, query, message) => {
+    const res = await a.get(path, query(a));
+    expect(res).toEqual({ status: 200, body: { code: 400, result: null, message } });
+  });
+
+  test.each([
+    ['an id that is text', { id: 'abc' }, '参数 id 格式不正确'],
+    ['no id', {}, '缺少参数 id'],
+  ])('a receipt link for %s is refused', async (_name, over, message) => {
+    const res = await a.post('/repairOrderReceipt.json', { memberId: a.memberId, ...over });
+    expect(res.body).toEqual({ code: 400, result: null, message });
+  });
+
+  test.each(['/memberRepairHistory.json', '/careReminderListPage.json', '/repairTakings.json'])(
+    '%s needs a session',
+    async (path) => {
+      const res = await svc.anonymous.get(path, { memberId: a.memberId, customerId: 1, page: 0 });
+      expect(res.status).toBe(401);
+    },
+  );
+});
