@@ -1,3 +1,5 @@
+// Expo's defaults, with resolutions that keep the bundle starting and small.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -5,11 +7,30 @@ const config = getDefaultConfig(__dirname);
 // TypeBox's ES build exports a binding named `Object`, which Babel's module transform turns into a
 // local that shadows the global: the bundle then stops at start-up. Its CommonJS build is safe.
 const typebox = /^@sinclair\/typebox(\/|$)/;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
-    typebox.test(moduleName) ? { ...context, isESMImport: false } : context,
-    moduleName,
+
+const WEB = {
+  // query/ carries its own package.json, which hides the package's "exports" and picks the
+  // unminified legacy build; this is the browser build those exports name.
+  '@reduxjs/toolkit/query': path.join(
+    __dirname,
+    'node_modules/@reduxjs/toolkit/dist/query/rtk-query.browser.mjs',
+  ),
+};
+const PICKER = `${path.sep}@react-native-picker${path.sep}`;
+
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (platform === 'web') {
+    if (WEB[name]) return { type: 'sourceFile', filePath: WEB[name] };
+    // The picker imports react-native-web's whole index (babel names it dist/index) for one function.
+    if (/^react-native-web(\/dist\/index(\.js)?)?$/.test(name) && context.originModulePath.includes(PICKER)) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'picker-web.js') };
+    }
+  }
+  return context.resolveRequest(
+    typebox.test(name) ? { ...context, isESMImport: false } : context,
+    name,
     platform,
   );
+};
 
 module.exports = config;

@@ -7,6 +7,7 @@ import { ConfirmModal, LoadingModal } from './shell/overlays';
 import { colors, TAB_BAR_HEIGHT } from './shell/theme';
 import WelcomePage from './signin/WelcomePage';
 import LoginPage from './signin/LoginPage';
+import { SignInOverlay } from './signin/SignInOverlay';
 import RepairPage from './repair/RepairPage';
 import RepairDetailPage from './repair/RepairDetailPage';
 import RepairAddPage from './repair/RepairAddPage';
@@ -151,6 +152,7 @@ export function Scenes() {
         />
         <Top.Screen name="ConfirmModal" component={ConfirmModal} options={overlay} />
       </Top.Navigator>
+      <SignInOverlay />
     </NavigationContainer>
   );
 }

@@ -1,6 +1,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { OUT, figure, kb, ratio } from './lib';
+import { gzipSync } from 'node:zlib';
+import { OUT, ROOT, exportApp, figure, goal, kb, ratio } from './lib';
+
+const JS_GOAL = 1.5;
+const TOTAL_GOAL = 2;
+const ANDROID_GOAL = 1.5;
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -12,7 +17,9 @@ function files(dir: string): string[] {
 function sizes(dir: string) {
   const shipped = files(dir).filter((f) => !f.endsWith('.map'));
   const bytes = (list: string[]) => list.reduce((s, f) => s + statSync(f).size, 0);
-  return { js: bytes(shipped.filter((f) => f.endsWith('.js'))), total: bytes(shipped) };
+  const js = shipped.filter((f) => f.endsWith('.js'));
+  const gzip = js.reduce((s, f) => s + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  return { js: bytes(js), gzip, total: bytes(shipped) };
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -79,9 +86,32 @@ figure('4 web bundle', async () => {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 10)
     .map(([name, size]) => `${shortName(name)} ${kb(size)}`);
+  // Hermes bytecode of the app and of the minimal baseline, exported side by side.
+  const android = { app: join(OUT, 'android-app'), minimal: join(OUT, 'android-minimal') };
+  await Promise.all([
+    exportApp(ROOT, android.app, 'android'),
+    exportApp(join(ROOT, 'bench', 'baselines', 'minimal'), android.minimal, 'android'),
+  ]);
+  const hbc = (dir: string) =>
+    files(dir)
+      .filter((f) => f.endsWith('.hbc') || (f.includes(`${join('js', 'android')}`) && f.endsWith('.js')))
+      .reduce((s, f) => s + statSync(f).size, 0);
+  const [aApp, aMin] = [hbc(android.app), hbc(android.minimal)];
+  if (!aApp || !aMin) throw new Error('no Android bundle in the export');
+  const r = {
+    js: app.js / floor.js,
+    gzip: app.gzip / floor.gzip,
+    total: app.total / floor.total,
+    android: aApp / aMin,
+  };
   return (
-    `4 web bundle: app JS ${kb(app.js)}, total ${kb(app.total)}; minimal baseline JS ${kb(floor.js)}, ` +
-    `total ${kb(floor.total)} → JS ${ratio(app.js / floor.js)}, total ${ratio(app.total / floor.total)}\n` +
-    `   ten largest modules: ${largest.join(', ')}`
+    `4 web bundle: app JS ${kb(app.js)} (gzip ${kb(app.gzip)}), total ${kb(app.total)}; ` +
+    `minimal baseline JS ${kb(floor.js)} (gzip ${kb(floor.gzip)}), total ${kb(floor.total)}\n` +
+    `4 web JS ${ratio(r.js)} ${goal(r.js <= JS_GOAL, `≤ ${JS_GOAL}×`)}, ` +
+    `gzip ${ratio(r.gzip)} ${goal(r.gzip <= JS_GOAL, `≤ ${JS_GOAL}×`)}, ` +
+    `total ${ratio(r.total)} ${goal(r.total <= TOTAL_GOAL, `≤ ${TOTAL_GOAL}×`)}\n` +
+    `4 Android bundle (Hermes): app ${kb(aApp)}, minimal baseline ${kb(aMin)} → ${ratio(r.android)} ` +
+    `${goal(r.android <= ANDROID_GOAL, `≤ ${ANDROID_GOAL}×`)}\n` +
+    `   ten largest web modules: ${largest.join(', ')}`
   );
 });

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -17,6 +18,35 @@ export const ROOT = resolve(__dirname, '..');
 export const OUT = join(ROOT, 'artifacts', 'bench');
 export const WEB_DIR = join(OUT, 'web');
 export const WELCOME_MS = 2100;
+
+const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+
+/** `expo export` of one project for one platform, with source maps; its log is kept when it fails. */
+export function exportApp(projectRoot: string, outDir: string, platform: 'web' | 'android'): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [cli, 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
+      {
+        cwd: projectRoot,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      },
+    );
+    let log = '';
+    child.stdout.on('data', (c: Buffer) => (log += c));
+    child.stderr.on('data', (c: Buffer) => (log += c));
+    child.once('error', fail);
+    child.once('exit', (code) => {
+      if (code === 0) done();
+      else {
+        writeFileSync(`${outDir}.log`, log);
+        fail(new Error(`export of ${projectRoot} failed (${code}); see ${outDir}.log`));
+      }
+    });
+  });
+}
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -84,6 +114,7 @@ const PROBE = `(() => {
   });
   b.loginReady = b.when('[data-testid="login.userName.input"]').catch(() => -1);
   b.firstCards = b.when('[data-testid="repair.card.29"]').catch(() => -1);
+  b.baselineReady = b.when('[data-testid="baseline.ready"]').catch(() => -1);
 })();`;
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -132,7 +163,7 @@ export async function replyToDrawn(
 }
 
 /** When the login form or the first 30 cards were drawn, counted from the page's navigation. */
-export async function mark(page: Page, name: 'loginReady' | 'firstCards'): Promise<number> {
+export async function mark(page: Page, name: 'loginReady' | 'firstCards' | 'baselineReady'): Promise<number> {
   const at = await page.evaluate(
     (n) => (window as unknown as { __bench: Record<string, Promise<number>> }).__bench[n],
     name,
@@ -165,6 +196,9 @@ export async function heapAfterGc(page: Page): Promise<number> {
     await cdp.detach();
   }
 }
+
+/** A goal beside its figure; run.mjs counts these marks for the closing line. */
+export const goal = (met: boolean, target: string) => `[goal ${target}: ${met ? 'met' : 'missed'}]`;
 
 /** Runs a figure's main, printing its line, or one line saying why it could not be measured. */
 export function figure(name: string, run: () => Promise<string>): void {

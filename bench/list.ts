@@ -3,6 +3,7 @@ import {
   WEB_DIR,
   byTestId,
   figure,
+  goal,
   launch,
   median,
   ms,
@@ -15,6 +16,7 @@ import {
 } from './lib';
 
 const RUNS = 7;
+const GOAL = 1.2;
 const LAST_CARD = '[data-testid="repair.card.29"]';
 const FIRST_CARD = '[data-testid="repair.card.0"]';
 const NO_MATCH = '无此记录';
@@ -61,7 +63,7 @@ figure('1 list drawing', async () => {
     const [m, f] = [median(a), median(b)];
     return (
       `1 list drawing (3,000 orders; reload reply → 30 cards drawn, median of ${RUNS}): repair tab ${ms(m)}, ` +
-      `bare FlatList ${ms(f)} → ${ratio(m / f)} the floor`
+      `bare FlatList ${ms(f)} → ${ratio(m / f)} the floor ${goal(m / f <= GOAL, `≤ ${GOAL}×`)}`
     );
   } finally {
     await browser?.close();

@@ -3,6 +3,7 @@ import {
   WEB_DIR,
   byTestId,
   figure,
+  goal,
   heapAfterGc,
   launch,
   listReplies,
@@ -39,6 +40,9 @@ async function scrollForMore(page: Page): Promise<void> {
   }
   throw new Error('scrolling to the end asked for no further page');
 }
+
+// Rows already drawn are not drawn again, so a page costs no more at 1,500 rows than at 30.
+const FLAT = 1.2;
 
 figure('2 paging growth', async () => {
   const shop = await startShop({ stock: 60, members: 200, orders: 3000 }, WEB_DIR);
@@ -85,7 +89,8 @@ figure('2 paging growth', async () => {
     }
     return (
       `2 paging growth (reply → first new card drawn, heap added per row): ${parts.join('; ')} → ` +
-      `last/first ${ratio(perPage[perPage.length - 1] / perPage[0])}`
+      `last/first ${ratio(perPage[perPage.length - 1] / perPage[0])} ` +
+      goal(perPage[perPage.length - 1] / perPage[0] <= FLAT, `≤ ${FLAT}× (flat)`)
     );
   } finally {
     await browser?.close();

@@ -6,21 +6,30 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// [file, time limit in s, goals it prints]; a step that cannot measure counts its goals as missed.
 const STEPS = [
-  ['build.ts', 180],
-  ['list.ts', 180],
-  ['paging.ts', 240],
-  ['startup.ts', 180],
-  ['bundle.ts', 60],
-  ['service.ts', 240],
+  ['build.ts', 240, 0],
+  ['list.ts', 180, 1],
+  ['paging.ts', 240, 1],
+  ['startup.ts', 180, 2],
+  ['bundle.ts', 240, 4],
+  ['service.ts', 300, 2],
 ];
+const GOAL = /\[goal [^\]]*: (met|missed)\]/g;
+let met = 0;
+let goals = 0;
 
-function step(file, seconds) {
+function step(file, seconds, expected) {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', file)], {
       cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      out += chunk;
     });
     const limit = setTimeout(() => {
       console.log(`${file}: not measured (stopped after ${seconds} s)`);
@@ -30,8 +39,11 @@ function step(file, seconds) {
         // already gone
       }
     }, seconds * 1000);
-    child.once('exit', (code) => {
+    child.once('close', (code) => {
       clearTimeout(limit);
+      const marks = [...out.matchAll(GOAL)].map((m) => m[1]);
+      met += marks.filter((m) => m === 'met').length;
+      goals += Math.max(marks.length, expected);
       done(code === 0);
     });
   });
@@ -43,10 +55,14 @@ console.log(
     `Node ${process.versions.node} · ${os.platform()} ${os.arch()}`,
 );
 let failed = 0;
-for (const [file, seconds] of STEPS) {
-  if (!(await step(file, seconds))) failed++;
-  if (file === 'build.ts' && failed) break;
+for (const [file, seconds, expected] of STEPS) {
+  if (!(await step(file, seconds, expected))) failed++;
+  if (file === 'build.ts' && failed) {
+    goals = STEPS.reduce((n, s) => n + s[2], 0);
+    break;
+  }
 }
+console.log(`goals: ${met} of ${goals} met`);
 console.log(
   `bench finished in ${Math.round((Date.now() - started) / 1000)} s${failed ? `, ${failed} step(s) not measured` : ''}`,
 );

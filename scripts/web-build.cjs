@@ -12,6 +12,7 @@ const INPUTS = [
   'babel.config.js',
   'package-lock.json',
   'metro.config.js',
+  'metro',
 ];
 const STAMP = '.source-hash';
 

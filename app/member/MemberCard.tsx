@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { FontAwesome5 } from '../shell/Icon';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { cardShadow } from '../shell/options';
@@ -27,12 +27,16 @@ export function MemberCard({
           {shown(member.mobile)}
         </Text>
       </View>
-      <Image
-        source={{ uri: photoUrl(shown(member.carImg1)) }}
-        style={styles.photo}
-        resizeMode="cover"
-        testID={`${testID}.photo`}
-      />
+      {shown(member.carImg1) ? (
+        <Image
+          source={{ uri: photoUrl(shown(member.carImg1)) }}
+          style={styles.photo}
+          resizeMode="cover"
+          testID={`${testID}.photo`}
+        />
+      ) : (
+        <View style={styles.photo} testID={`${testID}.photo`} />
+      )}
       <View style={styles.bottom}>
         <View style={styles.plate}>
           <FontAwesome5 name="car" size={16} color={colors.subText} />

@@ -242,9 +242,10 @@ describe('against a scripted server', () => {
       },
     });
     await opened(3);
-    const photo = (i: number) => screen.getByTestId(`member.card.${i}.photo`).props.source.uri;
+    const photo = (i: number) => screen.getByTestId(`member.card.${i}.photo`).props.source?.uri;
     const care = (i: number) => screen.getByTestId(`member.card.${i}.nextCare`).props.children;
-    expect([0, 1, 2].map(photo)).toEqual([IMAGE_BASE, `${IMAGE_BASE}1.jpg`, IMAGE_BASE]);
+    // No picture is asked for without a name: the photo area stays blank.
+    expect([0, 1, 2].map(photo)).toEqual([undefined, `${IMAGE_BASE}1.jpg`, undefined]);
     expect([0, 1, 2].map(care)).toEqual(['', '暂无', 'Mar 05 2030 ']);
     expect(screen.getByTestId('member.card.0.mileage').props.children).toBe('0 公里');
   });

@@ -3,7 +3,7 @@ import { Address } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING } from '../net/lists';
 import type { PagedEndpoint } from '../net/paging';
-import { getJson, postJson } from '../net/present';
+import { getDelete, getFromForm, postJson } from '../net/present';
 
 /** One member with one car, as the service lists it and as the mobile lookup answers. */
 export type MemberRecord = ContractMemberRecord & Record<string, unknown>;
@@ -55,11 +55,12 @@ export const memberListEndpoint = memberApi.endpoints.memberList as unknown as P
 >;
 
 /** Member lookup by phone; a found member comes as code 200 with the member record in `result`. */
-export const checkMobileExist = (mobile: string): Promise<Reply> => getJson(Address.checkMobileExist(mobile));
+export const checkMobileExist = (mobile: string): Promise<Reply> =>
+  getFromForm(Address.checkMobileExist(mobile));
 
 export const saveMember = (body: MemberBody): Promise<Reply> => postJson(Address.saveMember(), body);
 
 export const updateMember = (body: MemberBody): Promise<Reply> => postJson(Address.updateMember(), body);
 
 export const deleteMember = (customerId: string | number): Promise<Reply> =>
-  getJson(Address.deleteMember(customerId));
+  getDelete(Address.deleteMember(customerId));

@@ -93,7 +93,8 @@ export function usePagedList<Arg, Row>(
   queryNow.current = query;
   const [applied, setApplied] = useState<{ arg: Arg; key: string } | undefined>(undefined);
   // A query just applied shows nothing of its own until its first reply, even rows cached earlier.
-  const [awaiting, setAwaiting] = useState<string | null>(null);
+  // Cleared in the render that brings that reply, so the rows are drawn once, not twice.
+  const awaiting = useRef<string | null>(null);
   const appliedNow = useRef(applied);
   const held = useRef<PagedRequest<Row> | null>(null);
   const started = useRef(new Set<string>());
@@ -130,11 +131,10 @@ export function usePagedList<Arg, Row>(
     const fresh = appliedNow.current?.key !== key;
     if (fresh) {
       appliedNow.current = { arg, key };
+      awaiting.current = key;
       setApplied(appliedNow.current);
-      setAwaiting(key);
     }
     const entry = await run(arg, { forceRefetch: true });
-    if (fresh) setAwaiting((k) => (k === key ? null : k));
     const more = firstPageSize(entry) >= PAGE_SIZE;
     later(RELOAD_COMPLETE_MS, () => listRef.current?.refreshComplete(more));
   }, [run, later, listRef]);
@@ -188,8 +188,16 @@ export function usePagedList<Arg, Row>(
     later(RELOAD_COMPLETE_MS, () => listRef.current?.refreshComplete(more));
   }, [entry, requestId, settled, later, listRef]);
 
+  if (
+    awaiting.current !== null &&
+    awaiting.current === applied?.key &&
+    settled &&
+    started.current.has(requestId!)
+  ) {
+    awaiting.current = null;
+  }
   const shown = useRef<PagedEntry<Row>['data']>(undefined);
-  if (entry?.data && awaiting !== applied?.key) shown.current = entry.data;
+  if (entry?.data && awaiting.current !== applied?.key) shown.current = entry.data;
   const data = shown.current;
   const rows = useMemo(() => (data ? data.pages.flat() : NO_ROWS), [data]);
 

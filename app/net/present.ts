@@ -2,6 +2,10 @@ import { I18n } from '../shell/i18n';
 import { currentSceneKey, reset } from '../shell/navigation';
 import { showToast } from '../shell/toast';
 import { transport, type HeaderRecord, type Reply } from './http';
+import { IDEMPOTENCY_HEADER, requestKeys } from './idempotency';
+
+/** The sign-in over the open screen, while it is being asked for. */
+let asking: Promise<boolean> | null = null;
 
 /**
  * The client's own reaction to a result, in addition to whatever the calling screen then shows:
@@ -11,6 +15,8 @@ import { transport, type HeaderRecord, type Reply } from './http';
 export function present(reply: Reply): void {
   switch (reply.kind) {
     case 'unauthorised':
+      // While the sign-in is open over a form, the reset would take the form from under it.
+      if (asking) return;
       if (currentSceneKey() !== 'LoginPage') reset('LoginPage');
       return;
     case 'forbidden':
@@ -36,10 +42,61 @@ async function presented(pending: Promise<Reply>): Promise<Reply> {
   return reply;
 }
 
+/** Shows the sign-in over the open screen; resolves whether someone signed in (false: cancelled). */
+export type SignInAgain = () => Promise<boolean>;
+
+let signInAgain: SignInAgain | null = null;
+
+/** The sign-in over the open screen offers itself here while it is mounted; returns the undo. */
+export function offerSignInAgain(ask: SignInAgain): () => void {
+  signInAgain = ask;
+  return () => {
+    if (signInAgain === ask) signInAgain = null;
+  };
+}
+
+/**
+ * For a request made from an open form or detail: a 401 asks for the sign-in over the screen, in
+ * place of the reset that would take what was typed with it, and sends the request again once
+ * signed in. Cancelled, the 401 goes back to the caller, whose failure path keeps the form.
+ */
+async function resumable(send: () => Promise<Reply>): Promise<Reply> {
+  for (;;) {
+    const reply = await send();
+    if (reply.kind !== 'unauthorised' || !signInAgain) {
+      present(reply);
+      return reply;
+    }
+    // Two requests refused at once share one sign-in.
+    asking ??= signInAgain().finally(() => (asking = null));
+    if (!(await asking)) return reply;
+  }
+}
+
+/** A save, update or delete: it carries a key kept until the same content is acknowledged. */
+async function write(method: 'GET' | 'POST', url: string, body?: object): Promise<Reply> {
+  const target = `${method} ${url}`;
+  const content = body === undefined ? '' : JSON.stringify(body);
+  const key = requestKeys.keyFor(target, content);
+  const header = key ? { [IDEMPOTENCY_HEADER]: key } : null;
+  const reply = await resumable(() =>
+    method === 'POST'
+      ? transport.netFetch(url, 'POST', body as Record<string, unknown>, true, header)
+      : transport.getFetch(url, header),
+  );
+  if (reply.kind === 'ok') requestKeys.acknowledged(target, content);
+  return reply;
+}
+
 /** A GET through the transport, presented. */
 export const getJson = (url: string, header?: HeaderRecord | null): Promise<Reply> =>
   presented(transport.getFetch(url, header));
 
-/** A JSON POST through the transport, presented. */
-export const postJson = (url: string, body: object): Promise<Reply> =>
-  presented(transport.netFetch(url, 'POST', body as Record<string, unknown>, true));
+/** A read made from an open form: a 401 signs in over the form instead of resetting. */
+export const getFromForm = (url: string): Promise<Reply> => resumable(() => transport.getFetch(url));
+
+/** A JSON POST save or update through the transport, presented. */
+export const postJson = (url: string, body: object): Promise<Reply> => write('POST', url, body);
+
+/** A delete, which the service takes as a GET. */
+export const getDelete = (url: string): Promise<Reply> => write('GET', url);

@@ -2,13 +2,13 @@ import { Picker } from '@react-native-picker/picker';
 import { useCallback, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { PhotoGroup } from '../net/PhotoGroup';
 import { usePhotoSet } from '../net/photos';
 import { submitForm, type Verdict } from '../net/submitForm';
 import { DateField } from '../shell/DateField';
 import { debugLog } from '../shell/debugLog';
 import { Header } from '../shell/Header';
+import { SideDrawer } from '../shell/SideDrawer';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
 import { colors, SCREEN_WIDTH } from '../shell/theme';
@@ -143,16 +143,13 @@ export default function RepairAddPage() {
   };
 
   return (
-    <Drawer
+    <SideDrawer
       open={isOpen}
       onOpen={() => setDrawer(true)}
       onClose={() => setDrawer(false)}
-      drawerPosition="right"
-      drawerType="slide"
       drawerStyle={styles.drawer}
-      overlayStyle={styles.overlay}
-      swipeEdgeWidth={60}
-      renderDrawerContent={() => <PartsPicker onChoose={choosePart} />}
+      edgeWidth={60}
+      drawer={<PartsPicker onChoose={choosePart} />}
     >
       <View style={styles.page} testID="repairAdd">
         <Header title="开单" onBack={pop} backLook="angle" testID="repairAdd.header" />
@@ -316,7 +313,7 @@ export default function RepairAddPage() {
           </TouchableOpacity>
         </ScrollView>
       </View>
-    </Drawer>
+    </SideDrawer>
   );
 }
 
@@ -335,7 +332,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { paddingBottom: 40 },
   drawer: { width: SCREEN_WIDTH / 1.3, backgroundColor: colors.background },
-  overlay: { backgroundColor: 'transparent' },
   picker: { height: 36, color: colors.text },
   areaRow: { padding: 12, backgroundColor: colors.white },
   choose: { padding: 14, backgroundColor: colors.white, marginTop: 10 },

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from './Icon';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions, type ViewStyle } from 'react-native';
 import { colors } from './theme';

@@ -107,6 +107,12 @@ function PullListInner<Row>(
     loadMore();
   };
 
+  // One function for the list's life: a new one would draw every row again on each state change here.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Row>) => renderRow(item, index),
+    [renderRow],
+  );
+
   const onLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
     setListHeight((h) => (height > h ? height : h));
@@ -147,7 +153,7 @@ function PullListInner<Row>(
       style={styles.list}
       data={rows}
       keyExtractor={keyOf}
-      renderItem={({ item, index }: ListRenderItemInfo<Row>) => renderRow(item, index)}
+      renderItem={renderItem}
       ListHeaderComponent={renderHeader ?? null}
       ListFooterComponent={footer}
       ListEmptyComponent={empty}

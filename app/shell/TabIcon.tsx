@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { FontAwesome5 } from './Icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { I18n } from './i18n';
 import { colors } from './theme';

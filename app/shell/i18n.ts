@@ -25,6 +25,7 @@ const zhCN = {
   LoginNameTip: '用户名不能为空',
   LoginPWTip: '密码不能为空',
   LoginFailTip: '登陆失败',
+  signInAgainTip: '登陆已失效,请重新登陆',
   loginNameUnExistError: '该用户名不存在',
   loginPwdError: '用户名密码不正确',
   buttonUpdate: '修改',

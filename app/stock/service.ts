@@ -3,7 +3,7 @@ import { Address, getPageParams } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING } from '../net/lists';
 import type { PagedEndpoint } from '../net/paging';
-import { getJson, postJson } from '../net/present';
+import { getDelete, postJson } from '../net/present';
 
 /** One stock item as the service lists it; its fields travel between the stock screens as scene parameters. */
 export type StockItem = StockRecord & Record<string, unknown>;
@@ -64,4 +64,5 @@ export const saveStockItem = (body: StockItemBody): Promise<Reply> => postJson(A
 export const updateStockItem = (body: StockItemBody): Promise<Reply> =>
   postJson(Address.updateStockItem(), body);
 
-export const deleteStockItem = (id: string | number): Promise<Reply> => getJson(Address.deleteStockItem(id));
+export const deleteStockItem = (id: string | number): Promise<Reply> =>
+  getDelete(Address.deleteStockItem(id));

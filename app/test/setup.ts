@@ -1,9 +1,7 @@
-// Thin fakes for what cannot run under Jest: native storage, animation runtimes.
+// Thin fakes for what cannot run under Jest: native storage.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
   return {
@@ -13,7 +11,6 @@ jest.mock('expo-secure-store', () => {
     __entries: entries,
   };
 });
-require('react-native-gesture-handler/jestSetup');
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

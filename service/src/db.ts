@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { careDateSql } from './careDate';
+import { IDEMPOTENCY_MIGRATION } from './idempotency';
+import { SEARCH_MIGRATION } from './search';
 
 export type DB = Database.Database;
 
@@ -237,6 +239,9 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX orders_mobile ON repair_orders(shop_id, mobile, created_at);
   CREATE INDEX orders_plate ON repair_orders(shop_id, car_num, created_at);
   `,
+  // The kept outcome of each retried save, per shop and key.
+  IDEMPOTENCY_MIGRATION,
+  SEARCH_MIGRATION,
 ];
 
 export function photoDir(dataDir: string): string {

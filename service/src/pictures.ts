@@ -120,6 +120,38 @@ export function drawFilter(): Buffer {
   return c.toPNG();
 }
 
+const clamp = (v: number) => Math.min(255, Math.max(0, v));
+const shade = ([r, g, b]: RGB, d: number): RGB => [clamp(r + d), clamp(g + d), clamp(b + d)];
+
+/** A boxed car accessory as a stock photo. */
+export function drawBox(colour: RGB): Buffer {
+  const c = new Canvas(W, H, [246, 244, 248]);
+  c.ellipse(240, 216, 110, 10, [212, 210, 216]);
+  c.polygon(
+    [
+      [150, 80],
+      [190, 50],
+      [350, 50],
+      [310, 80],
+    ],
+    shade(colour, 40),
+  );
+  c.rect(150, 80, 160, 130, colour);
+  c.polygon(
+    [
+      [310, 80],
+      [350, 50],
+      [350, 180],
+      [310, 210],
+    ],
+    shade(colour, -40),
+  );
+  c.rect(170, 120, 120, 40, [255, 255, 255]);
+  c.rect(182, 132, 70, 6, colour);
+  c.rect(182, 146, 48, 6, colour);
+  return c.toPNG();
+}
+
 /** The fields of each record that name a stored picture, as the app sends them. */
 export const PICTURE_KEYS = {
   stock: ['itemImg1', 'itemImg2', 'itemImg3'],

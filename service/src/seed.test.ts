@@ -59,6 +59,19 @@ describe('the demo shop', () => {
     }
   });
 
+  test('most stock items carry a picture, and each is served', async () => {
+    const items = (
+      await get(
+        `/wareHouseListPage.json?memberId=${memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=100`,
+      )
+    ).result as { itemImg1: string }[];
+    const pictured = items.filter((i) => i.itemImg1 !== '');
+    expect(pictured.length / items.length).toBeGreaterThan(0.8);
+    for (const name of new Set(pictured.map((i) => i.itemImg1))) {
+      expect((await fetch(`${svc.url}/static/resource/${name}`)).status).toBe(200);
+    }
+  });
+
   test('the counter screens have something to show: a long history, dates falling due, takings today', async () => {
     const oldest = (await get(`/customerListPage.json?memberId=${memberId}&type=0&sortStr=timeAsc&page=0`))
       .result[0];

@@ -1,6 +1,6 @@
 import { createAccount } from './accounts';
 import type { Ctx } from './context';
-import { drawCar, drawFilter, drawOilBottle, drawTyre } from './pictures';
+import { drawBox, drawCar, drawFilter, drawOilBottle, drawTyre } from './pictures';
 import { storePicture } from './routes/uploads';
 import { careDateText as careDate, localDateCode as localDateCodeFor } from './time';
 
@@ -193,6 +193,10 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
     ],
     3: [],
   };
+  const boxes = [
+    await storePicture(ctx, shop, drawBox([190, 40, 50])),
+    await storePicture(ctx, shop, drawBox([40, 130, 90])),
+  ];
 
   db.transaction(() => {
     const insertItem = db.prepare(
@@ -206,7 +210,10 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
         const inPrice = Math.round((20 + rnd() * 800) * 100) / 100;
         const salePrice = Math.round(inPrice * (1.2 + rnd() * 0.6));
         const photos = partPictures[category];
-        const img1 = photos.length && rnd() < 0.7 ? pick(photos) : '';
+        // Drawn as before so the rest of the demo shop stays the same; most items left without one get one.
+        const drawn = photos.length && rnd() < 0.7 ? pick(photos) : '';
+        const shelf = photos.length ? photos : boxes;
+        const img1 = drawn || (index % 6 === 5 ? '' : shelf[index % shelf.length]);
         const created = now - (60 - index) * DAY + Math.floor(rnd() * 8 * 3600 * 1000);
         const info = insertItem.run(
           shop,

@@ -7,6 +7,7 @@ import { registerAuth } from './auth';
 import { changesState, foreignReason, setSafetyHeaders } from './isolation';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
+import { sweepIdempotencyKeys } from './idempotency';
 import { sweepPictures } from './pictures';
 import { ApiError } from './envelope';
 import { registerHistory } from './routes/history';
@@ -218,10 +219,16 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
     return reply.code(200).send({ code: 404, result: null, message });
   });
 
-  const sweep = (atStart: boolean) =>
-    sweepPictures(ctx, limits.pictureGraceMs, atStart).catch((err: unknown) =>
+  const sweep = (atStart: boolean) => {
+    try {
+      sweepIdempotencyKeys(ctx);
+    } catch (err) {
+      log?.(`error sweeping request keys: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    return sweepPictures(ctx, limits.pictureGraceMs, atStart).catch((err: unknown) =>
       log?.(`error sweeping pictures: ${err instanceof Error ? err.message : String(err)}`),
     );
+  };
   let sweeping: Promise<unknown> = sweep(true);
   await sweeping;
   const sweeper = setInterval(() => {

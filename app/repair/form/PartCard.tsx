@@ -7,11 +7,11 @@ import { colors } from '../../shell/theme';
 export function PartCard({ item, onPress, testID }: { item: StockItem; onPress(): void; testID?: string }) {
   return (
     <TouchableOpacity style={styles.card} onPress={onPress} testID={testID} activeOpacity={0.7}>
-      <Image
-        source={{ uri: photoUrl(String(item.itemImg1 ?? '')) }}
-        style={styles.photo}
-        resizeMode="contain"
-      />
+      {item.itemImg1 ? (
+        <Image source={{ uri: photoUrl(String(item.itemImg1)) }} style={styles.photo} resizeMode="contain" />
+      ) : (
+        <View style={styles.photo} />
+      )}
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {item.itemName}

@@ -192,20 +192,24 @@ test.each(FORM_CASES)('$name: the lookup and the save fail, the form keeps every
 
 const signOut = HOSTILE_CASES.find((c) => c.signsOut)!;
 
-// Every request answered 401 resets to the login screen, and the reset takes the open form with it:
-// what was typed is lost. Kept as the contract says; see the note of this suite.
-test('401 to the save: the login screen, the failure told, nothing escapes', async () => {
+// A 401 to the save asks for the sign-in over the form instead of resetting to the login screen,
+// which would take the typed order with it; cancelled, the save fails and nothing is lost.
+test('401 to the save: the sign-in over the form; cancelled, the failure told, the form kept', async () => {
   await filledForm();
   const lookups = suite.host.seen('/checkMobilExist.json').length;
   type('mobile', '13800001234');
   await until(() => suite.host.seen('/checkMobilExist.json').length === lookups + 1, 'the lookup');
+  const before = shown();
   suite.host.hostile.reply = signOut.reply;
   fireEvent.press(screen.getByTestId('repairAdd.save.button'));
   await settle(suite.host, signOut, requestMark(signOut));
-  expect(currentSceneKey()).toBe('LoginPage');
+  expect(screen.queryByTestId('signInAgain')).not.toBeNull();
+  fireEvent.press(screen.getByTestId('signInAgain.cancel.button'));
+  await act(async () => {});
   await advance(500);
   expect(suite.toasts.texts()).toEqual(['开单失败!']);
-  expect(currentSceneKey()).toBe('LoginPage');
+  expect(currentSceneKey()).toBe('RepairAddPage');
+  expect(shown()).toEqual(before);
   expect(suite.escapes.escaped).toEqual([]);
 });
 

@@ -24,6 +24,8 @@ function Baseline() {
   }, [load]);
   return (
     <View style={styles.screen}>
+      {/* The start-up floor: the first frame a page of these packages can draw. */}
+      <View testID="baseline.ready" />
       <FlatList
         data={rows}
         keyExtractor={(_row, index) => String(index)}

@@ -12,7 +12,9 @@ import { accountOf, type Ctx } from '../context';
 import { ApiError, notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
+import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime } from '../time';
+import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
 
 interface MemberRow {
@@ -52,12 +54,13 @@ const SELECT = `SELECT c.id, c.nick_name, c.mobile, c.type, c.created_at, car.id
   FROM customers c JOIN cars car ON car.customer_id = c.id`;
 
 /** Without a search the page is cut from the covering index first; a deep OFFSET then joins no skipped row. */
-export function memberListSql(asc: boolean, search: boolean): string {
+export function memberListSql(asc: boolean, search: SearchWay | false): string {
   const dir = asc ? 'ASC' : 'DESC';
   const order = `ORDER BY c.created_at ${dir}, c.id ${dir}`;
+  if (search === 'ordered') return `${SELECT} WHERE c.id IN (${orderedIds('member', dir)}) ${order}`;
   if (search) {
     return (
-      `${SELECT} WHERE c.shop_id = @shop AND c.type = @type` +
+      `${SELECT} WHERE ${searchCandidates('member', search, 'c.id')}c.shop_id = @shop AND c.type = @type` +
       ' AND (instr(c.nick_name, @q) > 0 OR instr(c.mobile, @q) > 0 OR instr(car.car_num, @q) > 0)' +
       ` ${order} LIMIT @limit OFFSET @offset`
     );
@@ -94,7 +97,7 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
   const { db } = ctx;
   const lists = new Map<string, ReturnType<typeof db.prepare>>();
-  const listStatement = (asc: boolean, search: boolean) => {
+  const listStatement = (asc: boolean, search: SearchWay | false) => {
     const key = `${asc}:${search}`;
     let st = lists.get(key);
     if (!st) {
@@ -155,11 +158,13 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
     const account = accountOf(request);
     const { type, sortStr: sort, q, page, pageSize } = request.query;
     const { limit, offset } = pageWindow(page, pageSize);
-    const search = q !== undefined && q !== '';
-    const rows = listStatement(sort === 'timeAsc', search).all({
-      shop: account.memberId,
+    const shop = account.memberId;
+    const found = q ? searchWay(db, 'member', { shop, q, type }, true) : undefined;
+    const rows = listStatement(sort === 'timeAsc', found?.way ?? false).all({
+      shop,
       type,
       q,
+      phrase: found?.phrase,
       limit,
       offset,
     }) as MemberRow[];
@@ -177,29 +182,37 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveCustomer.json',
     contract('body', MemberBody, { auth: true, shop: true }),
-    async (request) => {
+    idempotent(ctx, (request) => {
       const account = accountOf(request);
       const m = memberColumns(request.body);
       assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
       const id = guardUnique(() => save(account.memberId, m, ctx.now()));
       return ok(memberRecord(byId.get(id, account.memberId)!), '保存成功');
-    },
+    }),
   );
 
   const updated = contract('body', MemberUpdateBody, { auth: true, shop: true });
-  app.post('/updateCustomer.json', updated, async (request) => {
-    const account = accountOf(request);
-    const { customerId, carInfoId } = request.body;
-    const m = memberColumns(request.body);
-    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
-    guardUnique(() => change(account.memberId, customerId, carInfoId, m));
-    return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
-  });
+  app.post(
+    '/updateCustomer.json',
+    updated,
+    idempotent(ctx, (request) => {
+      const account = accountOf(request);
+      const { customerId, carInfoId } = request.body;
+      const m = memberColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
+      guardUnique(() => change(account.memberId, customerId, carInfoId, m));
+      return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
+    }),
+  );
 
-  app.get('/deleteCustomer.json', contract('querystring', MemberIdQuery, { auth: true }), async (request) => {
-    const account = accountOf(request);
-    const id = request.query.customerId;
-    if (remove.run(id, account.memberId).changes === 0) throw notFound('该会员');
-    return ok(null, '删除成功');
-  });
+  app.get(
+    '/deleteCustomer.json',
+    contract('querystring', MemberIdQuery, { auth: true }),
+    idempotent(ctx, (request) => {
+      const account = accountOf(request);
+      const id = request.query.customerId;
+      if (remove.run(id, account.memberId).changes === 0) throw notFound('该会员');
+      return ok(null, '删除成功');
+    }),
+  );
 }

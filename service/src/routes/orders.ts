@@ -9,7 +9,9 @@ import { accountOf, type Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
+import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime, localDateCode } from '../time';
+import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
 
 interface OrderRow {
@@ -75,11 +77,13 @@ function orderColumns(b: RepairOrderRead) {
 }
 
 /** Without a search the page is cut from the covering index first, so a deep OFFSET reads no skipped row. */
-export function orderListSql(search: boolean): string {
+export function orderListSql(search: SearchWay | false): string {
   const order = 'ORDER BY created_at DESC, id DESC';
+  if (search === 'ordered')
+    return `SELECT * FROM repair_orders WHERE id IN (${orderedIds('order', 'DESC')}) ${order}`;
   if (search) {
     return (
-      'SELECT * FROM repair_orders WHERE shop_id = @shop' +
+      `SELECT * FROM repair_orders WHERE ${searchCandidates('order', search, 'id')}shop_id = @shop` +
       ' AND (instr(nick_name, @q) > 0 OR instr(mobile, @q) > 0 OR instr(car_num, @q) > 0)' +
       ` ${order} LIMIT @limit OFFSET @offset`
     );
@@ -94,7 +98,12 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
   const { db } = ctx;
   const list = db.prepare(orderListSql(false));
-  const search = db.prepare(orderListSql(true));
+  const searches = new Map<SearchWay, ReturnType<typeof db.prepare>>();
+  const search = (way: SearchWay) => {
+    let st = searches.get(way);
+    if (!st) searches.set(way, (st = db.prepare(orderListSql(way))));
+    return st;
+  };
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM repair_orders WHERE id = ?');
   const nextSeq = db.prepare<[number], { seq: number }>(
     'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM repair_orders WHERE shop_id = ?',
@@ -130,20 +139,22 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
     const account = accountOf(request);
     const { q, page, pageSize } = request.query;
     const { limit, offset } = pageWindow(page, pageSize);
-    const params = { shop: account.memberId, q, limit, offset };
-    const rows = (q !== undefined && q !== '' ? search.all(params) : list.all(params)) as OrderRow[];
+    const shop = account.memberId;
+    const found = q ? searchWay(db, 'order', { shop, q }, true) : undefined;
+    const params = { shop, q, phrase: found?.phrase, limit, offset };
+    const rows = (found ? search(found.way).all(params) : list.all(params)) as OrderRow[];
     return ok(rows.map(orderRecord));
   });
 
   app.post(
     '/saveRepairOrders.json',
     contract('body', RepairOrderBody, { auth: true, shop: true }),
-    async (request) => {
+    idempotent(ctx, (request) => {
       const account = accountOf(request);
       const order = orderColumns(request.body);
       assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.order);
       const id = save(account.memberId, order, ctx.now());
       return ok(orderRecord(byId.get(id)!), '开单成功');
-    },
+    }),
   );
 }

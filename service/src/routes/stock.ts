@@ -12,7 +12,9 @@ import { accountOf, type Ctx } from '../context';
 import { notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
+import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime } from '../time';
+import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
 
 interface StockRow {
@@ -53,11 +55,13 @@ const SORTS: Record<StockSort, string> = {
  * The list query for one filter combination; only fixed fragments reach the SQL text. Without a
  * search the page is cut from the covering index first, so a deep OFFSET never reads skipped rows.
  */
-export function stockListSql(sort: StockSort, byCategory: boolean, search: boolean): string {
+export function stockListSql(sort: StockSort, byCategory: boolean, search: SearchWay | false): string {
   const where = `shop_id = @shop${byCategory ? ' AND category_id = @category' : ''}`;
   const order = `ORDER BY ${SORTS[sort]}`;
+  if (search === 'ordered')
+    return `SELECT * FROM stock_items WHERE id IN (${orderedIds('stock', 'DESC')}) ${order}`;
   if (search)
-    return `SELECT * FROM stock_items WHERE ${where} AND instr(item_name, @q) > 0 ${order} LIMIT @limit OFFSET @offset`;
+    return `SELECT * FROM stock_items WHERE ${searchCandidates('stock', search, 'id')}${where} AND instr(item_name, @q) > 0 ${order} LIMIT @limit OFFSET @offset`;
   return `SELECT * FROM stock_items WHERE id IN (SELECT id FROM stock_items WHERE ${where} ${order} LIMIT @limit OFFSET @offset) ${order}`;
 }
 
@@ -80,7 +84,7 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const lists = new Map<string, ReturnType<typeof db.prepare>>();
   // Only fixed fragments ever reach the SQL text; every value from the request is bound.
-  const listStatement = (sort: StockSort, byCategory: boolean, search: boolean) => {
+  const listStatement = (sort: StockSort, byCategory: boolean, search: SearchWay | false) => {
     const key = `${sort}:${byCategory}:${search}`;
     let st = lists.get(key);
     if (!st) {
@@ -109,11 +113,13 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
     const account = accountOf(request);
     const { categoryId: category, sortStr: sort, q, page, pageSize } = request.query;
     const { limit, offset } = pageWindow(page, pageSize);
-    const search = q !== undefined && q !== '';
-    const rows = listStatement(sort, category !== 0, search).all({
-      shop: account.memberId,
+    const shop = account.memberId;
+    const found = q ? searchWay(db, 'stock', { shop, q }, sort === 'timeDesc' && category === 0) : undefined;
+    const rows = listStatement(sort, category !== 0, found?.way ?? false).all({
+      shop,
       category,
       q,
+      phrase: found?.phrase,
       limit,
       offset,
     }) as StockRow[];
@@ -123,30 +129,38 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveWareHouse.json',
     contract('body', StockBody, { auth: true, shop: true }),
-    async (request) => {
+    idempotent(ctx, (request) => {
       const account = accountOf(request);
       const item = itemColumns(request.body);
       assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
       const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
       return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
-    },
+    }),
   );
 
   const updated = contract('body', StockUpdateBody, { auth: true, shop: true });
-  app.post('/updateWareHouse.json', updated, async (request) => {
-    const account = accountOf(request);
-    const { id } = request.body;
-    const item = itemColumns(request.body);
-    assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
-    const info = update.run({ ...item, id, shop: account.memberId });
-    if (info.changes === 0) throw notFound('该商品');
-    return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
-  });
+  app.post(
+    '/updateWareHouse.json',
+    updated,
+    idempotent(ctx, (request) => {
+      const account = accountOf(request);
+      const { id } = request.body;
+      const item = itemColumns(request.body);
+      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
+      const info = update.run({ ...item, id, shop: account.memberId });
+      if (info.changes === 0) throw notFound('该商品');
+      return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
+    }),
+  );
 
-  app.get('/deleteWareHouse.json', contract('querystring', StockIdQuery, { auth: true }), async (request) => {
-    const account = accountOf(request);
-    const { id } = request.query;
-    if (remove.run(id, account.memberId).changes === 0) throw notFound('该商品');
-    return ok(null, '删除成功');
-  });
+  app.get(
+    '/deleteWareHouse.json',
+    contract('querystring', StockIdQuery, { auth: true }),
+    idempotent(ctx, (request) => {
+      const account = accountOf(request);
+      const { id } = request.query;
+      if (remove.run(id, account.memberId).changes === 0) throw notFound('该商品');
+      return ok(null, '删除成功');
+    }),
+  );
 }

@@ -1,0 +1,213 @@
+import type Database from 'better-sqlite3';
+
+type DB = Database.Database;
+type Statement = Database.Statement;
+
+/*
+ * `q` search means "a plain, case-sensitive substring of one of the fields", as instr() reads it.
+ * Queries of three or more characters go through an FTS5 trigram index; one and two characters
+ * through a table of every distinct one- and two-character piece of a row's fields, keyed in list
+ * order so the common sort reads a page straight off the index. Both are kept by triggers, so every
+ * writer (routes, seed, restores) keeps them in step.
+ */
+
+// The longest field text whose every piece is indexed; the contract caps the fields far below it.
+const MAX_POSITION = 1024;
+
+const pieces = (text: string) =>
+  `SELECT substr(${text}, n, 1) AS g FROM search_positions WHERE n <= length(${text})
+   UNION SELECT substr(${text}, n, 2) FROM search_positions WHERE n < length(${text})`;
+
+const stockPieces = (row: string) => pieces(`${row}.item_name`);
+const orderPieces = (row: string) =>
+  `${pieces(`${row}.nick_name`)} UNION ${pieces(`${row}.mobile`)} UNION ${pieces(`${row}.car_num`)}`;
+
+// A member is found only with a car, so its index rows exist while both rows do. Trigger bodies
+// cannot join sideways, so the other table's fields are read by id.
+const nickOf = (id: string) => `(SELECT nick_name FROM customers WHERE id = ${id})`;
+const mobileOf = (id: string) => `(SELECT mobile FROM customers WHERE id = ${id})`;
+const carOf = (id: string) => `(SELECT car_num FROM cars WHERE customer_id = ${id})`;
+const memberPieces = (nick: string, mobile: string, car: string) =>
+  `${pieces(nick)} UNION ${pieces(mobile)} UNION ${pieces(car)}`;
+const memberAdd = (id: string, nick: string, mobile: string, car: string) => `
+    INSERT OR IGNORE INTO member_grams (shop_id, type, gram, created_at, id)
+      SELECT c.shop_id, c.type, p.g, c.created_at, c.id FROM customers c, (${memberPieces(nick, mobile, car)}) p
+      WHERE c.id = ${id} AND EXISTS (SELECT 1 FROM cars WHERE customer_id = ${id});
+    INSERT INTO member_fts (rowid, nick_name, mobile, car_num)
+      SELECT c.id, c.nick_name, c.mobile, car.car_num FROM customers c JOIN cars car ON car.customer_id = c.id
+      WHERE c.id = ${id};`;
+const memberDrop = (row: string, nick: string, mobile: string, car: string) => `
+    DELETE FROM member_grams WHERE shop_id = ${row}.shop_id AND type = ${row}.type
+      AND created_at = ${row}.created_at AND id = ${row}.id AND gram IN (${memberPieces(nick, mobile, car)});
+    DELETE FROM member_fts WHERE rowid = ${row}.id;`;
+const customerRow = (id: string) => `(SELECT shop_id, type, created_at, id FROM customers WHERE id = ${id})`;
+
+/** Shipped as a migration: never edit, add a new entry instead. */
+export const SEARCH_MIGRATION = `
+  CREATE TABLE search_positions (n INTEGER PRIMARY KEY);
+  WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < ${MAX_POSITION})
+    INSERT INTO search_positions SELECT n FROM p;
+
+  CREATE TABLE stock_grams (
+    shop_id INTEGER NOT NULL, gram TEXT NOT NULL, created_at INTEGER NOT NULL, id INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, gram, created_at, id)
+  ) WITHOUT ROWID;
+  CREATE VIRTUAL TABLE stock_fts USING fts5(item_name, content='', contentless_delete=1,
+    tokenize='trigram case_sensitive 1');
+  CREATE TRIGGER stock_search_add AFTER INSERT ON stock_items BEGIN
+    INSERT INTO stock_grams SELECT new.shop_id, g, new.created_at, new.id FROM (${stockPieces('new')});
+    INSERT INTO stock_fts (rowid, item_name) VALUES (new.id, new.item_name);
+  END;
+  CREATE TRIGGER stock_search_drop AFTER DELETE ON stock_items BEGIN
+    DELETE FROM stock_grams WHERE shop_id = old.shop_id AND created_at = old.created_at AND id = old.id
+      AND gram IN (${stockPieces('old')});
+    DELETE FROM stock_fts WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER stock_search_change AFTER UPDATE OF shop_id, item_name, created_at ON stock_items BEGIN
+    DELETE FROM stock_grams WHERE shop_id = old.shop_id AND created_at = old.created_at AND id = old.id
+      AND gram IN (${stockPieces('old')});
+    DELETE FROM stock_fts WHERE rowid = old.id;
+    INSERT INTO stock_grams SELECT new.shop_id, g, new.created_at, new.id FROM (${stockPieces('new')});
+    INSERT INTO stock_fts (rowid, item_name) VALUES (new.id, new.item_name);
+  END;
+  INSERT OR IGNORE INTO stock_grams SELECT s.shop_id, substr(s.item_name, p.n, w.w), s.created_at, s.id
+    FROM stock_items s JOIN (SELECT 1 AS w UNION ALL SELECT 2) w
+    JOIN search_positions p ON p.n + w.w - 1 <= length(s.item_name);
+  INSERT INTO stock_fts (rowid, item_name) SELECT id, item_name FROM stock_items;
+
+  CREATE TABLE order_grams (
+    shop_id INTEGER NOT NULL, gram TEXT NOT NULL, created_at INTEGER NOT NULL, id INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, gram, created_at, id)
+  ) WITHOUT ROWID;
+  CREATE VIRTUAL TABLE order_fts USING fts5(nick_name, mobile, car_num, content='', contentless_delete=1,
+    tokenize='trigram case_sensitive 1');
+  CREATE TRIGGER order_search_add AFTER INSERT ON repair_orders BEGIN
+    INSERT INTO order_grams SELECT new.shop_id, g, new.created_at, new.id FROM (${orderPieces('new')});
+    INSERT INTO order_fts (rowid, nick_name, mobile, car_num) VALUES (new.id, new.nick_name, new.mobile, new.car_num);
+  END;
+  CREATE TRIGGER order_search_drop AFTER DELETE ON repair_orders BEGIN
+    DELETE FROM order_grams WHERE shop_id = old.shop_id AND created_at = old.created_at AND id = old.id
+      AND gram IN (${orderPieces('old')});
+    DELETE FROM order_fts WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER order_search_change AFTER UPDATE OF shop_id, nick_name, mobile, car_num, created_at
+  ON repair_orders BEGIN
+    DELETE FROM order_grams WHERE shop_id = old.shop_id AND created_at = old.created_at AND id = old.id
+      AND gram IN (${orderPieces('old')});
+    DELETE FROM order_fts WHERE rowid = old.id;
+    INSERT INTO order_grams SELECT new.shop_id, g, new.created_at, new.id FROM (${orderPieces('new')});
+    INSERT INTO order_fts (rowid, nick_name, mobile, car_num) VALUES (new.id, new.nick_name, new.mobile, new.car_num);
+  END;
+  INSERT OR IGNORE INTO order_grams SELECT o.shop_id, substr(f.v, p.n, w.w), o.created_at, o.id
+    FROM (SELECT shop_id, created_at, id, nick_name AS v FROM repair_orders
+          UNION ALL SELECT shop_id, created_at, id, mobile FROM repair_orders
+          UNION ALL SELECT shop_id, created_at, id, car_num FROM repair_orders) f
+    JOIN repair_orders o ON o.id = f.id
+    JOIN (SELECT 1 AS w UNION ALL SELECT 2) w JOIN search_positions p ON p.n + w.w - 1 <= length(f.v);
+  INSERT INTO order_fts (rowid, nick_name, mobile, car_num) SELECT id, nick_name, mobile, car_num FROM repair_orders;
+
+  CREATE TABLE member_grams (
+    shop_id INTEGER NOT NULL, type INTEGER NOT NULL, gram TEXT NOT NULL, created_at INTEGER NOT NULL,
+    id INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, type, gram, created_at, id)
+  ) WITHOUT ROWID;
+  CREATE VIRTUAL TABLE member_fts USING fts5(nick_name, mobile, car_num, content='', contentless_delete=1,
+    tokenize='trigram case_sensitive 1');
+  CREATE TRIGGER member_search_car_add AFTER INSERT ON cars BEGIN
+    ${memberAdd('new.customer_id', nickOf('new.customer_id'), mobileOf('new.customer_id'), 'new.car_num')}
+  END;
+  CREATE TRIGGER member_search_car_drop BEFORE DELETE ON cars BEGIN
+    DELETE FROM member_grams WHERE (shop_id, type, created_at, id) IN ${customerRow('old.customer_id')}
+      AND gram IN (${memberPieces(nickOf('old.customer_id'), mobileOf('old.customer_id'), 'old.car_num')});
+    DELETE FROM member_fts WHERE rowid = old.customer_id;
+  END;
+  CREATE TRIGGER member_search_car_change AFTER UPDATE OF customer_id, car_num ON cars BEGIN
+    DELETE FROM member_grams WHERE (shop_id, type, created_at, id) IN ${customerRow('old.customer_id')}
+      AND gram IN (${memberPieces(nickOf('old.customer_id'), mobileOf('old.customer_id'), 'old.car_num')});
+    DELETE FROM member_fts WHERE rowid = old.customer_id;
+    ${memberAdd('new.customer_id', nickOf('new.customer_id'), mobileOf('new.customer_id'), 'new.car_num')}
+  END;
+  CREATE TRIGGER member_search_drop BEFORE DELETE ON customers BEGIN
+    ${memberDrop('old', 'old.nick_name', 'old.mobile', carOf('old.id'))}
+  END;
+  CREATE TRIGGER member_search_change AFTER UPDATE OF shop_id, nick_name, mobile, type, created_at
+  ON customers BEGIN
+    ${memberDrop('old', 'old.nick_name', 'old.mobile', carOf('old.id'))}
+    ${memberAdd('new.id', 'new.nick_name', 'new.mobile', carOf('new.id'))}
+  END;
+  INSERT OR IGNORE INTO member_grams SELECT c.shop_id, c.type, substr(f.v, p.n, w.w), c.created_at, c.id
+    FROM (SELECT customer_id AS id, car_num AS v FROM cars
+          UNION ALL SELECT c.id, c.nick_name FROM customers c JOIN cars ON cars.customer_id = c.id
+          UNION ALL SELECT c.id, c.mobile FROM customers c JOIN cars ON cars.customer_id = c.id) f
+    JOIN customers c ON c.id = f.id
+    JOIN (SELECT 1 AS w UNION ALL SELECT 2) w JOIN search_positions p ON p.n + w.w - 1 <= length(f.v);
+  INSERT INTO member_fts (rowid, nick_name, mobile, car_num)
+    SELECT c.id, c.nick_name, c.mobile, car.car_num FROM customers c JOIN cars car ON car.customer_id = c.id;
+`;
+
+/**
+ * How one search is answered. `ordered`: the page is cut from the piece index in list order.
+ * `grams` / `fts`: the few matching ids are read from an index, then filtered and sorted.
+ * `scan`: so many rows match that walking the list in order meets a page of them at once.
+ */
+export type SearchWay = 'ordered' | 'grams' | 'fts' | 'scan';
+export type SearchTable = 'stock' | 'order' | 'member';
+
+// Above this many matches a walk in list order finds a page faster than sorting the matches.
+const DENSE = 1000;
+
+export const isShort = (q: string) => [...q].length < 3;
+
+/** The query as one FTS5 phrase: every character literal, the trigrams in a row. */
+export const ftsPhrase = (q: string) => `"${q.replaceAll('"', '""')}"`;
+
+const gramFilter = (table: SearchTable) =>
+  `shop_id = @shop${table === 'member' ? ' AND type = @type' : ''} AND gram = @q`;
+
+/** The extra condition a search way puts in front of the scan's own filter (none for a scan). */
+export function searchCandidates(table: SearchTable, way: SearchWay, idColumn: string): string {
+  if (way === 'grams')
+    return `${idColumn} IN (SELECT id FROM ${table}_grams WHERE ${gramFilter(table)}) AND `;
+  if (way === 'fts')
+    return `${idColumn} IN (SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH @phrase) AND `;
+  return '';
+}
+
+/** The ids of one page in list order, straight off the piece index (one- and two-character queries). */
+export function orderedIds(table: SearchTable, dir: 'ASC' | 'DESC'): string {
+  return `SELECT id FROM ${table}_grams WHERE ${gramFilter(table)} ORDER BY created_at ${dir}, id ${dir} LIMIT @limit OFFSET @offset`;
+}
+
+const counters = new WeakMap<DB, Map<string, Statement>>();
+
+function matchCount(db: DB, table: SearchTable, short: boolean, params: Record<string, unknown>): number {
+  let byKey = counters.get(db);
+  if (!byKey) counters.set(db, (byKey = new Map()));
+  const key = `${table}:${short}`;
+  let st = byKey.get(key);
+  if (!st) {
+    const source = short
+      ? `SELECT 1 FROM ${table}_grams WHERE ${gramFilter(table)}`
+      : `SELECT 1 FROM ${table}_fts WHERE ${table}_fts MATCH @phrase`;
+    st = db.prepare(`SELECT count(*) FROM (${source} LIMIT ${DENSE})`).pluck();
+    byKey.set(key, st);
+  }
+  return st.get(params) as number;
+}
+
+/**
+ * Picks the way for one search. `inListOrder` says the list's sort and filters are the piece
+ * index's own order (newest or oldest first, no filter beyond the shop and member type).
+ */
+export function searchWay(
+  db: DB,
+  table: SearchTable,
+  params: { shop: number; q: string; type?: number },
+  inListOrder: boolean,
+): { way: SearchWay; phrase: string } {
+  const short = isShort(params.q);
+  const phrase = ftsPhrase(params.q);
+  if (short && inListOrder) return { way: 'ordered', phrase };
+  const count = matchCount(db, table, short, { ...params, phrase });
+  return { way: count >= DENSE ? 'scan' : short ? 'grams' : 'fts', phrase };
+}
