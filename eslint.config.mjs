@@ -92,5 +92,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The icon fonts are cut to the glyphs the app draws; a family imported elsewhere ships whole.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/shell/Icon.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons through app/shell/Icon.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['**/*.js', '**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
 );

@@ -1,5 +1,5 @@
 // Every check in order, stopping at the first failure: typecheck, lint, unit + component tests, the
-// phone build (Android export and prebuild), browser journeys.
+// phone build (Android export, its publishing as an update, prebuild), browser journeys.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
@@ -8,7 +8,7 @@ import path from 'node:path';
 const require = createRequire(import.meta.url);
 const { ensureTestWebBuild, ROOT } = require('./web-build.cjs');
 const { findChromium } = require('../e2e/chromium.cjs');
-const { exportAndroid, prebuildAndroid } = require('./phone-build.cjs');
+const { ANDROID_EXPORT, exportAndroid, prebuildAndroid } = require('./phone-build.cjs');
 
 const results = path.join(ROOT, 'artifacts', 'results');
 fs.rmSync(results, { recursive: true, force: true });
@@ -51,6 +51,12 @@ run('unit and component tests', bin('jest'), [
 
 // The only build of the native-only modules (*.native.ts), so it always runs.
 step('phone build: Android export (Hermes)', () => console.log(exportAndroid()));
+run(
+  'phone build: the Android export publishes as an over-the-air release',
+  bin('jest'),
+  ['--selectProjects', 'service', '--testPathPattern', 'service/test/releaseExport'],
+  { ANDROID_EXPORT_DIR: ANDROID_EXPORT },
+);
 step('phone build: Android prebuild', prebuildAndroid);
 
 let chromium;

@@ -8,7 +8,7 @@ const ROOT = path.resolve(__dirname, '..');
 const INPUTS = [
   'app',
   'contract',
-  'app.json',
+  'app.config.ts',
   'babel.config.js',
   'package-lock.json',
   'metro.config.js',

@@ -6,6 +6,8 @@ export const platformUpdates: UpdateService = {
   async check() {
     if (!Updates.isEnabled) return null;
     const result = await Updates.checkForUpdateAsync();
+    // A roll-back is offered like a release: installing it starts the build the phone came with.
+    if (result.isRollBackToEmbedded) return { description: '' };
     if (!result.isAvailable) return null;
     const manifest = result.manifest as { extra?: { releaseNotes?: unknown } } | undefined;
     const notes = manifest?.extra?.releaseNotes;
@@ -17,7 +19,7 @@ export const platformUpdates: UpdateService = {
     });
     try {
       const fetched = await Updates.fetchUpdateAsync();
-      if (!fetched.isNew) throw new Error('no new update');
+      if (!fetched.isNew && !fetched.isRollBackToEmbedded) throw new Error('no new update');
       onProgress(1, 1);
     } finally {
       subscription.remove();

@@ -18,6 +18,7 @@ import { registerReminders } from './routes/reminders';
 import { registerStock } from './routes/stock';
 import { registerTakings } from './routes/takings';
 import { registerUploads } from './routes/uploads';
+import { registerUpdates } from './updates/routes';
 import { seedDemo } from './seed';
 import { validationRefusal } from './validation';
 
@@ -200,6 +201,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
     concurrent: limits.concurrentUploads,
     shopBytes: limits.shopPictureBytes,
   });
+  registerUpdates(app, ctx);
 
   const webDir = opts.webDir ? resolve(opts.webDir) : undefined;
   const hasWeb = !!webDir && existsSync(resolve(webDir, 'index.html'));

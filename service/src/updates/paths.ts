@@ -1,0 +1,2 @@
+export const MANIFEST_PATH = '/updates/manifest';
+export const ASSET_PATH_PREFIX = '/updates/assets/';
