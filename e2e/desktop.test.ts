@@ -77,6 +77,10 @@ describe.each([
       expect((await box(page, 'drawer')).x).toBe(opened.x);
     }
     expect(await scrollWidth(page)).toBe(size.width);
+    // the picker's cards lie within the drawer
+    const card = await box(page, 'partsPicker.card.0');
+    expect(card.x).toBeGreaterThanOrEqual(opened.x);
+    expect(card.x + card.width).toBeLessThanOrEqual(opened.x + opened.width + 1);
     // The mouse wheel scrolls the picker's list.
     await page.mouse.move(opened.x + opened.width / 2, opened.y + opened.height / 2);
     const before = (await box(page, 'partsPicker.card.0')).y;

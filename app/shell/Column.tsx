@@ -9,6 +9,10 @@ import { COLUMN_WIDTH, useLayout } from './theme';
 export function Column({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const { wide } = useLayout();
   return (
-    <View style={[{ flex: 1 }, wide && { width: COLUMN_WIDTH, alignSelf: 'center' }, style]}>{children}</View>
+    <View
+      style={[{ flex: 1 }, wide && { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' }, style]}
+    >
+      {children}
+    </View>
   );
 }
