@@ -20,7 +20,7 @@ import {
   pickerViewStyle,
   type FilterOption,
 } from './options';
-import { colors, SCREEN_WIDTH } from './theme';
+import { colors } from './theme';
 
 export interface FilterDropdownProps {
   options: readonly FilterOption[];
@@ -150,10 +150,10 @@ export function FilterRow<K extends string>({
 
 const styles = StyleSheet.create({
   filterRow: { flexDirection: 'row', height: filterItemHeight, backgroundColor: colors.white },
-  // Starts at 1/2.8 of the screen width from the dropdown's left edge, under the button.
+  // Under the button: 1/2.8 of the row's width from the dropdown's left edge, the dropdown being half the row.
   arrow: {
     position: 'absolute',
-    left: SCREEN_WIDTH / 2.8,
+    left: `${200 / 2.8}%`,
     top: 0,
     bottom: 0,
     justifyContent: 'center',
