@@ -4,11 +4,11 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ReminderRecord } from '../../contract';
 import { remindersEndpoint } from '../net/counterApi';
 import { usePagedList } from '../net/paging';
-import { Header } from '../shell/Header';
+import { ListScreen } from '../shell/ListScreen';
 import { I18n } from '../shell/i18n';
 import { cardShadow } from '../shell/options';
-import { pop, push } from '../shell/navigation';
-import { PullList, type PullListHandle } from '../shell/PullList';
+import { push } from '../shell/navigation';
+import type { PullListHandle } from '../shell/PullList';
 import { colors } from '../shell/theme';
 import { careDaysText } from './careDays';
 import { shown } from '../shell/values';
@@ -54,22 +54,20 @@ export default function CareReminderPage() {
     [],
   );
   return (
-    <View style={styles.screen}>
-      <Header title={I18n('tabCareReminder')} onBack={pop} backText="返回" testID="careReminder.header" />
-      <PullList
-        ref={listRef}
-        dataSource={rows as unknown as Record<string, unknown>[]}
-        renderRow={renderRow}
-        refresh={reload}
-        loadMore={loadMore}
-        testID="careReminder.list"
-      />
-    </View>
+    <ListScreen
+      title={I18n('tabCareReminder')}
+      back={{ text: '返回', testID: 'careReminder.header' }}
+      listRef={listRef}
+      rows={rows as unknown as Record<string, unknown>[]}
+      renderRow={renderRow}
+      reload={reload}
+      loadMore={loadMore}
+      listTestID="careReminder.list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   card: {
     backgroundColor: colors.white,
     borderRadius: 6,

@@ -2,8 +2,7 @@ import { useRef } from 'react';
 import { Keyboard } from 'react-native';
 import { ORDINARY_MEMBER } from '../../contract/rules';
 import { usePagedList } from '../net/paging';
-import { HeaderButton } from '../shell/Header';
-import { HeaderButtonRow, HeaderOutlineButton } from '../shell/HeaderButtons';
+import { HeaderButton, HeaderButtonRow } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
@@ -38,7 +37,8 @@ export default function MemberPage() {
       title="会员管理"
       headerRight={
         <HeaderButtonRow>
-          <HeaderOutlineButton
+          <HeaderButton
+            outline
             text={I18n('tabCareReminder')}
             onPress={() => push('CareReminderPage')}
             testID="member.header.reminders"

@@ -1,12 +1,10 @@
 import { useCallback, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { historyEndpoint } from '../net/counterApi';
 import { usePagedList } from '../net/paging';
-import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { pop, push } from '../shell/navigation';
-import { PullList, type PullListHandle } from '../shell/PullList';
-import { colors } from '../shell/theme';
+import { ListScreen } from '../shell/ListScreen';
+import { push } from '../shell/navigation';
+import type { PullListHandle } from '../shell/PullList';
 import { detailParams, RepairCard } from './RepairCard';
 import type { RepairOrder } from './service';
 
@@ -27,20 +25,15 @@ export default function MemberHistoryPage({ route }: { route: { params?: { custo
     [],
   );
   return (
-    <View style={styles.screen}>
-      <Header title={I18n('tabMemberHistory')} onBack={pop} backText="返回" testID="memberHistory.header" />
-      <PullList
-        ref={listRef}
-        dataSource={rows as unknown as Record<string, unknown>[]}
-        renderRow={renderRow}
-        refresh={reload}
-        loadMore={loadMore}
-        testID="memberHistory.list"
-      />
-    </View>
+    <ListScreen
+      title={I18n('tabMemberHistory')}
+      back={{ text: '返回', testID: 'memberHistory.header' }}
+      listRef={listRef}
+      rows={rows as unknown as Record<string, unknown>[]}
+      renderRow={renderRow}
+      reload={reload}
+      loadMore={loadMore}
+      listTestID="memberHistory.list"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-});

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { makeReceiptLink } from '../net/counterApi';
+import { DetailButton } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
-import { colors, SCREEN_WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
 import { memberParams, type MemberParams } from '../member/rules';
 import { checkMobileExist, type MemberRecord } from '../member/service';
@@ -46,17 +46,18 @@ export function OrderActions({ order }: { order: Partial<RepairOrder> }) {
 
   return (
     <View style={styles.buttons}>
-      <TouchableOpacity style={styles.button} onPress={() => void share()} testID="repairDetail.share.button">
-        <Text style={styles.outlineText}>{I18n('shareReceipt')}</Text>
-      </TouchableOpacity>
+      <DetailButton
+        text={I18n('shareReceipt')}
+        onPress={() => void share()}
+        testID="repairDetail.share.button"
+      />
       {member ? (
-        <TouchableOpacity
-          style={[styles.button, styles.filled]}
+        <DetailButton
+          filled
+          text={I18n('orderMemberButton')}
           onPress={() => push('MemberDetailPage', { ...member })}
           testID="repairDetail.member.button"
-        >
-          <Text style={styles.filledText}>{I18n('orderMemberButton')}</Text>
-        </TouchableOpacity>
+        />
       ) : null}
     </View>
   );
@@ -64,17 +65,4 @@ export function OrderActions({ order }: { order: Partial<RepairOrder> }) {
 
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 20, marginBottom: 24 },
-  button: {
-    width: SCREEN_WIDTH * 0.36,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  filled: { backgroundColor: colors.primary },
-  outlineText: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
-  filledText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
 });

@@ -1,7 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { usePagedList } from '../net/paging';
-import { HeaderButton } from '../shell/Header';
-import { HeaderButtonRow, HeaderOutlineButton } from '../shell/HeaderButtons';
+import { HeaderButton, HeaderButtonRow } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
@@ -35,7 +34,8 @@ export default function RepairPage() {
       title="维修管理"
       headerRight={
         <HeaderButtonRow>
-          <HeaderOutlineButton
+          <HeaderButton
+            outline
             text={I18n('tabTakings')}
             onPress={() => push('TakingsPage')}
             testID="repair.header.takings"

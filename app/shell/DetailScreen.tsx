@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Carousel } from './Carousel';
 import { Column } from './Column';
 import { Header, type BackLook } from './Header';
@@ -53,25 +61,47 @@ export function DetailScreen({
           {children}
           {actions ? (
             <View style={[styles.buttons, { marginTop: actions.buttonsTop }]}>
-              <TouchableOpacity
-                style={styles.button}
+              <DetailButton
+                text={I18n('buttonDelete')}
                 onPress={actions.onDelete}
                 testID={`${testID}.delete.button`}
-              >
-                <Text style={styles.deleteText}>{I18n('buttonDelete')}</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
-                style={[styles.button, styles.update]}
+              />
+              <DetailButton
+                filled
+                text={I18n('buttonUpdate')}
                 onPress={actions.onUpdate}
                 testID={`${testID}.update.button`}
-              >
-                <Text style={styles.updateText}>{I18n('buttonUpdate')}</Text>
-              </TouchableOpacity>
+              />
             </View>
           ) : null}
         </ScrollView>
       </Column>
     </View>
+  );
+}
+
+/** A round button under a record: outlined for a way on, filled red for the main action. */
+export function DetailButton({
+  text,
+  onPress,
+  filled,
+  style,
+  testID,
+}: {
+  text: string;
+  onPress: () => void;
+  filled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <TouchableOpacity
+      style={[styles.button, filled && styles.filled, style]}
+      onPress={onPress}
+      testID={testID}
+    >
+      <Text style={[styles.buttonText, filled && styles.filledText]}>{text}</Text>
+    </TouchableOpacity>
   );
 }
 
@@ -103,7 +133,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  update: { backgroundColor: colors.primary },
-  deleteText: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
-  updateText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
+  filled: { backgroundColor: colors.primary },
+  buttonText: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
+  filledText: { color: colors.white },
 });

@@ -53,21 +53,31 @@ export function Header({
   );
 }
 
-/** The small rounded red button of a header ("开单", "入库", "新增"). */
+/**
+ * The small rounded red button of a header ("开单", "入库", "新增"); `outline` for a way to another
+ * screen beside it, so the filled one stays the main action.
+ */
 export function HeaderButton({
   text,
   onPress,
+  outline,
   testID,
 }: {
   text: string;
   onPress: () => void;
+  outline?: boolean;
   testID?: string;
 }) {
   return (
-    <TouchableOpacity style={styles.button} onPress={onPress} testID={testID}>
-      <Text style={styles.buttonText}>{text}</Text>
+    <TouchableOpacity style={[styles.button, outline && styles.outline]} onPress={onPress} testID={testID}>
+      <Text style={[styles.buttonText, outline && styles.outlineText]}>{text}</Text>
     </TouchableOpacity>
   );
+}
+
+/** Several header buttons side by side on the right, the screen's main action last. */
+export function HeaderButtonRow({ children }: { children: ReactNode }) {
+  return <View style={styles.buttonRow}>{children}</View>;
 }
 
 function BackButton({
@@ -109,6 +119,16 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   button: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 5 },
   buttonText: { color: colors.white, fontSize: 14 },
+  // The border takes the place of a pixel of padding, so both kinds are the same size.
+  outline: {
+    backgroundColor: colors.white,
+    borderColor: colors.primary,
+    borderWidth: 1,
+    paddingHorizontal: 11,
+    paddingVertical: 4,
+  },
+  outlineText: { color: colors.primary },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   backSide: { width: 90, flexDirection: 'row', alignItems: 'center' },
   backText: { fontSize: 16, color: colors.text },
   backTextRed: { color: colors.primary },

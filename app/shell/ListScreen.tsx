@@ -3,17 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import { FilterRow, type RowFilter } from './FilterDropdown';
 import { Column } from './Column';
 import { Header } from './Header';
+import { pop } from './navigation';
 import { PullList, type PullListHandle } from './PullList';
 import { SearchBar, type SearchBarProps } from './SearchBar';
 import { colors } from './theme';
 
 /**
  * The frame every list screen shares: header, search bar, optional filter row, pull list. The
- * screen keeps the query; this only hands on what was typed, chosen and asked for.
+ * screen keeps the query; this only hands on what was typed, chosen and asked for. A list pushed
+ * over the tabs (`back`) has a back button and may have no search.
  */
 export function ListScreen<Row, K extends string>({
   title,
   headerRight,
+  back,
   search,
   filters,
   onFilter,
@@ -27,7 +30,8 @@ export function ListScreen<Row, K extends string>({
 }: {
   title: string;
   headerRight?: ReactElement;
-  search: SearchBarProps;
+  back?: { text: string; testID: string };
+  search?: SearchBarProps;
   filters?: readonly RowFilter<K>[];
   onFilter?(key: K, value: string): void;
   listRef: Ref<PullListHandle>;
@@ -40,9 +44,13 @@ export function ListScreen<Row, K extends string>({
 }) {
   return (
     <View style={styles.screen} testID={testID}>
-      <Header title={title} right={headerRight} />
+      {back ? (
+        <Header title={title} onBack={pop} backText={back.text} testID={back.testID} />
+      ) : (
+        <Header title={title} right={headerRight} />
+      )}
       <Column>
-        <SearchBar {...search} />
+        {search ? <SearchBar {...search} /> : null}
         {filters && onFilter ? <FilterRow filters={filters} onChange={onFilter} /> : null}
         <PullList
           ref={listRef}

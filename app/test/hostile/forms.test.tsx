@@ -8,7 +8,7 @@ import { createAppStore } from '../../net/store';
 import { Scenes } from '../../scenes';
 import { currentSceneKey, push, reset } from '../../shell/navigation';
 import type { ScriptedReply, SeenRequest } from '../scriptedServer';
-import { advance, settle, hostileSuite, until } from './harness';
+import { advance, settle, hostileSuite, until, PART } from './harness';
 import { FAILING_SAVE_CASES, HOSTILE_CASES, type HostileCase } from './replies';
 
 // The phone's picker cannot run here: it hands back one picked file.
@@ -19,15 +19,6 @@ jest.mock('expo-image-picker', () => ({
     assets: [{ uri: 'file:///photos/p.jpg' }],
   })),
 }));
-
-const PART = {
-  id: 7,
-  itemName: '机油滤芯',
-  salePrice: 25.5,
-  quantity: 5,
-  propertiesValue: 'W712',
-  itemImg1: '',
-};
 
 let uploads = 0;
 const FIXED = {

@@ -153,3 +153,13 @@ export function hostileSuite(fixed: Record<string, Route>, fallback: Route): Hos
   });
   return suite;
 }
+
+/** The one stock item the order form's picker offers in these suites. */
+export const PART = {
+  id: 7,
+  itemName: '机油滤芯',
+  salePrice: 25.5,
+  quantity: 5,
+  propertiesValue: 'W712',
+  itemImg1: '',
+};

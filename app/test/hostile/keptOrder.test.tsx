@@ -12,7 +12,7 @@ import { createAppStore } from '../../net/store';
 import { Scenes } from '../../scenes';
 import { currentSceneKey, push, reset } from '../../shell/navigation';
 import type { ScriptedReply, SeenRequest } from '../scriptedServer';
-import { advance, hostileSuite, until } from './harness';
+import { advance, hostileSuite, until, PART } from './harness';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
@@ -21,15 +21,6 @@ jest.mock('expo-image-picker', () => ({
     assets: [{ uri: 'file:///photos/p.jpg' }],
   })),
 }));
-
-const PART = {
-  id: 7,
-  itemName: '机油滤芯',
-  salePrice: 25.5,
-  quantity: 5,
-  propertiesValue: 'W712',
-  itemImg1: '',
-};
 
 const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
 
