@@ -97,7 +97,7 @@ export function registerAuth(
   opts: { secureCookie: boolean; throttleEntries: number; sessionsPerAccount: number },
 ): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const throttle = new SignInThrottle(db, ctx.now, opts.throttleEntries);
   const checks = new Gate(PASSWORD_CHECKS.total, PASSWORD_CHECKS.waiting);
   const checksPerName = new Map<string, number>();

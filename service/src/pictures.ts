@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './context';
-import { photoDir, type DB } from './db';
+import { photoDir, type RawDB as DB } from './db';
 import { ApiError } from './envelope';
 import { PHOTO_NAME_PATTERN } from '../../contract';
 import { Canvas, type RGB } from './png';
@@ -166,10 +166,10 @@ const ownedBy = new WeakMap<DB, Statement<[string, number], unknown>>();
  * write, with no await in between, so a sweep cannot take a picture between check and save.
  */
 export function assertShopPictures(ctx: Ctx, shopId: number, body: unknown, keys: readonly string[]): void {
-  let owned = ownedBy.get(ctx.db);
+  let owned = ownedBy.get(ctx.sqlite!);
   if (!owned) {
-    owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND account_id = ?');
-    ownedBy.set(ctx.db, owned);
+    owned = ctx.sqlite!.prepare('SELECT 1 FROM uploads WHERE name = ? AND account_id = ?');
+    ownedBy.set(ctx.sqlite!, owned);
   }
   const src = (body ?? {}) as Record<string, unknown>;
   for (const key of keys) {
@@ -199,26 +199,26 @@ const PART_AGE_MS = 3600 * 1000;
 export async function sweepPictures(ctx: Ctx, graceMs: number, atStart = false): Promise<number> {
   const dir = photoDir(ctx.dataDir);
   const before = ctx.now() - graceMs;
-  const unused = ctx.db.transaction(() => {
+  const unused = ctx.sqlite!.transaction(() => {
     const used = new Set<string>();
     // one pass over each table; the names are the fixed ones above, nothing from a request
     for (const [table, columns] of PICTURE_COLUMNS) {
-      const rows = ctx.db
-        .prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
+      const rows = ctx
+        .sqlite!.prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
         .raw()
         .iterate();
       for (const row of rows as Iterable<string[]>) for (const n of row) if (n) used.add(n);
     }
-    const old = ctx.db
-      .prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?')
+    const old = ctx
+      .sqlite!.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?')
       .all(before)
       .map((r) => r.name)
       .filter((n) => !used.has(n));
-    const drop = ctx.db.prepare('DELETE FROM uploads WHERE name = ?');
+    const drop = ctx.sqlite!.prepare('DELETE FROM uploads WHERE name = ?');
     for (const name of old) drop.run(name);
     return old;
   })();
-  const known = ctx.db.prepare<[string], unknown>('SELECT 1 FROM uploads WHERE name = ?');
+  const known = ctx.sqlite!.prepare<[string], unknown>('SELECT 1 FROM uploads WHERE name = ?');
   const gone = new Set(unused);
   let removed = 0;
   for (const file of await readdir(dir)) {

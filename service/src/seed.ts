@@ -171,11 +171,11 @@ export const CAR_PAINTS = [
 ] as const;
 
 export async function seedDemo(ctx: Ctx, loginName: string, password: string): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const now = ctx.now();
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
-  const account = await createAccount(db, loginName, password, '演示汽修店', now - 90 * DAY);
+  const account = await createAccount(ctx.db, loginName, password, '演示汽修店', now - 90 * DAY);
   const shop = account.memberId;
 
   const cars: string[] = [];

@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { RawDB as DB } from './db';
 
 export const THROTTLE = {
   /** Failures of one name from one address within the window before that pair is locked. */

@@ -24,7 +24,8 @@ describe('the demo shop and its published password', () => {
       demoOnNetwork,
     });
     try {
-      expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: accounts });
+      const rows = await ctx.db.selectFrom('accounts').select('id').execute();
+      expect(rows).toHaveLength(accounts);
     } finally {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -243,15 +243,15 @@ it('forgets a key once it has been kept for its time, and sweeps it', async () =
   } finally {
     await service.close();
   }
-  const { db } = openDatabase(dataDir);
+  const store = await openDatabase({ dataDir });
   try {
     const savedAt = service.clock.now;
-    const sweepAt = (now: number) => sweepIdempotencyKeys({ db, dataDir, now: () => now });
-    expect(sweepAt(savedAt + KEY_TTL_MS)).toBe(0);
-    expect(sweepAt(savedAt + KEY_TTL_MS + 1)).toBe(2);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get()).toEqual({ n: 0 });
+    const sweepAt = (now: number) => sweepIdempotencyKeys({ db: store.db, now: () => now });
+    expect(await sweepAt(savedAt + KEY_TTL_MS)).toBe(0);
+    expect(await sweepAt(savedAt + KEY_TTL_MS + 1)).toBe(2);
+    expect(await store.db.selectFrom('idempotency_keys').select('key').execute()).toEqual([]);
   } finally {
-    db.close();
+    await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -76,7 +76,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
   const clock = { now: Date.now() };
   const accounts: { memberId: number; loginName: string; password: string }[] = [];
   if (opts.seed !== 'demo') {
-    const { db } = openDatabase(dataDir);
+    const { db, close } = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl });
     for (const [name, password, shopName] of [
       ['shopa', 'password-a', '甲店'],
       ['shopb', 'password-b', '乙店'],
@@ -84,7 +84,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
       const a = await createAccount(db, name, password, shopName);
       accounts.push({ memberId: a.memberId, loginName: name, password });
     }
-    db.close();
+    await close();
   }
   const lines: string[] = [];
   const service = await startService({

@@ -95,7 +95,7 @@ const isUniqueViolation = (err: unknown) =>
 
 export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const lists = new Map<string, ReturnType<typeof db.prepare>>();
   const listStatement = (asc: boolean, search: SearchWay | false) => {
     const key = `${asc}:${search}`;
@@ -182,7 +182,7 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveCustomer.json',
     contract('body', MemberBody, { auth: true, shop: true }),
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request) => {
       const account = accountOf(request);
       const m = memberColumns(request.body);
       assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
@@ -195,7 +195,7 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/updateCustomer.json',
     updated,
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request) => {
       const account = accountOf(request);
       const { customerId, carInfoId } = request.body;
       const m = memberColumns(request.body);
@@ -208,7 +208,7 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/deleteCustomer.json',
     contract('querystring', MemberIdQuery, { auth: true }),
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request) => {
       const account = accountOf(request);
       const id = request.query.customerId;
       if (remove.run(id, account.memberId).changes === 0) throw notFound('该会员');

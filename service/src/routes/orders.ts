@@ -96,7 +96,7 @@ export function orderListSql(search: SearchWay | false): string {
 
 export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const list = db.prepare(orderListSql(false));
   const searches = new Map<SearchWay, ReturnType<typeof db.prepare>>();
   const search = (way: SearchWay) => {
@@ -149,7 +149,7 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveRepairOrders.json',
     contract('body', RepairOrderBody, { auth: true, shop: true }),
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request) => {
       const account = accountOf(request);
       const order = orderColumns(request.body);
       assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.order);
