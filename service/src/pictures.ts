@@ -1,8 +1,7 @@
-import type { Statement } from 'better-sqlite3';
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './context';
-import { photoDir, type RawDB as DB } from './db';
+import { photoDir, type Queries } from './db';
 import { ApiError } from './envelope';
 import { PHOTO_NAME_PATTERN } from '../../contract';
 import { Canvas, type RGB } from './png';
@@ -159,23 +158,30 @@ export const PICTURE_KEYS = {
   order: ['carImg1', 'carImg2', 'carImg3', 'carImg4', 'brokenImg1', 'brokenImg2', 'brokenImg3'],
 } as const;
 
-const ownedBy = new WeakMap<DB, Statement<[string, number], unknown>>();
-
 /**
- * A record may name only pictures its own shop uploaded (or none, ""). Call it right before the
- * write, with no await in between, so a sweep cannot take a picture between check and save.
+ * A record may name only pictures its own shop uploaded (or none, ""). Call it inside the save's
+ * transaction, with `q` that transaction: on PostgreSQL the rows stay locked until the save
+ * commits, so a sweep in another process cannot take a picture between check and save.
  */
-export function assertShopPictures(ctx: Ctx, shopId: number, body: unknown, keys: readonly string[]): void {
-  let owned = ownedBy.get(ctx.sqlite!);
-  if (!owned) {
-    owned = ctx.sqlite!.prepare('SELECT 1 FROM uploads WHERE name = ? AND account_id = ?');
-    ownedBy.set(ctx.sqlite!, owned);
-  }
+export async function assertShopPictures(
+  ctx: Pick<Ctx, 'engine'>,
+  q: Queries,
+  shopId: number,
+  body: unknown,
+  keys: readonly string[],
+): Promise<void> {
   const src = (body ?? {}) as Record<string, unknown>;
   for (const key of keys) {
     const name = src[key];
     if (typeof name !== 'string' || name === '') continue;
-    if (!owned.get(name, shopId)) throw new ApiError(400, `参数 ${key} 的图片不存在或不属于本店，请重新上传`);
+    let owned = q
+      .selectFrom('uploads')
+      .select('name')
+      .where('name', '=', name)
+      .where('account_id', '=', shopId);
+    if (ctx.engine === 'postgres') owned = owned.forShare();
+    if (!(await owned.executeTakeFirst()))
+      throw new ApiError(400, `参数 ${key} 的图片不存在或不属于本店，请重新上传`);
   }
 }
 

@@ -182,10 +182,10 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveCustomer.json',
     contract('body', MemberBody, { auth: true, shop: true }),
-    idempotent(ctx, async (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const m = memberColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.member);
       const id = guardUnique(() => save(account.memberId, m, ctx.now()));
       return ok(memberRecord(byId.get(id, account.memberId)!), '保存成功');
     }),
@@ -195,11 +195,11 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/updateCustomer.json',
     updated,
-    idempotent(ctx, async (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const { customerId, carInfoId } = request.body;
       const m = memberColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.member);
       guardUnique(() => change(account.memberId, customerId, carInfoId, m));
       return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
     }),

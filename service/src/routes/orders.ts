@@ -149,10 +149,10 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveRepairOrders.json',
     contract('body', RepairOrderBody, { auth: true, shop: true }),
-    idempotent(ctx, async (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const order = orderColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.order);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.order);
       const id = save(account.memberId, order, ctx.now());
       return ok(orderRecord(byId.get(id)!), '开单成功');
     }),

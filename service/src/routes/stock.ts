@@ -129,10 +129,10 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveWareHouse.json',
     contract('body', StockBody, { auth: true, shop: true }),
-    idempotent(ctx, async (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const item = itemColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.stock);
       const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
       return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
     }),
@@ -142,11 +142,11 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/updateWareHouse.json',
     updated,
-    idempotent(ctx, async (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const { id } = request.body;
       const item = itemColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.stock);
       const info = update.run({ ...item, id, shop: account.memberId });
       if (info.changes === 0) throw notFound('该商品');
       return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
