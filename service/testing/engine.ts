@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import pg from 'pg';
+import { openDatabase, type OpenDatabase } from '../src/db';
 import { clusterUrl, SUPERUSER } from './postgres';
 
 export type TestEngine = 'sqlite' | 'postgres';
@@ -91,4 +92,9 @@ export async function dropTestDatabase(dataDir: string): Promise<void> {
   await onCluster((client) =>
     client.query(`DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)} WITH (FORCE)`),
   );
+}
+
+/** The database a test's service on `dataDir` uses, opened as the service opens it, on either engine. */
+export async function openTestDatabase(dataDir: string): Promise<OpenDatabase> {
+  return openDatabase({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
 }

@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { dropTestDatabase, testDatabaseName, testDatabaseUrl, testEngine } from './engine';
+import { dropTestDatabase, openTestDatabase, testDatabaseName, testDatabaseUrl, testEngine } from './engine';
 import { REPO_ROOT } from './paths';
 import { findServerBin, startCluster } from './postgres';
 import { waitFor } from './wait';
@@ -75,6 +75,17 @@ describe('a database per data folder', () => {
     await open.end().catch(() => undefined);
     const next = (await testDatabaseUrl(dir))!;
     expect(await query(next, "SELECT to_regclass('gone') AS t")).toEqual([{ t: null }]);
+  });
+
+  test("the service's own opening of the folder's database lands there, not in a file in the folder", async () => {
+    const dir = folder();
+    const store = await openTestDatabase(dir);
+    await store.close();
+    expect(store.engine).toBe('postgres');
+    expect(
+      await query((await testDatabaseUrl(dir))!, "SELECT to_regclass('accounts') IS NOT NULL AS t"),
+    ).toEqual([{ t: true }]);
+    expect(existsSync(join(dir, 'shop.sqlite'))).toBe(false);
   });
 
   test('the address reaches the cluster on its socket, and pg_trgm is there to create', async () => {
@@ -172,17 +183,19 @@ describe('a cluster that cannot start', () => {
     [
       'a server that ends at once',
       "echo 'FATAL:  could not create shared memory segment' >&2; exit 1",
+      undefined,
       /ended before it accepted connections; its log:\n[^]*FATAL: {2}could not create shared memory segment/,
     ],
     [
       'a server that never answers',
       // A shell ignores the SIGQUIT of an immediate stop when started in the background; node does not.
-      `exec ${process.execPath} -e "console.log('LOG:  starting'); process.on('SIGQUIT', () => process.exit(3)); setInterval(() => {}, 1000)"`,
-      /did not accept connections within 300 ms; its log:\n[^]*LOG: {2}starting/,
+      `echo 'LOG:  starting'; exec ${process.execPath} -e "process.on('SIGQUIT', () => process.exit(3)); setInterval(() => {}, 1000)"`,
+      500,
+      /did not accept connections within 500 ms; its log:\n[^]*LOG: {2}starting/,
     ],
-  ])('%s fails with its log, and nothing is left running', async (_name, postgres, message) => {
+  ])('%s fails with its log, and nothing is left running', async (_name, postgres, readyLimitMs, message) => {
     const bin = fakeBin(postgres);
-    await expect(startCluster({ env: { PG_BIN: bin }, readyLimitMs: 300 })).rejects.toThrow(message);
+    await expect(startCluster({ env: { PG_BIN: bin }, readyLimitMs })).rejects.toThrow(message);
     const running = spawn('pgrep', ['-f', `${bin}/postgres`]);
     const found = await new Promise<number | null>((done) => running.once('exit', done));
     expect(found).toBe(1);
