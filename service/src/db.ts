@@ -18,6 +18,8 @@ export interface OpenDatabase {
   created: boolean;
   /** Transitional: the raw SQLite handle for code not yet on Kysely; absent on PostgreSQL. */
   sqlite?: Database.Database;
+  /** Runs `work` while no other service process on this database runs its own. */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -70,13 +72,32 @@ export function openSqlite(dataDir: string, log?: (line: string) => void): Datab
   return db;
 }
 
-// Any fixed number: every service process on one database takes it while it changes the schema.
+// Any fixed numbers: every service process on one database takes them around the same work.
 const MIGRATION_LOCK = 7_412_006;
+const EXCLUSIVE_LOCK = 7_412_007;
 
-async function migratePostgres(pool: pg.Pool, log?: (line: string) => void): Promise<void> {
+async function underLock<T>(
+  pool: pg.Pool,
+  key: number,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query('SELECT pg_advisory_lock($1)', [key]);
+    return await work(client);
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [key]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/** No shop yet. */
+export async function hasNoShop(db: DB): Promise<boolean> {
+  return !(await db.selectFrom('accounts').select(sql.lit(1).as('one')).limit(1).executeTakeFirst());
+}
+
+async function migratePostgres(pool: pg.Pool, log?: (line: string) => void): Promise<void> {
+  await underLock(pool, MIGRATION_LOCK, async (client) => {
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
     if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
@@ -94,10 +115,7 @@ async function migratePostgres(pool: pg.Pool, log?: (line: string) => void): Pro
         throw err;
       }
     }
-  } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
-    client.release();
-  }
+  });
 }
 
 const BIGINT = 20;
@@ -122,6 +140,7 @@ export async function openDatabase(opts: {
   let db: DB;
   let engine: Engine;
   let sqlite: Database.Database | undefined;
+  let exclusive = <T>(work: () => Promise<T>) => work();
   if (isPostgresUrl(opts.databaseUrl)) {
     mkdirSync(opts.dataDir, { recursive: true });
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, types, max: 10 });
@@ -135,11 +154,11 @@ export async function openDatabase(opts: {
     }
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     engine = 'postgres';
+    exclusive = (work) => underLock(pool, EXCLUSIVE_LOCK, work);
   } else {
     sqlite = openSqlite(opts.dataDir, opts.log);
     db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
     engine = 'sqlite';
   }
-  const created = !(await db.selectFrom('accounts').select(sql.lit(1).as('one')).limit(1).executeTakeFirst());
-  return { db, engine, created, sqlite, close: () => db.destroy() };
+  return { db, engine, created: await hasNoShop(db), sqlite, exclusive, close: () => db.destroy() };
 }

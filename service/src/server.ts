@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { registerAuth } from './auth';
 import { changesState, foreignReason, setSafetyHeaders } from './isolation';
 import type { Ctx } from './context';
-import { openDatabase } from './db';
+import { hasNoShop, openDatabase } from './db';
 import { sweepIdempotencyKeys } from './idempotency';
 import { sweepPictures } from './pictures';
 import { ApiError } from './envelope';
@@ -132,7 +132,11 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
       await store.close();
       throw new Error('seeding the demo shop needs SHOP_DEMO_USER and SHOP_DEMO_PASSWORD');
     }
-    await seedDemo(ctx, opts.demoUser, opts.demoPassword);
+    const { demoUser, demoPassword } = opts;
+    // Two processes starting on one new database: the second finds the shop the first made.
+    await store.exclusive(async () => {
+      if (await hasNoShop(db)) await seedDemo(ctx, demoUser, demoPassword);
+    });
   }
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
