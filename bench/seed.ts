@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { createAccount } from '../service/src/accounts';
 import type { Ctx } from '../service/src/context';
 import { openDatabase } from '../service/src/db';
@@ -42,19 +43,30 @@ export const plateOf = (i: number) => {
 export const mobileOf = (i: number) => `13${String(i).padStart(9, '0')}`;
 const nameOf = (i: number) => SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length];
 
+// Rows per INSERT: well inside both engines' limits on bound values (24 columns × 400).
+const BATCH = 400;
+
+async function inBatches(count: number, write: (from: number, to: number) => Promise<unknown>) {
+  for (let from = 0; from < count; from += BATCH) await write(from, Math.min(from + BATCH, count));
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+
 /**
- * A large shop written straight into a fresh data folder before the service starts: one account
- * (the demo user), rows spread over the past, and a few car pictures the orders point at.
+ * A large shop written straight into a fresh database before the service starts: one account (the
+ * demo user), rows spread over the past, and a few car pictures the orders point at. SQLite in the
+ * data folder, or the PostgreSQL database `databaseUrl` names; one transaction, many rows a statement.
  */
 export async function seedBulk(
   dataDir: string,
   user: string,
   password: string,
   size: BulkShop,
+  databaseUrl?: string,
 ): Promise<number> {
-  const store = await openDatabase({ dataDir });
-  const db = store.sqlite!;
+  const store = await openDatabase({ dataDir, databaseUrl });
   const now = Date.now();
+  // The picture store still reaches SQLite through the transitional handle.
   const ctx: Ctx = { db: store.db, engine: store.engine, sqlite: store.sqlite, dataDir, now: () => now };
   try {
     const account = await createAccount(store.db, user, password, '压测汽修店', now - 400 * 86_400_000);
@@ -62,77 +74,110 @@ export async function seedBulk(
     const cars: string[] = [];
     for (const p of CAR_PAINTS.slice(0, 4)) cars.push(await storePicture(ctx, shop, drawCar(p)));
 
-    db.transaction(() => {
-      const item = db.prepare(
-        `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_price, sale_price, quantity,
-           img1, img2, img3, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '', '', '', ?)`,
+    await store.db.transaction().execute(async (trx) => {
+      await inBatches(size.stock, (from, to) =>
+        trx
+          .insertInto('stock_items')
+          .values(
+            range(from, to).map((i) => {
+              const price = 20 + ((i * 37) % 900);
+              return {
+                shop_id: shop,
+                category_id: 1 + (i % 3),
+                item_name: `${ITEMS[i % ITEMS.length]} ${i}`,
+                properties_value: `型号 ${i % 997}`,
+                in_price: price,
+                sale_price: price * 1.4,
+                quantity: 50,
+                img1: '',
+                img2: '',
+                img3: '',
+                created_at: now - (size.stock - i) * 60_000,
+              };
+            }),
+          )
+          .execute(),
       );
-      for (let i = 0; i < size.stock; i++) {
-        const price = 20 + ((i * 37) % 900);
-        item.run(
-          shop,
-          1 + (i % 3),
-          `${ITEMS[i % ITEMS.length]} ${i}`,
-          `型号 ${i % 997}`,
-          price,
-          price * 1.4,
-          50,
-          now - (size.stock - i) * 60_000,
-        );
-      }
-      const customer = db.prepare(
-        'INSERT INTO customers (shop_id, nick_name, mobile, type, created_at) VALUES (?, ?, ?, ?, ?)',
-      );
-      const car = db.prepare(
-        `INSERT INTO cars (customer_id, car_num, run_number, next_care_time, car_type, img1, img2, img3, img4)
-         VALUES (?, ?, ?, ?, 1, ?, '', '', '')`,
-      );
-      for (let i = 0; i < size.members; i++) {
-        const id = customer.run(
-          shop,
-          nameOf(i),
-          mobileOf(i),
-          i % 4 === 3 ? 1 : 0,
-          now - (size.members - i) * 60_000,
-        ).lastInsertRowid;
-        car.run(
-          id,
-          plateOf(i),
-          String(3000 + ((i * 131) % 150_000)),
-          careDateText(now + (i % 180) * 86_400_000),
-          cars[i % cars.length],
-        );
-      }
-      const order = db.prepare(
-        `INSERT INTO repair_orders (shop_id, seq, order_code, nick_name, mobile, car_num, cust_type, car_run_number,
-           next_care_time, content, work_price, total_amount, create_person, car_img1, car_img2, car_img3, car_img4,
-           broken_img1, broken_img2, broken_img3, use_items, use_item_price, use_quantity, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '张师傅', ?, '', '', '', '', '', '', '', '', '', ?)`,
-      );
+      await inBatches(size.members, async (from, to) => {
+        const made = await trx
+          .insertInto('customers')
+          .values(
+            range(from, to).map((i) => ({
+              shop_id: shop,
+              nick_name: nameOf(i),
+              mobile: mobileOf(i),
+              type: i % 4 === 3 ? 1 : 0,
+              created_at: now - (size.members - i) * 60_000,
+            })),
+          )
+          .returning(['id', 'mobile'])
+          .execute();
+        const idOf = new Map(made.map((r) => [r.mobile, r.id]));
+        await trx
+          .insertInto('cars')
+          .values(
+            range(from, to).map((i) => ({
+              customer_id: idOf.get(mobileOf(i))!,
+              car_num: plateOf(i),
+              run_number: String(3000 + ((i * 131) % 150_000)),
+              next_care_time: careDateText(now + (i % 180) * 86_400_000),
+              car_type: 1,
+              img1: cars[i % cars.length],
+              img2: '',
+              img3: '',
+              img4: '',
+            })),
+          )
+          .execute();
+      });
       const members = Math.max(size.members, 1);
-      for (let i = 0; i < size.orders; i++) {
-        const m = i % members;
-        const created = now - (size.orders - i) * 60_000;
-        const work = [50, 80, 120, 200][i % 4];
-        order.run(
-          shop,
-          i + 1,
-          `${localDateCode(created)}${String(i + 1).padStart(4, '0')}`,
-          nameOf(m),
-          mobileOf(m),
-          plateOf(m),
-          m % 4 === 3 ? 1 : 0,
-          String(3000 + ((m * 131) % 150_000)),
-          careDateText(created + 120 * 86_400_000),
-          WORKS[i % WORKS.length],
-          String(work),
-          work + 120,
-          cars[i % cars.length],
-          created,
-        );
-      }
-    })();
-    db.pragma('optimize');
+      await inBatches(size.orders, (from, to) =>
+        trx
+          .insertInto('repair_orders')
+          .values(
+            range(from, to).map((i) => {
+              const m = i % members;
+              const created = now - (size.orders - i) * 60_000;
+              const work = [50, 80, 120, 200][i % 4];
+              return {
+                shop_id: shop,
+                seq: i + 1,
+                order_code: `${localDateCode(created)}${String(i + 1).padStart(4, '0')}`,
+                nick_name: nameOf(m),
+                mobile: mobileOf(m),
+                car_num: plateOf(m),
+                cust_type: m % 4 === 3 ? 1 : 0,
+                car_run_number: String(3000 + ((m * 131) % 150_000)),
+                next_care_time: careDateText(created + 120 * 86_400_000),
+                content: WORKS[i % WORKS.length],
+                work_price: String(work),
+                total_amount: work + 120,
+                create_person: '张师傅',
+                car_img1: cars[i % cars.length],
+                car_img2: '',
+                car_img3: '',
+                car_img4: '',
+                broken_img1: '',
+                broken_img2: '',
+                broken_img3: '',
+                use_items: '',
+                use_item_price: '',
+                use_quantity: '',
+                created_at: created,
+              };
+            }),
+          )
+          .execute(),
+      );
+      if (size.orders > 0)
+        await trx
+          .insertInto('order_numbers')
+          .values({ shop_id: shop, last_seq: size.orders })
+          .onConflict((oc) => oc.column('shop_id').doUpdateSet({ last_seq: size.orders }))
+          .execute();
+    });
+    // Fresh statistics, so the planner sees the shop as it now is.
+    await sql.raw(store.engine === 'postgres' ? 'ANALYZE' : 'PRAGMA optimize').execute(store.db);
     return shop;
   } finally {
     await store.close();

@@ -1,11 +1,16 @@
-import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { memberListSql } from '../service/src/routes/members';
-import { orderListSql } from '../service/src/routes/orders';
-import { stockListSql } from '../service/src/routes/stock';
-import { searchWay, type SearchTable } from '../service/src/search';
+import pg from 'pg';
+import { openDatabase, type Engine, type OpenDatabase, type Queries } from '../service/src/db';
+import { memberList } from '../service/src/routes/members';
+import { orderList } from '../service/src/routes/orders';
+import { stockList } from '../service/src/routes/stock';
 import { signedIn } from '../service/test/client';
-import { demoAccount, figure, goal, ms, ratio, startShop } from './lib';
+import { spawnService } from '../service/testing/spawn';
+import { startCluster, SUPERUSER } from '../service/testing/postgres';
+import { demoAccount, figure, goal, ms, ratio, startShop, type BenchShop } from './lib';
+import { seedBulk } from './seed';
 
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<{
   requests: { average: number };
@@ -29,8 +34,8 @@ interface Case {
   list: string;
   variant: string;
   path: string;
-  /** The statement the service runs for this request, chosen the way the route chooses it. */
-  statement: (db: Database.Database) => { sql: string; params: Record<string, unknown> };
+  /** The work the service does for this request, the search way picked as the route picks it. */
+  run: (db: Queries, engine: Engine) => Promise<unknown>;
 }
 
 function cases(memberId: number): Case[] {
@@ -42,47 +47,27 @@ function cases(memberId: number): Case[] {
   ];
   for (const [variant, page, q] of variants) {
     const offset = Math.max(page - 1, 0) * 30;
-    const pick =
-      (
-        table: SearchTable,
-        sql: (way: ReturnType<typeof searchWay>['way'] | false) => string,
-        params: Record<string, unknown>,
-      ) =>
-      (db: Database.Database) => {
-        if (!q) return { sql: sql(false), params };
-        const { way, phrase } = searchWay(db, table, { shop: memberId, q, type: 0 }, true);
-        return { sql: sql(way), params: { ...params, phrase } };
-      };
     const qs = (keys: [string, string | number][]) =>
       new URLSearchParams(keys.map(([k, v]) => [k, String(v)])).toString();
     out.push({
       list: 'stock',
       variant,
       path: `/wareHouseListPage.json?${qs([['memberId', memberId], ['categoryId', 0], ['sortStr', 'timeDesc'], ...(q ? [['q', q] as [string, string]] : []), ['page', page], ['pageSize', 30]])}`,
-      statement: pick('stock', (w) => stockListSql('timeDesc', false, w), {
-        shop: memberId,
-        q,
-        limit: 30,
-        offset,
-      }),
+      run: (db, engine) =>
+        stockList(db, engine, { shop: memberId, category: 0, sort: 'timeDesc', q, limit: 30, offset }),
     });
     out.push({
       list: 'members',
       variant,
       path: `/customerListPage.json?${qs([['memberId', memberId], ['type', 0], ['sortStr', 'timeDesc'], ['page', page], ...(q ? [['q', q] as [string, string]] : [])])}`,
-      statement: pick('member', (w) => memberListSql(false, w), {
-        shop: memberId,
-        type: 0,
-        q,
-        limit: 30,
-        offset,
-      }),
+      run: (db, engine) =>
+        memberList(db, engine, { shop: memberId, type: 0, asc: false, q, limit: 30, offset }),
     });
     out.push({
       list: 'orders',
       variant,
       path: `/repairOrdersListPage.json?${qs([['memberId', memberId], ...(q ? [['q', q] as [string, string]] : []), ['page', page], ['pageSize', 30]])}`,
-      statement: pick('order', (w) => orderListSql(w), { shop: memberId, q, limit: 30, offset }),
+      run: (db, engine) => orderList(db, engine, { shop: memberId, q, limit: 30, offset }),
     });
   }
   return out;
@@ -92,23 +77,61 @@ function cases(memberId: number): Case[] {
  * The same work run back to back in this process: what the service cannot beat. A search also
  * picks its way each time, as the route does.
  */
-function floor(db: Database.Database, c: Case): number {
-  const once = () => {
-    const { sql, params } = c.statement(db);
-    db.prepare(sql).all(Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined)));
-  };
-  once();
+async function floor(store: OpenDatabase, c: Case): Promise<number> {
+  await c.run(store.db, store.engine);
   let n = 0;
   const start = performance.now();
   while (performance.now() - start < FLOOR_MS / 3 || n < 20) {
-    once();
+    await c.run(store.db, store.engine);
     n++;
   }
   return (performance.now() - start) / n;
 }
 
-figure('5 service', async () => {
-  const shop = await startShop({ stock: ROWS, members: ROWS, orders: ROWS });
+/** The bulk shop on one engine, the real service on it: PostgreSQL in a throw-away cluster of its own. */
+async function shopOn(engine: Engine): Promise<{ shop: BenchShop; databaseUrl?: string }> {
+  if (engine === 'sqlite') return { shop: await startShop({ stock: ROWS, members: ROWS, orders: ROWS }) };
+  const cluster = await startCluster();
+  const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-bench-pg-'));
+  try {
+    const admin = new pg.Client({
+      host: cluster.host,
+      port: cluster.port,
+      user: SUPERUSER,
+      database: 'postgres',
+    });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const databaseUrl = cluster.url('bench');
+    const { user, password } = demoAccount();
+    const memberId = await seedBulk(
+      dataDir,
+      user,
+      password,
+      { stock: ROWS, members: ROWS, orders: ROWS },
+      databaseUrl,
+    );
+    const service = await spawnService({
+      dataDir,
+      seed: 'none',
+      env: { SHOP_DEMO_USER: user, SHOP_DEMO_PASSWORD: password, DATABASE_URL: databaseUrl },
+    });
+    const stop = async () => {
+      await service.stop();
+      await cluster.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+    return { shop: { service, memberId, stop }, databaseUrl };
+  } catch (err) {
+    await cluster.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+async function measure(engine: Engine): Promise<string> {
+  const { shop, databaseUrl } = await shopOn(engine);
   try {
     const { user, password } = demoAccount();
     const url = shop.service.url;
@@ -117,7 +140,7 @@ figure('5 service', async () => {
       `${url}/member/appLogin.json?${new URLSearchParams({ loginName: user, password })}`,
     );
     const cookie = login.headers.getSetCookie()[0].split(';')[0];
-    const db = new Database(join(shop.service.dataDir, 'shop.sqlite'), { readonly: true });
+    const store = await openDatabase({ dataDir: shop.service.dataDir, databaseUrl });
     const lines: string[] = [];
     const byKey = new Map<string, { p50: number; rps: number; inProcess: number }>();
     try {
@@ -138,7 +161,7 @@ figure('5 service', async () => {
             `${c.list} ${c.variant}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`,
           );
         }
-        const f = floor(db, c);
+        const f = await floor(store, c);
         byKey.set(`${c.list} ${c.variant}`, { p50: r.latency.p50, rps: r.requests.average, inProcess: f });
         lines.push(
           `   ${`${c.list} ${c.variant}`.padEnd(17)} ${String(Math.round(r.requests.average)).padStart(6)} req/s, ` +
@@ -147,7 +170,7 @@ figure('5 service', async () => {
         );
       }
     } finally {
-      db.close();
+      await store.close();
     }
     const deep = ['stock', 'members', 'orders'].map((list) => {
       const p0 = byKey.get(`${list} page 0`)!;
@@ -161,15 +184,32 @@ figure('5 service', async () => {
     const worstP50 = searches
       .map((s) => ({ ...s, times: s.p50 / Math.max(byKey.get(`${s.list} page 0`)!.p50, 1) }))
       .reduce((a, b) => (b.times > a.times ? b : a));
+    const on = ENGINE_NAMES[engine];
     return (
-      `5 service (${ROWS.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
+      `5 service on ${on} (${ROWS.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
       `page 50 vs page 0 time per request ${deep.join(', ')}\n` +
-      `5 q search in-process, slowest of 1, 2 and 4 characters: ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v}) ` +
+      `5 q search in-process on ${on}, slowest of 1, 2 and 4 characters: ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v}) ` +
       `${goal(slowest.inProcess <= SEARCH_MS, `≤ ${SEARCH_MS} ms`)}\n` +
-      `5 q search p50 under ${CONNECTIONS} connections vs page 0's, worst: ${ratio(worstP50.times)} (${worstP50.list} ${worstP50.v}) ` +
+      `5 q search p50 on ${on} under ${CONNECTIONS} connections vs page 0's, worst: ${ratio(worstP50.times)} (${worstP50.list} ${worstP50.v}) ` +
       `${goal(worstP50.times <= SEARCH_P50, `≤ ${SEARCH_P50}×`)}\n${lines.join('\n')}`
     );
   } finally {
     await shop.stop();
   }
+}
+
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+// The same shop on each engine in turn; one that cannot be measured says why and leaves the other.
+figure('5 service', async () => {
+  const out: string[] = [];
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    out.push(
+      await measure(engine).catch(
+        (err: unknown) =>
+          `5 service on ${ENGINE_NAMES[engine]}: not measured (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`,
+      ),
+    );
+  }
+  return out.join('\n');
 });

@@ -1,24 +1,36 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { Kysely, sql, SqliteDialect, type SqlBool } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { StockSort } from '../../contract';
+import { describeOnEngine, openTestDatabase, testEngine } from '../testing/engine';
 import { startTestService, type Shop, type TestService } from '../testing/inProcess';
-import { openSqlite } from './db';
+import { openSqlite, type DB, type OpenDatabase } from './db';
 import { MIGRATIONS } from './migrations';
 import { pageWindow } from './paging';
-import { memberListSql } from './routes/members';
-import { orderListSql } from './routes/orders';
-import { stockListSql } from './routes/stock';
-import { SEARCH_MIGRATION, searchWay, type SearchWay } from './search';
-
+import { memberPage } from './routes/members';
+import { orderPage } from './routes/orders';
+import { stockPage } from './routes/stock';
+import type { Schema } from './schema';
+import { SEARCH_MIGRATION, searchWay, type SearchTable, type SearchWay } from './search';
 /*
- * The indexes must find exactly what instr() over the same fields finds, in the same order and
+ * Search must find exactly the rows holding `q` in one of their fields, in the same order and
  * pages. The fixture mixes Chinese names, mobiles, plates in both cases, `%`, `_` and quotes, ties
  * in time, edits and deletions; enough rows share a name piece that the dense walk is taken too.
  */
 const SURNAMES = '王李张刘陈';
 const GIVEN = ['伟', '芳', '建华', '志强', '海燕'];
-const ITEMS = ['刹车片', '机油滤芯', 'Bosch 火花塞', 'bosch 雨刮', '100%原装', 'a_b 垫片', '"特价" 轮胎'];
+const ITEMS = [
+  '刹车片',
+  '机油滤芯',
+  'Bosch 火花塞',
+  'bosch 雨刮',
+  '100%原装',
+  'a_b 垫片',
+  '"特价" 轮胎',
+  'C:\\滤芯',
+];
 const PLATE = 'ABCDEFGHJKLMNPQRSTUVWXYZabc0123456789';
 const ROWS = 1500;
 
@@ -30,50 +42,136 @@ const plate = (i: number) => {
 const mobile = (i: number) => `13${String((i * 104729) % 1_000_000_000).padStart(9, '0')}`;
 const nick = (i: number) => SURNAMES[i % 5] + GIVEN[(i * 3) % 5];
 
-function fill(db: Database.Database, shop: number, from: number, to: number, base: number) {
-  const item = db.prepare(
-    `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_price, sale_price, quantity,
-       img1, img2, img3, created_at) VALUES (?, ?, ?, '', ?, ?, 1, '', '', '', ?)`,
-  );
-  const customer = db.prepare(
-    'INSERT INTO customers (shop_id, nick_name, mobile, type, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const car = db.prepare(
-    `INSERT INTO cars (customer_id, car_num, run_number, next_care_time, car_type, img1, img2, img3, img4)
-     VALUES (?, ?, '1', '', 1, '', '', '', '')`,
-  );
-  const order = db.prepare(
-    `INSERT INTO repair_orders (shop_id, seq, order_code, nick_name, mobile, car_num, cust_type, car_run_number,
-       next_care_time, content, work_price, total_amount, create_person, car_img1, car_img2, car_img3, car_img4,
-       broken_img1, broken_img2, broken_img3, use_items, use_item_price, use_quantity, created_at)
-     VALUES (?, ?, '', ?, ?, ?, 0, '', '', '', '', 0, '', '', '', '', '', '', '', '', '', '', '', ?)`,
-  );
-  db.transaction(() => {
-    for (let i = from; i < to; i++) {
-      // Many rows share a moment, so the id decides their order.
-      const at = base + (i % 97) * 1000;
-      const name = i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂 ${ITEMS[i % 2]} ${i}`;
-      item.run(shop, 1 + (i % 3), name, (i * 37) % 500, (i * 53) % 500, at);
-      const id = customer.run(shop, nick(i), mobile(i), i % 4 === 3 ? 1 : 0, at).lastInsertRowid;
-      car.run(id, plate(i));
-      order.run(shop, i + 1, nick(i), mobile(i), plate(i), at);
-    }
-  })();
+const BATCH = 250;
+
+async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += BATCH) await write(rows.slice(i, i + BATCH));
+}
+
+async function fill(db: DB, shop: number, from: number, to: number, base: number) {
+  const n = Array.from({ length: to - from }, (_, k) => from + k);
+  // Many rows share a moment, so the id decides their order.
+  const at = (i: number) => base + (i % 97) * 1000;
+  await db.transaction().execute(async (trx) => {
+    await inBatches(n, (batch) =>
+      trx
+        .insertInto('stock_items')
+        .values(
+          batch.map((i) => ({
+            shop_id: shop,
+            category_id: 1 + (i % 3),
+            item_name: i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂 ${ITEMS[i % 2]} ${i}`,
+            properties_value: '',
+            in_price: (i * 37) % 500,
+            sale_price: (i * 53) % 500,
+            quantity: 1,
+            img1: '',
+            img2: '',
+            img3: '',
+            created_at: at(i),
+          })),
+        )
+        .execute(),
+    );
+    await inBatches(n, async (batch) => {
+      const made = await trx
+        .insertInto('customers')
+        .values(
+          batch.map((i) => ({
+            shop_id: shop,
+            nick_name: nick(i),
+            mobile: mobile(i),
+            type: i % 4 === 3 ? 1 : 0,
+            created_at: at(i),
+          })),
+        )
+        .returning(['id', 'mobile'])
+        .execute();
+      const idOf = new Map(made.map((r) => [r.mobile, r.id]));
+      await trx
+        .insertInto('cars')
+        .values(
+          batch.map((i) => ({
+            customer_id: idOf.get(mobile(i))!,
+            car_num: plate(i),
+            run_number: '1',
+            next_care_time: '',
+            car_type: 1,
+            img1: '',
+            img2: '',
+            img3: '',
+            img4: '',
+          })),
+        )
+        .execute();
+    });
+    await inBatches(n, (batch) =>
+      trx
+        .insertInto('repair_orders')
+        .values(
+          batch.map((i) => ({
+            shop_id: shop,
+            seq: i + 1,
+            order_code: '',
+            nick_name: nick(i),
+            mobile: mobile(i),
+            car_num: plate(i),
+            cust_type: 0,
+            car_run_number: '',
+            next_care_time: '',
+            content: '',
+            work_price: '',
+            total_amount: 0,
+            create_person: '',
+            car_img1: '',
+            car_img2: '',
+            car_img3: '',
+            car_img4: '',
+            broken_img1: '',
+            broken_img2: '',
+            broken_img3: '',
+            use_items: '',
+            use_item_price: '',
+            use_quantity: '',
+            created_at: at(i),
+          })),
+        )
+        .execute(),
+    );
+  });
 }
 
 /** Edits and deletions after the rows are indexed: renamed, retyped, re-plated and removed rows. */
-function churn(db: Database.Database, shop: number) {
-  db.transaction(() => {
-    db.prepare("UPDATE stock_items SET item_name = '王牌机油' WHERE shop_id = ? AND id % 50 = 1").run(shop);
-    db.prepare('DELETE FROM stock_items WHERE shop_id = ? AND id % 50 = 2').run(shop);
-    db.prepare(
-      "UPDATE customers SET nick_name = '赵小明', type = 1 - type WHERE shop_id = ? AND id % 40 = 3",
-    ).run(shop);
-    db.prepare("UPDATE cars SET car_num = '粤Z99999' WHERE customer_id % 40 = 5").run();
-    db.prepare('DELETE FROM customers WHERE shop_id = ? AND id % 40 = 7').run(shop);
-    db.prepare("UPDATE repair_orders SET mobile = '13800000000' WHERE shop_id = ? AND id % 30 = 4").run(shop);
-    db.prepare('DELETE FROM repair_orders WHERE shop_id = ? AND id % 30 = 6').run(shop);
-  })();
+async function churn(db: DB, shop: number) {
+  const every = (n: number, r: number, column = 'id') => sql<SqlBool>`${sql.ref(column)} % ${n} = ${r}`;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('stock_items')
+      .set({ item_name: '王牌机油' })
+      .where('shop_id', '=', shop)
+      .where(every(50, 1))
+      .execute();
+    await trx.deleteFrom('stock_items').where('shop_id', '=', shop).where(every(50, 2)).execute();
+    await trx
+      .updateTable('customers')
+      .set({ nick_name: '赵小明', type: sql`1 - type` })
+      .where('shop_id', '=', shop)
+      .where(every(40, 3))
+      .execute();
+    await trx
+      .updateTable('cars')
+      .set({ car_num: '粤Z99999' })
+      .where(every(40, 5, 'customer_id'))
+      .execute();
+    await trx.deleteFrom('customers').where('shop_id', '=', shop).where(every(40, 7)).execute();
+    await trx
+      .updateTable('repair_orders')
+      .set({ mobile: '13800000000' })
+      .where('shop_id', '=', shop)
+      .where(every(30, 4))
+      .execute();
+    await trx.deleteFrom('repair_orders').where('shop_id', '=', shop).where(every(30, 6)).execute();
+  });
 }
 
 const QUERIES = [
@@ -97,6 +195,8 @@ const QUERIES = [
   ['an underscore', '_'],
   ['percent as text', '0%原'],
   ['a double quote', '"特价"'],
+  ['a backslash', '\\'],
+  ['a backslash inside', ':\\滤'],
   ['a space inside', '片 1'],
   ['what most items share', '原厂 '],
   ['what most items share, short', '厂'],
@@ -105,13 +205,33 @@ const QUERIES = [
   ['nothing matches, short', '龘'],
 ] as const;
 
+type Variant = Record<string, string | number>;
 type Kind = {
-  list: 'stock' | 'member' | 'order';
+  list: SearchTable;
   path: string;
   key: string;
-  variants: Record<string, string | number>[];
-  scan: (v: Record<string, string | number>) => string;
+  variants: Variant[];
+  /** The page read the plain way: every row of the shop, filtered and sorted here. */
+  expected: (db: DB, shop: number, v: Variant, q: string) => Promise<number[]>;
+  /** The same page as the route answers it, the way forced. */
+  page: (db: DB, shop: number, v: Variant, q: string, way: SearchWay) => Promise<number[]>;
 };
+
+// `limit`: one window over every match, wider than a request may ask for.
+const windowOf = (v: Variant) =>
+  v.limit !== undefined
+    ? { limit: Number(v.limit), offset: 0 }
+    : pageWindow(Number(v.page ?? 0), v.pageSize === undefined ? undefined : Number(v.pageSize));
+const has = (q: string, ...fields: string[]) => fields.some((f) => f.includes(q));
+const by =
+  <T extends { id: number }>(key: (r: T) => number, dir: 1 | -1) =>
+  (a: T, b: T) =>
+    (key(a) - key(b) || a.id - b.id) * dir;
+const cut = (rows: { id: number }[], v: Variant) => {
+  const { limit, offset } = windowOf(v);
+  return rows.slice(offset, offset + limit).map((r) => r.id);
+};
+
 const KINDS: Kind[] = [
   {
     list: 'stock',
@@ -124,7 +244,26 @@ const KINDS: Kind[] = [
       { categoryId: 0, sortStr: 'priceAsc', page: 0, pageSize: 30 },
       { categoryId: 3, sortStr: 'priceDesc', page: 4, pageSize: 5 },
     ],
-    scan: (v) => stockListSql(v.sortStr as 'timeDesc', v.categoryId !== 0, 'scan'),
+    expected: async (db, shop, v, q) => {
+      const rows = await db.selectFrom('stock_items').selectAll().where('shop_id', '=', shop).execute();
+      const sort =
+        v.sortStr === 'timeDesc'
+          ? by<(typeof rows)[0]>((r) => r.created_at, -1)
+          : by<(typeof rows)[0]>((r) => r.sale_price, v.sortStr === 'priceAsc' ? 1 : -1);
+      const found = rows.filter(
+        (r) => (v.categoryId === 0 || r.category_id === v.categoryId) && has(q, r.item_name),
+      );
+      return cut(found.sort(sort), v);
+    },
+    page: async (db, shop, v, q, way) =>
+      (
+        await stockPage(
+          db,
+          testEngine(),
+          { shop, q, category: Number(v.categoryId), sort: v.sortStr as StockSort, ...windowOf(v) },
+          way,
+        )
+      ).map((r) => r.id),
   },
   {
     list: 'member',
@@ -135,7 +274,25 @@ const KINDS: Kind[] = [
       { type: 1, sortStr: 'timeAsc', page: 2, pageSize: 9 },
       { type: 0, sortStr: 'timeAsc', page: 0, pageSize: 40 },
     ],
-    scan: (v) => memberListSql(v.sortStr === 'timeAsc', 'scan'),
+    expected: async (db, shop, v, q) => {
+      const rows = await db
+        .selectFrom('customers as c')
+        .innerJoin('cars', 'cars.customer_id', 'c.id')
+        .select(['c.id', 'c.type', 'c.created_at', 'c.nick_name', 'c.mobile', 'cars.car_num'])
+        .where('c.shop_id', '=', shop)
+        .execute();
+      const found = rows.filter((r) => r.type === v.type && has(q, r.nick_name, r.mobile, r.car_num));
+      return cut(found.sort(by((r) => r.created_at, v.sortStr === 'timeAsc' ? 1 : -1)), v);
+    },
+    page: async (db, shop, v, q, way) =>
+      (
+        await memberPage(
+          db,
+          testEngine(),
+          { shop, q, type: Number(v.type), asc: v.sortStr === 'timeAsc', ...windowOf(v) },
+          way,
+        )
+      ).map((r) => r.id),
   },
   {
     list: 'order',
@@ -145,28 +302,33 @@ const KINDS: Kind[] = [
       { page: 0, pageSize: 30 },
       { page: 5, pageSize: 8 },
     ],
-    scan: () => orderListSql('scan'),
+    expected: async (db, shop, v, q) => {
+      const rows = await db.selectFrom('repair_orders').selectAll().where('shop_id', '=', shop).execute();
+      const found = rows.filter((r) => has(q, r.nick_name, r.mobile, r.car_num));
+      return cut(found.sort(by((r) => r.created_at, -1)), v);
+    },
+    page: async (db, shop, v, q, way) =>
+      (await orderPage(db, testEngine(), { shop, q, ...windowOf(v) }, way)).map((r) => r.id),
   },
 ];
 
-describe('q search through the indexes finds what a scan finds', () => {
+describe('q search through the indexes finds what a plain reading finds', () => {
   let svc: TestService;
   let shop: Shop;
-  let db: Database.Database;
+  let store: OpenDatabase;
   beforeAll(async () => {
     svc = await startTestService();
     shop = svc.shops[0];
     await shop.signIn();
-    db = new Database(join(svc.dataDir, 'shop.sqlite'));
-    db.pragma('foreign_keys = ON');
+    store = await openTestDatabase(svc.dataDir);
     const base = Date.now() - 86_400_000;
-    fill(db, shop.memberId, 0, ROWS, base);
+    await fill(store.db, shop.memberId, 0, ROWS, base);
     // The other shop's rows match the same queries and must never show.
-    fill(db, svc.shops[1].memberId, 0, 200, base);
-    churn(db, shop.memberId);
+    await fill(store.db, svc.shops[1].memberId, 0, 200, base);
+    await churn(store.db, shop.memberId);
   });
   afterAll(async () => {
-    db.close();
+    await store.close();
     await svc.close();
   });
 
@@ -180,66 +342,60 @@ describe('q search through the indexes finds what a scan finds', () => {
       const res = await shop.get(kind.path, { memberId: shop.memberId, ...v, q });
       expect(res.body?.code).toBe(200);
       const got = (res.body.result as Record<string, number>[]).map((r) => r[kind.key]);
-      const { limit, offset } = pageWindow(
-        Number(v.page),
-        v.pageSize === undefined ? undefined : Number(v.pageSize),
-      );
-      const params = { shop: shop.memberId, category: v.categoryId, type: v.type, q, limit, offset };
-      const want = (db.prepare(kind.scan(v)).all(params) as { id: number }[]).map((r) => r.id);
-      expect(got).toEqual(want);
+      expect(got).toEqual(await kind.expected(store.db, shop.memberId, v, q));
       const inOrder = kind.list !== 'stock' || (v.sortStr === 'timeDesc' && v.categoryId === 0);
-      ways.add(searchWay(db, kind.list, { shop: shop.memberId, q, type: Number(v.type ?? 0) }, inOrder).way);
+      const params = { shop: shop.memberId, q, type: Number(v.type ?? 0) };
+      ways.add(await searchWay(store.db, store.engine, kind.list, params, inOrder));
     }
   });
 
   it('took every way through the fixture', () => {
-    expect([...ways].sort()).toEqual(['fts', 'grams', 'ordered', 'scan']);
+    const every: SearchWay[] = testEngine() === 'postgres' ? ['like'] : ['fts', 'grams', 'ordered', 'scan'];
+    expect([...ways].sort()).toEqual(every);
   });
 });
 
-describe('a shop from before the search indexes', () => {
-  it('has its rows indexed by the upgrade', () => {
+describeOnEngine('sqlite', 'a shop from before the search indexes', () => {
+  it('has its rows indexed by the upgrade', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wrenquil-search-'));
     try {
-      let db = openSqlite(dir);
+      let raw = openSqlite(dir);
       const shop = Number(
-        db
+        raw
           .prepare(
             "INSERT INTO accounts (login_name, shop_name, pw_salt, pw_hash, created_at) VALUES ('a', 'a', x'00', x'00', 0)",
           )
           .run().lastInsertRowid,
       );
       // Back to the schema before the indexes, then rows written by the old service.
-      const objects = db
+      const objects = raw
         .prepare(
           "SELECT type, name FROM sqlite_master WHERE name GLOB '*_grams' OR name GLOB '*_fts' OR name = 'search_positions' OR name GLOB '*_search_*'",
         )
         .all() as { type: string; name: string }[];
-      for (const o of objects) db.exec(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
+      for (const o of objects) raw.exec(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
       // and what later steps made, so they run again after the indexes
-      db.exec('DROP TABLE order_numbers');
-      db.pragma(`user_version = ${MIGRATIONS.findIndex((m) => m.sqlite === SEARCH_MIGRATION)}`);
-      fill(db, shop, 0, 300, 1_000_000);
-      db.close();
-      db = openSqlite(dir);
+      raw.exec('DROP TABLE order_numbers');
+      raw.pragma(`user_version = ${MIGRATIONS.findIndex((m) => m.sqlite === SEARCH_MIGRATION)}`);
+      const over = (database: Database.Database): DB =>
+        new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+      await fill(over(raw), shop, 0, 300, 1_000_000);
+      raw.close();
+      raw = openSqlite(dir);
+      const db = over(raw);
       try {
-        fill(db, shop, 300, 400, 2_000_000);
-        churn(db, shop);
+        await fill(db, shop, 300, 400, 2_000_000);
+        await churn(db, shop);
+        const v = { categoryId: 0, sortStr: 'timeDesc', type: 0, limit: 500 };
         for (const q of ['王', '建华', '王建华', '4321', '京A', 'bosch', '%', '原厂 ']) {
-          const params = { shop, q, type: 0, category: 0, limit: 500, offset: 0 };
-          const run = (sql: string, extra = {}) =>
-            (db.prepare(sql).all({ ...params, ...extra }) as { id: number }[]).map((r) => r.id);
-          for (const [list, sql] of [
-            ['stock', (w: SearchWay) => stockListSql('timeDesc', false, w)],
-            ['member', (w: SearchWay) => memberListSql(false, w)],
-            ['order', (w: SearchWay) => orderListSql(w)],
-          ] as const) {
-            const { way, phrase } = searchWay(db, list, params, true);
-            expect([list, q, run(sql(way), { phrase })]).toEqual([list, q, run(sql('scan'))]);
+          for (const kind of KINDS) {
+            const way = await searchWay(db, 'sqlite', kind.list, { shop, q, type: 0 }, true);
+            const want = await kind.expected(db, shop, v, q);
+            expect([kind.list, q, await kind.page(db, shop, v, q, way)]).toEqual([kind.list, q, want]);
           }
         }
       } finally {
-        db.close();
+        await db.destroy();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

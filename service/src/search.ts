@@ -1,11 +1,8 @@
-import type Database from 'better-sqlite3';
-
-type DB = Database.Database;
-type Statement = Database.Statement;
-
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { Engine, Queries } from './db';
 /*
  * `q` search means "a plain, case-sensitive substring of one of the fields", as instr() reads it.
- * Queries of three or more characters go through an FTS5 trigram index; one and two characters
+ * On SQLite, queries of three or more characters go through an FTS5 trigram index; one and two characters
  * through a table of every distinct one- and two-character piece of a row's fields, keyed in list
  * order so the common sort reads a page straight off the index. Both are kept by triggers, so every
  * writer (routes, seed, restores) keeps them in step.
@@ -164,9 +161,17 @@ export const SEARCH_MIGRATION_PG = `
  * How one search is answered. `ordered`: the page is cut from the piece index in list order.
  * `grams` / `fts`: the few matching ids are read from an index, then filtered and sorted.
  * `scan`: so many rows match that walking the list in order meets a page of them at once.
+ * `like`: PostgreSQL, where the planner picks between the trigram indexes and the list's own.
  */
-export type SearchWay = 'ordered' | 'grams' | 'fts' | 'scan';
+export type SearchWay = 'ordered' | 'grams' | 'fts' | 'scan' | 'like';
 export type SearchTable = 'stock' | 'order' | 'member';
+
+export interface SearchParams {
+  shop: number;
+  q: string;
+  /** The member type; members only. */
+  type?: number;
+}
 
 // Above this many matches a walk in list order finds a page faster than sorting the matches.
 const DENSE = 1000;
@@ -176,53 +181,82 @@ export const isShort = (q: string) => [...q].length < 3;
 /** The query as one FTS5 phrase: every character literal, the trigrams in a row. */
 export const ftsPhrase = (q: string) => `"${q.replaceAll('"', '""')}"`;
 
-const gramFilter = (table: SearchTable) =>
-  `shop_id = @shop${table === 'member' ? ' AND type = @type' : ''} AND gram = @q`;
+/** `q` as a LIKE pattern matching it anywhere, its own `%`, `_` and `\` taken literally. */
+export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, '\\$&')}%`;
 
-/** The extra condition a search way puts in front of the scan's own filter (none for a scan). */
-export function searchCandidates(table: SearchTable, way: SearchWay, idColumn: string): string {
+// The index tables' names come from the code's own list, never from a request.
+const grams = (table: SearchTable) => sql.table(`${table}_grams`);
+const fts = (table: SearchTable) => sql.raw(`${table}_fts`);
+
+const gramFilter = (table: SearchTable, p: SearchParams) =>
+  table === 'member'
+    ? sql<SqlBool>`shop_id = ${p.shop} AND type = ${p.type ?? 0} AND gram = ${p.q}`
+    : sql<SqlBool>`shop_id = ${p.shop} AND gram = ${p.q}`;
+
+/** `column` holds `q` as a plain, case-sensitive substring; `column` is a fixed name from the code. */
+export function contains(engine: Engine, column: string, q: string): RawBuilder<SqlBool> {
+  const ref = sql.ref(column);
+  return engine === 'postgres'
+    ? sql<SqlBool>`${ref} LIKE ${likePattern(q)} ESCAPE '\\'`
+    : sql<SqlBool>`instr(${ref}, ${q}) > 0`;
+}
+
+/** Any of `columns` holds `q`. */
+export const containsAny = (engine: Engine, columns: string[], q: string): RawBuilder<SqlBool> =>
+  sql<SqlBool>`(${sql.join(
+    columns.map((c) => contains(engine, c, q)),
+    sql` OR `,
+  )})`;
+
+/** The ids a way narrows the search to before the list's own filter (none for a scan). */
+export function searchCandidates(
+  table: SearchTable,
+  way: SearchWay,
+  idColumn: string,
+  p: SearchParams,
+): RawBuilder<SqlBool> | undefined {
+  const id = sql.ref(idColumn);
   if (way === 'grams')
-    return `${idColumn} IN (SELECT id FROM ${table}_grams WHERE ${gramFilter(table)}) AND `;
+    return sql<SqlBool>`${id} IN (SELECT id FROM ${grams(table)} WHERE ${gramFilter(table, p)})`;
   if (way === 'fts')
-    return `${idColumn} IN (SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH @phrase) AND `;
-  return '';
+    return sql<SqlBool>`${id} IN (SELECT rowid FROM ${fts(table)} WHERE ${fts(table)} MATCH ${ftsPhrase(p.q)})`;
+  return undefined;
 }
 
 /** The ids of one page in list order, straight off the piece index (one- and two-character queries). */
-export function orderedIds(table: SearchTable, dir: 'ASC' | 'DESC'): string {
-  return `SELECT id FROM ${table}_grams WHERE ${gramFilter(table)} ORDER BY created_at ${dir}, id ${dir} LIMIT @limit OFFSET @offset`;
+export function orderedIds(
+  table: SearchTable,
+  dir: 'asc' | 'desc',
+  p: SearchParams,
+  limit: number,
+  offset: number,
+): RawBuilder<{ id: number }> {
+  const order = dir === 'asc' ? sql`created_at ASC, id ASC` : sql`created_at DESC, id DESC`;
+  return sql`SELECT id FROM ${grams(table)} WHERE ${gramFilter(table, p)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
 }
 
-const counters = new WeakMap<DB, Map<string, Statement>>();
-
-function matchCount(db: DB, table: SearchTable, short: boolean, params: Record<string, unknown>): number {
-  let byKey = counters.get(db);
-  if (!byKey) counters.set(db, (byKey = new Map()));
-  const key = `${table}:${short}`;
-  let st = byKey.get(key);
-  if (!st) {
-    const source = short
-      ? `SELECT 1 FROM ${table}_grams WHERE ${gramFilter(table)}`
-      : `SELECT 1 FROM ${table}_fts WHERE ${table}_fts MATCH @phrase`;
-    st = db.prepare(`SELECT count(*) FROM (${source} LIMIT ${DENSE})`).pluck();
-    byKey.set(key, st);
-  }
-  return st.get(params) as number;
+async function matchCount(db: Queries, table: SearchTable, p: SearchParams): Promise<number> {
+  const source = isShort(p.q)
+    ? sql`SELECT 1 FROM ${grams(table)} WHERE ${gramFilter(table, p)}`
+    : sql`SELECT 1 FROM ${fts(table)} WHERE ${fts(table)} MATCH ${ftsPhrase(p.q)}`;
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (${source} LIMIT ${DENSE})`.execute(db);
+  return Number(rows[0].n);
 }
 
 /**
  * Picks the way for one search. `inListOrder` says the list's sort and filters are the piece
  * index's own order (newest or oldest first, no filter beyond the shop and member type).
  */
-export function searchWay(
-  db: DB,
+export async function searchWay(
+  db: Queries,
+  engine: Engine,
   table: SearchTable,
-  params: { shop: number; q: string; type?: number },
+  p: SearchParams,
   inListOrder: boolean,
-): { way: SearchWay; phrase: string } {
-  const short = isShort(params.q);
-  const phrase = ftsPhrase(params.q);
-  if (short && inListOrder) return { way: 'ordered', phrase };
-  const count = matchCount(db, table, short, { ...params, phrase });
-  return { way: count >= DENSE ? 'scan' : short ? 'grams' : 'fts', phrase };
+): Promise<SearchWay> {
+  if (engine === 'postgres') return 'like';
+  const short = isShort(p.q);
+  if (short && inListOrder) return 'ordered';
+  const count = await matchCount(db, table, p);
+  return count >= DENSE ? 'scan' : short ? 'grams' : 'fts';
 }

@@ -8,11 +8,13 @@ import {
   type MemberRead,
   type MemberRecord,
 } from '../../../contract';
+import { sql, type SqlBool } from 'kysely';
 import { accountOf, type Ctx } from '../context';
+import type { Engine, Queries } from '../db';
 import { ApiError, notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
-import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
+import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime } from '../time';
 import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
@@ -49,132 +51,145 @@ export const memberRecord = (r: MemberRow): MemberRecord => ({
   carImg4: r.img4,
 });
 
-const SELECT = `SELECT c.id, c.nick_name, c.mobile, c.type, c.created_at, car.id AS car_id, car.car_num,
-  car.run_number, car.next_care_time, car.img1, car.img2, car.img3, car.img4
-  FROM customers c JOIN cars car ON car.customer_id = c.id`;
+/** A member with its car, the two rows a member is made of. */
+const members = (db: Queries) =>
+  db
+    .selectFrom('customers as c')
+    .innerJoin('cars as car', 'car.customer_id', 'c.id')
+    .select([
+      'c.id',
+      'c.nick_name',
+      'c.mobile',
+      'c.type',
+      'c.created_at',
+      'car.id as car_id',
+      'car.car_num',
+      'car.run_number',
+      'car.next_care_time',
+      'car.img1',
+      'car.img2',
+      'car.img3',
+      'car.img4',
+    ]);
 
-/** Without a search the page is cut from the covering index first; a deep OFFSET then joins no skipped row. */
-export function memberListSql(asc: boolean, search: SearchWay | false): string {
-  const dir = asc ? 'ASC' : 'DESC';
-  const order = `ORDER BY c.created_at ${dir}, c.id ${dir}`;
-  if (search === 'ordered') return `${SELECT} WHERE c.id IN (${orderedIds('member', dir)}) ${order}`;
-  if (search) {
-    return (
-      `${SELECT} WHERE ${searchCandidates('member', search, 'c.id')}c.shop_id = @shop AND c.type = @type` +
-      ' AND (instr(c.nick_name, @q) > 0 OR instr(c.mobile, @q) > 0 OR instr(car.car_num, @q) > 0)' +
-      ` ${order} LIMIT @limit OFFSET @offset`
-    );
+export interface MemberListParams {
+  shop: number;
+  type: number;
+  asc: boolean;
+  q?: string;
+  limit: number;
+  offset: number;
+}
+
+/**
+ * One page of the list, answered the given way (false: no search). Without a search the page is
+ * cut from the covering index first; a deep OFFSET then joins no skipped row.
+ */
+export function memberPage(db: Queries, engine: Engine, p: MemberListParams, way: SearchWay | false) {
+  const dir = p.asc ? 'asc' : 'desc';
+  const search = { shop: p.shop, q: p.q ?? '', type: p.type };
+  const rows = members(db);
+  const inOrder = <T extends typeof rows>(qb: T) => qb.orderBy('c.created_at', dir).orderBy('c.id', dir);
+  if (way === 'ordered') {
+    const ids = orderedIds('member', dir, search, p.limit, p.offset);
+    return inOrder(rows.where(sql<SqlBool>`c.id IN (${ids})`)).execute();
   }
-  return (
-    `${SELECT} WHERE c.id IN (SELECT id FROM customers WHERE shop_id = @shop AND type = @type` +
-    ` ORDER BY created_at ${dir}, id ${dir} LIMIT @limit OFFSET @offset) ${order}`
-  );
+  if (way) {
+    const candidates = searchCandidates('member', way, 'c.id', search);
+    let found = rows
+      .where('c.shop_id', '=', p.shop)
+      .where('c.type', '=', p.type)
+      .where(containsAny(engine, ['c.nick_name', 'c.mobile', 'car.car_num'], search.q));
+    if (candidates) found = found.where(candidates);
+    return inOrder(found).limit(p.limit).offset(p.offset).execute();
+  }
+  const page = db
+    .selectFrom('customers')
+    .select('id')
+    .where('shop_id', '=', p.shop)
+    .where('type', '=', p.type)
+    .orderBy('created_at', dir)
+    .orderBy('id', dir)
+    .limit(p.limit)
+    .offset(p.offset);
+  return inOrder(rows.where('c.id', 'in', page)).execute();
+}
+
+/** The page a list request shows: the search way picked as the route picks it. */
+export async function memberList(db: Queries, engine: Engine, p: MemberListParams) {
+  const way = p.q
+    ? await searchWay(db, engine, 'member', { shop: p.shop, q: p.q, type: p.type }, true)
+    : false;
+  return memberPage(db, engine, p, way);
 }
 
 function memberColumns(b: MemberRead) {
-  const member = {
-    type: b.type,
-    nickName: b.nickName,
-    mobile: b.mobile,
-    carNum: b.carNumber,
-    runNumber: b.carRunNumber,
-    nextCareTime: b.nextCareTime,
-    carType: b.carType,
-    img1: b.carImg1,
-    img2: b.carImg2,
-    img3: b.carImg3,
-    img4: b.carImg4,
+  return {
+    customer: { type: b.type, nick_name: b.nickName, mobile: b.mobile },
+    car: {
+      car_num: b.carNumber,
+      run_number: b.carRunNumber,
+      next_care_time: b.nextCareTime,
+      car_type: b.carType,
+      img1: b.carImg1,
+      img2: b.carImg2,
+      img3: b.carImg3,
+      img4: b.carImg4,
+    },
   };
-  return member;
 }
 
 const DUPLICATE_MOBILE = '该手机号码已有会员使用';
 
-const isUniqueViolation = (err: unknown) =>
-  !!err && typeof err === 'object' && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+// Two saves of one new mobile at once: the check before passes for both, the index stops one.
+const isUniqueViolation = (err: unknown) => {
+  const code = !!err && typeof err === 'object' ? (err as { code?: string }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+};
+
+async function guardUnique<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new ApiError(400, DUPLICATE_MOBILE);
+    throw err;
+  }
+}
+
+const mobileOwner = (q: Queries, shop: number, mobile: string) =>
+  q
+    .selectFrom('customers')
+    .select('id')
+    .where('shop_id', '=', shop)
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+
+const memberById = (q: Queries, shop: number, id: number) =>
+  members(q).where('c.id', '=', id).where('c.shop_id', '=', shop).executeTakeFirstOrThrow();
 
 export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const db = ctx.sqlite!;
-  const lists = new Map<string, ReturnType<typeof db.prepare>>();
-  const listStatement = (asc: boolean, search: SearchWay | false) => {
-    const key = `${asc}:${search}`;
-    let st = lists.get(key);
-    if (!st) {
-      st = db.prepare(memberListSql(asc, search));
-      lists.set(key, st);
-    }
-    return st;
-  };
-  const byId = db.prepare<[number, number], MemberRow>(`${SELECT} WHERE c.id = ? AND c.shop_id = ?`);
-  const byMobile = db.prepare<[number, string], MemberRow>(`${SELECT} WHERE c.shop_id = ? AND c.mobile = ?`);
-  const mobileOwner = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM customers WHERE shop_id = ? AND mobile = ?',
-  );
-  const insertCustomer = db.prepare(
-    'INSERT INTO customers (shop_id, nick_name, mobile, type, created_at) VALUES (@shop, @nickName, @mobile, @type, @now)',
-  );
-  const insertCar = db.prepare(
-    `INSERT INTO cars (customer_id, car_num, run_number, next_care_time, car_type, img1, img2, img3, img4)
-     VALUES (@customerId, @carNum, @runNumber, @nextCareTime, @carType, @img1, @img2, @img3, @img4)`,
-  );
-  const updateCustomer = db.prepare(
-    'UPDATE customers SET nick_name = @nickName, mobile = @mobile, type = @type WHERE id = @customerId AND shop_id = @shop',
-  );
-  const updateCar = db.prepare(
-    `UPDATE cars SET car_num = @carNum, run_number = @runNumber, next_care_time = @nextCareTime, car_type = @carType,
-       img1 = @img1, img2 = @img2, img3 = @img3, img4 = @img4
-     WHERE id = @carInfoId AND customer_id = @customerId`,
-  );
-  const remove = db.prepare('DELETE FROM customers WHERE id = ? AND shop_id = ?');
-
-  const save = db.transaction((shop: number, m: ReturnType<typeof memberColumns>, now: number) => {
-    if (mobileOwner.get(shop, m.mobile)) throw new ApiError(400, DUPLICATE_MOBILE);
-    const customerId = Number(insertCustomer.run({ ...m, shop, now }).lastInsertRowid);
-    insertCar.run({ ...m, customerId });
-    return customerId;
-  });
-
-  const change = db.transaction(
-    (shop: number, customerId: number, carInfoId: number, m: ReturnType<typeof memberColumns>) => {
-      const owner = mobileOwner.get(shop, m.mobile);
-      if (owner && owner.id !== customerId) throw new ApiError(400, DUPLICATE_MOBILE);
-      if (updateCustomer.run({ ...m, shop, customerId }).changes === 0) throw notFound('该会员');
-      if (updateCar.run({ ...m, customerId, carInfoId }).changes === 0) throw notFound('该会员的车辆');
-    },
-  );
-
-  const guardUnique = <T>(fn: () => T): T => {
-    try {
-      return fn();
-    } catch (err) {
-      if (isUniqueViolation(err)) throw new ApiError(400, DUPLICATE_MOBILE);
-      throw err;
-    }
-  };
 
   const listed = contract('querystring', MemberListQuery, { auth: true, shop: true });
   app.get('/customerListPage.json', listed, async (request) => {
     const account = accountOf(request);
     const { type, sortStr: sort, q, page, pageSize } = request.query;
-    const { limit, offset } = pageWindow(page, pageSize);
-    const shop = account.memberId;
-    const found = q ? searchWay(db, 'member', { shop, q, type }, true) : undefined;
-    const rows = listStatement(sort === 'timeAsc', found?.way ?? false).all({
-      shop,
+    const rows = await memberList(ctx.db, ctx.engine, {
+      shop: account.memberId,
       type,
+      asc: sort === 'timeAsc',
       q,
-      phrase: found?.phrase,
-      limit,
-      offset,
-    }) as MemberRow[];
+      ...pageWindow(page, pageSize),
+    });
     return ok(rows.map(memberRecord));
   });
 
   app.get('/checkMobilExist.json', contract('querystring', MobileQuery, { auth: true }), async (request) => {
     const account = accountOf(request);
-    const number = request.query.mobile;
-    const row = byMobile.get(account.memberId, number);
+    const row = await members(ctx.db)
+      .where('c.shop_id', '=', account.memberId)
+      .where('c.mobile', '=', request.query.mobile)
+      .executeTakeFirst();
     if (!row) return { code: 404, result: null, message: '未找到该手机号码的会员' };
     return ok(memberRecord(row));
   });
@@ -183,11 +198,23 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
     '/saveCustomer.json',
     contract('body', MemberBody, { auth: true, shop: true }),
     idempotent(ctx, async (request, q) => {
-      const account = accountOf(request);
+      const shop = accountOf(request).memberId;
       const m = memberColumns(request.body);
-      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.member);
-      const id = guardUnique(() => save(account.memberId, m, ctx.now()));
-      return ok(memberRecord(byId.get(id, account.memberId)!), '保存成功');
+      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.member);
+      if (await mobileOwner(q, shop, m.customer.mobile)) throw new ApiError(400, DUPLICATE_MOBILE);
+      const id = await guardUnique(async () => {
+        const { id } = await q
+          .insertInto('customers')
+          .values({ ...m.customer, shop_id: shop, created_at: ctx.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await q
+          .insertInto('cars')
+          .values({ ...m.car, customer_id: id })
+          .execute();
+        return id;
+      });
+      return ok(memberRecord(await memberById(q, shop, id)), '保存成功');
     }),
   );
 
@@ -196,22 +223,43 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
     '/updateCustomer.json',
     updated,
     idempotent(ctx, async (request, q) => {
-      const account = accountOf(request);
+      const shop = accountOf(request).memberId;
       const { customerId, carInfoId } = request.body;
       const m = memberColumns(request.body);
-      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.member);
-      guardUnique(() => change(account.memberId, customerId, carInfoId, m));
-      return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
+      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.member);
+      const owner = await mobileOwner(q, shop, m.customer.mobile);
+      if (owner && owner.id !== customerId) throw new ApiError(400, DUPLICATE_MOBILE);
+      await guardUnique(async () => {
+        const customer = await q
+          .updateTable('customers')
+          .set(m.customer)
+          .where('id', '=', customerId)
+          .where('shop_id', '=', shop)
+          .executeTakeFirst();
+        if (Number(customer.numUpdatedRows) === 0) throw notFound('该会员');
+        const car = await q
+          .updateTable('cars')
+          .set(m.car)
+          .where('id', '=', carInfoId)
+          .where('customer_id', '=', customerId)
+          .executeTakeFirst();
+        if (Number(car.numUpdatedRows) === 0) throw notFound('该会员的车辆');
+      });
+      return ok(memberRecord(await memberById(q, shop, customerId)), '修改成功');
     }),
   );
 
   app.get(
     '/deleteCustomer.json',
     contract('querystring', MemberIdQuery, { auth: true }),
-    idempotent(ctx, async (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
-      const id = request.query.customerId;
-      if (remove.run(id, account.memberId).changes === 0) throw notFound('该会员');
+      const { numDeletedRows } = await q
+        .deleteFrom('customers')
+        .where('id', '=', request.query.customerId)
+        .where('shop_id', '=', account.memberId)
+        .executeTakeFirst();
+      if (Number(numDeletedRows) === 0) throw notFound('该会员');
       return ok(null, '删除成功');
     }),
   );

@@ -5,11 +5,13 @@ import {
   type RepairOrderRead,
   type RepairOrderRecord,
 } from '../../../contract';
+import { sql, type SqlBool } from 'kysely';
 import { accountOf, type Ctx } from '../context';
+import type { Engine, Queries } from '../db';
 import { ApiError, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
-import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
+import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime, localDateCode } from '../time';
 import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
@@ -66,83 +68,108 @@ function pieces(list: string): string[] {
 }
 
 function orderColumns(b: RepairOrderRead) {
-  const ids = pieces(b.useQuantity).map(Number);
-  const { memberId: _shop, ...fields } = b;
   return {
-    ...fields,
-    ids,
+    nick_name: b.nickName,
+    mobile: b.mobile,
+    car_num: b.carNum,
+    cust_type: b.custType,
+    car_run_number: b.carRunNumber,
+    next_care_time: b.nextCareTime,
+    content: b.content,
+    work_price: b.workPrice,
     // The app adds prices in binary floating point; keep whole cents.
-    totalAmount: Math.round(b.totalAmount * 100) / 100,
+    total_amount: Math.round(b.totalAmount * 100) / 100,
+    create_person: b.createPerson,
+    car_img1: b.carImg1,
+    car_img2: b.carImg2,
+    car_img3: b.carImg3,
+    car_img4: b.carImg4,
+    broken_img1: b.brokenImg1,
+    broken_img2: b.brokenImg2,
+    broken_img3: b.brokenImg3,
+    use_items: b.useItems,
+    use_item_price: b.useItemPrice,
+    use_quantity: b.useQuantity,
   };
 }
 
-/** Without a search the page is cut from the covering index first, so a deep OFFSET reads no skipped row. */
-export function orderListSql(search: SearchWay | false): string {
-  const order = 'ORDER BY created_at DESC, id DESC';
-  if (search === 'ordered')
-    return `SELECT * FROM repair_orders WHERE id IN (${orderedIds('order', 'DESC')}) ${order}`;
-  if (search) {
-    return (
-      `SELECT * FROM repair_orders WHERE ${searchCandidates('order', search, 'id')}shop_id = @shop` +
-      ' AND (instr(nick_name, @q) > 0 OR instr(mobile, @q) > 0 OR instr(car_num, @q) > 0)' +
-      ` ${order} LIMIT @limit OFFSET @offset`
-    );
+export interface OrderListParams {
+  shop: number;
+  q?: string;
+  limit: number;
+  offset: number;
+}
+
+/**
+ * One page of the list, answered the given way (false: no search). Without a search the page is
+ * cut from the covering index first, so a deep OFFSET reads no skipped row.
+ */
+export function orderPage(db: Queries, engine: Engine, p: OrderListParams, way: SearchWay | false) {
+  const search = { shop: p.shop, q: p.q ?? '' };
+  const rows = db.selectFrom('repair_orders').selectAll();
+  const inOrder = <T extends typeof rows>(qb: T) => qb.orderBy('created_at', 'desc').orderBy('id', 'desc');
+  if (way === 'ordered') {
+    const ids = orderedIds('order', 'desc', search, p.limit, p.offset);
+    return inOrder(rows.where(sql<SqlBool>`id IN (${ids})`)).execute();
   }
-  return (
-    'SELECT * FROM repair_orders WHERE id IN (SELECT id FROM repair_orders WHERE shop_id = @shop' +
-    ` ${order} LIMIT @limit OFFSET @offset) ${order}`
-  );
+  if (way) {
+    const candidates = searchCandidates('order', way, 'id', search);
+    let found = rows
+      .where('shop_id', '=', p.shop)
+      .where(containsAny(engine, ['nick_name', 'mobile', 'car_num'], search.q));
+    if (candidates) found = found.where(candidates);
+    return inOrder(found).limit(p.limit).offset(p.offset).execute();
+  }
+  const page = db
+    .selectFrom('repair_orders')
+    .select('id')
+    .where('shop_id', '=', p.shop)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset);
+  return inOrder(rows.where('id', 'in', page)).execute();
+}
+
+/** The page a list request shows: the search way picked as the route picks it. */
+export async function orderList(db: Queries, engine: Engine, p: OrderListParams) {
+  const way = p.q ? await searchWay(db, engine, 'order', { shop: p.shop, q: p.q }, true) : false;
+  return orderPage(db, engine, p, way);
+}
+
+/**
+ * The shop's next order number, in the save's transaction: the row stays locked until it ends,
+ * so saves on any number of service processes each get their own.
+ */
+async function nextSeq(q: Queries, shop: number): Promise<number> {
+  const { last_seq } = await q
+    .insertInto('order_numbers')
+    .values((eb) => ({
+      shop_id: shop,
+      // A shop with orders but no row yet (written before the row, or by a bulk load) goes on from them.
+      last_seq: eb
+        .selectFrom('repair_orders')
+        .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next'))
+        .where('shop_id', '=', shop),
+    }))
+    .onConflict((oc) => oc.column('shop_id').doUpdateSet({ last_seq: sql`order_numbers.last_seq + 1` }))
+    .returning('last_seq')
+    .executeTakeFirstOrThrow();
+  return last_seq;
 }
 
 export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const db = ctx.sqlite!;
-  const list = db.prepare(orderListSql(false));
-  const searches = new Map<SearchWay, ReturnType<typeof db.prepare>>();
-  const search = (way: SearchWay) => {
-    let st = searches.get(way);
-    if (!st) searches.set(way, (st = db.prepare(orderListSql(way))));
-    return st;
-  };
-  const byId = db.prepare<[number], OrderRow>('SELECT * FROM repair_orders WHERE id = ?');
-  const nextSeq = db.prepare<[number], { seq: number }>(
-    'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM repair_orders WHERE shop_id = ?',
-  );
-  const lowerStock = db.prepare(
-    'UPDATE stock_items SET quantity = quantity - @count WHERE id = @id AND shop_id = @shop',
-  );
-  const insert = db.prepare(
-    `INSERT INTO repair_orders (shop_id, seq, order_code, nick_name, mobile, car_num, cust_type, car_run_number,
-       next_care_time, content, work_price, total_amount, create_person, car_img1, car_img2, car_img3, car_img4,
-       broken_img1, broken_img2, broken_img3, use_items, use_item_price, use_quantity, created_at)
-     VALUES (@shop, @seq, @orderCode, @nickName, @mobile, @carNum, @custType, @carRunNumber, @nextCareTime, @content,
-       @workPrice, @totalAmount, @createPerson, @carImg1, @carImg2, @carImg3, @carImg4, @brokenImg1, @brokenImg2,
-       @brokenImg3, @useItems, @useItemPrice, @useQuantity, @now)`,
-  );
-
-  const save = db.transaction((shop: number, order: ReturnType<typeof orderColumns>, now: number) => {
-    const counts = new Map<number, number>();
-    for (const id of order.ids) counts.set(id, (counts.get(id) ?? 0) + 1);
-    for (const [id, count] of counts) {
-      if (lowerStock.run({ id, count, shop }).changes === 0) {
-        throw new ApiError(400, `配件 ${id} 不是本店的库存商品`);
-      }
-    }
-    const { seq } = nextSeq.get(shop)!;
-    const orderCode = `${localDateCode(now)}${String(seq).padStart(4, '0')}`;
-    const { ids: _ids, ...fields } = order;
-    return Number(insert.run({ ...fields, shop, seq, orderCode, now }).lastInsertRowid);
-  });
 
   const listed = contract('querystring', RepairListQuery, { auth: true, shop: true });
   app.get('/repairOrdersListPage.json', listed, async (request) => {
     const account = accountOf(request);
     const { q, page, pageSize } = request.query;
-    const { limit, offset } = pageWindow(page, pageSize);
-    const shop = account.memberId;
-    const found = q ? searchWay(db, 'order', { shop, q }, true) : undefined;
-    const params = { shop, q, phrase: found?.phrase, limit, offset };
-    const rows = (found ? search(found.way).all(params) : list.all(params)) as OrderRow[];
+    const rows = await orderList(ctx.db, ctx.engine, {
+      shop: account.memberId,
+      q,
+      ...pageWindow(page, pageSize),
+    });
     return ok(rows.map(orderRecord));
   });
 
@@ -150,11 +177,35 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
     '/saveRepairOrders.json',
     contract('body', RepairOrderBody, { auth: true, shop: true }),
     idempotent(ctx, async (request, q) => {
-      const account = accountOf(request);
-      const order = orderColumns(request.body);
-      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.order);
-      const id = save(account.memberId, order, ctx.now());
-      return ok(orderRecord(byId.get(id)!), '开单成功');
+      const shop = accountOf(request).memberId;
+      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.order);
+      const counts = new Map<number, number>();
+      for (const id of pieces(request.body.useQuantity).map(Number))
+        counts.set(id, (counts.get(id) ?? 0) + 1);
+      // Always in id order: two saves lowering the same items lock their rows in the same order.
+      for (const [id, count] of [...counts].sort((a, b) => a[0] - b[0])) {
+        const { numUpdatedRows } = await q
+          .updateTable('stock_items')
+          .set({ quantity: sql`quantity - ${count}` })
+          .where('id', '=', id)
+          .where('shop_id', '=', shop)
+          .executeTakeFirst();
+        if (Number(numUpdatedRows) === 0) throw new ApiError(400, `配件 ${id} 不是本店的库存商品`);
+      }
+      const now = ctx.now();
+      const seq = await nextSeq(q, shop);
+      const row = await q
+        .insertInto('repair_orders')
+        .values({
+          ...orderColumns(request.body),
+          shop_id: shop,
+          seq,
+          order_code: `${localDateCode(now)}${String(seq).padStart(4, '0')}`,
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return ok(orderRecord(row), '开单成功');
     }),
   );
 }

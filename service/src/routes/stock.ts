@@ -8,11 +8,13 @@ import {
   type StockRecord,
   type StockSort,
 } from '../../../contract';
+import { sql, type SqlBool } from 'kysely';
 import { accountOf, type Ctx } from '../context';
+import type { Engine, Queries } from '../db';
 import { notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
-import { orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
+import { contains, orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime } from '../time';
 import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
@@ -45,34 +47,71 @@ export const stockRecord = (r: StockRow): StockRecord => ({
   createTime: formatLocalTime(r.created_at),
 });
 
-const SORTS: Record<StockSort, string> = {
-  timeDesc: 'created_at DESC, id DESC',
-  priceDesc: 'sale_price DESC, id DESC',
-  priceAsc: 'sale_price ASC, id ASC',
+const SORTS: Record<StockSort, ['created_at' | 'sale_price', 'asc' | 'desc']> = {
+  timeDesc: ['created_at', 'desc'],
+  priceDesc: ['sale_price', 'desc'],
+  priceAsc: ['sale_price', 'asc'],
 };
 
+export interface StockListParams {
+  shop: number;
+  /** 0: every category. */
+  category: number;
+  sort: StockSort;
+  q?: string;
+  limit: number;
+  offset: number;
+}
+
+/** Whether a search way may cut the page from the piece index in its own order. */
+export const stockInListOrder = (p: Pick<StockListParams, 'sort' | 'category'>) =>
+  p.sort === 'timeDesc' && p.category === 0;
+
 /**
- * The list query for one filter combination; only fixed fragments reach the SQL text. Without a
- * search the page is cut from the covering index first, so a deep OFFSET never reads skipped rows.
+ * One page of the list, answered the given way (false: no search). Without a search the page is
+ * cut from the covering index first, so a deep OFFSET never reads skipped rows.
  */
-export function stockListSql(sort: StockSort, byCategory: boolean, search: SearchWay | false): string {
-  const where = `shop_id = @shop${byCategory ? ' AND category_id = @category' : ''}`;
-  const order = `ORDER BY ${SORTS[sort]}`;
-  if (search === 'ordered')
-    return `SELECT * FROM stock_items WHERE id IN (${orderedIds('stock', 'DESC')}) ${order}`;
-  if (search)
-    return `SELECT * FROM stock_items WHERE ${searchCandidates('stock', search, 'id')}${where} AND instr(item_name, @q) > 0 ${order} LIMIT @limit OFFSET @offset`;
-  return `SELECT * FROM stock_items WHERE id IN (SELECT id FROM stock_items WHERE ${where} ${order} LIMIT @limit OFFSET @offset) ${order}`;
+export function stockPage(db: Queries, engine: Engine, p: StockListParams, way: SearchWay | false) {
+  const [column, dir] = SORTS[p.sort];
+  const rows = db.selectFrom('stock_items').selectAll();
+  if (way === 'ordered') {
+    const ids = orderedIds('stock', 'desc', { shop: p.shop, q: p.q ?? '' }, p.limit, p.offset);
+    return rows
+      .where(sql<SqlBool>`id IN (${ids})`)
+      .orderBy(column, dir)
+      .orderBy('id', dir)
+      .execute();
+  }
+  if (way) {
+    const search = { shop: p.shop, q: p.q ?? '' };
+    const candidates = searchCandidates('stock', way, 'id', search);
+    let found = rows.where('shop_id', '=', p.shop).where(contains(engine, 'item_name', search.q));
+    if (p.category !== 0) found = found.where('category_id', '=', p.category);
+    if (candidates) found = found.where(candidates);
+    return found.orderBy(column, dir).orderBy('id', dir).limit(p.limit).offset(p.offset).execute();
+  }
+  let page = db.selectFrom('stock_items').select('id').where('shop_id', '=', p.shop);
+  if (p.category !== 0) page = page.where('category_id', '=', p.category);
+  page = page.orderBy(column, dir).orderBy('id', dir).limit(p.limit).offset(p.offset);
+  return rows.where('id', 'in', page).orderBy(column, dir).orderBy('id', dir).execute();
+}
+
+/** The page a list request shows: the search way picked as the route picks it. */
+export async function stockList(db: Queries, engine: Engine, p: StockListParams) {
+  const way = p.q
+    ? await searchWay(db, engine, 'stock', { shop: p.shop, q: p.q }, stockInListOrder(p))
+    : false;
+  return stockPage(db, engine, p, way);
 }
 
 function itemColumns(b: StockRead) {
   return {
-    categoryId: b.categoryId,
+    category_id: b.categoryId,
     quantity: b.quantity,
-    itemName: b.itemName,
-    propertiesValue: b.propertiesValue,
-    inPrice: b.inPrice,
-    salePrice: b.salePrice,
+    item_name: b.itemName,
+    properties_value: b.propertiesValue,
+    in_price: b.inPrice,
+    sale_price: b.salePrice,
     img1: b.itemImg1,
     img2: b.itemImg2,
     img3: b.itemImg3,
@@ -81,48 +120,18 @@ function itemColumns(b: StockRead) {
 
 export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const db = ctx.sqlite!;
-  const lists = new Map<string, ReturnType<typeof db.prepare>>();
-  // Only fixed fragments ever reach the SQL text; every value from the request is bound.
-  const listStatement = (sort: StockSort, byCategory: boolean, search: SearchWay | false) => {
-    const key = `${sort}:${byCategory}:${search}`;
-    let st = lists.get(key);
-    if (!st) {
-      st = db.prepare(stockListSql(sort, byCategory, search));
-      lists.set(key, st);
-    }
-    return st;
-  };
-  const byId = db.prepare<[number, number], StockRow>(
-    'SELECT * FROM stock_items WHERE id = ? AND shop_id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_price, sale_price, quantity,
-       img1, img2, img3, created_at)
-     VALUES (@shop, @categoryId, @itemName, @propertiesValue, @inPrice, @salePrice, @quantity, @img1, @img2, @img3, @now)`,
-  );
-  const update = db.prepare(
-    `UPDATE stock_items SET category_id = @categoryId, item_name = @itemName, properties_value = @propertiesValue,
-       in_price = @inPrice, sale_price = @salePrice, quantity = @quantity, img1 = @img1, img2 = @img2, img3 = @img3
-     WHERE id = @id AND shop_id = @shop`,
-  );
-  const remove = db.prepare('DELETE FROM stock_items WHERE id = ? AND shop_id = ?');
 
   const listed = contract('querystring', StockListQuery, { auth: true, shop: true });
   app.get('/wareHouseListPage.json', listed, async (request) => {
     const account = accountOf(request);
     const { categoryId: category, sortStr: sort, q, page, pageSize } = request.query;
-    const { limit, offset } = pageWindow(page, pageSize);
-    const shop = account.memberId;
-    const found = q ? searchWay(db, 'stock', { shop, q }, sort === 'timeDesc' && category === 0) : undefined;
-    const rows = listStatement(sort, category !== 0, found?.way ?? false).all({
-      shop,
+    const rows = await stockList(ctx.db, ctx.engine, {
+      shop: account.memberId,
       category,
+      sort,
       q,
-      phrase: found?.phrase,
-      limit,
-      offset,
-    }) as StockRow[];
+      ...pageWindow(page, pageSize),
+    });
     return ok(rows.map(stockRecord));
   });
 
@@ -131,10 +140,13 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
     contract('body', StockBody, { auth: true, shop: true }),
     idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
-      const item = itemColumns(request.body);
       await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.stock);
-      const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
-      return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
+      const row = await q
+        .insertInto('stock_items')
+        .values({ ...itemColumns(request.body), shop_id: account.memberId, created_at: ctx.now() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return ok(stockRecord(row), '保存成功');
     }),
   );
 
@@ -144,22 +156,30 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
     updated,
     idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
-      const { id } = request.body;
-      const item = itemColumns(request.body);
       await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.stock);
-      const info = update.run({ ...item, id, shop: account.memberId });
-      if (info.changes === 0) throw notFound('该商品');
-      return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
+      const row = await q
+        .updateTable('stock_items')
+        .set(itemColumns(request.body))
+        .where('id', '=', request.body.id)
+        .where('shop_id', '=', account.memberId)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) throw notFound('该商品');
+      return ok(stockRecord(row), '修改成功');
     }),
   );
 
   app.get(
     '/deleteWareHouse.json',
     contract('querystring', StockIdQuery, { auth: true }),
-    idempotent(ctx, async (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
-      const { id } = request.query;
-      if (remove.run(id, account.memberId).changes === 0) throw notFound('该商品');
+      const { numDeletedRows } = await q
+        .deleteFrom('stock_items')
+        .where('id', '=', request.query.id)
+        .where('shop_id', '=', account.memberId)
+        .executeTakeFirst();
+      if (Number(numDeletedRows) === 0) throw notFound('该商品');
       return ok(null, '删除成功');
     }),
   );
