@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { dropTestDatabase } from '../testing/engine';
 import { bodies, type JsonBody } from '../testing/inProcess';
 import { signIn as signInAs } from '../testing/signIn';
 import { spawnService, type SpawnedService } from '../testing/spawn';
@@ -81,6 +82,7 @@ test('rows and pictures acknowledged before a hard kill are all there after a re
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   }
 });
 
@@ -109,6 +111,7 @@ test('SIGTERM closes cleanly and a session stays valid across a restart', async 
     expect(existsSync(dataDir)).toBe(true);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   }
 });
 

@@ -1,4 +1,6 @@
+import { describeOnEngine, testDatabaseUrl } from '../testing/engine';
 import { bodies, startTestService, type Shop, type TestService } from '../testing/inProcess';
+import { signIn } from '../testing/signIn';
 
 let svc: TestService;
 let a: Shop;
@@ -473,5 +475,56 @@ describe('malformed requests answer code 400 naming the field, and store nothing
     expect((await stockList()).body.result).toEqual([]);
     expect((await memberList()).body.result).toEqual([]);
     expect((await orderList()).body.result).toEqual([]);
+  });
+});
+
+describeOnEngine('postgres', 'two service instances on one database', () => {
+  const SAVES = 50;
+  let other: TestService;
+  afterEach(() => other?.close());
+
+  test('concurrent order saves split over both get their own order numbers and lower stock exactly', async () => {
+    other = await startTestService({ databaseUrl: await testDatabaseUrl(svc.dataDir), seed: 'demo' });
+    const there = await signIn(other.url, a.loginName, a.password);
+    const add = async (itemName: string) =>
+      (await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { itemName, quantity: '100' }))).body
+        .result as { id: number };
+    const pads = await add('刹车片');
+    const oil = await add('机油');
+    // Even saves through the first instance, odd ones through the second.
+    const post = async (i: number, body: unknown) => {
+      const [url, send] = i % 2 === 0 ? [svc.url, a.fetch] : [other.url, there.fetch];
+      const res = await send(`${url}/saveRepairOrders.json`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    // Half list the parts the other way round: both orders of taking the two rows meet.
+    const replies = await Promise.all(
+      Array.from({ length: SAVES }, (_, i) =>
+        post(
+          i,
+          bodies.order(a.memberId, {
+            useItems: '刹车片,刹车片,机油,',
+            useItemPrice: '120.5,120.5,60,',
+            useQuantity: i % 4 < 2 ? `${pads.id},${pads.id},${oil.id},` : `${oil.id},${pads.id},${pads.id},`,
+          }),
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.body?.code !== 200)).toEqual([]);
+    const codes = replies.map((r) => r.body.result.orderCode as string);
+    expect(new Set(codes).size).toBe(SAVES);
+    const listed = (await orderList({ pageSize: 100 })).body.result.map(
+      (o: { orderCode: string }) => o.orderCode,
+    );
+    expect([...listed].sort()).toEqual([...codes].sort());
+    const stock = (await stockList({ pageSize: 100 })).body.result as { id: number; quantity: number }[];
+    expect(Object.fromEntries(stock.map((s) => [s.id, s.quantity]))).toEqual({
+      [pads.id]: 100 - 2 * SAVES,
+      [oil.id]: 100 - SAVES,
+    });
   });
 });

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { bodies } from '../testing/inProcess';
 import { signIn } from '../testing/signIn';
 import { spawnService, type SpawnedService } from '../testing/spawn';
-import { countRows, isEnvelope, signedIn, type Client, type Reply } from './client';
+import { countShopRows, isEnvelope, signedIn, type Client, type Reply } from './client';
 
 jest.setTimeout(60_000);
 
@@ -58,7 +58,7 @@ describe('every field of every save, sent with the wrong kind of value', () => {
     ['a boolean', true],
     ['a text of 5000 characters', '9'.repeat(5000)],
   ])('%s is refused naming the field, and nothing is stored', async (_n, value) => {
-    const before = countRows(service.dataDir);
+    const before = await countShopRows(service.dataDir);
     for (const [path, body] of saves()) {
       for (const key of Object.keys(body)) {
         // A shop id the request does not own is a 403; every other field is a 400.
@@ -67,7 +67,7 @@ describe('every field of every save, sent with the wrong kind of value', () => {
         expectRefusal(reply, key);
       }
     }
-    expect(countRows(service.dataDir)).toEqual(before);
+    expect(await countShopRows(service.dataDir)).toEqual(before);
   });
 });
 
@@ -305,13 +305,13 @@ describe('broken HTTP on the socket', () => {
   });
 
   test('a body cut off mid-way leaves nothing behind', async () => {
-    const before = countRows(service.dataDir);
+    const before = await countShopRows(service.dataDir);
     const body = JSON.stringify(bodies.stock(c.memberId));
     await rawExchange(
       `POST /saveWareHouse.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length + 100}\r\n\r\n${body}`,
       { endAfterMs: 200 },
     );
-    expect(countRows(service.dataDir)).toEqual(before);
+    expect(await countShopRows(service.dataDir)).toEqual(before);
   });
 });
 

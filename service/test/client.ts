@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { openTestDatabase } from '../testing/engine';
 import { signIn } from '../testing/signIn';
 import type { JsonBody } from '../testing/inProcess';
 import { Canvas } from '../src/png';
@@ -62,11 +63,15 @@ export function picture(a: number, b: number): Uint8Array<ArrayBuffer> {
 
 export type Tables = 'stock_items' | 'customers' | 'cars' | 'repair_orders' | 'uploads';
 
-/** Reads the shop database directly; WAL lets this run beside the service. */
+/**
+ * Transitional, SQLite only: the raw file for suites not yet reading through Kysely. Suites that run
+ * on both engines use `openTestDatabase` and `countShopRows`.
+ */
 export function openShopDb(dataDir: string): Database.Database {
   return new Database(join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
 }
 
+/** Transitional, SQLite only: see `countShopRows`. */
 export function countRows(dataDir: string): Record<Tables, number> {
   const db = openShopDb(dataDir);
   try {
@@ -80,6 +85,27 @@ export function countRows(dataDir: string): Record<Tables, number> {
     };
   } finally {
     db.close();
+  }
+}
+
+const TABLES: Tables[] = ['stock_items', 'customers', 'cars', 'repair_orders', 'uploads'];
+
+/** How many rows each record table holds, read beside the running service on either engine. */
+export async function countShopRows(dataDir: string): Promise<Record<Tables, number>> {
+  const { db, close } = await openTestDatabase(dataDir);
+  try {
+    const counts = await Promise.all(
+      TABLES.map(async (t) => {
+        const { n } = await db
+          .selectFrom(t)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        return [t, Number(n)] as const;
+      }),
+    );
+    return Object.fromEntries(counts) as Record<Tables, number>;
+  } finally {
+    await close();
   }
 }
 

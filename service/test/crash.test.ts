@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
+import { dropTestDatabase, openTestDatabase } from '../testing/engine';
 import { bodies } from '../testing/inProcess';
 import { spawnService, type SpawnedService } from '../testing/spawn';
-import { openShopDb, picture, signedIn, type Client } from './client';
+import { picture, signedIn, type Client } from './client';
 
 jest.setTimeout(120_000);
 
@@ -102,6 +104,7 @@ describe('a kill -9 in the middle of a burst of saves', () => {
     await first?.kill('SIGKILL');
     await second?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   });
 
   test('the kill hit while saves were in flight', () => {
@@ -112,53 +115,83 @@ describe('a kill -9 in the middle of a burst of saves', () => {
     ).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
   });
 
-  test('the database is intact and every acknowledged save is there', () => {
-    const db = openShopDb(dataDir);
+  test('the database is intact and every acknowledged save is there', async () => {
+    const { db, engine, close } = await openTestDatabase(dataDir);
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.pragma('foreign_key_check')).toEqual([]);
-      const stock = db.prepare('SELECT item_name AS name FROM stock_items WHERE id = ?');
-      const missingStock = [...acked.stock].filter(
-        ([id, name]) => (stock.get(id) as { name?: string })?.name !== name,
-      );
+      // PostgreSQL checks its own pages and keys; a SQLite file is asked.
+      if (engine === 'sqlite') {
+        expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)).rows).toEqual([
+          { integrity_check: 'ok' },
+        ]);
+        expect((await sql`PRAGMA foreign_key_check`.execute(db)).rows).toEqual([]);
+      }
+      const missingStock: number[] = [];
+      for (const [id, name] of acked.stock) {
+        const row = await db
+          .selectFrom('stock_items')
+          .select('item_name')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (row?.item_name !== name) missingStock.push(id);
+      }
       expect(missingStock).toEqual([]);
-      const member = db.prepare(
-        'SELECT c.mobile FROM customers c JOIN cars ON cars.customer_id = c.id WHERE c.id = ?',
-      );
-      const missingMembers = [...acked.members].filter(
-        ([id, mobile]) => (member.get(id) as { mobile?: string })?.mobile !== mobile,
-      );
+      const missingMembers: number[] = [];
+      for (const [id, mobile] of acked.members) {
+        const row = await db
+          .selectFrom('customers as c')
+          .innerJoin('cars', 'cars.customer_id', 'c.id')
+          .select('c.mobile')
+          .where('c.id', '=', id)
+          .executeTakeFirst();
+        if (row?.mobile !== mobile) missingMembers.push(id);
+      }
       expect(missingMembers).toEqual([]);
-      const order = db.prepare('SELECT id FROM repair_orders WHERE id = ?');
-      expect([...acked.orders].filter((id) => !order.get(id))).toEqual([]);
-      const upload = db.prepare('SELECT name FROM uploads WHERE name = ?');
-      expect([...acked.uploads.keys()].filter((name) => !upload.get(name))).toEqual([]);
+      const orders = acked.orders.size
+        ? await db
+            .selectFrom('repair_orders')
+            .select('id')
+            .where('id', 'in', [...acked.orders])
+            .execute()
+        : [];
+      const present = new Set(orders.map((r) => r.id));
+      expect([...acked.orders].filter((id) => !present.has(id))).toEqual([]);
+      const names = [...acked.uploads.keys()];
+      const uploads = names.length
+        ? await db.selectFrom('uploads').select('name').where('name', 'in', names).execute()
+        : [];
+      const stored = new Set(uploads.map((r) => r.name));
+      expect(names.filter((name) => !stored.has(name))).toEqual([]);
     } finally {
-      db.close();
+      await close();
     }
   });
 
-  test('a save cut by the kill is there whole or not at all', () => {
-    const db = openShopDb(dataDir);
+  test('a save cut by the kill is there whole or not at all', async () => {
+    const { db, close } = await openTestDatabase(dataDir);
     try {
       // Every order on disk, acknowledged or not, took its two parts in the same transaction.
       for (const id of parts) {
-        const { quantity } = db.prepare('SELECT quantity FROM stock_items WHERE id = ?').get(id) as {
-          quantity: number;
-        };
-        const { n } = db
-          .prepare('SELECT COUNT(*) AS n FROM repair_orders WHERE use_quantity = ?')
-          .get(`${id},${id},`) as { n: number };
-        expect(quantity).toBe(PART_STOCK - 2 * n);
+        const { quantity } = await db
+          .selectFrom('stock_items')
+          .select('quantity')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        const { n } = await db
+          .selectFrom('repair_orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('use_quantity', '=', `${id},${id},`)
+          .executeTakeFirstOrThrow();
+        expect(quantity).toBe(PART_STOCK - 2 * Number(n));
       }
-      const orphans = db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM customers c LEFT JOIN cars ON cars.customer_id = c.id WHERE cars.id IS NULL',
-        )
-        .get() as { n: number };
-      expect(orphans.n).toBe(0);
+      const orphans = await db
+        .selectFrom('customers as c')
+        .leftJoin('cars', 'cars.customer_id', 'c.id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('cars.id', 'is', null)
+        .executeTakeFirstOrThrow();
+      expect(Number(orphans.n)).toBe(0);
     } finally {
-      db.close();
+      await close();
     }
   });
 

@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { dropTestDatabase, openTestDatabase } from '../testing/engine';
 import { bodies } from '../testing/inProcess';
 import { spawnService, type SpawnedService } from '../testing/spawn';
-import { countRows, openShopDb, picture, signedIn, type Client, type Reply } from './client';
+import { countShopRows, picture, signedIn, type Client, type Reply } from './client';
 
 jest.setTimeout(120_000);
 
@@ -153,7 +154,7 @@ describe(`${CLIENTS} phones at once, each with its own session`, () => {
     partUses: new Map(),
     uploads: new Map(),
   };
-  let before: ReturnType<typeof countRows>;
+  let before: Awaited<ReturnType<typeof countShopRows>>;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-load-'));
@@ -161,13 +162,14 @@ describe(`${CLIENTS} phones at once, each with its own session`, () => {
     const phones: Client[] = [];
     for (let i = 0; i < CLIENTS; i++)
       phones.push(await signedIn(service.url, service.user, service.password));
-    before = countRows(dataDir);
+    before = await countShopRows(dataDir);
     await Promise.all(phones.map((c, i) => phone(c, i, t)));
   });
 
   afterAll(async () => {
     await service?.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   });
 
   test('every request was answered with code 200 in time, none with a 5xx or a broken socket', () => {
@@ -181,8 +183,8 @@ describe(`${CLIENTS} phones at once, each with its own session`, () => {
     expect(t.replies.length).toBeGreaterThan(CLIENTS * ROUNDS * 8);
   });
 
-  test('row counts equal the acknowledged writes exactly', () => {
-    const after = countRows(dataDir);
+  test('row counts equal the acknowledged writes exactly', async () => {
+    const after = await countShopRows(dataDir);
     const stockSaves = t.replies.filter((r) => r.label === 'save stock' || r.label === 'save part').length;
     const memberSaves = t.replies.filter((r) => r.label === 'save member').length;
     expect(after).toEqual({
@@ -194,29 +196,39 @@ describe(`${CLIENTS} phones at once, each with its own session`, () => {
     });
   });
 
-  test('each surviving row holds its last acknowledged update, and every part use lowered its stock', () => {
-    const db = openShopDb(dataDir);
+  test('each surviving row holds its last acknowledged update, and every part use lowered its stock', async () => {
+    const { db, close } = await openTestDatabase(dataDir);
     try {
-      const stock = db.prepare('SELECT item_name AS name, quantity FROM stock_items WHERE id = ?');
+      const stock = (id: number) =>
+        db
+          .selectFrom('stock_items')
+          .select(['item_name as name', 'quantity'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
       for (const [id, name] of t.stockSaved) {
-        expect((stock.get(id) as { name: string }).name).toBe(name);
+        expect((await stock(id)).name).toBe(name);
       }
       for (const [id, uses] of t.partUses) {
-        expect((stock.get(id) as { quantity: number }).quantity).toBe(PART_STOCK - uses);
+        expect((await stock(id)).quantity).toBe(PART_STOCK - uses);
       }
-      const member = db.prepare('SELECT nick_name AS name FROM customers WHERE id = ?');
       for (const [id, name] of t.membersSaved) {
-        expect((member.get(id) as { name: string }).name).toBe(name);
+        const member = await db
+          .selectFrom('customers')
+          .select('nick_name as name')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        expect(member.name).toBe(name);
       }
-      const codes = db
-        .prepare('SELECT COUNT(DISTINCT order_code) AS n, COUNT(*) AS all_ FROM repair_orders')
-        .get() as {
-        n: number;
-        all_: number;
-      };
-      expect(codes.n).toBe(codes.all_);
+      const codes = await db
+        .selectFrom('repair_orders')
+        .select((eb) => [
+          eb.fn.count<number>('order_code').distinct().as('n'),
+          eb.fn.countAll<number>().as('all_'),
+        ])
+        .executeTakeFirstOrThrow();
+      expect(Number(codes.n)).toBe(Number(codes.all_));
     } finally {
-      db.close();
+      await close();
     }
   });
 
