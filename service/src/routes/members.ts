@@ -14,7 +14,7 @@ import type { Engine, Queries } from '../db';
 import { ApiError, notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
-import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
+import { contains, containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
 import { formatLocalTime } from '../time';
 import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
@@ -93,6 +93,21 @@ export function memberPage(db: Queries, engine: Engine, p: MemberListParams, way
   if (way === 'ordered') {
     const ids = orderedIds('member', dir, search, p.limit, p.offset);
     return inOrder(rows.where(sql<SqlBool>`c.id IN (${ids})`)).execute();
+  }
+  if (way === 'like') {
+    // The fields sit in two tables, and one OR across them would leave each table's own indexes
+    // unused: each table's condition gets a branch, its page planned on its own, then both merge.
+    const enough = p.offset + p.limit;
+    const inShop = rows.where('c.shop_id', '=', p.shop).where('c.type', '=', p.type);
+    const named = inOrder(inShop.where(containsAny(engine, ['c.nick_name', 'c.mobile'], search.q))).limit(
+      enough,
+    );
+    const plated = inOrder(inShop.where(contains(engine, 'car.car_num', search.q))).limit(enough);
+    const order = p.asc ? sql`created_at ASC, id ASC` : sql`created_at DESC, id DESC`;
+    return sql<MemberRow>`SELECT * FROM ((${named}) UNION (${plated})) m ORDER BY ${order}
+      LIMIT ${p.limit} OFFSET ${p.offset}`
+      .execute(db)
+      .then((r) => r.rows);
   }
   if (way) {
     const candidates = searchCandidates('member', way, 'c.id', search);
