@@ -1,11 +1,33 @@
+import { randomBytes } from 'node:crypto';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 import { REPO_ROOT } from '../testing/paths';
 
 export const RUNTIME = '1f4e7c0d9b2a';
 const RELEASE_CLI = resolve(REPO_ROOT, 'service', 'src', 'release.ts');
 const UPDATES_CLI = resolve(REPO_ROOT, 'node_modules', 'expo-updates', 'bin', 'cli.js');
+
+/**
+ * A new database for one suite on the PostgreSQL server that UPDATES_TEST_POSTGRES names (a
+ * connection string to a database that may create others), or undefined: the suite runs on SQLite.
+ */
+export async function updatesDatabaseUrl(): Promise<string | undefined> {
+  const admin = process.env.UPDATES_TEST_POSTGRES;
+  if (!admin) return undefined;
+  const name = `wrenquil_updates_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
 
 /** A small stand-in for an `expo export` folder: a bundle and two assets per platform. */
 export function makeExport(dir: string, platforms: ('android' | 'ios')[] = ['android']): void {
