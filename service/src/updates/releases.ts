@@ -130,7 +130,7 @@ export function databaseStore(shopDb: DB): ReleaseStore {
       if (!row) return null;
       return { contentType: found.asset.contentType, size: row.bytes.length, body: row.bytes };
     },
-    publishUpdate: (input) => store(prepareUpdate(input)),
-    publishRollBack: (targets, now) => store(prepareRollBack(targets, now)),
+    publishUpdate: async (input) => store(prepareUpdate(input)),
+    publishRollBack: async (targets, now) => store(prepareRollBack(targets, now)),
   };
 }
