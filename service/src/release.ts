@@ -55,9 +55,14 @@ function exportApp(platforms: Platform[], outputDir: string): void {
 /** Says whether manifests will be signed; a key others can read is made owner-only first. */
 function reportSigning(dataDir: string, shared: boolean): void {
   const path = keyPath(dataDir);
-  if (shared) console.log('Signing: every service process signs with the key in its own data folder.');
   try {
-    if (loadSigningKey(dataDir)) console.log(`Signing: manifests are signed with ${path}.`);
+    const key = loadSigningKey(dataDir);
+    if (shared) {
+      console.log(
+        'Signing: each service process signs with the key in its own data folder ' +
+          '(updates/keys/private-key.pem); one without it sends updates UNSIGNED (see the README).',
+      );
+    } else if (key) console.log(`Signing: manifests are signed with ${path}.`);
     else console.log(`Signing: no key at ${path}, so updates go out UNSIGNED (see the README).`);
   } catch (err) {
     if (!(err instanceof KeyError) || !existsSync(path)) throw err;
