@@ -15,16 +15,9 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from '../src/db';
 import { databaseStore, filesStore, type ReleaseStore } from '../src/updates/releases';
+import { describeOnEngine, dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import { spawnService, type SpawnedService } from '../testing/spawn';
-import {
-  askManifest,
-  makeExport,
-  makeKey,
-  release,
-  RUNTIME,
-  updatesDatabaseUrl,
-  type ReceivedPart,
-} from './updatesFixture';
+import { askManifest, makeExport, makeKey, release, RUNTIME, type ReceivedPart } from './updatesFixture';
 
 jest.setTimeout(120_000);
 
@@ -40,7 +33,7 @@ let databaseUrl: string | undefined;
 /** The service's database, for reading and planting releases on PostgreSQL. */
 let database: OpenDatabase | undefined;
 let store: ReleaseStore;
-const onPostgres = !!process.env.UPDATES_TEST_POSTGRES;
+// Named to every process, so the second service and a release from another folder share it.
 const engineEnv = (): Record<string, string> => (databaseUrl ? { DATABASE_URL: databaseUrl } : {});
 
 function base64url(bytes: Buffer): string {
@@ -82,7 +75,7 @@ beforeAll(async () => {
   exportDir = join(root, 'export');
   makeExport(exportDir, ['android']);
   certificate = makeKey(dataDir, join(root, 'certs'));
-  databaseUrl = await updatesDatabaseUrl();
+  databaseUrl = await testDatabaseUrl(dataDir);
   service = await spawnService({ dataDir, seed: 'none', env: engineEnv() });
   if (databaseUrl) database = await openDatabase({ dataDir: join(root, 'reader'), databaseUrl });
   store = database ? databaseStore(database.db) : filesStore(dataDir);
@@ -93,6 +86,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop();
   await database?.close();
+  await dropTestDatabase(dataDir);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -390,7 +384,7 @@ describe('the signing key', () => {
   });
 });
 
-(onPostgres ? describe : describe.skip)('several service processes on one database', () => {
+describeOnEngine('postgres', 'several service processes on one database', () => {
   test('a release published with the database is offered, signed, and served by each, whatever its data folder', async () => {
     // The second process has a data folder of its own, with a copy of the signing key only.
     const otherDir = join(root, 'other-data');

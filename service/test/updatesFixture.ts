@@ -1,33 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import pg from 'pg';
+import { testDatabaseUrl } from '../testing/engine';
 import { REPO_ROOT } from '../testing/paths';
 
 export const RUNTIME = '1f4e7c0d9b2a';
 const RELEASE_CLI = resolve(REPO_ROOT, 'service', 'src', 'release.ts');
 const UPDATES_CLI = resolve(REPO_ROOT, 'node_modules', 'expo-updates', 'bin', 'cli.js');
-
-/**
- * A new database for one suite on the PostgreSQL server that UPDATES_TEST_POSTGRES names (a
- * connection string to a database that may create others), or undefined: the suite runs on SQLite.
- */
-export async function updatesDatabaseUrl(): Promise<string | undefined> {
-  const admin = process.env.UPDATES_TEST_POSTGRES;
-  if (!admin) return undefined;
-  const name = `wrenquil_updates_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 /** A small stand-in for an `expo export` folder: a bundle and two assets per platform. */
 export function makeExport(dir: string, platforms: ('android' | 'ios')[] = ['android']): void {
@@ -55,18 +34,26 @@ export function makeExport(dir: string, platforms: ('android' | 'ios')[] = ['and
 }
 
 /**
- * `npm run release -- …` against a data folder. Asynchronous, so a service's sockets in the same test
- * keep being served while it runs.
+ * `npm run release -- …` against a data folder (and, on the PostgreSQL run, the folder's database
+ * unless `env` names one). Asynchronous, so a service's sockets in the same test keep being served
+ * while it runs.
  */
-export function release(
+export async function release(
   dataDir: string,
   args: string[],
   env: Record<string, string> = {},
 ): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const { DATABASE_URL: _shellDatabase, ...inherited } = process.env;
+  const databaseUrl = 'DATABASE_URL' in env ? env.DATABASE_URL : await testDatabaseUrl(dataDir);
   return new Promise((done, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', RELEASE_CLI, ...args], {
       cwd: REPO_ROOT,
-      env: { ...process.env, SHOP_DATA_DIR: dataDir, ...env },
+      env: {
+        ...inherited,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        SHOP_DATA_DIR: dataDir,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
