@@ -60,17 +60,9 @@ export function filesStore(dataDir: string): ReleaseStore {
   };
 }
 
-type UpdateTables = {
-  update_releases: { id: string; created_at: number; kind: string; record: string };
-  /** Asset bytes by the hex SHA-256 of their content, shared by every release that lists them. */
-  update_assets: { sha256: string; bytes: Buffer };
-};
-
 const hexOf = (file: string) => file.slice('files/'.length);
 
-export function databaseStore(shopDb: DB): ReleaseStore {
-  const db = shopDb.withTables<UpdateTables>();
-
+export function databaseStore(db: DB): ReleaseStore {
   async function store<E extends Entry>(release: PreparedRelease<E>): Promise<E> {
     const { entry, files } = release;
     await db.transaction().execute(async (trx) => {
