@@ -501,19 +501,23 @@ describeOnEngine('postgres', 'two service instances on one database', () => {
       });
       return { status: res.status, body: await res.json() };
     };
-    // Half list the parts the other way round: both orders of taking the two rows meet.
+    // Half the orders use no part, so nothing but the order number row lines them up; of the rest,
+    // half list the parts the other way round, so both orders of taking the two rows meet.
+    const parts = [`${pads.id},${pads.id},${oil.id},`, `${oil.id},${pads.id},${pads.id},`, '', ''];
+    const kinds = Array.from({ length: SAVES }, (_, i) => parts[i % 4]);
     const replies = await Promise.all(
-      Array.from({ length: SAVES }, (_, i) =>
+      kinds.map((useQuantity, i) =>
         post(
           i,
           bodies.order(a.memberId, {
-            useItems: '刹车片,刹车片,机油,',
-            useItemPrice: '120.5,120.5,60,',
-            useQuantity: i % 4 < 2 ? `${pads.id},${pads.id},${oil.id},` : `${oil.id},${pads.id},${pads.id},`,
+            useItems: useQuantity ? '刹车片,刹车片,机油,' : '',
+            useItemPrice: useQuantity ? '120.5,120.5,60,' : '',
+            useQuantity,
           }),
         ),
       ),
     );
+    const withParts = kinds.filter(Boolean).length;
     expect(replies.filter((r) => r.body?.code !== 200)).toEqual([]);
     const codes = replies.map((r) => r.body.result.orderCode as string);
     expect(new Set(codes).size).toBe(SAVES);
@@ -523,8 +527,8 @@ describeOnEngine('postgres', 'two service instances on one database', () => {
     expect([...listed].sort()).toEqual([...codes].sort());
     const stock = (await stockList({ pageSize: 100 })).body.result as { id: number; quantity: number }[];
     expect(Object.fromEntries(stock.map((s) => [s.id, s.quantity]))).toEqual({
-      [pads.id]: 100 - 2 * SAVES,
-      [oil.id]: 100 - SAVES,
+      [pads.id]: 100 - 2 * withParts,
+      [oil.id]: 100 - withParts,
     });
   });
 });
