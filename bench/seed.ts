@@ -176,8 +176,9 @@ export async function seedBulk(
           .onConflict((oc) => oc.column('shop_id').doUpdateSet({ last_seq: size.orders }))
           .execute();
     });
-    // Fresh statistics, so the planner sees the shop as it now is.
-    await sql.raw(store.engine === 'postgres' ? 'ANALYZE' : 'PRAGMA optimize').execute(store.db);
+    // Fresh statistics, so the planner sees the shop as it now is; on PostgreSQL also the trigram
+    // indexes' pending entries merged and the pages marked visible, as autovacuum would soon do.
+    await sql.raw(store.engine === 'postgres' ? 'VACUUM ANALYZE' : 'PRAGMA optimize').execute(store.db);
     return shop;
   } finally {
     await store.close();

@@ -14,7 +14,15 @@ import type { Engine, Queries } from '../db';
 import { ApiError, notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
-import { contains, containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
+import {
+  contains,
+  containsAny,
+  isShort,
+  orderedIds,
+  searchCandidates,
+  searchWay,
+  type SearchWay,
+} from '../search';
 import { formatLocalTime } from '../time';
 import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
@@ -94,9 +102,10 @@ export function memberPage(db: Queries, engine: Engine, p: MemberListParams, way
     const ids = orderedIds('member', dir, search, p.limit, p.offset);
     return inOrder(rows.where(sql<SqlBool>`c.id IN (${ids})`)).execute();
   }
-  if (way === 'like') {
-    // The fields sit in two tables, and one OR across them would leave each table's own indexes
-    // unused: each table's condition gets a branch, its page planned on its own, then both merge.
+  if (way === 'like' && !isShort(search.q)) {
+    // The fields sit in two tables, and one OR across them would leave each table's trigram
+    // indexes unused: each table's condition gets a branch, its page planned on its own, then both
+    // merge. A query too short for trigrams walks the list in order instead.
     const enough = p.offset + p.limit;
     const inShop = rows.where('c.shop_id', '=', p.shop).where('c.type', '=', p.type);
     const named = inOrder(inShop.where(containsAny(engine, ['c.nick_name', 'c.mobile'], search.q))).limit(
