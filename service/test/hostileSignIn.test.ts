@@ -2,22 +2,27 @@ import { Agent, get } from 'node:http';
 import { THROTTLE } from '../src/throttle';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { addAccount } from '../testing/accounts';
-import { openShopDb } from './client';
+import type { OpenDatabase } from '../src/db';
+import { openTestDatabase } from '../testing/engine';
 
 jest.setTimeout(90_000);
 
 const ENTRIES = 200;
 let service: SpawnedService;
+// What the service keeps, read as it reads it, on either engine.
+let store: OpenDatabase;
 const agents: Agent[] = [];
 
 beforeAll(async () => {
   service = await spawnService({ seed: 'none', env: { SHOP_THROTTLE_ENTRIES: String(ENTRIES) } });
   await addAccount(service.dataDir, 'target', 'right-password');
   await addAccount(service.dataDir, 'bystander', 'bystander-pw');
+  store = await openTestDatabase(service.dataDir);
 });
 
 afterAll(async () => {
   for (const a of agents) a.destroy();
+  await store?.close();
   await service?.stop();
 });
 
@@ -40,26 +45,25 @@ function signIn(loginName: string, password: string, from = '127.0.0.1'): Promis
   });
 }
 
-function failureRow(key: string) {
-  const db = openShopDb(service.dataDir);
-  try {
-    return db.prepare('SELECT * FROM sign_in_failures WHERE key = ?').get(key) as
-      { failures: number; locked_until: number } | undefined;
-  } finally {
-    db.close();
-  }
-}
+const failureRow = (key: string) =>
+  store.db
+    .selectFrom('sign_in_failures')
+    .select(['failures', 'locked_until'])
+    .where('key', '=', key)
+    .executeTakeFirst();
 
-async function until(check: () => boolean) {
-  for (let k = 0; k < 500 && !check(); k++) await new Promise((ok) => setTimeout(ok, 20));
-  expect(check()).toBe(true);
+async function until(check: () => Promise<boolean>) {
+  for (let k = 0; k < 500 && !(await check()); k++) await new Promise((ok) => setTimeout(ok, 20));
+  expect(await check()).toBe(true);
 }
 
 describe('guesses sent at once', () => {
   test('99 wrong passwords in parallel lock the name; the right one sent meanwhile never signs in', async () => {
     const wrong = Array.from({ length: 99 }, (_, k) => signIn('target', `guess-${k}`, '127.0.0.10'));
     // the count is reached as soon as the guesses arrive, before their passwords are checked
-    await until(() => (failureRow('pair:127.0.0.10\u0000target')?.locked_until ?? 0) > Date.now());
+    await until(
+      async () => ((await failureRow('pair:127.0.0.10\u0000target'))?.locked_until ?? 0) > Date.now(),
+    );
     const right = signIn('target', 'right-password', '127.0.0.10');
     const codes = (await Promise.all([...wrong, right])).map((r) => r.code);
     expect(codes.filter((c) => c === 200)).toEqual([]);
@@ -114,16 +118,13 @@ describe('the throttle store', () => {
         }
       }),
     );
-    const db = openShopDb(service.dataDir);
-    try {
-      const { n } = db
-        .prepare("SELECT COUNT(*) AS n FROM sign_in_failures WHERE kind != 'account'")
-        .get() as { n: number };
-      expect(n).toBeLessThanOrEqual(ENTRIES);
-      expect(n).toBeGreaterThan(0);
-    } finally {
-      db.close();
-    }
+    const { n } = await store.db
+      .selectFrom('sign_in_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '!=', 'account')
+      .executeTakeFirstOrThrow();
+    expect(n).toBeLessThanOrEqual(ENTRIES);
+    expect(n).toBeGreaterThan(0);
     // the locked name from the first test is still locked: a flood of new names does not wash it out
     expect((await signIn('target', 'right-password', '127.0.0.10')).code).toBe(10001);
   });
