@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cookieFetch } from '../testing/cookieFetch';
+import { dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import type { JsonBody } from '../testing/inProcess';
 import { startService, type RunningService } from './server';
 
@@ -17,7 +18,13 @@ describe('the demo shop', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-seed-'));
-    svc = await startService({ dataDir, seed: 'demo', demoUser: 'counter', demoPassword: 'demo-secret' });
+    svc = await startService({
+      dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
+      seed: 'demo',
+      demoUser: 'counter',
+      demoPassword: 'demo-secret',
+    });
     const login = await get('/member/appLogin.json?loginName=counter&password=demo-secret');
     expect(login.code).toBe(200);
     memberId = login.result.memberId;
@@ -25,6 +32,7 @@ describe('the demo shop', () => {
   afterAll(async () => {
     await svc.close();
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   });
 
   test.each([
@@ -108,8 +116,11 @@ describe('the demo shop', () => {
 test('seeding refuses to run without the demo account settings', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-seed-'));
   try {
-    await expect(startService({ dataDir, seed: 'demo' })).rejects.toThrow(/SHOP_DEMO_PASSWORD/);
+    await expect(
+      startService({ dataDir, databaseUrl: await testDatabaseUrl(dataDir), seed: 'demo' }),
+    ).rejects.toThrow(/SHOP_DEMO_PASSWORD/);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   }
 });

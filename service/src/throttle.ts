@@ -65,10 +65,15 @@ export class SignInThrottle {
     private readonly maxEntries = THROTTLE.entries,
   ) {}
 
+  /** A pair's entry: neither an address nor a login name holds a space; PostgreSQL text no NUL. */
+  static pairKey(address: string, loginName: string): string {
+    return `pair:${address} ${loginName}`;
+  }
+
   static keys(address: string, loginName: string, accountId: number | undefined) {
     const keys: { key: string; kind: Kind }[] = [{ key: `address:${address}`, kind: 'address' }];
     if (accountId !== undefined) {
-      keys.push({ key: `pair:${address}\u0000${loginName}`, kind: 'pair' });
+      keys.push({ key: SignInThrottle.pairKey(address, loginName), kind: 'pair' });
       keys.push({ key: `account:${accountId}`, kind: 'account' });
     }
     // One order for every attempt, so two attempts lock shared entries without a deadlock.

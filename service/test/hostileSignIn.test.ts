@@ -1,5 +1,5 @@
 import { Agent, get } from 'node:http';
-import { THROTTLE } from '../src/throttle';
+import { SignInThrottle, THROTTLE } from '../src/throttle';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { addAccount } from '../testing/accounts';
 import type { OpenDatabase } from '../src/db';
@@ -62,7 +62,8 @@ describe('guesses sent at once', () => {
     const wrong = Array.from({ length: 99 }, (_, k) => signIn('target', `guess-${k}`, '127.0.0.10'));
     // the count is reached as soon as the guesses arrive, before their passwords are checked
     await until(
-      async () => ((await failureRow('pair:127.0.0.10\u0000target'))?.locked_until ?? 0) > Date.now(),
+      async () =>
+        ((await failureRow(SignInThrottle.pairKey('127.0.0.10', 'target')))?.locked_until ?? 0) > Date.now(),
     );
     const right = signIn('target', 'right-password', '127.0.0.10');
     const codes = (await Promise.all([...wrong, right])).map((r) => r.code);
