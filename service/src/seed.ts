@@ -1,4 +1,4 @@
-import { createAccount } from './accounts';
+import { createAccount, removeAccount } from './accounts';
 import type { Ctx } from './context';
 import { drawBox, drawCar, drawFilter, drawOilBottle, drawTyre } from './pictures';
 import { storePicture } from './routes/uploads';
@@ -171,11 +171,20 @@ export const CAR_PAINTS = [
 ] as const;
 
 export async function seedDemo(ctx: Ctx, loginName: string, password: string): Promise<void> {
+  const account = await createAccount(ctx.db, loginName, password, '演示汽修店', ctx.now() - 90 * DAY);
+  try {
+    await fill(ctx, account.memberId);
+  } catch (err) {
+    // A half-made shop would keep the next start from seeding it again.
+    await removeAccount(ctx.db, loginName).catch(() => undefined);
+    throw err;
+  }
+}
+
+async function fill(ctx: Ctx, shop: number): Promise<void> {
   const now = ctx.now();
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
-  const account = await createAccount(ctx.db, loginName, password, '演示汽修店', now - 90 * DAY);
-  const shop = account.memberId;
 
   const cars: string[] = [];
   for (const paint of CAR_PAINTS) cars.push(await storePicture(ctx, shop, drawCar(paint)));
