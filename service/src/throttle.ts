@@ -46,7 +46,7 @@ const BOUND_LOCK = 7_412_018;
 
 /** Thrown inside an attempt's transaction to roll it back. */
 class Refused extends Error {}
-/** Thrown when an entry appeared to exist but was gone by the time it was locked. */
+/** Thrown when an entry was removed by another attempt between being seen and being locked. */
 class Again extends Error {}
 
 const expiresOf = (row: Pick<Row, 'locked_until' | 'window_start'>) =>
@@ -111,13 +111,14 @@ export class SignInThrottle {
     accountId: number | undefined,
   ): Promise<Ticket | undefined> {
     const keys = SignInThrottle.keys(address, loginName, accountId);
-    for (let bounding = false; ; bounding = true) {
+    let bounding = false;
+    for (let tries = 1; ; tries++) {
       try {
         return await this.ctx.db.transaction().execute((trx) => this.count(trx, keys, bounding));
       } catch (err) {
         if (err instanceof Refused) return undefined;
-        if (err instanceof Again && !bounding) continue;
-        throw err;
+        if (!(err instanceof Again) || tries >= 5) throw err;
+        bounding = true;
       }
     }
   }
@@ -145,6 +146,7 @@ export class SignInThrottle {
     // Removed by another attempt's room-making since it was seen: count again, bounded this time.
     if (!bounding && added.some((r) => bounded.some((k) => k.key === r.key))) throw new Again();
     const rows = await this.rows(q, names);
+    if (rows.size < keys.length) throw new Again();
     if ([...rows.values()].some((r) => r.locked_until > t)) throw new Refused();
     const ticket: Ticket = { counted: [] };
     for (const { key, kind } of keys) {
