@@ -20,7 +20,7 @@ import {
   pickerViewStyle,
   type FilterOption,
 } from './options';
-import { colors } from './theme';
+import { colors, useLayout } from './theme';
 
 export interface FilterDropdownProps {
   options: readonly FilterOption[];
@@ -49,6 +49,7 @@ export function FilterDropdown({
   const [open, setOpen] = useState(false);
   const [top, setTop] = useState<number>(() => adjustFrame({}).top);
   const button = useRef<View>(null);
+  const { width, column } = useLayout();
 
   const first = options[defaultIndex];
   const label =
@@ -92,7 +93,13 @@ export function FilterDropdown({
           style={[
             dropDownStyle,
             styles.panel,
-            { top, height: (panelHeight(options) / filterItemHeight) * itemHeight },
+            {
+              top,
+              // under the reading column, as wide as it
+              left: (width - column) / 2,
+              width: column,
+              height: (panelHeight(options) / filterItemHeight) * itemHeight,
+            },
           ]}
         >
           {options.map((o, index) => (
@@ -159,7 +166,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   button: { flex: 1, justifyContent: 'center' },
-  panel: { position: 'absolute', left: 0, marginTop: 0, overflow: 'hidden' },
+  panel: { position: 'absolute', marginTop: 0, overflow: 'hidden' },
   row: { width: '100%', backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'cornflowerblue' },
   rowText: { fontSize: 16, color: colors.text },
