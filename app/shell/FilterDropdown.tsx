@@ -21,6 +21,7 @@ import {
   type FilterOption,
 } from './options';
 import { colors, useLayout } from './theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export interface FilterDropdownProps {
   options: readonly FilterOption[];
@@ -64,6 +65,7 @@ export function FilterDropdown({
     setOpen(true);
   };
   const hide = () => setOpen(false);
+  useEscapeKey(open, hide);
 
   const choose = (index: number) => {
     setChosen(index);
@@ -86,7 +88,8 @@ export function FilterDropdown({
           {label}
         </Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={hide}>
+      {/* none once closed, so the web Modal's own Escape does not close it a second time */}
+      <Modal visible={open} transparent animationType="none" onRequestClose={open ? hide : undefined}>
         <Pressable style={StyleSheet.absoluteFill} onPress={hide} testID={`${testID}.backdrop`} />
         <View
           testID={`${testID}.panel`}
