@@ -34,6 +34,28 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service', '<rootDir>/contract'],
+      // The cluster's own tests need the cluster the service-pg project starts.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/service/testing/postgres\\.test\\.ts$'],
+      setupFilesAfterEnv: ['<rootDir>/service/testing/eachTest.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    // The same service suites on PostgreSQL, in one throw-away cluster for the run. Left out: the
+    // shared contract and the suites that open no database (schemas, money, config, waits).
+    {
+      displayName: 'service-pg',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/service', '<rootDir>/contract'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/contract/',
+        '<rootDir>/service/src/contract\\.test\\.ts$',
+        '<rootDir>/service/src/money\\.test\\.ts$',
+        '<rootDir>/service/test/updatesConfig\\.test\\.ts$',
+        '<rootDir>/service/testing/wait\\.test\\.ts$',
+      ],
+      globalSetup: '<rootDir>/service/testing/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/service/testing/pgGlobalTeardown.ts',
+      setupFiles: ['<rootDir>/service/testing/onPostgres.ts'],
       setupFilesAfterEnv: ['<rootDir>/service/testing/eachTest.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

@@ -52,11 +52,12 @@ export async function seedBulk(
   password: string,
   size: BulkShop,
 ): Promise<number> {
-  const { db } = openDatabase(dataDir);
+  const store = await openDatabase({ dataDir });
+  const db = store.sqlite!;
   const now = Date.now();
-  const ctx: Ctx = { db, dataDir, now: () => now };
+  const ctx: Ctx = { db: store.db, engine: store.engine, sqlite: store.sqlite, dataDir, now: () => now };
   try {
-    const account = await createAccount(db, user, password, '压测汽修店', now - 400 * 86_400_000);
+    const account = await createAccount(store.db, user, password, '压测汽修店', now - 400 * 86_400_000);
     const shop = account.memberId;
     const cars: string[] = [];
     for (const p of CAR_PAINTS.slice(0, 4)) cars.push(await storePicture(ctx, shop, drawCar(p)));
@@ -134,6 +135,6 @@ export async function seedBulk(
     db.pragma('optimize');
     return shop;
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -45,12 +45,12 @@ async function shopState() {
   return { orders, stock, members };
 }
 
-function endTheShopsSessions(): number {
-  const { db } = openDatabase(system.service.dataDir);
+async function endTheShopsSessions(): Promise<number> {
+  const { db, close } = await openDatabase({ dataDir: system.service.dataDir });
   try {
-    return endSessions(db, system.service.user);
+    return await endSessions(db, system.service.user);
   } finally {
-    db.close();
+    await close();
   }
 }
 
@@ -80,7 +80,7 @@ test('the session ends while an order is typed: sign in over the form, the order
   await byTestId(page, 'repairAdd.createPerson.input').focus();
   await byTestId(page, 'repairAdd.createPerson.input').fill('前台小王');
 
-  expect(endTheShopsSessions()).toBeGreaterThan(0);
+  expect(await endTheShopsSessions()).toBeGreaterThan(0);
   await byTestId(page, 'repairAdd.save.button').click();
   await byTestId(page, 'signInAgain').waitFor();
   expect(await byTestId(page, 'signInAgain.userName.input').inputValue()).toBe(system.service.user);

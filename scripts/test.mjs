@@ -1,5 +1,6 @@
-// Every check in order, stopping at the first failure: typecheck, lint, unit + component tests, the
-// phone build (Android export, its publishing as an update, prebuild), browser journeys.
+// Every check in order, stopping at the first failure: typecheck, lint, unit + component tests (the
+// service's on both engines), the phone build (Android export, its publishing as an update,
+// prebuild), browser journeys.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
@@ -41,10 +42,12 @@ function step(title, work) {
 run('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 run('lint', bin('eslint'), ['.']);
 run('lint: formatting', bin('prettier'), ['--check', '.']);
+// The service suites twice, on SQLite and on PostgreSQL (a throw-away cluster of the run's own).
 run('unit and component tests', bin('jest'), [
   '--selectProjects',
   'app',
   'service',
+  'service-pg',
   '--json',
   `--outputFile=${path.join(results, 'unit.json')}`,
 ]);

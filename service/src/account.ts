@@ -1,7 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { changePassword, countSessions, createAccount, endSessions, removeAccount } from './accounts';
-import { openDatabase, photoDir } from './db';
+import { databaseUrlFrom, openDatabase, photoDir } from './db';
 import { loadEnvDefaults } from './envFile';
 
 const USAGE = `usage: npm run account -- COMMAND NAME
@@ -122,7 +122,7 @@ async function run(argv: string[]): Promise<number> {
   if (command === 'add' || command === 'passwd') {
     const password = await newPassword(name);
     if (password === undefined) return 1;
-    const { db } = openDatabase(dataDir);
+    const { db, close } = await openDatabase({ dataDir, databaseUrl: databaseUrlFrom(process.env) });
     try {
       if (command === 'add') {
         const shopAt = rest.indexOf('--shop');
@@ -135,7 +135,7 @@ async function run(argv: string[]): Promise<number> {
       }
       return 0;
     } finally {
-      db.close();
+      await close();
     }
   }
 
@@ -154,20 +154,20 @@ async function run(argv: string[]): Promise<number> {
     }
   }
 
-  const { db } = openDatabase(dataDir);
+  const { db, close } = await openDatabase({ dataDir, databaseUrl: databaseUrlFrom(process.env) });
   try {
     if (command === 'remove') {
-      const { pictures, records } = removeAccount(db, name);
+      const { pictures, records } = await removeAccount(db, name);
       for (const picture of pictures) await unlink(join(photoDir(dataDir), picture)).catch(() => undefined);
       console.log(`Removed ${name} with ${records} record(s) and ${pictures.length} picture(s).`);
     } else if (rest.includes('--end')) {
-      console.log(`Ended ${endSessions(db, name)} session(s) of ${name}.`);
+      console.log(`Ended ${await endSessions(db, name)} session(s) of ${name}.`);
     } else {
-      console.log(`${name} has ${countSessions(db, name)} session(s).`);
+      console.log(`${name} has ${await countSessions(db, name)} session(s).`);
     }
     return 0;
   } finally {
-    db.close();
+    await close();
   }
 }
 

@@ -1,5 +1,5 @@
 import type { ShopAccount } from '../../contract';
-import type { DB } from './db';
+import type { DB, Queries } from './db';
 import { hashPassword } from './passwords';
 
 /** The shop account as the sign-in answers it. */
@@ -20,71 +20,88 @@ export async function createAccount(
   if (!LOGIN_NAME.test(loginName)) throw new Error(`unusable login name: ${loginName}`);
   if (password.length < MIN_PASSWORD)
     throw new Error(`the password needs at least ${MIN_PASSWORD} characters`);
-  const exists = db.prepare('SELECT 1 FROM accounts WHERE login_name = ?').get(loginName);
-  if (exists) throw new Error(`login name already taken: ${loginName}`);
+  const taken = () => new Error(`login name already taken: ${loginName}`);
+  if (await db.selectFrom('accounts').select('id').where('login_name', '=', loginName).executeTakeFirst())
+    throw taken();
   const { salt, hash } = await hashPassword(password);
-  const info = db
-    .prepare(
-      'INSERT INTO accounts (login_name, shop_name, pw_salt, pw_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(loginName, shopName, salt, hash, now);
-  return { memberId: Number(info.lastInsertRowid), loginName, shopName };
+  const row = await db
+    .insertInto('accounts')
+    .values({ login_name: loginName, shop_name: shopName, pw_salt: salt, pw_hash: hash, created_at: now })
+    .onConflict((c) => c.column('login_name').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  // Taken by another process while the password was hashed.
+  if (!row) throw taken();
+  return { memberId: row.id, loginName, shopName };
 }
 
-function accountId(db: DB, loginName: string): number {
-  const row = db
-    .prepare<[string], { id: number }>('SELECT id FROM accounts WHERE login_name = ?')
-    .get(loginName);
+async function accountId(db: Queries, loginName: string): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('login_name', '=', loginName)
+    .executeTakeFirst();
   if (!row) throw new Error(`no such account: ${loginName}`);
   return row.id;
 }
 
 /** Ends every session of the account; answers how many there were. */
-export function endSessions(db: DB, loginName: string): number {
-  return db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId(db, loginName)).changes;
+export async function endSessions(db: DB, loginName: string): Promise<number> {
+  const id = await accountId(db, loginName);
+  const { numDeletedRows } = await db.deleteFrom('sessions').where('account_id', '=', id).executeTakeFirst();
+  return Number(numDeletedRows);
 }
 
-export function countSessions(db: DB, loginName: string, now = Date.now()): number {
-  return (
-    db
-      .prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND expires_at > ?',
-      )
-      .get(accountId(db, loginName), now)?.n ?? 0
-  );
+export async function countSessions(db: DB, loginName: string, now = Date.now()): Promise<number> {
+  const id = await accountId(db, loginName);
+  const row = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', id)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** Sets a new password and ends the account's sessions, so a leaked one stops working everywhere. */
 export async function changePassword(db: DB, loginName: string, password: string): Promise<number> {
-  const id = accountId(db, loginName);
+  const id = await accountId(db, loginName);
   if (password.length < MIN_PASSWORD)
     throw new Error(`the password needs at least ${MIN_PASSWORD} characters`);
   const { salt, hash } = await hashPassword(password);
-  return db.transaction(() => {
-    db.prepare('UPDATE accounts SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, id);
-    return db.prepare('DELETE FROM sessions WHERE account_id = ?').run(id).changes;
-  })();
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable('accounts').set({ pw_salt: salt, pw_hash: hash }).where('id', '=', id).execute();
+    const { numDeletedRows } = await trx
+      .deleteFrom('sessions')
+      .where('account_id', '=', id)
+      .executeTakeFirst();
+    return Number(numDeletedRows);
+  });
 }
 
 /**
  * Removes the account with everything of its shop: sessions, records and pictures. Answers the
- * picture file names, for the caller to delete once the rows are gone.
+ * picture file names, for the caller to delete once the rows are gone (on PostgreSQL the
+ * pictures' bytes go with their rows).
  */
-export function removeAccount(db: DB, loginName: string): { pictures: string[]; records: number } {
-  const id = accountId(db, loginName);
-  return db.transaction(() => {
-    const pictures = db
-      .prepare<[number], { name: string }>('SELECT name FROM uploads WHERE account_id = ?')
-      .all(id)
-      .map((r) => r.name);
+export async function removeAccount(
+  db: DB,
+  loginName: string,
+): Promise<{ pictures: string[]; records: number }> {
+  return db.transaction().execute(async (trx) => {
+    const id = await accountId(trx, loginName);
+    const pictures = (
+      await trx.selectFrom('uploads').select('name').where('account_id', '=', id).execute()
+    ).map((r) => r.name);
     let records = 0;
-    for (const table of ['repair_orders', 'stock_items', 'customers']) {
-      records += db.prepare(`DELETE FROM ${table} WHERE shop_id = ?`).run(id).changes;
+    for (const table of ['repair_orders', 'stock_items', 'customers'] as const) {
+      const { numDeletedRows } = await trx.deleteFrom(table).where('shop_id', '=', id).executeTakeFirst();
+      records += Number(numDeletedRows);
     }
-    db.prepare('DELETE FROM uploads WHERE account_id = ?').run(id);
-    db.prepare('DELETE FROM sessions WHERE account_id = ?').run(id);
-    db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(`account:${id}`);
-    db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
+    await trx.deleteFrom('uploads').where('account_id', '=', id).execute();
+    await trx.deleteFrom('sessions').where('account_id', '=', id).execute();
+    await trx.deleteFrom('sign_in_failures').where('key', '=', `account:${id}`).execute();
+    await trx.deleteFrom('accounts').where('id', '=', id).execute();
     return { pictures, records };
-  })();
+  });
 }

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { daysBetween, localDayAfter } from './careDate';
-import { CARE_DATE_MIGRATION, MIGRATIONS, openDatabase } from './db';
+import { openSqlite } from './db';
+import { CARE_DATE_MIGRATION, MIGRATIONS } from './migrations';
 
 const STORED: [string, string | null][] = [
   ['Mar 05 2027 ', '2027-03-05'],
@@ -32,9 +33,9 @@ describe('the care-date migration', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   test('converts every readable stored value, keeps the rest as stored and counts them', () => {
-    const before = MIGRATIONS.indexOf(CARE_DATE_MIGRATION);
+    const before = MIGRATIONS.findIndex((m) => m.sqlite === CARE_DATE_MIGRATION);
     const old = new Database(join(dir, 'shop.sqlite'));
-    for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
+    for (const step of MIGRATIONS.slice(0, before)) old.exec(step.sqlite);
     old.pragma(`user_version = ${before}`);
     old
       .prepare('INSERT INTO accounts VALUES (1, ?, ?, ?, ?, 0)')
@@ -50,7 +51,7 @@ describe('the care-date migration', () => {
     old.close();
 
     const lines: string[] = [];
-    const { db } = openDatabase(dir, (line) => lines.push(line));
+    const db = openSqlite(dir, (line) => lines.push(line));
     try {
       const rows = db
         .prepare<[], { next_care_time: string; next_care_date: string | null }>(

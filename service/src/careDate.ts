@@ -36,3 +36,22 @@ export function localDayAfter(ms: number, days: number): string {
   const d = new Date(ms);
   return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 12).getTime());
 }
+
+/**
+ * The same reading as `careDateSql`, as a PostgreSQL function for the generated column: a day the
+ * calendar lacks makes `make_date` fail, which answers NULL.
+ */
+export const careDatePgFunction = `
+  CREATE FUNCTION care_date_of(t TEXT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
+  BEGIN
+    IF t ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' THEN
+      RETURN to_char(make_date(substr(t, 1, 4)::int, substr(t, 6, 2)::int, substr(t, 9, 2)::int), 'YYYY-MM-DD');
+    END IF;
+    IF t ~ '^(${MONTHS.join('|')}) [0-9]{2} [0-9]{4} ?$' THEN
+      RETURN to_char(make_date(substr(t, 8, 4)::int,
+        array_position(ARRAY['${MONTHS.join("','")}'], substr(t, 1, 3)), substr(t, 5, 2)::int), 'YYYY-MM-DD');
+    END IF;
+    RETURN NULL;
+  EXCEPTION WHEN others THEN
+    RETURN NULL;
+  END $$;`;

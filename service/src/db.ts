@@ -1,255 +1,51 @@
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { careDateSql } from './careDate';
-import { IDEMPOTENCY_MIGRATION } from './idempotency';
-import { SEARCH_MIGRATION } from './search';
+import pg from 'pg';
+import { MIGRATIONS } from './migrations';
+import type { Schema } from './schema';
 
-export type DB = Database.Database;
+export type DB = Kysely<Schema>;
+/** The database or a transaction on it: what a query may run on. */
+export type Queries = Kysely<Schema> | Transaction<Schema>;
+export type Engine = 'sqlite' | 'postgres';
 
-/**
- * The next-service day as a queryable column. The database derives it from the stored text on
- * every write; a text it cannot read keeps its value, gets NULL here and stays out of reminders.
- */
-export const CARE_DATE_MIGRATION = `
-  ALTER TABLE cars ADD COLUMN next_care_date TEXT GENERATED ALWAYS AS (${careDateSql('next_care_time')}) VIRTUAL;
-  CREATE INDEX cars_care_date ON cars(next_care_date);
-  `;
+export interface OpenDatabase {
+  db: DB;
+  engine: Engine;
+  /** No shop yet: a first start that failed before seeding seeds on the next one. */
+  created: boolean;
+  /** Transitional: the raw SQLite handle for code not yet on Kysely; absent on PostgreSQL. */
+  sqlite?: Database.Database;
+  /** Runs `work` while no other service process on this database runs its own. */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
 
-/** Migrations that also report what they did, in one line of the log. */
-const MIGRATION_NOTES = new Map<string, (db: DB) => string>([
-  [
-    CARE_DATE_MIGRATION,
-    (db) => {
-      const { read, unread } = db
-        .prepare<[], { read: number; unread: number }>(
-          `SELECT COUNT(next_care_date) AS read, COUNT(*) - COUNT(next_care_date) AS unread FROM cars WHERE next_care_time <> ''`,
-        )
-        .get()!;
-      return `care dates: ${read} converted, ${unread} unreadable kept as stored`;
-    },
-  ],
-]);
-
-// Each entry moves the schema one version up; never edit a shipped entry, add a new one.
-export const MIGRATIONS: string[] = [
-  `
-  CREATE TABLE accounts (
-    id INTEGER PRIMARY KEY,
-    login_name TEXT NOT NULL UNIQUE,
-    shop_name TEXT NOT NULL,
-    pw_salt BLOB NOT NULL,
-    pw_hash BLOB NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE sessions (
-    token_hash BLOB PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_expiry ON sessions(expires_at);
-  CREATE TABLE uploads (
-    name TEXT PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    mime TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE customers (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES accounts(id),
-    nick_name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    type INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    UNIQUE (shop_id, mobile)
-  );
-  CREATE INDEX customers_list ON customers(shop_id, type, created_at, id);
-  CREATE TABLE cars (
-    id INTEGER PRIMARY KEY,
-    customer_id INTEGER NOT NULL UNIQUE REFERENCES customers(id) ON DELETE CASCADE,
-    car_num TEXT NOT NULL,
-    run_number TEXT NOT NULL,
-    next_care_time TEXT NOT NULL,
-    car_type INTEGER NOT NULL,
-    img1 TEXT NOT NULL, img2 TEXT NOT NULL, img3 TEXT NOT NULL, img4 TEXT NOT NULL
-  );
-  CREATE TABLE stock_items (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES accounts(id),
-    category_id INTEGER NOT NULL,
-    item_name TEXT NOT NULL,
-    properties_value TEXT NOT NULL,
-    in_price REAL NOT NULL,
-    sale_price REAL NOT NULL,
-    quantity INTEGER NOT NULL,
-    img1 TEXT NOT NULL, img2 TEXT NOT NULL, img3 TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX stock_time ON stock_items(shop_id, created_at, id);
-  CREATE INDEX stock_cat_time ON stock_items(shop_id, category_id, created_at, id);
-  CREATE INDEX stock_price ON stock_items(shop_id, sale_price, id);
-  CREATE INDEX stock_cat_price ON stock_items(shop_id, category_id, sale_price, id);
-  CREATE TABLE repair_orders (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES accounts(id),
-    seq INTEGER NOT NULL,
-    order_code TEXT NOT NULL,
-    nick_name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    car_num TEXT NOT NULL,
-    cust_type INTEGER NOT NULL,
-    car_run_number TEXT NOT NULL,
-    next_care_time TEXT NOT NULL,
-    content TEXT NOT NULL,
-    work_price TEXT NOT NULL,
-    total_amount REAL NOT NULL,
-    create_person TEXT NOT NULL,
-    car_img1 TEXT NOT NULL, car_img2 TEXT NOT NULL, car_img3 TEXT NOT NULL, car_img4 TEXT NOT NULL,
-    broken_img1 TEXT NOT NULL, broken_img2 TEXT NOT NULL, broken_img3 TEXT NOT NULL,
-    use_items TEXT NOT NULL,
-    use_item_price TEXT NOT NULL,
-    use_quantity TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    UNIQUE (shop_id, seq)
-  );
-  CREATE INDEX orders_list ON repair_orders(shop_id, created_at, id);
-  `,
-  `
-  ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0;
-  -- sessions from before idle time was kept count as used now, so nobody is signed out by the upgrade
-  UPDATE sessions SET created_at = expires_at - 2592000000,
-    last_seen = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
-  CREATE INDEX sessions_account ON sessions(account_id, created_at);
-  CREATE TABLE sign_in_failures (
-    key TEXT PRIMARY KEY,
-    kind TEXT NOT NULL,
-    window_start INTEGER NOT NULL,
-    failures INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL,
-    locks INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sign_in_failures_expiry ON sign_in_failures(expires_at);
-  `,
-  // A deleted record's id is never handed out again: AUTOINCREMENT, by rebuilding each table.
-  `
-  CREATE TABLE accounts_next (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    login_name TEXT NOT NULL UNIQUE,
-    shop_name TEXT NOT NULL,
-    pw_salt BLOB NOT NULL,
-    pw_hash BLOB NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  INSERT INTO accounts_next SELECT * FROM accounts;
-  DROP TABLE accounts;
-  ALTER TABLE accounts_next RENAME TO accounts;
-  CREATE TABLE customers_next (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    shop_id INTEGER NOT NULL REFERENCES accounts(id),
-    nick_name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    type INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    UNIQUE (shop_id, mobile)
-  );
-  INSERT INTO customers_next SELECT * FROM customers;
-  DROP TABLE customers;
-  ALTER TABLE customers_next RENAME TO customers;
-  CREATE TABLE cars_next (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    customer_id INTEGER NOT NULL UNIQUE REFERENCES customers(id) ON DELETE CASCADE,
-    car_num TEXT NOT NULL,
-    run_number TEXT NOT NULL,
-    next_care_time TEXT NOT NULL,
-    car_type INTEGER NOT NULL,
-    img1 TEXT NOT NULL, img2 TEXT NOT NULL, img3 TEXT NOT NULL, img4 TEXT NOT NULL
-  );
-  INSERT INTO cars_next SELECT * FROM cars;
-  DROP TABLE cars;
-  ALTER TABLE cars_next RENAME TO cars;
-  CREATE TABLE stock_items_next (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    shop_id INTEGER NOT NULL REFERENCES accounts(id),
-    category_id INTEGER NOT NULL,
-    item_name TEXT NOT NULL,
-    properties_value TEXT NOT NULL,
-    in_price REAL NOT NULL,
-    sale_price REAL NOT NULL,
-    quantity INTEGER NOT NULL,
-    img1 TEXT NOT NULL, img2 TEXT NOT NULL, img3 TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  INSERT INTO stock_items_next SELECT * FROM stock_items;
-  DROP TABLE stock_items;
-  ALTER TABLE stock_items_next RENAME TO stock_items;
-  CREATE TABLE repair_orders_next (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    shop_id INTEGER NOT NULL REFERENCES accounts(id),
-    seq INTEGER NOT NULL,
-    order_code TEXT NOT NULL,
-    nick_name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    car_num TEXT NOT NULL,
-    cust_type INTEGER NOT NULL,
-    car_run_number TEXT NOT NULL,
-    next_care_time TEXT NOT NULL,
-    content TEXT NOT NULL,
-    work_price TEXT NOT NULL,
-    total_amount REAL NOT NULL,
-    create_person TEXT NOT NULL,
-    car_img1 TEXT NOT NULL, car_img2 TEXT NOT NULL, car_img3 TEXT NOT NULL, car_img4 TEXT NOT NULL,
-    broken_img1 TEXT NOT NULL, broken_img2 TEXT NOT NULL, broken_img3 TEXT NOT NULL,
-    use_items TEXT NOT NULL,
-    use_item_price TEXT NOT NULL,
-    use_quantity TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    UNIQUE (shop_id, seq)
-  );
-  INSERT INTO repair_orders_next SELECT * FROM repair_orders;
-  DROP TABLE repair_orders;
-  ALTER TABLE repair_orders_next RENAME TO repair_orders;
-  CREATE INDEX customers_list ON customers(shop_id, type, created_at, id);
-  CREATE INDEX stock_time ON stock_items(shop_id, created_at, id);
-  CREATE INDEX stock_cat_time ON stock_items(shop_id, category_id, created_at, id);
-  CREATE INDEX stock_price ON stock_items(shop_id, sale_price, id);
-  CREATE INDEX stock_cat_price ON stock_items(shop_id, category_id, sale_price, id);
-  CREATE INDEX orders_list ON repair_orders(shop_id, created_at, id);
-  `,
-  // A shop's picture total is read on every upload, against its quota.
-  `
-  CREATE INDEX uploads_account ON uploads(account_id, size);
-  `,
-  CARE_DATE_MIGRATION,
-  // Receipt links hold only their token's hash; deleting an order ends its links.
-  `
-  CREATE TABLE receipt_links (
-    token_hash BLOB PRIMARY KEY,
-    order_id INTEGER NOT NULL,
-    shop_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX receipt_links_order ON receipt_links(order_id);
-  CREATE TRIGGER receipt_links_revoke AFTER DELETE ON repair_orders BEGIN
-    DELETE FROM receipt_links WHERE order_id = OLD.id;
-  END;
-  CREATE INDEX orders_mobile ON repair_orders(shop_id, mobile, created_at);
-  CREATE INDEX orders_plate ON repair_orders(shop_id, car_num, created_at);
-  `,
-  // The kept outcome of each retried save, per shop and key.
-  IDEMPOTENCY_MIGRATION,
-  SEARCH_MIGRATION,
-];
+/** Transitional: the raw SQLite handle's type, for code not yet on Kysely. */
+export type RawDB = Database.Database;
 
 export function photoDir(dataDir: string): string {
   return join(dataDir, 'photos');
 }
 
-/** Opens (creating when needed) the shop database and brings its schema up to date. */
-export function openDatabase(dataDir: string, log?: (line: string) => void): { db: DB; created: boolean } {
+const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
+
+/** PostgreSQL when DATABASE_URL names one; unset, the shop lives in SQLite in the data folder. */
+export function databaseUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.DATABASE_URL;
+  if (value === undefined || value === '') return undefined;
+  if (!isPostgresUrl(value))
+    throw new Error('DATABASE_URL must start with postgres:// (unset, the service keeps its data in SQLite)');
+  return value;
+}
+
+/**
+ * Opens SQLite in the data folder, bringing its schema up to date. Synchronous and raw, for the
+ * schema steps (which need foreign keys off outside a transaction) and for tests of old files.
+ */
+export function openSqlite(dataDir: string, log?: (line: string) => void): Database.Database {
   mkdirSync(dataDir, { recursive: true });
   mkdirSync(photoDir(dataDir), { recursive: true });
   const db = new Database(join(dataDir, 'shop.sqlite'));
@@ -262,17 +58,107 @@ export function openDatabase(dataDir: string, log?: (line: string) => void): { d
   db.pragma('foreign_keys = OFF');
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let v = version; v < MIGRATIONS.length; v++) {
+    const step = MIGRATIONS[v];
     const note = db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      db.exec(step.sqlite);
       const broken = db.pragma('foreign_key_check') as unknown[];
       if (broken.length > 0) throw new Error(`migration ${v + 1} breaks ${broken.length} references`);
       db.pragma(`user_version = ${v + 1}`);
-      return MIGRATION_NOTES.get(MIGRATIONS[v])?.(db);
+      return step.note && step.note.line(db.prepare(step.note.query).get() as Record<string, number>);
     })();
     if (note) log?.(`migration ${v + 1}: ${note}`);
   }
   db.pragma('foreign_keys = ON');
-  // "New" means no shop yet, so a first start that failed before seeding seeds on the next one.
-  const created = !db.prepare('SELECT 1 FROM accounts LIMIT 1').get();
-  return { db, created };
+  return db;
+}
+
+// Any fixed numbers: every service process on one database takes them around the same work.
+const MIGRATION_LOCK = 7_412_006;
+const EXCLUSIVE_LOCK = 7_412_007;
+
+async function underLock<T>(
+  pool: pg.Pool,
+  key: number,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [key]);
+    return await work(client);
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [key]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/** No shop yet. */
+export async function hasNoShop(db: DB): Promise<boolean> {
+  return !(await db.selectFrom('accounts').select(sql.lit(1).as('one')).limit(1).executeTakeFirst());
+}
+
+async function migratePostgres(pool: pg.Pool, log?: (line: string) => void): Promise<void> {
+  await underLock(pool, MIGRATION_LOCK, async (client) => {
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    for (let v = rows[0]?.version ?? 0; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v];
+      await client.query('BEGIN');
+      try {
+        if (step.postgres.trim()) await client.query(step.postgres);
+        await client.query('UPDATE schema_version SET version = $1', [v + 1]);
+        const note = step.note && step.note.line((await client.query(step.note.query)).rows[0]);
+        await client.query('COMMIT');
+        if (note) log?.(`migration ${v + 1}: ${note}`);
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    }
+  });
+}
+
+const BIGINT = 20;
+const NUMERIC = 1700;
+// Times are epoch milliseconds in BIGINT and sums may be NUMERIC: both well inside a double.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Opens the shop database, bringing its schema up to date: PostgreSQL when `databaseUrl` names
+ * one, otherwise SQLite in the data folder.
+ */
+export async function openDatabase(opts: {
+  dataDir: string;
+  databaseUrl?: string;
+  log?: (line: string) => void;
+}): Promise<OpenDatabase> {
+  let db: DB;
+  let engine: Engine;
+  let sqlite: Database.Database | undefined;
+  let exclusive = <T>(work: () => Promise<T>) => work();
+  if (isPostgresUrl(opts.databaseUrl)) {
+    mkdirSync(opts.dataDir, { recursive: true });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, types, max: 10 });
+    // A dropped idle connection is replaced on the next query; it must not end the process.
+    pool.on('error', () => undefined);
+    try {
+      await migratePostgres(pool, opts.log);
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    engine = 'postgres';
+    exclusive = (work) => underLock(pool, EXCLUSIVE_LOCK, work);
+  } else {
+    sqlite = openSqlite(opts.dataDir, opts.log);
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    engine = 'sqlite';
+  }
+  return { db, engine, created: await hasNoShop(db), sqlite, exclusive, close: () => db.destroy() };
 }

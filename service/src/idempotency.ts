@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { accountOf, type Ctx } from './context';
 import { ApiError, type Envelope } from './envelope';
+import type { Transaction } from 'kysely';
+import type { Schema } from './schema';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** How long a key's outcome is kept: a phone that retries the next morning still gets it. */
@@ -21,6 +23,18 @@ export const IDEMPOTENCY_MIGRATION = `
     created_at INTEGER NOT NULL,
     PRIMARY KEY (shop_id, key)
   ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `;
+
+export const IDEMPOTENCY_MIGRATION_PG = `
+  CREATE TABLE idempotency_keys (
+    shop_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (shop_id, key)
+  );
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
   `;
 
@@ -52,43 +66,63 @@ function keyOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * A save, update or delete that may be retried. With an `Idempotency-Key` the change and its
- * outcome are kept in one transaction, so a repeat answers the first outcome and changes nothing;
- * a refusal is not kept (it changed nothing, and a retry may fairly succeed). Without the header
- * the handler runs as before. The handler must be synchronous: its writes run inside the transaction.
+ * A save, update or delete that may be retried. The handler runs in one transaction and must make
+ * every read and write through the one it is given. With an `Idempotency-Key` the key is claimed
+ * first in that transaction and the outcome kept in it, so a repeat (from any service process)
+ * answers the first outcome and changes nothing: a repeat arriving while the first still runs
+ * waits on the claimed row. A refusal is not kept (it changed nothing, and a retry may fairly
+ * succeed).
  */
 export function idempotent<R extends FastifyRequest>(
   ctx: Ctx,
-  handler: (request: R) => Envelope,
-): (request: R) => Envelope {
-  const { db } = ctx;
-  const find = db.prepare<[number, string, number], { fingerprint: string; outcome: string }>(
-    'SELECT fingerprint, outcome FROM idempotency_keys WHERE shop_id = ? AND key = ? AND created_at >= ?',
-  );
-  const keep = db.prepare(
-    `INSERT OR REPLACE INTO idempotency_keys (shop_id, key, fingerprint, outcome, created_at)
-     VALUES (@shop, @key, @fingerprint, @outcome, @now)`,
-  );
-  const once = db.transaction((request: R, shop: number, key: string, fingerprint: string) => {
-    const now = ctx.now();
-    const held = find.get(shop, key, now - KEY_TTL_MS);
-    if (held) {
-      if (held.fingerprint !== fingerprint) throw new ApiError(400, KEY_REUSED);
-      return JSON.parse(held.outcome) as Envelope;
-    }
-    const outcome = handler(request);
-    keep.run({ shop, key, fingerprint, outcome: JSON.stringify(outcome), now });
-    return outcome;
-  });
-  return (request) => {
+  handler: (request: R, q: Transaction<Schema>) => Promise<Envelope>,
+): (request: R) => Promise<Envelope> {
+  return async (request) => {
     const key = keyOf(request);
-    if (key === undefined) return handler(request);
-    return once(request, accountOf(request).memberId, key, fingerprintOf(request));
+    if (key === undefined) return ctx.db.transaction().execute((trx) => handler(request, trx));
+    const shop = accountOf(request).memberId;
+    const fingerprint = fingerprintOf(request);
+    return ctx.db.transaction().execute(async (trx) => {
+      const now = ctx.now();
+      const claimed = await trx
+        .insertInto('idempotency_keys')
+        .values({ shop_id: shop, key, fingerprint, outcome: '', created_at: now })
+        // An outcome kept longer than its time counts as never kept.
+        .onConflict((c) =>
+          c
+            .columns(['shop_id', 'key'])
+            .doUpdateSet({ fingerprint, outcome: '', created_at: now })
+            .where('idempotency_keys.created_at', '<', now - KEY_TTL_MS),
+        )
+        .returning('key')
+        .executeTakeFirst();
+      if (!claimed) {
+        const held = await trx
+          .selectFrom('idempotency_keys')
+          .select(['fingerprint', 'outcome'])
+          .where('shop_id', '=', shop)
+          .where('key', '=', key)
+          .executeTakeFirstOrThrow();
+        if (held.fingerprint !== fingerprint) throw new ApiError(400, KEY_REUSED);
+        return JSON.parse(held.outcome) as Envelope;
+      }
+      const outcome = await handler(request, trx);
+      await trx
+        .updateTable('idempotency_keys')
+        .set({ outcome: JSON.stringify(outcome) })
+        .where('shop_id', '=', shop)
+        .where('key', '=', key)
+        .execute();
+      return outcome;
+    });
   };
 }
 
 /** Removes outcomes older than the time they are kept for; returns how many went. */
-export function sweepIdempotencyKeys(ctx: Ctx): number {
-  return ctx.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(ctx.now() - KEY_TTL_MS)
-    .changes;
+export async function sweepIdempotencyKeys(ctx: Pick<Ctx, 'db' | 'now'>): Promise<number> {
+  const { numDeletedRows } = await ctx.db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', ctx.now() - KEY_TTL_MS)
+    .executeTakeFirst();
+  return Number(numDeletedRows);
 }

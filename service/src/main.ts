@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { databaseUrlFrom } from './db';
 import { loadEnvDefaults } from './envFile';
 import { DEFAULT_LIMITS, isLoopback, startService } from './server';
 
@@ -36,6 +37,15 @@ function flag(name: string): boolean {
   process.exit(2);
 }
 
+function databaseUrl(): string | undefined {
+  try {
+    return databaseUrlFrom(env);
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(2);
+  }
+}
+
 const MB = 1024 * 1024;
 const HOUR = 3600 * 1000;
 const host = env.SHOP_HOST || '127.0.0.1';
@@ -48,6 +58,7 @@ async function main() {
     port,
     host,
     dataDir: resolve(env.SHOP_DATA_DIR || './data'),
+    databaseUrl: databaseUrl(),
     webDir: resolve(env.SHOP_WEB_DIR || './dist'),
     demoUser: env.SHOP_DEMO_USER,
     demoPassword: env.SHOP_DEMO_PASSWORD,

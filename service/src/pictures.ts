@@ -1,8 +1,7 @@
-import type { Statement } from 'better-sqlite3';
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './context';
-import { photoDir, type DB } from './db';
+import { photoDir, type Queries } from './db';
 import { ApiError } from './envelope';
 import { PHOTO_NAME_PATTERN } from '../../contract';
 import { Canvas, type RGB } from './png';
@@ -159,23 +158,30 @@ export const PICTURE_KEYS = {
   order: ['carImg1', 'carImg2', 'carImg3', 'carImg4', 'brokenImg1', 'brokenImg2', 'brokenImg3'],
 } as const;
 
-const ownedBy = new WeakMap<DB, Statement<[string, number], unknown>>();
-
 /**
- * A record may name only pictures its own shop uploaded (or none, ""). Call it right before the
- * write, with no await in between, so a sweep cannot take a picture between check and save.
+ * A record may name only pictures its own shop uploaded (or none, ""). Call it inside the save's
+ * transaction, with `q` that transaction: on PostgreSQL the rows stay locked until the save
+ * commits, so a sweep in another process cannot take a picture between check and save.
  */
-export function assertShopPictures(ctx: Ctx, shopId: number, body: unknown, keys: readonly string[]): void {
-  let owned = ownedBy.get(ctx.db);
-  if (!owned) {
-    owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND account_id = ?');
-    ownedBy.set(ctx.db, owned);
-  }
+export async function assertShopPictures(
+  ctx: Pick<Ctx, 'engine'>,
+  q: Queries,
+  shopId: number,
+  body: unknown,
+  keys: readonly string[],
+): Promise<void> {
   const src = (body ?? {}) as Record<string, unknown>;
   for (const key of keys) {
     const name = src[key];
     if (typeof name !== 'string' || name === '') continue;
-    if (!owned.get(name, shopId)) throw new ApiError(400, `参数 ${key} 的图片不存在或不属于本店，请重新上传`);
+    let owned = q
+      .selectFrom('uploads')
+      .select('name')
+      .where('name', '=', name)
+      .where('account_id', '=', shopId);
+    if (ctx.engine === 'postgres') owned = owned.forShare();
+    if (!(await owned.executeTakeFirst()))
+      throw new ApiError(400, `参数 ${key} 的图片不存在或不属于本店，请重新上传`);
   }
 }
 
@@ -199,26 +205,26 @@ const PART_AGE_MS = 3600 * 1000;
 export async function sweepPictures(ctx: Ctx, graceMs: number, atStart = false): Promise<number> {
   const dir = photoDir(ctx.dataDir);
   const before = ctx.now() - graceMs;
-  const unused = ctx.db.transaction(() => {
+  const unused = ctx.sqlite!.transaction(() => {
     const used = new Set<string>();
     // one pass over each table; the names are the fixed ones above, nothing from a request
     for (const [table, columns] of PICTURE_COLUMNS) {
-      const rows = ctx.db
-        .prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
+      const rows = ctx
+        .sqlite!.prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
         .raw()
         .iterate();
       for (const row of rows as Iterable<string[]>) for (const n of row) if (n) used.add(n);
     }
-    const old = ctx.db
-      .prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?')
+    const old = ctx
+      .sqlite!.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?')
       .all(before)
       .map((r) => r.name)
       .filter((n) => !used.has(n));
-    const drop = ctx.db.prepare('DELETE FROM uploads WHERE name = ?');
+    const drop = ctx.sqlite!.prepare('DELETE FROM uploads WHERE name = ?');
     for (const name of old) drop.run(name);
     return old;
   })();
-  const known = ctx.db.prepare<[string], unknown>('SELECT 1 FROM uploads WHERE name = ?');
+  const known = ctx.sqlite!.prepare<[string], unknown>('SELECT 1 FROM uploads WHERE name = ?');
   const gone = new Set(unused);
   let removed = 0;
   for (const file of await readdir(dir)) {

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestService, type Shop, type TestService } from '../testing/inProcess';
-import { MIGRATIONS, openDatabase } from './db';
+import { openSqlite } from './db';
+import { MIGRATIONS } from './migrations';
 import { pageWindow } from './paging';
 import { memberListSql } from './routes/members';
 import { orderListSql } from './routes/orders';
@@ -200,7 +201,7 @@ describe('a shop from before the search indexes', () => {
   it('has its rows indexed by the upgrade', () => {
     const dir = mkdtempSync(join(tmpdir(), 'wrenquil-search-'));
     try {
-      let { db } = openDatabase(dir);
+      let db = openSqlite(dir);
       const shop = Number(
         db
           .prepare(
@@ -215,10 +216,12 @@ describe('a shop from before the search indexes', () => {
         )
         .all() as { type: string; name: string }[];
       for (const o of objects) db.exec(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
-      db.pragma(`user_version = ${MIGRATIONS.indexOf(SEARCH_MIGRATION)}`);
+      // and what later steps made, so they run again after the indexes
+      db.exec('DROP TABLE order_numbers');
+      db.pragma(`user_version = ${MIGRATIONS.findIndex((m) => m.sqlite === SEARCH_MIGRATION)}`);
       fill(db, shop, 0, 300, 1_000_000);
       db.close();
-      ({ db } = openDatabase(dir));
+      db = openSqlite(dir);
       try {
         fill(db, shop, 300, 400, 2_000_000);
         churn(db, shop);

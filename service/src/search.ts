@@ -146,6 +146,21 @@ export const SEARCH_MIGRATION = `
 `;
 
 /**
+ * On PostgreSQL the same substring meaning through pg_trgm: its GIN indexes answer LIKE '%q%'
+ * (case-sensitive, like instr) for every searched field.
+ */
+export const SEARCH_MIGRATION_PG = `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE INDEX stock_name_trgm ON stock_items USING gin (item_name gin_trgm_ops);
+  CREATE INDEX orders_nick_trgm ON repair_orders USING gin (nick_name gin_trgm_ops);
+  CREATE INDEX orders_mobile_trgm ON repair_orders USING gin (mobile gin_trgm_ops);
+  CREATE INDEX orders_plate_trgm ON repair_orders USING gin (car_num gin_trgm_ops);
+  CREATE INDEX customers_nick_trgm ON customers USING gin (nick_name gin_trgm_ops);
+  CREATE INDEX customers_mobile_trgm ON customers USING gin (mobile gin_trgm_ops);
+  CREATE INDEX cars_plate_trgm ON cars USING gin (car_num gin_trgm_ops);
+`;
+
+/**
  * How one search is answered. `ordered`: the page is cut from the piece index in list order.
  * `grams` / `fts`: the few matching ids are read from an index, then filtered and sorted.
  * `scan`: so many rows match that walking the list in order meets a page of them at once.

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { registerAuth } from './auth';
 import { changesState, foreignReason, setSafetyHeaders } from './isolation';
 import type { Ctx } from './context';
-import { openDatabase } from './db';
+import { hasNoShop, openDatabase } from './db';
 import { sweepIdempotencyKeys } from './idempotency';
 import { sweepPictures } from './pictures';
 import { ApiError } from './envelope';
@@ -26,6 +26,8 @@ export interface ServiceOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /** A `postgres://` address: the shop data lives there instead of SQLite in the data folder. */
+  databaseUrl?: string;
   webDir?: string;
   demoUser?: string;
   demoPassword?: string;
@@ -120,16 +122,26 @@ function refusalFor(err: FastifyError, limits: Limits): { code: number; message:
 }
 
 export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
-  const { db, created } = openDatabase(opts.dataDir, opts.log);
-  const ctx: Ctx = { db, dataDir: opts.dataDir, now: opts.now ?? Date.now };
+  const store = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, log: opts.log });
+  const { db, engine, created, sqlite } = store;
+  const ctx: Ctx = { db, engine, sqlite, dataDir: opts.dataDir, now: opts.now ?? Date.now };
   // The demo password is published: listening beyond this machine it would let anyone in.
   const demo = opts.seed === 'demo' && (isLoopback(opts.host ?? '127.0.0.1') || opts.demoOnNetwork === true);
   if (created && demo) {
     if (!opts.demoUser || !opts.demoPassword) {
-      db.close();
+      await store.close();
       throw new Error('seeding the demo shop needs SHOP_DEMO_USER and SHOP_DEMO_PASSWORD');
     }
-    await seedDemo(ctx, opts.demoUser, opts.demoPassword);
+    const { demoUser, demoPassword } = opts;
+    // Two processes starting on one new database: the second finds the shop the first made.
+    try {
+      await store.exclusive(async () => {
+        if (await hasNoShop(db)) await seedDemo(ctx, demoUser, demoPassword);
+      });
+    } catch (err) {
+      await store.close();
+      throw err;
+    }
   }
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
@@ -219,12 +231,10 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
     return reply.code(200).send({ code: 404, result: null, message });
   });
 
-  const sweep = (atStart: boolean) => {
-    try {
-      sweepIdempotencyKeys(ctx);
-    } catch (err) {
-      log?.(`error sweeping request keys: ${err instanceof Error ? err.message : String(err)}`);
-    }
+  const sweep = async (atStart: boolean) => {
+    await sweepIdempotencyKeys(ctx).catch((err: unknown) =>
+      log?.(`error sweeping request keys: ${err instanceof Error ? err.message : String(err)}`),
+    );
     return sweepPictures(ctx, limits.pictureGraceMs, atStart).catch((err: unknown) =>
       log?.(`error sweeping pictures: ${err instanceof Error ? err.message : String(err)}`),
     );
@@ -239,7 +249,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await sweeping;
-    db.close();
+    await store.close();
   });
   return { app, ctx };
 }

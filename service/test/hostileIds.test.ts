@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MIGRATIONS, openDatabase } from '../src/db';
+import { openSqlite } from '../src/db';
+import { MIGRATIONS } from '../src/migrations';
 import { createHash } from 'node:crypto';
 import { bodies, startTestService } from '../testing/inProcess';
 import { spawnService } from '../testing/spawn';
@@ -47,7 +48,7 @@ test('a deleted record’s id never comes back, not even after a restart', async
 
 test('a database of the first schema keeps its rows and references through the rebuild', () => {
   const old = new Database(join(dataDir, 'shop.sqlite'));
-  old.exec(MIGRATIONS[0]);
+  old.exec(MIGRATIONS[0].sqlite);
   old.pragma('user_version = 1');
   old.exec(`
     INSERT INTO accounts VALUES (7, 'old', '老店', x'00', x'00', 1);
@@ -57,9 +58,9 @@ test('a database of the first schema keeps its rows and references through the r
   `);
   old.close();
 
-  const { db, created } = openDatabase(dataDir);
+  const db = openSqlite(dataDir);
   try {
-    expect(created).toBe(false);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 });
     expect(db.prepare('SELECT id, nick_name FROM customers').all()).toEqual([{ id: 3, nick_name: '张三' }]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     // the car still belongs to its member: deleting the member takes the car along
@@ -84,7 +85,7 @@ test('a database of the first schema keeps its rows and references through the r
 
 test('a session signed in weeks before the upgrade still works after it', async () => {
   const old = new Database(join(dataDir, 'shop.sqlite'));
-  old.exec(MIGRATIONS[0]);
+  old.exec(MIGRATIONS[0].sqlite);
   old.pragma('user_version = 1');
   const day = 24 * 3600 * 1000;
   old.prepare("INSERT INTO accounts VALUES (7, 'old', '老店', x'00', x'00', 1)").run();

@@ -5,6 +5,7 @@ import { createAccount } from '../src/accounts';
 import { openDatabase } from '../src/db';
 import { startService, type RunningService, type ServiceOptions } from '../src/server';
 import { cookieFetch } from './cookieFetch';
+import { dropTestDatabase, testDatabaseUrl } from './engine';
 
 // Tests read replies field by field; typing every record again here would only restate the service.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -74,9 +75,11 @@ function shopClient(url: string, memberId: number, loginName: string, password: 
 export async function startTestService(opts: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'wrenquil-test-'));
   const clock = { now: Date.now() };
+  // On the PostgreSQL run, the folder's own database unless the caller named one.
+  const databaseUrl = 'databaseUrl' in opts ? opts.databaseUrl : await testDatabaseUrl(dataDir);
   const accounts: { memberId: number; loginName: string; password: string }[] = [];
   if (opts.seed !== 'demo') {
-    const { db } = openDatabase(dataDir);
+    const { db, close } = await openDatabase({ dataDir, databaseUrl });
     for (const [name, password, shopName] of [
       ['shopa', 'password-a', '甲店'],
       ['shopb', 'password-b', '乙店'],
@@ -84,7 +87,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
       const a = await createAccount(db, name, password, shopName);
       accounts.push({ memberId: a.memberId, loginName: name, password });
     }
-    db.close();
+    await close();
   }
   const lines: string[] = [];
   const service = await startService({
@@ -93,6 +96,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     now: () => clock.now,
     log: (line) => lines.push(line),
     ...opts,
+    databaseUrl,
   });
   const shops = accounts.map((a) => shopClient(service.url, a.memberId, a.loginName, a.password));
   return {
@@ -104,7 +108,10 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     anonymous: shopClient(service.url, 0, '', ''),
     async close() {
       await service.close();
-      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (!('databaseUrl' in opts)) await dropTestDatabase(dataDir);
+      }
     },
   };
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseEnvFile } from '../src/envFile';
+import { dropTestDatabase, testDatabaseUrl } from './engine';
 import { atTestEnd } from './lifecycle';
 import { DEMO_ENV, REPO_ROOT, SERVICE_MAIN } from './paths';
 
@@ -36,8 +37,13 @@ export async function spawnService(
   const user = opts.env?.SHOP_DEMO_USER ?? process.env.SHOP_DEMO_USER ?? defaults.SHOP_DEMO_USER ?? 'demo';
   const password =
     opts.env?.SHOP_DEMO_PASSWORD ?? process.env.SHOP_DEMO_PASSWORD ?? defaults.SHOP_DEMO_PASSWORD ?? '';
+  // Never the database of the shell that runs the tests; on the PostgreSQL run, the folder's own.
+  const { DATABASE_URL: _shellDatabase, ...inherited } = process.env;
+  const callerNamedOne = !!opts.env && 'DATABASE_URL' in opts.env;
+  const databaseUrl = callerNamedOne ? undefined : await testDatabaseUrl(dataDir);
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...inherited,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     PORT: '0',
     SHOP_DATA_DIR: dataDir,
     SHOP_SEED: opts.seed ?? 'demo',
@@ -89,7 +95,10 @@ export async function spawnService(
   };
   const stop = async () => {
     await kill('SIGTERM');
-    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (!callerNamedOne) await dropTestDatabase(dataDir);
+    }
   };
   atTestEnd(stop);
   return { url, port, dataDir, user, password, child, kill, stop };

@@ -9,7 +9,7 @@ import { orderRecord } from './orders';
 /** A member's repair history: the shop's orders with the member's mobile or plate, newest first. */
 export function registerHistory(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const member = db.prepare<[number, number], { mobile: string; car_num: string }>(
     `SELECT c.mobile, car.car_num FROM customers c JOIN cars car ON car.customer_id = c.id
      WHERE c.id = ? AND c.shop_id = ?`,

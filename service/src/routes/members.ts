@@ -95,7 +95,7 @@ const isUniqueViolation = (err: unknown) =>
 
 export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const lists = new Map<string, ReturnType<typeof db.prepare>>();
   const listStatement = (asc: boolean, search: SearchWay | false) => {
     const key = `${asc}:${search}`;
@@ -182,10 +182,10 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveCustomer.json',
     contract('body', MemberBody, { auth: true, shop: true }),
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const m = memberColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.member);
       const id = guardUnique(() => save(account.memberId, m, ctx.now()));
       return ok(memberRecord(byId.get(id, account.memberId)!), '保存成功');
     }),
@@ -195,11 +195,11 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/updateCustomer.json',
     updated,
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const { customerId, carInfoId } = request.body;
       const m = memberColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.member);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.member);
       guardUnique(() => change(account.memberId, customerId, carInfoId, m));
       return ok(memberRecord(byId.get(customerId, account.memberId)!), '修改成功');
     }),
@@ -208,7 +208,7 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/deleteCustomer.json',
     contract('querystring', MemberIdQuery, { auth: true }),
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request) => {
       const account = accountOf(request);
       const id = request.query.customerId;
       if (remove.run(id, account.memberId).changes === 0) throw notFound('该会员');

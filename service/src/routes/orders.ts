@@ -96,7 +96,7 @@ export function orderListSql(search: SearchWay | false): string {
 
 export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const list = db.prepare(orderListSql(false));
   const searches = new Map<SearchWay, ReturnType<typeof db.prepare>>();
   const search = (way: SearchWay) => {
@@ -149,10 +149,10 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveRepairOrders.json',
     contract('body', RepairOrderBody, { auth: true, shop: true }),
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const order = orderColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.order);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.order);
       const id = save(account.memberId, order, ctx.now());
       return ok(orderRecord(byId.get(id)!), '开单成功');
     }),

@@ -54,7 +54,7 @@ interface ReceiptRow {
 /** Links to a read-only receipt page that opens one order without a session. */
 export function registerReceipts(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const ownOrder = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM repair_orders WHERE id = ? AND shop_id = ?',
   );

@@ -12,7 +12,7 @@ type MemberRow = Parameters<typeof memberRecord>[0];
 /** Members whose next service is overdue or due within the coming days, soonest first. */
 export function registerReminders(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const due = db.prepare(
     `SELECT c.id, c.nick_name, c.mobile, c.type, c.created_at, car.id AS car_id, car.car_num, car.run_number,
        car.next_care_time, car.next_care_date, car.img1, car.img2, car.img3, car.img4

@@ -81,7 +81,7 @@ function itemColumns(b: StockRead) {
 
 export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const lists = new Map<string, ReturnType<typeof db.prepare>>();
   // Only fixed fragments ever reach the SQL text; every value from the request is bound.
   const listStatement = (sort: StockSort, byCategory: boolean, search: SearchWay | false) => {
@@ -129,10 +129,10 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/saveWareHouse.json',
     contract('body', StockBody, { auth: true, shop: true }),
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const item = itemColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.stock);
       const info = insert.run({ ...item, shop: account.memberId, now: ctx.now() });
       return ok(stockRecord(byId.get(Number(info.lastInsertRowid), account.memberId)!), '保存成功');
     }),
@@ -142,11 +142,11 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/updateWareHouse.json',
     updated,
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request, q) => {
       const account = accountOf(request);
       const { id } = request.body;
       const item = itemColumns(request.body);
-      assertShopPictures(ctx, account.memberId, request.body, PICTURE_KEYS.stock);
+      await assertShopPictures(ctx, q, account.memberId, request.body, PICTURE_KEYS.stock);
       const info = update.run({ ...item, id, shop: account.memberId });
       if (info.changes === 0) throw notFound('该商品');
       return ok(stockRecord(byId.get(id, account.memberId)!), '修改成功');
@@ -156,7 +156,7 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/deleteWareHouse.json',
     contract('querystring', StockIdQuery, { auth: true }),
-    idempotent(ctx, (request) => {
+    idempotent(ctx, async (request) => {
       const account = accountOf(request);
       const { id } = request.query;
       if (remove.run(id, account.memberId).changes === 0) throw notFound('该商品');

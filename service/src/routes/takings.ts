@@ -22,7 +22,7 @@ export function periodBounds(now: number) {
 /** Today's and this month's orders, labour, parts and totals, summed in whole cents. */
 export function registerTakings(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const { db } = ctx;
+  const db = ctx.sqlite!;
   const inPeriod = db.prepare<[number, number, number], OrderMoney & { created_at: number }>(
     `SELECT work_price, use_item_price, total_amount, created_at FROM repair_orders
      WHERE shop_id = ? AND created_at >= ? AND created_at < ?`,

@@ -62,8 +62,8 @@ async function keep(ctx: Ctx, accountId: number, temp: string, ext: Ext, size: n
   const dir = photoDir(ctx.dataDir);
   await rename(temp, join(dir, name));
   await syncFolder(dir);
-  ctx.db
-    .prepare('INSERT INTO uploads (name, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+  ctx
+    .sqlite!.prepare('INSERT INTO uploads (name, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(name, accountId, TYPES[ext], size, ctx.now());
   return name;
 }
@@ -114,7 +114,7 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx, limits: Up
     // Two files allowed to the parser so a second one is seen and refused, not silently dropped.
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 11, fieldSize: 1024 },
   });
-  const usage = ctx.db.prepare<[number], { bytes: number }>(
+  const usage = ctx.sqlite!.prepare<[number], { bytes: number }>(
     'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE account_id = ?',
   );
   // The bodies of waiting uploads stay in their sockets, unread, so waiting costs no memory.

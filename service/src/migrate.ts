@@ -1,0 +1,20 @@
+import { resolve } from 'node:path';
+import { databaseUrlFrom, openDatabase } from './db';
+import { loadEnvDefaults } from './envFile';
+
+// Brings the shop database's schema up to date and stops; each service start does the same, so
+// this is for running it once before several processes start on a new database.
+loadEnvDefaults(resolve(__dirname, '..', 'demo.env'));
+
+async function main() {
+  const databaseUrl = databaseUrlFrom(process.env);
+  const dataDir = resolve(process.env.SHOP_DATA_DIR || './data');
+  const store = await openDatabase({ dataDir, databaseUrl, log: (line) => console.log(line) });
+  await store.close();
+  console.log(`The ${store.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} database is up to date.`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
