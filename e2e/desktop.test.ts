@@ -3,7 +3,15 @@
 // forms within their column, the keyboard (sign-in, search, Tab order, Escape), the mouse wheel,
 // the browser's Back over an open form, and a resize from wide to narrow.
 import type { Page } from 'playwright-core';
-import { byTestId, eventually, screenshot, signIn, startSystem, type System } from './harness';
+import {
+  byTestId,
+  endShopSessions,
+  eventually,
+  screenshot,
+  signIn,
+  startSystem,
+  type System,
+} from './harness';
 
 let system: System;
 beforeAll(async () => {
@@ -358,5 +366,21 @@ describe('keyboard and mouse on the desk', () => {
     await byTestId(page, 'repair.list').waitFor();
     await byTestId(page, 'repairAdd').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/repair');
+  });
+
+  // Without its own rule the Back would take the detail from under a sign-in that stays open.
+  test("the browser's Back over the sign-in that a refused delete brought cancels it, as its 取消 does", async () => {
+    await byTestId(page, 'tab.WareHousePage').click();
+    await byTestId(page, 'wareHouse.list.card0').click();
+    await byTestId(page, 'wareHouseDetail').waitFor();
+    expect(await endShopSessions(system)).toBeGreaterThan(0);
+    await byTestId(page, 'wareHouseDetail.delete.button').click();
+    await byTestId(page, 'confirmModal.ok').click();
+    await byTestId(page, 'signInAgain').waitFor();
+    await page.goBack();
+    await byTestId(page, 'signInAgain').waitFor({ state: 'detached' });
+    // the delete then fails as a cancelled one does, and its detail goes back to the list
+    await page.getByText('删除失败!').waitFor();
+    await byTestId(page, 'wareHouse.list').waitFor();
   });
 });
