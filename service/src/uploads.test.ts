@@ -1,7 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { describeOnEngine, openTestDatabase, testDatabaseUrl, testEngine } from '../testing/engine';
 import { startTestService, type Shop, type TestService } from '../testing/inProcess';
 import { photoDir } from './db';
+import { startService } from './server';
 import { Canvas } from './png';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
 
@@ -37,7 +40,16 @@ async function upload(
   return { status: res.status, body: await res.json() };
 }
 
-const stored = () => readdirSync(photoDir(svc.dataDir)).filter((n) => !n.startsWith('.'));
+/** The pictures kept: files in the photo folder on SQLite, rows of bytes in the database on PostgreSQL. */
+async function stored(): Promise<string[]> {
+  if (testEngine() === 'sqlite') return readdirSync(photoDir(svc.dataDir)).filter((n) => !n.startsWith('.'));
+  const { db, close } = await openTestDatabase(svc.dataDir);
+  try {
+    return (await db.selectFrom('picture_bytes').select('name').execute()).map((r) => r.name);
+  } finally {
+    await close();
+  }
+}
 
 describe('upload', () => {
   test.each([
@@ -67,7 +79,7 @@ describe('upload', () => {
     expect(status).toBe(200);
     expect(body.code).toBe(400);
     expect(body.message).toMatch(/JPEG|PNG|WebP/);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   test('a file over 10 MB is refused and nothing is stored', async () => {
@@ -75,13 +87,13 @@ describe('upload', () => {
     const { body } = await upload(a, big);
     expect(body.code).toBe(400);
     expect(body.message).toContain('10 MB');
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   test('a client file name that climbs folders is never used for storage', async () => {
     const { body } = await upload(a, png, '../../x.jpg');
     expect(body.code).toBe(200);
-    expect(stored()).toEqual([body.result]);
+    expect(await stored()).toEqual([body.result]);
     expect(readdirSync(join(svc.dataDir, '..')).includes('x.jpg')).toBe(false);
     expect(readdirSync(svc.dataDir).includes('x.jpg')).toBe(false);
   });
@@ -110,5 +122,41 @@ describe('picture serving', () => {
     const res = await fetch(`${svc.url}/static/resource/../shop.sqlite`);
     const text = await res.text();
     expect(text).not.toContain('SQLite format');
+  });
+});
+
+describeOnEngine('postgres', 'several service processes on one database', () => {
+  test('a picture uploaded through one is served by another with its own data folder, alike', async () => {
+    const otherDir = mkdtempSync(join(tmpdir(), 'wrenquil-test-'));
+    const other = await startService({
+      dataDir: otherDir,
+      databaseUrl: await testDatabaseUrl(svc.dataDir),
+      seed: 'none',
+    });
+    try {
+      const { body } = await upload(a, png);
+      expect(body.code).toBe(200);
+      const answers = await Promise.all(
+        [svc.url, other.url].map(async (url) => {
+          const res = await fetch(`${url}/static/resource/${body.result}`);
+          return {
+            status: res.status,
+            type: res.headers.get('content-type'),
+            length: res.headers.get('content-length'),
+            cache: res.headers.get('cache-control'),
+            bytes: Buffer.from(await res.arrayBuffer()).toString('hex'),
+          };
+        }),
+      );
+      expect(answers[1]).toEqual(answers[0]);
+      expect(answers[1]).toMatchObject({ status: 200, type: 'image/png', bytes: png.toString('hex') });
+      // one neither knows is missing on both, and nothing was written to the other's folder
+      const missing = await fetch(`${other.url}/static/resource/${'0'.repeat(32)}.png`);
+      expect(missing.status).toBe(404);
+      expect(readdirSync(otherDir).filter((n) => n.endsWith('.png'))).toEqual([]);
+    } finally {
+      await other.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
   });
 });
