@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describeOnEngine, dropTestDatabase, testDatabaseUrl } from '../testing/engine';
+import { describeOnEngine, dropTestDatabase, openTestDatabase } from '../testing/engine';
 import { daysBetween, localDayAfter } from './careDate';
-import { openDatabase, openSqlite } from './db';
+import { openSqlite } from './db';
 import { CARE_DATE_MIGRATION, MIGRATIONS } from './migrations';
 
 const STORED: [string, string | null][] = [
@@ -115,7 +115,7 @@ describe('the stored care date', () => {
   // The same table on each engine's run: the generated column reads every text alike on both.
   test('is read from the same texts alike on this engine', async () => {
     const table = [...STORED, ...EDGES];
-    const { db, close } = await openDatabase({ dataDir: dir, databaseUrl: await testDatabaseUrl(dir) });
+    const { db, close } = await openTestDatabase(dir);
     try {
       const shop = await db
         .insertInto('accounts')
