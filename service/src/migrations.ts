@@ -396,6 +396,22 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  // Where the database holds the releases for the phones, every service process offers every one.
+  {
+    sqlite: '',
+    postgres: `
+  CREATE TABLE update_releases (
+    id TEXT PRIMARY KEY,
+    created_at BIGINT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('update', 'rollBackToEmbedded')),
+    record TEXT NOT NULL
+  );
+  CREATE TABLE update_assets (
+    sha256 TEXT PRIMARY KEY CHECK (sha256 ~ '^[0-9a-f]{64}$'),
+    bytes BYTEA NOT NULL
+  );
+  `,
+  },
   // PostgreSQL reads the care date exactly as SQLite does, the year 0000 too; rows naming that
   // year are written again so their stored column follows.
   {

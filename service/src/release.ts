@@ -3,17 +3,10 @@ import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { databaseUrlFrom, openDatabase } from './db';
+import { databaseStore, filesStore, type ReleaseStore } from './updates/releases';
 import { KeyError, keyPath, loadSigningKey } from './updates/signing';
-import {
-  newestFor,
-  PLATFORMS,
-  platformsInExport,
-  publishRollBack,
-  publishUpdate,
-  readEntries,
-  type Entry,
-  type Platform,
-} from './updates/store';
+import { newestFor, PLATFORMS, platformsInExport, type Entry, type Platform } from './updates/store';
 
 const ROOT = resolve(__dirname, '..', '..');
 const USAGE = `usage:
@@ -60,10 +53,16 @@ function exportApp(platforms: Platform[], outputDir: string): void {
 }
 
 /** Says whether manifests will be signed; a key others can read is made owner-only first. */
-function reportSigning(dataDir: string): void {
+function reportSigning(dataDir: string, shared: boolean): void {
   const path = keyPath(dataDir);
   try {
-    if (loadSigningKey(dataDir)) console.log(`Signing: manifests are signed with ${path}.`);
+    const key = loadSigningKey(dataDir);
+    if (shared) {
+      console.log(
+        'Signing: each service process signs with the key in its own data folder ' +
+          '(updates/keys/private-key.pem); one without it sends updates UNSIGNED (see the README).',
+      );
+    } else if (key) console.log(`Signing: manifests are signed with ${path}.`);
     else console.log(`Signing: no key at ${path}, so updates go out UNSIGNED (see the README).`);
   } catch (err) {
     if (!(err instanceof KeyError) || !existsSync(path)) throw err;
@@ -105,10 +104,10 @@ function currentPairs(entries: Entry[]): Map<string, ReturnType<typeof newestFor
   return pairs;
 }
 
-function list(dataDir: string): void {
-  const entries = readEntries(dataDir);
+async function list(store: ReleaseStore): Promise<void> {
+  const entries = await store.entries();
   if (entries.length === 0) {
-    console.log(`No releases in ${dataDir}.`);
+    console.log(`No releases in ${store.where}.`);
     return;
   }
   const current = new Set<string>();
@@ -118,12 +117,12 @@ function list(dataDir: string): void {
   for (const entry of entries) for (const line of describe(entry, current)) console.log(line);
 }
 
-function rollBack(
-  dataDir: string,
+async function rollBack(
+  store: ReleaseStore,
   platforms: Platform[] | undefined,
   runtimeVersion: string | undefined,
-): void {
-  const entries = readEntries(dataDir);
+): Promise<void> {
+  const entries = await store.entries();
   const targets: { platform: Platform; runtimeVersion: string }[] = [];
   if (runtimeVersion !== undefined) {
     for (const platform of platforms ?? ['android']) targets.push({ platform, runtimeVersion });
@@ -139,24 +138,26 @@ function rollBack(
     console.log('Nothing to roll back: no release is offered to phones now.');
     return;
   }
-  const entry = publishRollBack(dataDir, targets);
+  const entry = await store.publishRollBack(targets);
   console.log(`Rolled back (${entry.id}): phones go back to the build they were installed with.`);
   for (const t of targets) console.log(`    ${t.platform} ${t.runtimeVersion}`);
 }
 
-function publish(
+async function publish(
+  store: ReleaseStore,
   dataDir: string,
+  shared: boolean,
   notes: string,
   platforms: Platform[],
   exportDir: string | undefined,
   runtimeVersion: string | undefined,
-): void {
+): Promise<void> {
   if (!exportDir && runtimeVersion === undefined && !process.env.EXPO_PUBLIC_SERVICE_HOST) {
     throw new UsageError(
       'EXPO_PUBLIC_SERVICE_HOST is not set: publish with the same settings the phones were built with',
     );
   }
-  reportSigning(dataDir);
+  reportSigning(dataDir, shared);
   const temp = exportDir ? undefined : mkdtempSync(join(tmpdir(), 'wrenquil-export-'));
   try {
     const dir = exportDir ? resolve(exportDir) : temp!;
@@ -167,8 +168,8 @@ function publish(
     const runtimeVersions: Partial<Record<Platform, string>> = {};
     for (const platform of chosen)
       runtimeVersions[platform] = runtimeVersion ?? resolveRuntimeVersion(platform);
-    const entry = publishUpdate(dataDir, { exportDir: dir, notes, runtimeVersions });
-    console.log(`Published ${entry.id} to ${dataDir}:`);
+    const entry = await store.publishUpdate({ exportDir: dir, notes, runtimeVersions });
+    console.log(`Published ${entry.id} to ${store.where}:`);
     for (const b of entry.builds) {
       console.log(`    ${b.platform} ${b.runtimeVersion} update ${b.updateId}, ${b.assets.length + 1} files`);
     }
@@ -177,7 +178,7 @@ function publish(
   }
 }
 
-export function main(argv: string[]): number {
+export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   let values;
   try {
     ({ values } = parseArgs({
@@ -197,23 +198,36 @@ export function main(argv: string[]): number {
     console.error(`${(err as Error).message}\n${USAGE}`);
     return 2;
   }
-  const dataDir = resolve(process.env.SHOP_DATA_DIR || './data');
+  const dataDir = resolve(env.SHOP_DATA_DIR || './data');
   const modes = [values.notes !== undefined, !!values.list, !!values['roll-back']].filter(Boolean).length;
   if (values.help || modes !== 1) {
     console.error(USAGE);
     return values.help ? 0 : 2;
   }
+  let close = async () => undefined as void;
   try {
-    if (values.list) list(dataDir);
+    // On PostgreSQL the releases are the database's, so every service process on it offers them.
+    const databaseUrl = databaseUrlFrom(env);
+    let store: ReleaseStore;
+    if (databaseUrl) {
+      const opened = await openDatabase({ dataDir, databaseUrl });
+      close = opened.close;
+      store = databaseStore(opened.db);
+    } else {
+      store = filesStore(dataDir);
+    }
+    if (values.list) await list(store);
     else if (values['roll-back']) {
-      rollBack(
-        dataDir,
+      await rollBack(
+        store,
         values.platform ? choosePlatforms(values.platform) : undefined,
         values['runtime-version'],
       );
     } else {
-      publish(
+      await publish(
+        store,
         dataDir,
+        !!databaseUrl,
         values.notes ?? '',
         choosePlatforms(values.platform),
         values['export-dir'],
@@ -224,7 +238,9 @@ export function main(argv: string[]): number {
   } catch (err) {
     console.error(err instanceof UsageError ? `${err.message}\n${USAGE}` : (err as Error).message);
     return err instanceof UsageError ? 2 : 1;
+  } finally {
+    await close();
   }
 }
 
-if (require.main === module) process.exitCode = main(process.argv.slice(2));
+if (require.main === module) void main(process.argv.slice(2)).then((code) => (process.exitCode = code));

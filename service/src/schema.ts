@@ -120,4 +120,8 @@ export interface Schema {
     outcome: string;
     created_at: number;
   };
+  /** Releases for the phones where the database holds them (PostgreSQL). */
+  update_releases: { id: string; created_at: number; kind: string; record: string };
+  /** Release asset bytes by the hex SHA-256 of their content, shared by every release that lists them. */
+  update_assets: { sha256: string; bytes: Buffer };
 }

@@ -12,7 +12,10 @@ import {
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { publishUpdate } from '../src/updates/store';
+import { sql } from 'kysely';
+import { openDatabase, type OpenDatabase } from '../src/db';
+import { databaseStore, filesStore, type ReleaseStore } from '../src/updates/releases';
+import { describeOnEngine, dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { askManifest, makeExport, makeKey, release, RUNTIME, type ReceivedPart } from './updatesFixture';
 
@@ -26,13 +29,19 @@ let dataDir: string;
 let exportDir: string;
 let certificate: string;
 let service: SpawnedService;
+let databaseUrl: string | undefined;
+/** The service's database, for reading and planting releases on PostgreSQL. */
+let database: OpenDatabase | undefined;
+let store: ReleaseStore;
+// Named to every process, so the second service and a release from another folder share it.
+const engineEnv = (): Record<string, string> => (databaseUrl ? { DATABASE_URL: databaseUrl } : {});
 
 function base64url(bytes: Buffer): string {
   return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-async function published(args: string[]) {
-  const r = await release(dataDir, args);
+async function published(args: string[], folder = dataDir) {
+  const r = await release(folder, args, engineEnv());
   if (r.status !== 0) throw new Error(`release ${args.join(' ')} failed:\n${r.stdout}${r.stderr}`);
   return r.stdout;
 }
@@ -66,13 +75,18 @@ beforeAll(async () => {
   exportDir = join(root, 'export');
   makeExport(exportDir, ['android']);
   certificate = makeKey(dataDir, join(root, 'certs'));
-  service = await spawnService({ dataDir, seed: 'none' });
+  databaseUrl = await testDatabaseUrl(dataDir);
+  service = await spawnService({ dataDir, seed: 'none', env: engineEnv() });
+  if (databaseUrl) database = await openDatabase({ dataDir: join(root, 'reader'), databaseUrl });
+  store = database ? databaseStore(database.db) : filesStore(dataDir);
   // Published while the service runs: the next manifest request must see it.
   await published(['--export-dir', exportDir, '--runtime-version', RUNTIME, '--notes', NOTES]);
 });
 
 afterAll(async () => {
   await service?.stop();
+  await database?.close();
+  await dropTestDatabase(dataDir);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -187,7 +201,7 @@ describe('refusals', () => {
 
   test('names that are not assets of a release serve nothing of the store', async () => {
     const manifest = (await askManifest(service.url)).json('manifest');
-    const [release] = readdirSync(join(dataDir, 'updates', 'releases'));
+    const [release] = (await store.entries()).map((e) => e.id);
     const bundleHex = createHash('sha256')
       .update(readFileSync(join(exportDir, '_expo/static/js/android/index-0f3a.hbc')))
       .digest('hex');
@@ -215,16 +229,27 @@ describe('refusals', () => {
   });
 });
 
+/** Puts a release record where the service reads them, as if a release had been stored so. */
+async function plant(id: string, record: string): Promise<() => Promise<void>> {
+  if (!database) {
+    const folder = join(dataDir, 'updates', 'releases', id);
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'release.json'), record);
+    return async () => rmSync(folder, { recursive: true });
+  }
+  const [, y, mo, d, h, mi, sec, ms] = /^(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)(\d{3})Z/.exec(id)!;
+  const createdAt = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${sec}.${ms}Z`);
+  await sql`INSERT INTO update_releases (id, created_at, kind, record)
+    VALUES (${id}, ${createdAt}, 'update', ${record})`.execute(database.db);
+  return async () => {
+    await sql`DELETE FROM update_releases WHERE id = ${id}`.execute(database!.db);
+  };
+}
+
 describe('the store', () => {
-  test('a folder that is not a whole release, or whose record points outside it, is passed over', async () => {
-    const releases = join(dataDir, 'updates', 'releases');
-    const [good] = readdirSync(releases);
-    const record = JSON.parse(readFileSync(join(releases, good, 'release.json'), 'utf8'));
-    const later = (name: string, text: string) => {
-      mkdirSync(join(releases, name));
-      writeFileSync(join(releases, name, 'release.json'), text);
-    };
-    later('20991231T235959997Z-0000000a', '{"kind":"update","id":"20991231T235959997Z-0000000a"');
+  test('a record that is not a whole release, or whose record points outside it, is passed over', async () => {
+    const [record] = await store.entries();
+    if (record.kind !== 'update') throw new Error('the first release is an update');
     const tampered = {
       ...structuredClone(record),
       id: '20991231T235959998Z-0000000b',
@@ -236,8 +261,12 @@ describe('the store', () => {
       hash: 'T'.repeat(43),
       file: '../../keys/private-key.pem',
     };
-    later(tampered.id, JSON.stringify(tampered));
-    mkdirSync(join(dataDir, 'updates', '.incoming-20991231T235959999Z-0000000c'));
+    const removals = [
+      await plant('20991231T235959997Z-0000000a', '{"kind":"update","id":"20991231T235959997Z-0000000a"'),
+      await plant(tampered.id, JSON.stringify(tampered)),
+    ];
+    const incoming = join(dataDir, 'updates', '.incoming-20991231T235959999Z-0000000c');
+    if (!database) mkdirSync(incoming);
     try {
       const manifest = (await askManifest(service.url)).json('manifest');
       expect(manifest.id).toBe(record.builds[0].updateId);
@@ -245,25 +274,27 @@ describe('the store', () => {
       expect(asset.status).toBe(404);
       expect(asset.body).not.toContain('PRIVATE KEY');
     } finally {
-      for (const name of ['20991231T235959997Z-0000000a', tampered.id])
-        rmSync(join(releases, name), { recursive: true });
-      rmSync(join(dataDir, 'updates', '.incoming-20991231T235959999Z-0000000c'), { recursive: true });
+      for (const remove of removals) await remove();
+      rmSync(incoming, { recursive: true, force: true });
     }
   });
 
-  test('an export whose metadata names a file outside it is refused and leaves no release behind', () => {
+  test('an export whose metadata names a file outside it is refused and leaves no release behind', async () => {
     const odd = join(root, 'odd-export');
     makeExport(odd);
     writeFileSync(join(root, 'outside.js'), 'not part of the export');
     const metadata = JSON.parse(readFileSync(join(odd, 'metadata.json'), 'utf8'));
     metadata.fileMetadata.android.assets.push({ path: '../outside.js', ext: 'js' });
     writeFileSync(join(odd, 'metadata.json'), JSON.stringify(metadata));
-    const before = readdirSync(join(dataDir, 'updates', 'releases'));
-    expect(() =>
-      publishUpdate(dataDir, { exportDir: odd, notes: '', runtimeVersions: { android: RUNTIME } }),
-    ).toThrow(/outside the export/);
-    expect(readdirSync(join(dataDir, 'updates', 'releases'))).toEqual(before);
-    expect(readdirSync(join(dataDir, 'updates')).filter((n) => n.startsWith('.incoming'))).toEqual([]);
+    const before = await store.entries();
+    await expect(
+      store.publishUpdate({ exportDir: odd, notes: '', runtimeVersions: { android: RUNTIME } }),
+    ).rejects.toThrow(/outside the export/);
+    expect(await store.entries()).toEqual(before);
+    if (!database) {
+      expect(readdirSync(join(dataDir, 'updates', 'releases'))).toEqual(before.map((e) => e.id));
+      expect(readdirSync(join(dataDir, 'updates')).filter((n) => n.startsWith('.incoming'))).toEqual([]);
+    }
   });
 });
 
@@ -278,7 +309,7 @@ describe('the release command', () => {
       /EXPO_PUBLIC_SERVICE_HOST/,
     ],
   ])('%s is a usage error', async (_name, args, env, message) => {
-    const r = await release(dataDir, args, env);
+    const r = await release(dataDir, args, { ...engineEnv(), ...env });
     expect(r.status).toBe(2);
     expect(r.stderr).toMatch(message);
   });
@@ -350,5 +381,59 @@ describe('the signing key', () => {
     const reply = await askManifest(service.url);
     expect(reply.json('manifest').extra.releaseNotes).toBe('第三版');
     expect(verifies(reply.part('manifest')!)).toBe(true);
+  });
+});
+
+describeOnEngine('postgres', 'several service processes on one database', () => {
+  test('a release published with the database is offered, signed, and served by each, whatever its data folder', async () => {
+    // The second process has a data folder of its own, with a copy of the signing key only.
+    const otherDir = join(root, 'other-data');
+    mkdirSync(join(otherDir, 'updates', 'keys'), { recursive: true });
+    const key = join(otherDir, 'updates', 'keys', 'private-key.pem');
+    writeFileSync(key, readFileSync(join(dataDir, 'updates', 'keys', 'private-key.pem')), { mode: 0o600 });
+    const other = await spawnService({ dataDir: otherDir, seed: 'none', env: engineEnv() });
+    try {
+      // Published from a third folder: the release is the database's, not any folder's.
+      const out = await published(
+        ['--export-dir', exportDir, '--runtime-version', RUNTIME, '--notes', '第四版'],
+        join(root, 'publisher'),
+      );
+      expect(out).toContain('to the database');
+      expect(readdirSync(join(root, 'publisher'))).not.toContain('updates');
+
+      const [first, second] = await Promise.all([askManifest(service.url), askManifest(other.url)]);
+      const manifest = first.json('manifest');
+      expect(manifest.extra.releaseNotes).toBe('第四版');
+      expect(second.json('manifest')).toEqual({
+        ...manifest,
+        launchAsset: {
+          ...manifest.launchAsset,
+          url: manifest.launchAsset.url.replace(service.url, other.url),
+        },
+        assets: manifest.assets.map((a: { url: string }) => ({
+          ...a,
+          url: a.url.replace(service.url, other.url),
+        })),
+      });
+      for (const reply of [first, second]) expect(verifies(reply.part('manifest')!)).toBe(true);
+
+      const exported = [
+        readFileSync(join(exportDir, '_expo/static/js/android/index-0f3a.hbc')),
+        readFileSync(join(exportDir, 'assets/2c8a61f0')),
+        readFileSync(join(exportDir, 'assets/android-font')),
+      ];
+      const served = second.json('manifest');
+      const listed = [served.launchAsset, ...served.assets];
+      expect(listed).toHaveLength(exported.length);
+      for (const [i, asset] of listed.entries()) {
+        const res = await fetch(asset.url);
+        expect(res.status).toBe(200);
+        expect(Buffer.from(await res.arrayBuffer()).equals(exported[i])).toBe(true);
+        expect(res.headers.get('content-type')).toBe(asset.contentType);
+        expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      }
+    } finally {
+      await other.stop();
+    }
   });
 });

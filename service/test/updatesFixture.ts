@@ -1,6 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { testDatabaseUrl } from '../testing/engine';
 import { REPO_ROOT } from '../testing/paths';
 
 export const RUNTIME = '1f4e7c0d9b2a';
@@ -33,18 +34,26 @@ export function makeExport(dir: string, platforms: ('android' | 'ios')[] = ['and
 }
 
 /**
- * `npm run release -- …` against a data folder. Asynchronous, so a service's sockets in the same test
- * keep being served while it runs.
+ * `npm run release -- …` against a data folder (and, on the PostgreSQL run, the folder's database
+ * unless `env` names one). Asynchronous, so a service's sockets in the same test keep being served
+ * while it runs.
  */
-export function release(
+export async function release(
   dataDir: string,
   args: string[],
   env: Record<string, string> = {},
 ): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const { DATABASE_URL: _shellDatabase, ...inherited } = process.env;
+  const databaseUrl = 'DATABASE_URL' in env ? env.DATABASE_URL : await testDatabaseUrl(dataDir);
   return new Promise((done, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', RELEASE_CLI, ...args], {
       cwd: REPO_ROOT,
-      env: { ...process.env, SHOP_DATA_DIR: dataDir, ...env },
+      env: {
+        ...inherited,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        SHOP_DATA_DIR: dataDir,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, statSync } from 'node:fs';
 import type { Ctx } from '../context';
 import { manifestOf } from './manifest';
 import { multipartMixed, type Part } from './multipart';
 import { ASSET_PATH_PREFIX, MANIFEST_PATH } from './paths';
 import { KeyError, loadSigningKey, signatureHeader } from './signing';
-import { currentEntries, findAsset, newestFor, PLATFORMS, type Platform } from './store';
+import { releaseStore } from './releases';
+import { newestFor, PLATFORMS, type Platform } from './store';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const RUNTIME_VERSION = /^[\x21-\x7e]{1,255}$/;
@@ -69,6 +69,7 @@ function readAsk(request: FastifyRequest): Ask {
 }
 
 export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
+  const releases = releaseStore(ctx);
   app.get(MANIFEST_PATH, async (request, reply) => {
     const ask = readAsk(request);
     if (!ask.ok) return refuse(reply, ask.status, ask.message);
@@ -91,7 +92,7 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
         ? { ...part, headers: { ...part.headers, 'expo-signature': signatureHeader(key, part.body) } }
         : part;
 
-    const newest = newestFor(currentEntries(ctx.dataDir), ask.platform, ask.runtimeVersion);
+    const newest = newestFor(await releases.entries(), ask.platform, ask.runtimeVersion);
     const parts: Part[] = [];
     const directive = (body: object) => parts.push(signed({ name: 'directive', body: JSON.stringify(body) }));
     if (newest.kind === 'update' && newest.build.updateId !== ask.currentId) {
@@ -120,19 +121,13 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { name: string } }>(`${ASSET_PATH_PREFIX}:name`, async (request, reply) => {
     const name = request.params.name;
-    const asset = ASSET_NAME.test(name) ? findAsset(ctx.dataDir, currentEntries(ctx.dataDir), name) : null;
-    let size: number | undefined;
-    try {
-      size = asset ? statSync(asset.path).size : undefined;
-    } catch {
-      size = undefined;
-    }
-    if (!asset || size === undefined) return refuse(reply, 404, '没有这个更新文件');
+    const asset = ASSET_NAME.test(name) ? await releases.asset(await releases.entries(), name) : null;
+    if (!asset) return refuse(reply, 404, '没有这个更新文件');
     return reply
       .code(200)
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-length', String(size))
+      .header('content-length', String(asset.size))
       .type(asset.contentType)
-      .send(createReadStream(asset.path));
+      .send(asset.body);
   });
 }

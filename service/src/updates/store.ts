@@ -1,14 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  copyFileSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 export const PLATFORMS = ['android', 'ios'] as const;
@@ -101,15 +92,17 @@ function folderName(createdAt: Date): string {
 }
 
 /** Writes the release in a hidden folder and moves it in with one rename, so a reader never sees half of it. */
-function commit(dataDir: string, name: string, fill: (dir: string) => void): void {
+function commit(dataDir: string, release: PreparedRelease): void {
   const root = releasesDir(dataDir);
   mkdirSync(root, { recursive: true });
-  const temp = join(storeDir(dataDir), `.incoming-${name}`);
+  const temp = join(storeDir(dataDir), `.incoming-${release.entry.id}`);
   rmSync(temp, { recursive: true, force: true });
   mkdirSync(temp, { recursive: true });
   try {
-    fill(temp);
-    renameSync(temp, join(root, name));
+    if (release.files.size > 0) mkdirSync(join(temp, 'files'));
+    for (const [file, bytes] of release.files) writeFileSync(join(temp, file), bytes);
+    writeFileSync(join(temp, RECORD), JSON.stringify(release.entry, null, 2));
+    renameSync(temp, join(root, release.entry.id));
   } catch (err) {
     rmSync(temp, { recursive: true, force: true });
     throw err;
@@ -131,12 +124,16 @@ function insideExport(exportDir: string, name: unknown): string {
   return full;
 }
 
-function storeFile(dir: string, source: string, contentType: string, fileExtension: string): StoredAsset {
+function readAsset(
+  files: Map<string, Buffer>,
+  source: string,
+  contentType: string,
+  fileExtension: string,
+): StoredAsset {
   const bytes = readFileSync(source);
   const hex = createHash('sha256').update(bytes).digest();
   const file = `files/${hex.toString('hex')}`;
-  mkdirSync(join(dir, 'files'), { recursive: true });
-  copyFileSync(source, join(dir, file));
+  files.set(file, bytes);
   return {
     hash: base64url(hex),
     key: createHash('md5').update(bytes).digest('hex'),
@@ -171,38 +168,63 @@ export interface PublishInput {
   now?: Date;
 }
 
-export function publishUpdate(dataDir: string, input: PublishInput): UpdateEntry {
+/** A release read from its export and checked, not yet stored: its record and its files by name. */
+export interface PreparedRelease<E extends Entry = Entry> {
+  entry: E;
+  files: Map<string, Buffer>;
+}
+
+export function prepareUpdate(input: PublishInput): PreparedRelease<UpdateEntry> {
   const exportDir = resolve(input.exportDir);
   const metadata = readMetadata(exportDir);
   const createdAt = input.now ?? new Date();
   const id = folderName(createdAt);
   const platforms = PLATFORMS.filter((p) => input.runtimeVersions[p] !== undefined);
   if (platforms.length === 0) throw new Error('nothing to publish: no platform chosen');
-  let entry: UpdateEntry | undefined;
-  commit(dataDir, id, (dir) => {
-    const builds = platforms.map((platform): Build => {
-      const meta = metadata.fileMetadata?.[platform];
-      if (!meta) throw new Error(`the export holds no ${platform} bundle`);
-      const runtimeVersion = checkRuntimeVersion(input.runtimeVersions[platform]!);
-      const launchAsset = storeFile(
-        dir,
-        insideExport(exportDir, meta.bundle),
-        'application/javascript',
-        '.bundle',
-      );
-      const listed = Array.isArray(meta.assets) ? meta.assets : [];
-      const assets = listed.map((a: { path?: unknown; ext?: unknown }) => {
-        const ext = typeof a?.ext === 'string' ? a.ext.replace(/^\./, '') : '';
-        if (!/^[A-Za-z0-9]{0,10}$/.test(ext)) throw new Error(`metadata.json names an odd extension: ${ext}`);
-        const source = insideExport(exportDir, a?.path);
-        return storeFile(dir, source, contentTypeOf(ext), ext ? `.${ext}` : extname(source));
-      });
-      return { platform, runtimeVersion, updateId: uuidFrom(`${id}/${platform}`), launchAsset, assets };
+  const files = new Map<string, Buffer>();
+  const builds = platforms.map((platform): Build => {
+    const meta = metadata.fileMetadata?.[platform];
+    if (!meta) throw new Error(`the export holds no ${platform} bundle`);
+    const runtimeVersion = checkRuntimeVersion(input.runtimeVersions[platform]!);
+    const launchAsset = readAsset(
+      files,
+      insideExport(exportDir, meta.bundle),
+      'application/javascript',
+      '.bundle',
+    );
+    const listed = Array.isArray(meta.assets) ? meta.assets : [];
+    const assets = listed.map((a: { path?: unknown; ext?: unknown }) => {
+      const ext = typeof a?.ext === 'string' ? a.ext.replace(/^\./, '') : '';
+      if (!/^[A-Za-z0-9]{0,10}$/.test(ext)) throw new Error(`metadata.json names an odd extension: ${ext}`);
+      const source = insideExport(exportDir, a?.path);
+      return readAsset(files, source, contentTypeOf(ext), ext ? `.${ext}` : extname(source));
     });
-    entry = { kind: 'update', id, createdAt: createdAt.toISOString(), notes: input.notes, builds };
-    writeFileSync(join(dir, RECORD), JSON.stringify(entry, null, 2));
+    return { platform, runtimeVersion, updateId: uuidFrom(`${id}/${platform}`), launchAsset, assets };
   });
-  return entry!;
+  return {
+    entry: { kind: 'update', id, createdAt: createdAt.toISOString(), notes: input.notes, builds },
+    files,
+  };
+}
+
+export function prepareRollBack(
+  targets: RollBackEntry['targets'],
+  now: Date = new Date(),
+): PreparedRelease<RollBackEntry> {
+  if (targets.length === 0) throw new Error('nothing to roll back: no release published yet');
+  for (const t of targets) checkRuntimeVersion(t.runtimeVersion);
+  const id = folderName(now);
+  return {
+    entry: { kind: 'rollBackToEmbedded', id, createdAt: now.toISOString(), targets },
+    files: new Map(),
+  };
+}
+
+/** Publishes into the data folder's files. */
+export function publishUpdate(dataDir: string, input: PublishInput): UpdateEntry {
+  const release = prepareUpdate(input);
+  commit(dataDir, release);
+  return release.entry;
 }
 
 export function publishRollBack(
@@ -210,12 +232,9 @@ export function publishRollBack(
   targets: RollBackEntry['targets'],
   now: Date = new Date(),
 ): RollBackEntry {
-  if (targets.length === 0) throw new Error('nothing to roll back: no release published yet');
-  for (const t of targets) checkRuntimeVersion(t.runtimeVersion);
-  const id = folderName(now);
-  const entry: RollBackEntry = { kind: 'rollBackToEmbedded', id, createdAt: now.toISOString(), targets };
-  commit(dataDir, id, (dir) => writeFileSync(join(dir, RECORD), JSON.stringify(entry, null, 2)));
-  return entry;
+  const release = prepareRollBack(targets, now);
+  commit(dataDir, release);
+  return release.entry;
 }
 
 export function checkRuntimeVersion(value: string): string {
@@ -236,7 +255,8 @@ function isAsset(a: unknown): a is StoredAsset {
   );
 }
 
-function isEntry(e: unknown, folder: string): e is Entry {
+/** A record is a release only when whole and named by where it is kept. */
+export function isEntry(e: unknown, folder: string): e is Entry {
   const x = e as Entry;
   if (!x || x.id !== folder || typeof x.createdAt !== 'string' || Number.isNaN(Date.parse(x.createdAt))) {
     return false;
@@ -283,9 +303,12 @@ export function readEntries(dataDir: string): Entry[] {
       // An unreadable record is no release.
     }
   }
-  return entries.sort(
-    (a, b) => Date.parse(a.createdAt) - Date.parse(b.createdAt) || a.id.localeCompare(b.id),
-  );
+  return entries.sort(byCreation);
+}
+
+/** Oldest first; releases made in the same millisecond by their names. */
+export function byCreation(a: Entry, b: Entry): number {
+  return Date.parse(a.createdAt) - Date.parse(b.createdAt) || a.id.localeCompare(b.id);
 }
 
 const cache = new Map<string, { stamp: string; entries: Entry[] }>();
@@ -328,21 +351,32 @@ export function newestFor(entries: Entry[], platform: Platform, runtimeVersion: 
   return { kind: 'none' };
 }
 
+/** An asset by its hash with the release it came in, looked up in the release records only. */
+export function listedAsset(
+  entries: Entry[],
+  hash: string,
+): { entry: UpdateEntry; asset: StoredAsset } | null {
+  for (const entry of entries) {
+    if (entry.kind !== 'update') continue;
+    for (const build of entry.builds) {
+      for (const asset of [build.launchAsset, ...build.assets]) {
+        if (asset.hash === hash) return { entry, asset };
+      }
+    }
+  }
+  return null;
+}
+
 /** The stored file of an asset by its hash, looked up in the release records only. */
 export function findAsset(
   dataDir: string,
   entries: Entry[],
   hash: string,
 ): { path: string; contentType: string } | null {
-  for (const entry of entries) {
-    if (entry.kind !== 'update') continue;
-    for (const build of entry.builds) {
-      for (const asset of [build.launchAsset, ...build.assets]) {
-        if (asset.hash === hash) {
-          return { path: join(releasesDir(dataDir), entry.id, asset.file), contentType: asset.contentType };
-        }
-      }
-    }
-  }
-  return null;
+  const found = listedAsset(entries, hash);
+  if (!found) return null;
+  return {
+    path: join(releasesDir(dataDir), found.entry.id, found.asset.file),
+    contentType: found.asset.contentType,
+  };
 }
