@@ -1,10 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describeOnEngine, openTestDatabase, testDatabaseUrl, testEngine } from '../testing/engine';
 import { startTestService, type Shop, type TestService } from '../testing/inProcess';
+import { signIn } from '../testing/signIn';
 import { photoDir } from './db';
-import { startService } from './server';
+import { startService, type RunningService } from './server';
 import { Canvas } from './png';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
 
@@ -33,10 +35,11 @@ async function upload(
   content: Buffer,
   fileName = '/storage/emulated/0/DCIM/a.jpg',
   field = 'file',
+  url = svc.url,
 ) {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(content)], { type: 'image/jpeg' }), fileName);
-  const res = await shop.fetch(`${svc.url}/appUploadImage`, { method: 'POST', body: form });
+  const res = await shop.fetch(`${url}/appUploadImage`, { method: 'POST', body: form });
   return { status: res.status, body: await res.json() };
 }
 
@@ -102,6 +105,38 @@ describe('upload', () => {
     const { body } = await upload(a, png, 'a.png', 'photo');
     expect(body.code).toBe(400);
     expect(body.message).toContain('file');
+  });
+});
+
+describe('a shop’s picture quota', () => {
+  test('uploads at once cannot together pass it, through one service process or (on PostgreSQL) two', async () => {
+    const quota = 1024 * 1024;
+    const limits = { shopPictureBytes: quota, concurrentUploads: 8 };
+    const limited = await startTestService({ limits });
+    const otherDir = mkdtempSync(join(tmpdir(), 'wrenquil-test-'));
+    const others: RunningService[] = [];
+    try {
+      if (testEngine() === 'postgres') {
+        const databaseUrl = await testDatabaseUrl(limited.dataDir);
+        others.push(await startService({ dataDir: otherDir, databaseUrl, seed: 'none', limits }));
+      }
+      const [shop] = limited.shops;
+      const urls = [limited.url, ...others.map((o) => o.url)];
+      for (const url of urls) await signIn(url, shop.loginName, shop.password, shop.fetch);
+      // 300 KiB each: three fit under 1 MiB, a fourth does not
+      const big = () => Buffer.concat([png, randomBytes(300 * 1024)]);
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, k) => upload(shop, big(), 'a.png', 'file', urls[k % urls.length])),
+      );
+      const codes = replies.map((r) => r.body.code).sort();
+      expect(codes).toEqual([200, 200, 200, 400, 400, 400, 400, 400]);
+      for (const r of replies.filter((r) => r.body.code === 400))
+        expect(r.body.message).toBe('本店的图片已达 1 MB 上限，无法再上传');
+    } finally {
+      for (const o of others) await o.close();
+      await limited.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
   });
 });
 

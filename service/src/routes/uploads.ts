@@ -76,13 +76,14 @@ async function shopUsage(q: Queries, accountId: number): Promise<number> {
 /**
  * Records a picture, refusing it when it would take its shop past `quota`. The check and the
  * record are one transaction, the shop's row locked on PostgreSQL, so uploads at once through
- * several service processes cannot together pass the limit.
+ * several service processes cannot together pass the limit. (A lock that leaves its key alone: a
+ * sign-in making a session for the shop meanwhile does not wait.)
  */
 async function record(ctx: Ctx, accountId: number, name: string, got: Received, quota?: number) {
   await ctx.db.transaction().execute(async (trx) => {
     if (quota !== undefined) {
       if (ctx.engine === 'postgres')
-        await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
+        await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forNoKeyUpdate().execute();
       if ((await shopUsage(trx, accountId)) + got.size > quota) throw quotaFull(quota);
     }
     await trx
