@@ -254,6 +254,52 @@ describe('removing a shop with the account command', () => {
   });
 });
 
+describeOnEngine('postgres', 'a sweep in another service process', () => {
+  test('leaves a picture that a save is naming at that moment', async () => {
+    const name = `${randomBytes(16).toString('hex')}.png`;
+    // long unused, so due to go: only this one, as the sweep's clock stands at 1
+    await store.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('uploads')
+        .values({ name, account_id: own.memberId, mime: 'image/png', size: 1, created_at: 0 })
+        .execute();
+      await trx
+        .insertInto('picture_bytes')
+        .values({ name, bytes: Buffer.from(picture(3, 3)) })
+        .execute();
+    });
+    const ctx = { db: store.db, engine: store.engine, dataDir: service.dataDir, now: () => 1 };
+    let swept: Promise<number> | undefined;
+    let done = false;
+    await store.db.transaction().execute(async (save) => {
+      await assertShopPictures(ctx, save, own.memberId, { itemImg1: name }, ['itemImg1']);
+      swept = sweepPictures(ctx, 0).finally(() => (done = true));
+      // the save goes on once the sweep has finished or stands waiting on a lock the save holds
+      await waitFor(
+        async () =>
+          done ||
+          Number(
+            (
+              await sql<{
+                n: number;
+              }>`SELECT COUNT(*) AS n FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+                WHERE NOT l.granted AND a.datname = current_database()`.execute(store.db)
+            ).rows[0].n,
+          ) > 0,
+        { what: 'the sweep to finish or wait', turn: () => realSleep(10) },
+      );
+      await save
+        .insertInto('stock_items')
+        .values({ ...STOCK_ROW, shop_id: own.memberId, img1: name })
+        .execute();
+    });
+    await swept;
+    const kept = await store.db.selectFrom('picture_bytes').select('name').where('name', '=', name).execute();
+    expect(kept).toHaveLength(1);
+    expect((await fetch(`${service.url}/static/resource/${name}`)).status).toBe(200);
+  });
+});
+
 describe('sweeping pictures no record uses', () => {
   test('after the grace period an unused picture goes, one a record names stays; a fresh one stays', async () => {
     const svc = await startTestService({ limits: { pictureGraceMs: 60_000, sweepEveryMs: 20 } });
@@ -301,52 +347,6 @@ describe('sweeping pictures no record uses', () => {
     service = await spawnService({ dataDir: service.dataDir, seed: 'demo' });
     // the recorded pictures are all still there (none is older than the grace period)
     expect(await stored()).toEqual(kept);
-  });
-});
-
-describeOnEngine('postgres', 'a sweep in another service process', () => {
-  test('leaves a picture that a save is naming at that moment', async () => {
-    const name = `${randomBytes(16).toString('hex')}.png`;
-    // long unused, so due to go: only this one, as the sweep's clock stands at 1
-    await store.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('uploads')
-        .values({ name, account_id: own.memberId, mime: 'image/png', size: 1, created_at: 0 })
-        .execute();
-      await trx
-        .insertInto('picture_bytes')
-        .values({ name, bytes: Buffer.from(picture(3, 3)) })
-        .execute();
-    });
-    const ctx = { db: store.db, engine: store.engine, dataDir: service.dataDir, now: () => 1 };
-    let swept: Promise<number> | undefined;
-    let done = false;
-    await store.db.transaction().execute(async (save) => {
-      await assertShopPictures(ctx, save, own.memberId, { itemImg1: name }, ['itemImg1']);
-      swept = sweepPictures(ctx, 0).finally(() => (done = true));
-      // the save goes on once the sweep has finished or stands waiting on a lock the save holds
-      await waitFor(
-        async () =>
-          done ||
-          Number(
-            (
-              await sql<{
-                n: number;
-              }>`SELECT COUNT(*) AS n FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
-                WHERE NOT l.granted AND a.datname = current_database()`.execute(store.db)
-            ).rows[0].n,
-          ) > 0,
-        { what: 'the sweep to finish or wait', turn: () => realSleep(10) },
-      );
-      await save
-        .insertInto('stock_items')
-        .values({ ...STOCK_ROW, shop_id: own.memberId, img1: name })
-        .execute();
-    });
-    await swept;
-    const kept = await store.db.selectFrom('picture_bytes').select('name').where('name', '=', name).execute();
-    expect(kept).toHaveLength(1);
-    expect((await fetch(`${service.url}/static/resource/${name}`)).status).toBe(200);
   });
 });
 
