@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { createAccount } from '../src/accounts';
 import { photoDir, type OpenDatabase } from '../src/db';
 import { assertShopPictures, sweepPictures } from '../src/pictures';
 import {
@@ -15,6 +14,7 @@ import {
   testEngine,
 } from '../testing/engine';
 import { ACCOUNT_CLI, REPO_ROOT } from '../testing/paths';
+import { addAccount } from '../testing/accounts';
 import { bodies, startTestService } from '../testing/inProcess';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { realSleep, waitFor } from '../testing/wait';
@@ -41,7 +41,7 @@ beforeAll(async () => {
   });
   store = await openTestDatabase(service.dataDir);
   own = await signedIn(service.url, service.user, service.password);
-  await createAccount(store.db, 'othershop', 'other-password', 'othershop');
+  await addAccount(service.dataDir, 'othershop', 'other-password');
   other = await signedIn(service.url, 'othershop', 'other-password');
   otherPicture = (await other.upload(picture(7, 7))).body.result;
 });
@@ -221,7 +221,7 @@ async function sessionCookie() {
 
 describe('removing a shop with the account command', () => {
   test('takes its pictures, named by a record or not, out of the store; other shops keep theirs', async () => {
-    await createAccount(store.db, 'leaving', 'leaving-password', '将关店');
+    await addAccount(service.dataDir, 'leaving', 'leaving-password', '将关店');
     const phone = await signedIn(service.url, 'leaving', 'leaving-password');
     const named = (await phone.upload(picture(11, 11))).body.result as string;
     const loose = (await phone.upload(picture(12, 12))).body.result as string;
@@ -230,7 +230,9 @@ describe('removing a shop with the account command', () => {
     ).toBe(200);
     const before = await stored();
 
+    // the folder's own database on the PostgreSQL run, never the shell's
     const databaseUrl = await testDatabaseUrl(service.dataDir);
+    const { DATABASE_URL: _shellDatabase, ...inherited } = process.env;
     const output = await new Promise<string>((done, fail) =>
       execFile(
         process.execPath,
@@ -238,7 +240,7 @@ describe('removing a shop with the account command', () => {
         {
           cwd: REPO_ROOT,
           env: {
-            ...process.env,
+            ...inherited,
             SHOP_DATA_DIR: service.dataDir,
             ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
           },
