@@ -38,8 +38,9 @@ export function localDayAfter(ms: number, days: number): string {
 }
 
 /**
- * The same reading as `careDateSql`, as a PostgreSQL function for the generated column: a day the
- * calendar lacks makes `make_date` fail, which answers NULL.
+ * The reading of `careDateSql` as a PostgreSQL function for the generated column, as first made
+ * (its migration keeps it so): a day the calendar lacks makes `make_date` fail, which answers NULL.
+ * It missed the year 0000, which SQLite's calendar has; `careDatePgFunctionNow` replaces it.
  */
 export const careDatePgFunction = `
   CREATE FUNCTION care_date_of(t TEXT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
@@ -52,6 +53,34 @@ export const careDatePgFunction = `
         array_position(ARRAY['${MONTHS.join("','")}'], substr(t, 1, 3)), substr(t, 5, 2)::int), 'YYYY-MM-DD');
     END IF;
     RETURN NULL;
+  EXCEPTION WHEN others THEN
+    RETURN NULL;
+  END $$;`;
+
+/**
+ * The same reading as `careDateSql`, as PostgreSQL's generated column reads it now. PostgreSQL's
+ * calendar has no year 0000; the year 2000, whose leap days it shares, checks the day instead.
+ */
+export const careDatePgFunctionNow = `
+  CREATE OR REPLACE FUNCTION care_date_of(t TEXT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
+  DECLARE
+    y INT;
+    m INT;
+    d INT;
+  BEGIN
+    IF t ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' THEN
+      y := substr(t, 1, 4)::int;
+      m := substr(t, 6, 2)::int;
+      d := substr(t, 9, 2)::int;
+    ELSIF t ~ '^(${MONTHS.join('|')}) [0-9]{2} [0-9]{4} ?$' THEN
+      y := substr(t, 8, 4)::int;
+      m := array_position(ARRAY['${MONTHS.join("','")}'], substr(t, 1, 3));
+      d := substr(t, 5, 2)::int;
+    ELSE
+      RETURN NULL;
+    END IF;
+    PERFORM make_date(CASE WHEN y = 0 THEN 2000 ELSE y END, m, d);
+    RETURN lpad(y::text, 4, '0') || '-' || lpad(m::text, 2, '0') || '-' || lpad(d::text, 2, '0');
   EXCEPTION WHEN others THEN
     RETURN NULL;
   END $$;`;

@@ -1,7 +1,8 @@
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './context';
-import { photoDir, type Queries } from './db';
+import { sql } from 'kysely';
+import { photoDir, type Engine, type Queries } from './db';
 import { ApiError } from './envelope';
 import { PHOTO_NAME_PATTERN } from '../../contract';
 import { Canvas, type RGB } from './png';
@@ -194,38 +195,72 @@ const PICTURE_COLUMNS: [string, string[]][] = [
   ],
 ];
 
+// Every picture name a record holds, as one column; the names are the fixed ones above.
+const NAMED = sql.join(
+  PICTURE_COLUMNS.flatMap(([table, columns]) =>
+    columns.map((c) => sql`SELECT ${sql.ref(c)} AS name FROM ${sql.table(table)}`),
+  ),
+  sql` UNION ALL `,
+);
+
+/**
+ * "No record names this upload", read in one pass over each table: SQLite builds its lookup for
+ * NOT IN once, PostgreSQL plans NOT EXISTS as an anti-join.
+ */
+const unnamed = (engine: Engine) =>
+  engine === 'postgres'
+    ? sql<boolean>`NOT EXISTS (SELECT 1 FROM (${NAMED}) named WHERE named.name = uploads.name)`
+    : sql<boolean>`uploads.name NOT IN (${NAMED})`;
+
+const SWEEP_BATCH = 500;
+
+/**
+ * Removes the uploads no record names that are older than `before`; returns their names. On
+ * PostgreSQL each batch locks what it picks, passing over a picture a save in progress holds; the
+ * delete then asks again, in a statement that sees every save committed since the pick.
+ */
+async function dropUnused(ctx: Ctx, before: number): Promise<string[]> {
+  const gone: string[] = [];
+  for (;;) {
+    const { picked, dropped } = await ctx.db.transaction().execute(async (trx) => {
+      let pick = trx
+        .selectFrom('uploads')
+        .select('name')
+        .where('created_at', '<', before)
+        .where(unnamed(ctx.engine))
+        .limit(SWEEP_BATCH);
+      if (ctx.engine === 'postgres') pick = pick.forUpdate().skipLocked();
+      const names = (await pick.execute()).map((r) => r.name);
+      if (names.length === 0) return { picked: 0, dropped: [] };
+      const rows = await trx
+        .deleteFrom('uploads')
+        .where('name', 'in', names)
+        .where(unnamed(ctx.engine))
+        .returning('name')
+        .execute();
+      return { picked: names.length, dropped: rows.map((r) => r.name) };
+    });
+    gone.push(...dropped);
+    if (picked < SWEEP_BATCH) return gone;
+  }
+}
+
 /** A `.part` older than this is no upload in progress (a request is cut long before). */
 const PART_AGE_MS = 3600 * 1000;
 
 /**
  * Removes pictures no record names once they are older than `graceMs` (a form being filled
- * keeps its uploads), files the database does not know, and `.part` files left by a crash.
- * `atStart`: no upload can be running, so every `.part` goes.
+ * keeps its uploads); on PostgreSQL their bytes go with their rows. In the photo folder (SQLite)
+ * it also removes files the database does not know and `.part` files left by a crash.
+ * `atStart`: no upload can be running, so every `.part` goes. Returns how many pictures went.
  */
 export async function sweepPictures(ctx: Ctx, graceMs: number, atStart = false): Promise<number> {
+  const dropped = await dropUnused(ctx, ctx.now() - graceMs);
+  if (ctx.engine === 'postgres') return dropped.length;
   const dir = photoDir(ctx.dataDir);
-  const before = ctx.now() - graceMs;
-  const unused = ctx.sqlite!.transaction(() => {
-    const used = new Set<string>();
-    // one pass over each table; the names are the fixed ones above, nothing from a request
-    for (const [table, columns] of PICTURE_COLUMNS) {
-      const rows = ctx
-        .sqlite!.prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
-        .raw()
-        .iterate();
-      for (const row of rows as Iterable<string[]>) for (const n of row) if (n) used.add(n);
-    }
-    const old = ctx
-      .sqlite!.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?')
-      .all(before)
-      .map((r) => r.name)
-      .filter((n) => !used.has(n));
-    const drop = ctx.sqlite!.prepare('DELETE FROM uploads WHERE name = ?');
-    for (const name of old) drop.run(name);
-    return old;
-  })();
-  const known = ctx.sqlite!.prepare<[string], unknown>('SELECT 1 FROM uploads WHERE name = ?');
-  const gone = new Set(unused);
+  const gone = new Set(dropped);
+  const known = async (name: string) =>
+    !!(await ctx.db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst());
   let removed = 0;
   for (const file of await readdir(dir)) {
     const path = join(dir, file);
@@ -233,10 +268,10 @@ export async function sweepPictures(ctx: Ctx, graceMs: number, atStart = false):
     if (!remove && file.endsWith('.part')) {
       const info = atStart ? undefined : await stat(path).catch(() => undefined);
       remove = atStart || (!!info && Date.now() - info.mtimeMs > PART_AGE_MS);
-    } else if (!remove && PHOTO_NAME_PATTERN.test(file) && !known.get(file)) {
+    } else if (!remove && PHOTO_NAME_PATTERN.test(file)) {
       // renamed in but never recorded (a crash between the two): the file's own age counts
       const info = await stat(path).catch(() => undefined);
-      remove = !!info && Date.now() - info.mtimeMs > graceMs;
+      remove = !!info && Date.now() - info.mtimeMs > graceMs && !(await known(file));
     }
     if (
       remove &&

@@ -1,17 +1,31 @@
+import { sql } from 'kysely';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { photoDir } from '../src/db';
+import { photoDir, type OpenDatabase } from '../src/db';
+import { assertShopPictures, sweepPictures } from '../src/pictures';
+import {
+  describeOnEngine,
+  dropTestDatabase,
+  openTestDatabase,
+  testDatabaseUrl,
+  testEngine,
+} from '../testing/engine';
+import { ACCOUNT_CLI, REPO_ROOT } from '../testing/paths';
 import { addAccount } from '../testing/accounts';
 import { bodies, startTestService } from '../testing/inProcess';
 import { spawnService, type SpawnedService } from '../testing/spawn';
-import { countRows, picture, signedIn, type Client } from './client';
+import { realSleep, waitFor } from '../testing/wait';
+import { picture, signedIn, type Client } from './client';
 
 jest.setTimeout(60_000);
 
 const QUOTA_MB = 1;
 let service: SpawnedService;
+/** The service's own database, opened beside it. */
+let store: OpenDatabase;
 let own: Client;
 let other: Client;
 let otherPicture: string;
@@ -25,6 +39,7 @@ beforeAll(async () => {
       SHOP_REQUEST_TIMEOUT_MS: '3000',
     },
   });
+  store = await openTestDatabase(service.dataDir);
   own = await signedIn(service.url, service.user, service.password);
   await addAccount(service.dataDir, 'othershop', 'other-password');
   other = await signedIn(service.url, 'othershop', 'other-password');
@@ -32,12 +47,42 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await store?.close();
   await service?.stop();
   // the restart below hands the folder over, so the last service does not remove it
-  if (service) rmSync(service.dataDir, { recursive: true, force: true });
+  if (service) {
+    rmSync(service.dataDir, { recursive: true, force: true });
+    await dropTestDatabase(service.dataDir);
+  }
 });
 
-const files = () => readdirSync(photoDir(service.dataDir));
+/**
+ * Everything the picture store holds, sorted: on SQLite every file in the photo folder, `.part`
+ * files too; on PostgreSQL the pictures' rows of bytes.
+ */
+async function stored(): Promise<string[]> {
+  if (testEngine() === 'sqlite') return readdirSync(photoDir(service.dataDir)).sort();
+  return (await store.db.selectFrom('picture_bytes').select('name').orderBy('name').execute()).map(
+    (r) => r.name,
+  );
+}
+
+const TABLES = ['stock_items', 'customers', 'cars', 'repair_orders', 'uploads'] as const;
+async function countRows(): Promise<Record<(typeof TABLES)[number], number>> {
+  const counts = await Promise.all(
+    TABLES.map(async (t) =>
+      Number(
+        (
+          await store.db
+            .selectFrom(t)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ),
+  );
+  return Object.fromEntries(TABLES.map((t, i) => [t, counts[i]])) as Record<(typeof TABLES)[number], number>;
+}
 
 describe('a record names only pictures its own shop uploaded', () => {
   const missing = `${'0'.repeat(32)}.png`;
@@ -51,13 +96,13 @@ describe('a record names only pictures its own shop uploaded', () => {
     ['a picture of another shop', () => otherPicture],
     ['a picture that was never uploaded', () => missing],
   ])('%s is refused with a clear message and nothing is saved', async (_n, name) => {
-    const before = countRows(service.dataDir);
+    const before = await countRows();
     for (const [path, body] of saves(name())) {
       const reply = await own.post(path, body);
       expect({ path, code: reply.body.code }).toEqual({ path, code: 400 });
       expect(reply.body.message).toMatch(/^参数 \w+ 的图片不存在或不属于本店，请重新上传$/);
     }
-    expect(countRows(service.dataDir)).toEqual(before);
+    expect(await countRows()).toEqual(before);
   });
 
   test('its own picture, and no picture at all, are saved', async () => {
@@ -79,16 +124,17 @@ describe('a record names only pictures its own shop uploaded', () => {
 
 describe('uploads', () => {
   test('a second file part is refused and nothing is kept', async () => {
-    const before = files();
+    const before = await stored();
     const form = new FormData();
     form.append('file', new Blob([picture(1, 1)], { type: 'image/png' }), 'a.png');
     form.append('file', new Blob([picture(2, 2)], { type: 'image/png' }), 'b.png');
     const reply = await own.raw('/appUploadImage', { method: 'POST', body: form });
     expect(reply.body).toEqual({ code: 400, result: null, message: '只能上传一个文件 file' });
-    expect(files()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   test('a body that does not start like a picture is refused on its first bytes, before the rest is sent', async () => {
+    const before = await stored();
     const cookie = await sessionCookie();
     const boundary = 'xxBOUNDARYxx';
     const head =
@@ -107,7 +153,7 @@ describe('uploads', () => {
     } finally {
       socket.destroy();
     }
-    expect(files().filter((f) => f.endsWith('.part'))).toEqual([]);
+    expect(await stored()).toEqual(before);
   });
 
   test('uploads past the queue are asked to come back at once; the queue drains', async () => {
@@ -143,12 +189,15 @@ describe('uploads', () => {
   });
 
   test('a shop past its picture quota is refused with the limit named; another shop still uploads', async () => {
+    const before = await stored();
+    const accepted: string[] = [];
     const big = () => new Uint8Array(Buffer.concat([Buffer.from(picture(5, 5)), randomBytes(300 * 1024)]));
     const codes: number[] = [];
-    let last = { code: 0, message: '' };
+    let last: { code: number; result?: unknown; message: string } = { code: 0, message: '' };
     for (let k = 0; k < 5; k++) {
       last = (await own.upload(big())).body;
       codes.push(last.code);
+      if (last.code === 200) accepted.push(String(last.result));
     }
     expect(codes.slice(0, 3)).toEqual([200, 200, 200]);
     expect(last).toEqual({
@@ -156,8 +205,10 @@ describe('uploads', () => {
       result: null,
       message: `本店的图片已达 ${QUOTA_MB} MB 上限，无法再上传`,
     });
-    expect((await other.upload(picture(6, 6))).body.code).toBe(200);
-    expect(files().filter((f) => f.endsWith('.part'))).toEqual([]);
+    const theirs = await other.upload(picture(6, 6));
+    expect(theirs.body.code).toBe(200);
+    // the store holds what was accepted and nothing of what was refused
+    expect(await stored()).toEqual([...before, ...accepted, theirs.body.result].sort());
   });
 });
 
@@ -167,6 +218,89 @@ async function sessionCookie() {
   );
   return res.headers.getSetCookie()[0].split(';')[0];
 }
+
+describe('removing a shop with the account command', () => {
+  test('takes its pictures, named by a record or not, out of the store; other shops keep theirs', async () => {
+    await addAccount(service.dataDir, 'leaving', 'leaving-password', '将关店');
+    const phone = await signedIn(service.url, 'leaving', 'leaving-password');
+    const named = (await phone.upload(picture(11, 11))).body.result as string;
+    const loose = (await phone.upload(picture(12, 12))).body.result as string;
+    expect(
+      (await phone.post('/saveWareHouse.json', bodies.stock(phone.memberId, { itemImg1: named }))).body.code,
+    ).toBe(200);
+    const before = await stored();
+
+    // the folder's own database on the PostgreSQL run, never the shell's
+    const databaseUrl = await testDatabaseUrl(service.dataDir);
+    const { DATABASE_URL: _shellDatabase, ...inherited } = process.env;
+    const output = await new Promise<string>((done, fail) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', ACCOUNT_CLI, 'remove', 'leaving', '--yes'],
+        {
+          cwd: REPO_ROOT,
+          env: {
+            ...inherited,
+            SHOP_DATA_DIR: service.dataDir,
+            ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+          },
+        },
+        (err, stdout) => (err ? fail(err) : done(stdout)),
+      ),
+    );
+    expect(output).toContain('Removed leaving with 1 record(s) and 2 picture(s).');
+    expect(await stored()).toEqual(before.filter((n) => n !== named && n !== loose));
+    for (const name of [named, loose])
+      expect((await fetch(`${service.url}/static/resource/${name}`)).status).toBe(404);
+    expect((await fetch(`${service.url}/static/resource/${otherPicture}`)).status).toBe(200);
+  });
+});
+
+describeOnEngine('postgres', 'a sweep in another service process', () => {
+  test('leaves a picture that a save is naming at that moment', async () => {
+    const name = `${randomBytes(16).toString('hex')}.png`;
+    // long unused, so due to go: only this one, as the sweep's clock stands at 1
+    await store.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('uploads')
+        .values({ name, account_id: own.memberId, mime: 'image/png', size: 1, created_at: 0 })
+        .execute();
+      await trx
+        .insertInto('picture_bytes')
+        .values({ name, bytes: Buffer.from(picture(3, 3)) })
+        .execute();
+    });
+    const ctx = { db: store.db, engine: store.engine, dataDir: service.dataDir, now: () => 1 };
+    let swept: Promise<number> | undefined;
+    let done = false;
+    await store.db.transaction().execute(async (save) => {
+      await assertShopPictures(ctx, save, own.memberId, { itemImg1: name }, ['itemImg1']);
+      swept = sweepPictures(ctx, 0).finally(() => (done = true));
+      // the save goes on once the sweep has finished or stands waiting on a lock the save holds
+      await waitFor(
+        async () =>
+          done ||
+          Number(
+            (
+              await sql<{
+                n: number;
+              }>`SELECT COUNT(*) AS n FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+                WHERE NOT l.granted AND a.datname = current_database()`.execute(store.db)
+            ).rows[0].n,
+          ) > 0,
+        { what: 'the sweep to finish or wait', turn: () => realSleep(10) },
+      );
+      await save
+        .insertInto('stock_items')
+        .values({ ...STOCK_ROW, shop_id: own.memberId, img1: name })
+        .execute();
+    });
+    await swept;
+    const kept = await store.db.selectFrom('picture_bytes').select('name').where('name', '=', name).execute();
+    expect(kept).toHaveLength(1);
+    expect((await fetch(`${service.url}/static/resource/${name}`)).status).toBe(200);
+  });
+});
 
 describe('sweeping pictures no record uses', () => {
   test('after the grace period an unused picture goes, one a record names stays; a fresh one stays', async () => {
@@ -187,12 +321,14 @@ describe('sweeping pictures no record uses', () => {
       ).toBe(200);
       svc.clock.now += 61_000;
       const fresh = await upload(3);
-      const dir = photoDir(svc.dataDir);
-      for (let k = 0; k < 250 && existsSync(join(dir, unused)); k++)
-        await new Promise((ok) => setTimeout(ok, 20));
-      expect(existsSync(join(dir, unused))).toBe(false);
-      expect(existsSync(join(dir, used))).toBe(true);
-      expect(existsSync(join(dir, fresh))).toBe(true);
+      // served or not is kept or not, on either store
+      const served = async (name: string) =>
+        (await fetch(`${svc.url}/static/resource/${name}`)).status === 200;
+      for (let k = 0; k < 250 && (await served(unused)); k++) await new Promise((ok) => setTimeout(ok, 20));
+      expect(await served(unused)).toBe(false);
+      expect(await served(used)).toBe(true);
+      expect(await served(fresh)).toBe(true);
+      if (testEngine() === 'sqlite') expect(existsSync(join(photoDir(svc.dataDir), unused))).toBe(false);
       // and a record can no longer name the one that went
       const late = await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { itemImg1: unused }));
       expect(late.body.code).toBe(400);
@@ -201,14 +337,30 @@ describe('sweeping pictures no record uses', () => {
     }
   });
 
-  test('a start removes the .part files a crash left behind', async () => {
-    const dir = photoDir(service.dataDir);
-    writeFileSync(join(dir, '.0123456789abcdef0123456789abcdef.part'), 'half an upload');
-    const kept = files().filter((f) => !f.endsWith('.part'));
+  test('a start after a crash removes the .part files it left behind and keeps every picture', async () => {
+    const kept = await stored();
+    // only the photo folder holds uploads in progress; on PostgreSQL they are held in memory
+    if (testEngine() === 'sqlite')
+      writeFileSync(
+        join(photoDir(service.dataDir), '.0123456789abcdef0123456789abcdef.part'),
+        'half an upload',
+      );
     await service.kill('SIGKILL');
     service = await spawnService({ dataDir: service.dataDir, seed: 'demo' });
-    expect(files().filter((f) => f.endsWith('.part'))).toEqual([]);
     // the recorded pictures are all still there (none is older than the grace period)
-    expect(files().sort()).toEqual(kept.sort());
+    expect(await stored()).toEqual(kept);
   });
 });
+
+const STOCK_ROW = {
+  category_id: 1,
+  item_name: '刹车片',
+  properties_value: '',
+  in_price: 80,
+  sale_price: 120,
+  quantity: 1,
+  img1: '',
+  img2: '',
+  img3: '',
+  created_at: 1,
+};

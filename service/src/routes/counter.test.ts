@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 import { careDateText } from '../../../contract';
+import { openTestDatabase } from '../../testing/engine';
 import { bodies, startTestService, type Shop, type TestService } from '../../testing/inProcess';
+import type { DB } from '../db';
 import { RECEIPT_POLICY } from './receipts';
 
 const DAY = 24 * 3600 * 1000;
@@ -22,14 +23,25 @@ beforeEach(async () => {
 afterEach(() => svc.close());
 
 /** A second connection to the service's own database, for what no request can do. */
-const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(join(svc.dataDir, 'shop.sqlite'));
+const withDb = async <T>(fn: (db: DB) => Promise<T>): Promise<T> => {
+  const { db, close } = await openTestDatabase(svc.dataDir);
   try {
-    return fn(db);
+    return await fn(db);
   } finally {
-    db.close();
+    await close();
   }
 };
+const linkCount = () =>
+  withDb(async (db) =>
+    Number(
+      (
+        await db
+          .selectFrom('receipt_links')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+  );
 
 const saveOrder = async (shop: Shop, over: Record<string, unknown> = {}) => {
   const res = await shop.post('/saveRepairOrders.json', bodies.order(shop.memberId, over));
@@ -100,8 +112,12 @@ describe('service-due reminders', () => {
     await due(a, '没定', 7, null);
     const odd = await due(a, '读不懂', 8, 10);
     await due(b, '别店', 9, 1);
-    withDb((db) =>
-      db.prepare(`UPDATE cars SET next_care_time = '下个月' WHERE customer_id = ?`).run(odd.customerId),
+    await withDb((db) =>
+      db
+        .updateTable('cars')
+        .set({ next_care_time: '下个月' })
+        .where('customer_id', '=', odd.customerId)
+        .execute(),
     );
 
     const res = await a.get('/careReminderListPage.json', { memberId: a.memberId, page: 0 });
@@ -157,7 +173,13 @@ describe('the day’s takings', () => {
     // A total the app could not add up arrives as NaN in older data: labour plus parts stand in.
     svc.clock.now = at(2027, 3, 15, 9, 30);
     const broken = await saveOrder(a, { workPrice: '10', totalAmount: 10 });
-    withDb((db) => db.prepare(`UPDATE repair_orders SET total_amount = 'NaN' WHERE id = ?`).run(broken.id));
+    await withDb((db) =>
+      db
+        .updateTable('repair_orders')
+        .set({ total_amount: sql<number>`'NaN'` })
+        .where('id', '=', broken.id)
+        .execute(),
+    );
 
     svc.clock.now = today;
     const res = await a.get('/repairTakings.json', { memberId: a.memberId });
@@ -185,12 +207,17 @@ describe('receipt links', () => {
   };
 
   test('open one order without a session, escaped, masked, with a strict policy and no cookie', async () => {
-    withDb((db) =>
+    await withDb((db) =>
       db
-        .prepare(
-          `INSERT INTO uploads (name, account_id, mime, size, created_at) VALUES (?, ?, 'image/jpeg', 1, ?)`,
-        )
-        .run(PHOTO, a.memberId, svc.clock.now),
+        .insertInto('uploads')
+        .values({
+          name: PHOTO,
+          account_id: a.memberId,
+          mime: 'image/jpeg',
+          size: 1,
+          created_at: svc.clock.now,
+        })
+        .execute(),
     );
     const order = await saveOrder(a, {
       nickName: '<script>x</script>',
@@ -218,7 +245,7 @@ describe('receipt links', () => {
     expect(text).toContain(`<img src="/static/resource/${PHOTO}"`);
 
     // Only the hash is kept, and the log never shows the token.
-    const stored = withDb((db) => db.prepare('SELECT * FROM receipt_links').all());
+    const stored = await withDb((db) => db.selectFrom('receipt_links').selectAll().execute());
     expect(stored).toEqual([
       expect.objectContaining({ token_hash: createHash('sha256').update(token).digest() }),
     ]);
@@ -236,8 +263,8 @@ describe('receipt links', () => {
 
     svc.clock.now = issuedAt + 90 * DAY - 1;
     expect((await open(expiring)).res.status).toBe(200);
-    withDb((db) => db.prepare('DELETE FROM repair_orders WHERE id = ?').run(second.id));
-    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM receipt_links').pluck().get())).toBe(1);
+    await withDb((db) => db.deleteFrom('repair_orders').where('id', '=', second.id).execute());
+    expect(await linkCount()).toBe(1);
     svc.clock.now = issuedAt + 90 * DAY;
 
     for (const path of [
@@ -271,7 +298,7 @@ describe('receipt links', () => {
     const res = await b.post('/repairOrderReceipt.json', { ...who(), id: order.id });
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ code, result: null });
-    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM receipt_links').pluck().get())).toBe(0);
+    expect(await linkCount()).toBe(0);
   });
 
   test('a link needs a session to be made', async () => {

@@ -14,6 +14,13 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest();
 
+const FOREIGN_KEY_VIOLATION = '23503';
+/** On PostgreSQL an order deleted between the read and the insert trips its foreign key. */
+const orderGone = (err: unknown): { numInsertedOrUpdatedRows: bigint } => {
+  if ((err as { code?: unknown }).code === FOREIGN_KEY_VIOLATION) return { numInsertedOrUpdatedRows: 0n };
+  throw err;
+};
+
 export const RECEIPT_POLICY =
   "default-src 'none'; img-src 'self'; style-src 'self'; script-src 'self'; base-uri 'none'; " +
   "form-action 'none'; frame-ancestors 'none'";
@@ -28,47 +35,9 @@ function pageHeaders(reply: FastifyReply, type: string): FastifyReply {
     .header('cache-control', 'no-store');
 }
 
-interface ReceiptRow {
-  shop_name: string;
-  order_code: string;
-  created_at: number;
-  car_num: string;
-  nick_name: string;
-  mobile: string;
-  car_run_number: string;
-  content: string;
-  work_price: string;
-  total_amount: unknown;
-  use_items: string;
-  use_item_price: string;
-  create_person: string;
-  car_img1: string;
-  car_img2: string;
-  car_img3: string;
-  car_img4: string;
-  broken_img1: string;
-  broken_img2: string;
-  broken_img3: string;
-}
-
 /** Links to a read-only receipt page that opens one order without a session. */
 export function registerReceipts(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const db = ctx.sqlite!;
-  const ownOrder = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM repair_orders WHERE id = ? AND shop_id = ?',
-  );
-  const insert = db.prepare(
-    'INSERT INTO receipt_links (token_hash, order_id, shop_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const dropExpired = db.prepare('DELETE FROM receipt_links WHERE expires_at <= ?');
-  // By the hash as primary key: the lookup time says nothing about how close a guess came.
-  const find = db.prepare<[Buffer, number], ReceiptRow>(
-    `SELECT a.shop_name, o.* FROM receipt_links l
-       JOIN repair_orders o ON o.id = l.order_id AND o.shop_id = l.shop_id
-       JOIN accounts a ON a.id = l.shop_id
-     WHERE l.token_hash = ? AND l.expires_at > ?`,
-  );
 
   app.post(
     '/repairOrderReceipt.json',
@@ -76,11 +45,29 @@ export function registerReceipts(server: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const shop = accountOf(request).memberId;
       const { id } = request.body;
-      if (!ownOrder.get(id, shop)) throw notFound('该工单');
       const token = randomBytes(32).toString('base64url');
       const now = ctx.now();
-      dropExpired.run(now);
-      insert.run(hashToken(token), id, shop, now, now + RECEIPT_MS);
+      await ctx.db.deleteFrom('receipt_links').where('expires_at', '<=', now).execute();
+      // Made only for an order of the shop, in one statement, so an order deleted meanwhile gets no link.
+      const made = await ctx.db
+        .insertInto('receipt_links')
+        .columns(['token_hash', 'order_id', 'shop_id', 'created_at', 'expires_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('repair_orders')
+            .select([
+              eb.val(hashToken(token)).as('token_hash'),
+              'id',
+              'shop_id',
+              eb.val(now).as('created_at'),
+              eb.val(now + RECEIPT_MS).as('expires_at'),
+            ])
+            .where('id', '=', id)
+            .where('shop_id', '=', shop),
+        )
+        .executeTakeFirst()
+        .catch(orderGone);
+      if (Number(made.numInsertedOrUpdatedRows ?? 0) === 0) throw notFound('该工单');
       const link: ReceiptLink = { path: `/receipt/${token}`, expiresAt: formatLocalTime(now + RECEIPT_MS) };
       return ok(link);
     },
@@ -111,7 +98,20 @@ export function registerReceipts(server: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { token: string } }>('/receipt/:token', noCookie, async (request, reply) => {
     const token = request.params.token;
-    const row = TOKEN.test(token) ? find.get(hashToken(token), ctx.now()) : undefined;
+    // By the hash as primary key: the lookup time says nothing about how close a guess came.
+    const row = TOKEN.test(token)
+      ? await ctx.db
+          .selectFrom('receipt_links as l')
+          .innerJoin('repair_orders as o', (j) =>
+            j.onRef('o.id', '=', 'l.order_id').onRef('o.shop_id', '=', 'l.shop_id'),
+          )
+          .innerJoin('accounts as a', 'a.id', 'l.shop_id')
+          .select('a.shop_name')
+          .selectAll('o')
+          .where('l.token_hash', '=', hashToken(token))
+          .where('l.expires_at', '>', ctx.now())
+          .executeTakeFirst()
+      : undefined;
     pageHeaders(reply, 'text/html; charset=utf-8');
     if (!row) return reply.code(404).send(NOT_FOUND_PAGE);
     return reply.send(

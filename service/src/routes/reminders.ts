@@ -7,19 +7,9 @@ import { pageWindow } from '../paging';
 import { contract, type ContractTypeProvider } from '../validation';
 import { memberRecord } from './members';
 
-type MemberRow = Parameters<typeof memberRecord>[0];
-
 /** Members whose next service is overdue or due within the coming days, soonest first. */
 export function registerReminders(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const db = ctx.sqlite!;
-  const due = db.prepare(
-    `SELECT c.id, c.nick_name, c.mobile, c.type, c.created_at, car.id AS car_id, car.car_num, car.run_number,
-       car.next_care_time, car.next_care_date, car.img1, car.img2, car.img3, car.img4
-     FROM cars car JOIN customers c ON c.id = car.customer_id
-     WHERE car.next_care_date <= @until AND c.shop_id = @shop
-     ORDER BY car.next_care_date, c.id LIMIT @limit OFFSET @offset`,
-  );
 
   app.get(
     '/careReminderListPage.json',
@@ -30,20 +20,38 @@ export function registerReminders(server: FastifyInstance, ctx: Ctx): void {
       const now = ctx.now();
       const today = localDay(now);
       const { limit, offset } = pageWindow(page, pageSize);
-      const rows = due.all({
-        shop,
-        until: localDayAfter(now, REMINDER_DAYS),
-        limit,
-        offset,
-      }) as (MemberRow & {
-        next_care_date: string;
-      })[];
+      const rows = await ctx.db
+        .selectFrom('cars as car')
+        .innerJoin('customers as c', 'c.id', 'car.customer_id')
+        .select([
+          'c.id',
+          'c.nick_name',
+          'c.mobile',
+          'c.type',
+          'c.created_at',
+          'car.id as car_id',
+          'car.car_num',
+          'car.run_number',
+          'car.next_care_time',
+          'car.next_care_date',
+          'car.img1',
+          'car.img2',
+          'car.img3',
+          'car.img4',
+        ])
+        .where('car.next_care_date', '<=', localDayAfter(now, REMINDER_DAYS))
+        .where('c.shop_id', '=', shop)
+        .orderBy('car.next_care_date')
+        .orderBy('c.id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
       return ok(
-        rows.map((r): ReminderRecord => ({
-          ...memberRecord(r),
-          careDate: r.next_care_date,
-          daysLeft: daysBetween(today, r.next_care_date),
-        })),
+        rows.map((r): ReminderRecord => {
+          // the bound above leaves out every row without a day
+          const careDate = r.next_care_date!;
+          return { ...memberRecord(r), careDate, daysLeft: daysBetween(today, careDate) };
+        }),
       );
     },
   );

@@ -3,7 +3,7 @@ import { TakingsQuery, type Takings } from '../../../contract';
 import { localDay } from '../careDate';
 import { accountOf, type Ctx } from '../context';
 import { ok } from '../envelope';
-import { sumCents, type OrderMoney } from '../money';
+import { sumCents } from '../money';
 import { contract, type ContractTypeProvider } from '../validation';
 
 /** The local midnights that open today, tomorrow, this month and next month. */
@@ -22,11 +22,6 @@ export function periodBounds(now: number) {
 /** Today's and this month's orders, labour, parts and totals, summed in whole cents. */
 export function registerTakings(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const db = ctx.sqlite!;
-  const inPeriod = db.prepare<[number, number, number], OrderMoney & { created_at: number }>(
-    `SELECT work_price, use_item_price, total_amount, created_at FROM repair_orders
-     WHERE shop_id = ? AND created_at >= ? AND created_at < ?`,
-  );
 
   app.get(
     '/repairTakings.json',
@@ -35,7 +30,15 @@ export function registerTakings(server: FastifyInstance, ctx: Ctx): void {
       const shop = accountOf(request).memberId;
       const now = ctx.now();
       const b = periodBounds(now);
-      const month = inPeriod.all(shop, b.month, b.nextMonth);
+      // Summed here in whole cents: the stored figures are texts and floats, which SQL would add
+      // with binary fractions (and differently on each engine).
+      const month = await ctx.db
+        .selectFrom('repair_orders')
+        .select(['work_price', 'use_item_price', 'total_amount', 'created_at'])
+        .where('shop_id', '=', shop)
+        .where('created_at', '>=', b.month)
+        .where('created_at', '<', b.nextMonth)
+        .execute();
       const today = month.filter((r) => r.created_at >= b.day && r.created_at < b.nextDay);
       const takings: Takings = { date: localDay(now), today: sumCents(today), month: sumCents(month) };
       return ok(takings);

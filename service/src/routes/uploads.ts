@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, rename, stat, unlink } from 'node:fs/promises';
@@ -9,7 +10,7 @@ import type { Readable } from 'node:stream';
 import { Gate } from '../auth';
 import { accountOf, type Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
-import { photoDir } from '../db';
+import { photoDir, type Queries } from '../db';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -56,15 +57,60 @@ async function syncFolder(dir: string) {
 
 const tempName = () => `.${randomBytes(16).toString('hex')}.part`;
 
-/** Moves a received picture into place under a generated name and records who uploaded it. */
-async function keep(ctx: Ctx, accountId: number, temp: string, ext: Ext, size: number): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+/**
+ * A checked picture ready to keep: on SQLite in a `.part` file in the photo folder, on PostgreSQL
+ * in memory (at most 10 MB, each upload past the gate), bound for the database.
+ */
+type Received = { ext: Ext; size: number } & ({ temp: string } | { bytes: Buffer });
+
+/** The bytes a shop's pictures take. */
+async function shopUsage(q: Queries, accountId: number): Promise<number> {
+  const row = await q
+    .selectFrom('uploads')
+    .select(sql<number>`COALESCE(SUM(size), 0)`.as('bytes'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
+/**
+ * Records a picture, refusing it when it would take its shop past `quota`. The check and the
+ * record are one transaction, the shop's row locked on PostgreSQL, so uploads at once through
+ * several service processes cannot together pass the limit. (A lock that leaves its key alone: a
+ * sign-in making a session for the shop meanwhile does not wait.)
+ */
+async function record(ctx: Ctx, accountId: number, name: string, got: Received, quota?: number) {
+  await ctx.db.transaction().execute(async (trx) => {
+    if (quota !== undefined) {
+      if (ctx.engine === 'postgres')
+        await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forNoKeyUpdate().execute();
+      if ((await shopUsage(trx, accountId)) + got.size > quota) throw quotaFull(quota);
+    }
+    await trx
+      .insertInto('uploads')
+      .values({ name, account_id: accountId, mime: TYPES[got.ext], size: got.size, created_at: ctx.now() })
+      .execute();
+    if ('bytes' in got) await trx.insertInto('picture_bytes').values({ name, bytes: got.bytes }).execute();
+  });
+}
+
+/** Keeps a received picture under a generated name and records who uploaded it. */
+async function keep(ctx: Ctx, accountId: number, got: Received, quota?: number): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${got.ext}`;
+  if (!('temp' in got)) {
+    await record(ctx, accountId, name, got, quota);
+    return name;
+  }
   const dir = photoDir(ctx.dataDir);
-  await rename(temp, join(dir, name));
+  const path = join(dir, name);
+  await rename(got.temp, path);
   await syncFolder(dir);
-  ctx
-    .sqlite!.prepare('INSERT INTO uploads (name, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, accountId, TYPES[ext], size, ctx.now());
+  try {
+    await record(ctx, accountId, name, got, quota);
+  } catch (err) {
+    await unlink(path).catch(() => undefined);
+    throw err;
+  }
   return name;
 }
 
@@ -72,6 +118,7 @@ async function keep(ctx: Ctx, accountId: number, temp: string, ext: Ext, size: n
 export async function storePicture(ctx: Ctx, accountId: number, content: Buffer): Promise<string> {
   const ext = sniffPicture(content);
   if (!ext) throw notPicture();
+  if (ctx.engine === 'postgres') return keep(ctx, accountId, { ext, size: content.length, bytes: content });
   const temp = join(photoDir(ctx.dataDir), tempName());
   const handle = await open(temp, 'wx', 0o600);
   try {
@@ -80,12 +127,19 @@ export async function storePicture(ctx: Ctx, accountId: number, content: Buffer)
   } finally {
     await handle.close();
   }
-  return keep(ctx, accountId, temp, ext, content.length);
+  return keep(ctx, accountId, { ext, size: content.length, temp });
 }
 
-/** Streams an upload to `temp`, refusing as soon as its first bytes are not a picture. */
-async function receive(file: Readable & { truncated?: boolean }, temp: string) {
-  const handle = await open(temp, 'wx', 0o600);
+/**
+ * Receives an upload, refusing it as soon as its first bytes are not a picture: streamed to
+ * `temp` when given, else gathered in memory.
+ */
+async function receive(
+  file: Readable & { truncated?: boolean },
+  temp: string | undefined,
+): Promise<Received> {
+  const handle = temp === undefined ? undefined : await open(temp, 'wx', 0o600);
+  const chunks: Buffer[] = [];
   let head = Buffer.alloc(0);
   let ext: Ext | undefined;
   let size = 0;
@@ -96,34 +150,38 @@ async function receive(file: Readable & { truncated?: boolean }, temp: string) {
         if (head.length >= SNIFF_BYTES && !(ext = sniffPicture(head))) throw notPicture();
       }
       size += chunk.length;
-      await handle.write(chunk);
+      if (size > MAX_UPLOAD_BYTES) throw tooLarge();
+      if (handle) await handle.write(chunk);
+      else chunks.push(chunk);
     }
     ext ??= sniffPicture(head);
     if (!ext) throw notPicture();
     // The parser cuts a file at the limit without always saying so: a cut file is refused here.
-    if (file.truncated || size > MAX_UPLOAD_BYTES) throw tooLarge();
+    if (file.truncated) throw tooLarge();
+    if (!handle) return { ext, size, bytes: Buffer.concat(chunks, size) };
     await handle.datasync();
-    return { ext, size };
+    return { ext, size, temp: temp! };
   } finally {
-    await handle.close();
+    await handle?.close();
   }
 }
+
+const NO_PICTURE = { code: 404, result: null, message: '图片不存在' };
+const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 
 export async function registerUploads(app: FastifyInstance, ctx: Ctx, limits: UploadLimits): Promise<void> {
   await app.register(multipart, {
     // Two files allowed to the parser so a second one is seen and refused, not silently dropped.
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 11, fieldSize: 1024 },
   });
-  const usage = ctx.sqlite!.prepare<[number], { bytes: number }>(
-    'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE account_id = ?',
-  );
   // The bodies of waiting uploads stay in their sockets, unread, so waiting costs no memory.
   const gate = new Gate(limits.concurrent, limits.concurrent * 8);
+  const inDatabase = ctx.engine === 'postgres';
 
   app.post('/appUploadImage', { config: { auth: true } }, async (request) => {
     const account = accountOf(request);
     if (!request.isMultipart()) throw new ApiError(400, '请以 multipart 方式上传字段 file');
-    if (usage.get(account.memberId)!.bytes >= limits.shopBytes) throw quotaFull(limits.shopBytes);
+    if ((await shopUsage(ctx.db, account.memberId)) >= limits.shopBytes) throw quotaFull(limits.shopBytes);
     // A client that goes away, waiting or mid-upload, must free its place at once.
     const socket = request.raw.socket;
     const left = new AbortController();
@@ -141,11 +199,11 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx, limits: Up
       if (!entered) socket.off('close', onClose);
     }
     if (!entered) throw new ApiError(503, '上传的人太多，请稍后再试');
-    const temp = join(photoDir(ctx.dataDir), tempName());
+    const temp = inDatabase ? undefined : join(photoDir(ctx.dataDir), tempName());
     let current: Readable | undefined;
     left.signal.addEventListener('abort', () => current?.destroy(left.signal.reason), { once: true });
     const readParts = async () => {
-      let received: { ext: Ext; size: number } | undefined;
+      let received: Received | undefined;
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
         if (received) {
@@ -164,12 +222,9 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx, limits: Up
       parts.catch(() => undefined);
       const received = await Promise.race([parts, gone]);
       if (!received) throw new ApiError(400, '缺少参数 file');
-      if (usage.get(account.memberId)!.bytes + received.size > limits.shopBytes) {
-        throw quotaFull(limits.shopBytes);
-      }
-      return ok(await keep(ctx, account.memberId, temp, received.ext, received.size));
+      return ok(await keep(ctx, account.memberId, received, limits.shopBytes));
     } catch (err) {
-      await unlink(temp).catch(() => undefined);
+      if (temp) await unlink(temp).catch(() => undefined);
       throw err;
     } finally {
       socket.off('close', onClose);
@@ -180,17 +235,28 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx, limits: Up
   app.get('/static/resource/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     // Only names this service generated: no separators, no dots beyond the extension.
-    if (!PHOTO_NAME_PATTERN.test(name)) {
-      return reply.code(404).send({ code: 404, result: null, message: '图片不存在' });
+    if (!PHOTO_NAME_PATTERN.test(name)) return reply.code(404).send(NO_PICTURE);
+    const type = TYPES[name.slice(name.lastIndexOf('.') + 1) as Ext];
+    if (inDatabase) {
+      const row = await ctx.db
+        .selectFrom('picture_bytes')
+        .select('bytes')
+        .where('name', '=', name)
+        .executeTakeFirst();
+      if (!row) return reply.code(404).send(NO_PICTURE);
+      return reply
+        .header('content-type', type)
+        .header('content-length', row.bytes.length)
+        .header('cache-control', CACHE_FOREVER)
+        .send(row.bytes);
     }
     const path = join(photoDir(ctx.dataDir), name);
     const info = await stat(path).catch(() => undefined);
-    if (!info?.isFile()) return reply.code(404).send({ code: 404, result: null, message: '图片不存在' });
-    const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
+    if (!info?.isFile()) return reply.code(404).send(NO_PICTURE);
     return reply
-      .header('content-type', TYPES[ext])
+      .header('content-type', type)
       .header('content-length', info.size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', CACHE_FOREVER)
       .send(createReadStream(path));
   });
 }
