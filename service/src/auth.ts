@@ -73,14 +73,6 @@ export class Gate {
   }
 }
 
-interface AccountRow {
-  id: number;
-  login_name: string;
-  shop_name: string;
-  pw_salt: Buffer;
-  pw_hash: Buffer;
-}
-
 export const toAccount = (row: { id: number; login_name: string; shop_name: string }): AccountRecord => ({
   memberId: row.id,
   loginName: row.login_name,
@@ -97,32 +89,56 @@ export function registerAuth(
   opts: { secureCookie: boolean; throttleEntries: number; sessionsPerAccount: number },
 ): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
-  const db = ctx.sqlite!;
-  const throttle = new SignInThrottle(db, ctx.now, opts.throttleEntries);
+  const throttle = new SignInThrottle(ctx, ctx.now, opts.throttleEntries);
   const checks = new Gate(PASSWORD_CHECKS.total, PASSWORD_CHECKS.waiting);
+  // Per process: a load gate, not a decision about what another process admits.
   const checksPerName = new Map<string, number>();
   // An unknown name costs the same hash as a known one, so the time taken tells nothing.
   const dummy = hashPassword(randomBytes(16).toString('hex'));
-  const findAccount = db.prepare<[string], AccountRow>(
-    'SELECT id, login_name, shop_name, pw_salt, pw_hash FROM accounts WHERE login_name = ?',
-  );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, account_id, expires_at, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
-  );
-  const dropOldSessions = db.prepare(
-    `DELETE FROM sessions WHERE account_id = @account AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE account_id = @account ORDER BY created_at DESC LIMIT @keep)`,
-  );
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?');
-  const dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const touchSession = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
-  const findSession = db.prepare<
-    [Buffer, number, number],
-    { id: number; login_name: string; shop_name: string; last_seen: number }
-  >(
-    `SELECT a.id, a.login_name, a.shop_name, s.last_seen FROM sessions s JOIN accounts a ON a.id = s.account_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen > ?`,
-  );
+  const findAccount = (loginName: string) =>
+    ctx.db
+      .selectFrom('accounts')
+      .select(['id', 'login_name', 'shop_name', 'pw_salt', 'pw_hash'])
+      .where('login_name', '=', loginName)
+      .executeTakeFirst();
+  const startSession = (token: Buffer, account: number, now: number) =>
+    ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('sessions')
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen', '<=', now - SESSION_IDLE_MS)]))
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({
+          token_hash: token,
+          account_id: account,
+          expires_at: now + SESSION_MS,
+          created_at: now,
+          last_seen: now,
+        })
+        .execute();
+      await trx
+        .deleteFrom('sessions')
+        .where('account_id', '=', account)
+        .where('token_hash', 'not in', (eb) =>
+          eb
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('account_id', '=', account)
+            .orderBy('created_at', 'desc')
+            .limit(opts.sessionsPerAccount),
+        )
+        .execute();
+    });
+  const findSession = (token: Buffer, now: number) =>
+    ctx.db
+      .selectFrom('sessions as s')
+      .innerJoin('accounts as a', 'a.id', 's.account_id')
+      .select(['a.id', 'a.login_name', 'a.shop_name', 's.last_seen'])
+      .where('s.token_hash', '=', token)
+      .where('s.expires_at', '>', now)
+      .where('s.last_seen', '>', now - SESSION_IDLE_MS)
+      .executeTakeFirst();
   const cookie = (value: string, maxAge: number) =>
     `${SESSION_COOKIE}=${value}; Max-Age=${maxAge}; Path=/; HttpOnly; SameSite=Strict${opts.secureCookie ? '; Secure' : ''}`;
 
@@ -148,9 +164,9 @@ export function registerAuth(
   app.get('/member/appLogin.json', contract('querystring', LoginQuery), async (request, reply) => {
     const { loginName, password } = request.query;
     try {
-      const row = findAccount.get(loginName);
+      const row = await findAccount(loginName);
       // Counted on arrival; while locked, even the right password is answered as wrong.
-      const ticket = throttle.admit(request.ip, loginName, row?.id);
+      const ticket = await throttle.admit(request.ip, loginName, row?.id);
       if (!ticket) return WRONG;
       const against = row ? { salt: row.pw_salt, hash: row.pw_hash } : await dummy;
       const right = await check(loginName, password, against.salt, against.hash);
@@ -158,14 +174,9 @@ export function registerAuth(
       if (right === undefined) return BUSY;
       if (!row) return UNKNOWN;
       if (!right) return WRONG;
-      throttle.succeed(ticket);
+      await throttle.succeed(ticket);
       const token = randomBytes(32).toString('base64url');
-      const now = ctx.now();
-      db.transaction(() => {
-        dropExpired.run(now, now - SESSION_IDLE_MS);
-        insertSession.run(hashToken(token), row.id, now + SESSION_MS, now, now);
-        dropOldSessions.run({ account: row.id, keep: opts.sessionsPerAccount });
-      })();
+      await startSession(hashToken(token), row.id, ctx.now());
       reply.header('set-cookie', cookie(token, SESSION_MS / 1000));
       return ok(toAccount(row));
     } catch (err) {
@@ -179,7 +190,7 @@ export function registerAuth(
     url: '/member/appLogout.json',
     handler: async (request, reply) => {
       const token = readCookie(request.headers.cookie, SESSION_COOKIE);
-      if (token) dropSession.run(hashToken(token));
+      if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
       reply.header('set-cookie', cookie('', 0));
       return ok(null, '已退出登录');
     },
@@ -191,9 +202,14 @@ export function registerAuth(
     const token = readCookie(request.headers.cookie, SESSION_COOKIE);
     const now = ctx.now();
     const hashed = token ? hashToken(token) : undefined;
-    const row = hashed ? findSession.get(hashed, now, now - SESSION_IDLE_MS) : undefined;
+    const row = hashed ? await findSession(hashed, now) : undefined;
     if (!row) throw new ApiError(401, '未登录或登录已过期', 401);
-    if (now - row.last_seen >= TOUCH_EVERY_MS) touchSession.run(now, hashed!);
+    if (now - row.last_seen >= TOUCH_EVERY_MS)
+      await ctx.db
+        .updateTable('sessions')
+        .set({ last_seen: now })
+        .where('token_hash', '=', hashed!)
+        .execute();
     request.account = toAccount(row);
   });
 }

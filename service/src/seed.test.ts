@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cookieFetch } from '../testing/cookieFetch';
+import { dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import type { JsonBody } from '../testing/inProcess';
+import { sql } from 'kysely';
+import { openDatabase } from './db';
 import { startService, type RunningService } from './server';
 
 jest.setTimeout(30000);
@@ -17,7 +20,13 @@ describe('the demo shop', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-seed-'));
-    svc = await startService({ dataDir, seed: 'demo', demoUser: 'counter', demoPassword: 'demo-secret' });
+    svc = await startService({
+      dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
+      seed: 'demo',
+      demoUser: 'counter',
+      demoPassword: 'demo-secret',
+    });
     const login = await get('/member/appLogin.json?loginName=counter&password=demo-secret');
     expect(login.code).toBe(200);
     memberId = login.result.memberId;
@@ -25,6 +34,7 @@ describe('the demo shop', () => {
   afterAll(async () => {
     await svc.close();
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   });
 
   test.each([
@@ -108,8 +118,53 @@ describe('the demo shop', () => {
 test('seeding refuses to run without the demo account settings', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-seed-'));
   try {
-    await expect(startService({ dataDir, seed: 'demo' })).rejects.toThrow(/SHOP_DEMO_PASSWORD/);
+    await expect(
+      startService({ dataDir, databaseUrl: await testDatabaseUrl(dataDir), seed: 'demo' }),
+    ).rejects.toThrow(/SHOP_DEMO_PASSWORD/);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
+  }
+});
+
+test('a seed that fails part-way leaves no half shop: the next start seeds it whole', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-seed-'));
+  const databaseUrl = await testDatabaseUrl(dataDir);
+  const opts = {
+    dataDir,
+    databaseUrl,
+    seed: 'demo' as const,
+    demoUser: 'counter',
+    demoPassword: 'demo-secret',
+  };
+  const count = async (table: 'accounts' | 'stock_items') => {
+    const store = await openDatabase({ dataDir, databaseUrl });
+    try {
+      const { n } = await store.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return n;
+    } finally {
+      await store.close();
+    }
+  };
+  const onStore = async (statement: ReturnType<typeof sql>) => {
+    const store = await openDatabase({ dataDir, databaseUrl });
+    await statement.execute(store.db).finally(() => store.close());
+  };
+  try {
+    // The demo shop has many items: its stock cannot be written past this index.
+    await onStore(sql`CREATE UNIQUE INDEX one_item_per_shop ON stock_items (shop_id)`);
+    await expect(startService(opts)).rejects.toThrow();
+    expect(await count('accounts')).toBe(0);
+    await onStore(sql`DROP INDEX one_item_per_shop`);
+    const svc = await startService(opts);
+    await svc.close();
+    expect(await count('accounts')).toBe(1);
+    expect(await count('stock_items')).toBe(60);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   }
 });

@@ -1,4 +1,4 @@
-import { createAccount } from './accounts';
+import { createAccount, removeAccount } from './accounts';
 import type { Ctx } from './context';
 import { drawBox, drawCar, drawFilter, drawOilBottle, drawTyre } from './pictures';
 import { storePicture } from './routes/uploads';
@@ -171,12 +171,20 @@ export const CAR_PAINTS = [
 ] as const;
 
 export async function seedDemo(ctx: Ctx, loginName: string, password: string): Promise<void> {
-  const db = ctx.sqlite!;
+  const account = await createAccount(ctx.db, loginName, password, '演示汽修店', ctx.now() - 90 * DAY);
+  try {
+    await fill(ctx, account.memberId);
+  } catch (err) {
+    // A half-made shop would keep the next start from seeding it again.
+    await removeAccount(ctx.db, loginName).catch(() => undefined);
+    throw err;
+  }
+}
+
+async function fill(ctx: Ctx, shop: number): Promise<void> {
   const now = ctx.now();
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
-  const account = await createAccount(ctx.db, loginName, password, '演示汽修店', now - 90 * DAY);
-  const shop = account.memberId;
 
   const cars: string[] = [];
   for (const paint of CAR_PAINTS) cars.push(await storePicture(ctx, shop, drawCar(paint)));
@@ -198,151 +206,196 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
     await storePicture(ctx, shop, drawBox([40, 130, 90])),
   ];
 
-  db.transaction(() => {
-    const insertItem = db.prepare(
-      `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_price, sale_price, quantity,
-         img1, img2, img3, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const items: { id: number; name: string; price: number }[] = [];
-    let index = 0;
-    for (const category of [1, 2, 3] as const) {
-      for (const name of STOCK[category]) {
-        const inPrice = Math.round((20 + rnd() * 800) * 100) / 100;
-        const salePrice = Math.round(inPrice * (1.2 + rnd() * 0.6));
-        const photos = partPictures[category];
-        // Drawn as before so the rest of the demo shop stays the same; most items left without one get one.
-        const drawn = photos.length && rnd() < 0.7 ? pick(photos) : '';
-        const shelf = photos.length ? photos : boxes;
-        const img1 = drawn || (index % 6 === 5 ? '' : shelf[index % shelf.length]);
-        const created = now - (60 - index) * DAY + Math.floor(rnd() * 8 * 3600 * 1000);
-        const info = insertItem.run(
-          shop,
-          category,
-          name,
-          `${pick(BRANDS)} ${String.fromCharCode(65 + (index % 26))}${100 + index}`,
-          inPrice,
-          salePrice,
-          20 + Math.floor(rnd() * 60),
-          img1,
-          '',
-          '',
-          created,
-        );
-        items.push({ id: Number(info.lastInsertRowid), name, price: salePrice });
-        index++;
-      }
-    }
-
-    const insertCustomer = db.prepare(
-      'INSERT INTO customers (shop_id, nick_name, mobile, type, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertCar = db.prepare(
-      `INSERT INTO cars (customer_id, car_num, run_number, next_care_time, car_type, img1, img2, img3, img4)
-       VALUES (?, ?, ?, ?, 1, ?, ?, '', '')`,
-    );
-    const members: {
-      name: string;
-      mobile: string;
-      plate: string;
-      type: number;
-      mileage: string;
-      photo: string;
-    }[] = [];
-    const prefixes = ['135', '138', '139', '150', '158', '186', '177', '147'];
-    // 33 ordinary and 9 premium members: the ordinary list, shown first, has a second page.
-    for (let k = 0; k < 42; k++) {
-      const name = pick(SURNAMES) + pick(GIVEN);
-      const mobile = `${prefixes[k % prefixes.length]}${String(10000000 + k * 7919 * 13).slice(-8)}`;
-      let plate = pick(PLATE_REGIONS);
-      for (let p = 0; p < 5; p++) plate += PLATE_CHARS[Math.floor(rnd() * PLATE_CHARS.length)];
-      const type = k % 5 === 4 || k === 41 ? 1 : 0;
-      const mileage = String(3000 + Math.floor(rnd() * 150000));
-      const photo = cars[k % cars.length];
-      const second = rnd() < 0.3 ? cars[(k + 3) % cars.length] : '';
-      const created = now - (80 - k * 1.5) * DAY;
-      const next = k % 6 === 0 ? '' : careDate(now + (10 + Math.floor(rnd() * 170)) * DAY);
-      const id = Number(insertCustomer.run(shop, name, mobile, type, Math.round(created)).lastInsertRowid);
-      insertCar.run(id, plate, mileage, next, photo, second);
-      members.push({ name, mobile, plate, type, mileage, photo });
-    }
-
-    const lower = db.prepare('UPDATE stock_items SET quantity = quantity - 1 WHERE id = ?');
-    const insertOrder = db.prepare(
-      `INSERT INTO repair_orders (shop_id, seq, order_code, nick_name, mobile, car_num, cust_type, car_run_number,
-         next_care_time, content, work_price, total_amount, create_person, car_img1, car_img2, car_img3, car_img4,
-         broken_img1, broken_img2, broken_img3, use_items, use_item_price, use_quantity, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '', '', ?, '', '', ?, ?, ?, ?)`,
-    );
-    for (let k = 0; k < 45; k++) {
-      const m = members[(k * 5) % members.length];
-      const parts = Array.from({ length: Math.floor(rnd() * 4) }, () => pick(items));
-      const work = pick([0, 50, 80, 120, 150, 200, 300]);
-      const total = work + parts.reduce((sum, p) => sum + p.price, 0);
-      const created = Math.round(now - (45 - k) * 0.6 * DAY - rnd() * 3600 * 1000);
-      for (const p of parts) lower.run(p.id);
-      insertOrder.run(
-        shop,
-        k + 1,
-        `${localDateCodeFor(created)}${String(k + 1).padStart(4, '0')}`,
-        m.name,
-        m.mobile,
-        m.plate,
-        m.type,
-        m.mileage,
-        careDate(created + 120 * DAY),
-        pick(WORKS),
-        String(work),
-        total,
-        pick(STAFF),
-        m.photo,
-        k % 4 === 0 ? pick(damage) : '',
-        parts.map((p) => `${p.name},`).join(''),
-        parts.map((p) => `${p.price},`).join(''),
-        parts.map((p) => `${p.id},`).join(''),
+  // Drawn in the same order as ever, so every demo shop looks the same; written in a few batches.
+  const items: {
+    category: 1 | 2 | 3;
+    name: string;
+    properties: string;
+    inPrice: number;
+    price: number;
+    quantity: number;
+    img1: string;
+    created: number;
+  }[] = [];
+  let index = 0;
+  for (const category of [1, 2, 3] as const) {
+    for (const name of STOCK[category]) {
+      const inPrice = Math.round((20 + rnd() * 800) * 100) / 100;
+      const salePrice = Math.round(inPrice * (1.2 + rnd() * 0.6));
+      const photos = partPictures[category];
+      // Drawn as before so the rest of the demo shop stays the same; most items left without one get one.
+      const drawn = photos.length && rnd() < 0.7 ? pick(photos) : '';
+      const shelf = photos.length ? photos : boxes;
+      const img1 = drawn || (index % 6 === 5 ? '' : shelf[index % shelf.length]);
+      const created = now - (60 - index) * DAY + Math.floor(rnd() * 8 * 3600 * 1000);
+      items.push({
+        category,
+        name,
+        properties: `${pick(BRANDS)} ${String.fromCharCode(65 + (index % 26))}${100 + index}`,
+        inPrice,
+        price: salePrice,
+        quantity: 20 + Math.floor(rnd() * 60),
+        img1,
         created,
-      );
+      });
+      index++;
     }
+  }
 
-    // One regular with a long history, and the newest two orders today (the tail of the loop is
-    // within the last two days anyway), so every counter screen has something to show.
-    const regular = members[0];
-    const asRegular = db.prepare(
-      `UPDATE repair_orders SET nick_name = ?, mobile = ?, car_num = ?, cust_type = ?, car_run_number = ?,
-         car_img1 = ? WHERE shop_id = ? AND seq = ?`,
-    );
-    for (const seq of [8, 17, 26, 35]) {
-      asRegular.run(
-        regular.name,
-        regular.mobile,
-        regular.plate,
-        regular.type,
-        regular.mileage,
-        regular.photo,
-        shop,
-        seq,
-      );
-    }
-    const todayStart = new Date(now).setHours(0, 0, 0, 0);
-    const toToday = db.prepare(
-      'UPDATE repair_orders SET created_at = ?, order_code = ? WHERE shop_id = ? AND seq = ?',
-    );
-    for (const [seq, share] of [
-      [44, 0.4],
-      [45, 0.7],
-    ]) {
-      const created = Math.round(todayStart + (now - todayStart) * share);
-      toToday.run(created, `${localDateCodeFor(created)}${String(seq).padStart(4, '0')}`, shop, seq);
-    }
-    const setCare = db.prepare(
-      'UPDATE cars SET next_care_time = ? WHERE customer_id = (SELECT id FROM customers WHERE shop_id = ? AND mobile = ?)',
-    );
-    for (const [k, days] of [
-      [1, -5],
-      [2, 3],
-      [3, 12],
-      [4, 60],
-    ]) {
-      setCare.run(careDate(now + days * DAY), shop, members[k].mobile);
-    }
-  })();
+  const members: {
+    name: string;
+    mobile: string;
+    plate: string;
+    type: number;
+    mileage: string;
+    photo: string;
+    second: string;
+    next: string;
+    created: number;
+  }[] = [];
+  const prefixes = ['135', '138', '139', '150', '158', '186', '177', '147'];
+  // 33 ordinary and 9 premium members: the ordinary list, shown first, has a second page.
+  for (let k = 0; k < 42; k++) {
+    const name = pick(SURNAMES) + pick(GIVEN);
+    const mobile = `${prefixes[k % prefixes.length]}${String(10000000 + k * 7919 * 13).slice(-8)}`;
+    let plate = pick(PLATE_REGIONS);
+    for (let p = 0; p < 5; p++) plate += PLATE_CHARS[Math.floor(rnd() * PLATE_CHARS.length)];
+    const type = k % 5 === 4 || k === 41 ? 1 : 0;
+    const mileage = String(3000 + Math.floor(rnd() * 150000));
+    const photo = cars[k % cars.length];
+    const second = rnd() < 0.3 ? cars[(k + 3) % cars.length] : '';
+    const created = Math.round(now - (80 - k * 1.5) * DAY);
+    const next = k % 6 === 0 ? '' : careDate(now + (10 + Math.floor(rnd() * 170)) * DAY);
+    members.push({ name, mobile, plate, type, mileage, photo, second, next, created });
+  }
+  // Care dates falling due soon and one already past, for the reminders.
+  for (const [k, days] of [
+    [1, -5],
+    [2, 3],
+    [3, 12],
+    [4, 60],
+  ]) {
+    members[k].next = careDate(now + days * DAY);
+  }
+
+  const todayStart = new Date(now).setHours(0, 0, 0, 0);
+  const orders = Array.from({ length: 45 }, (_, k) => {
+    const seq = k + 1;
+    // One regular with a long history.
+    const m = [8, 17, 26, 35].includes(seq) ? members[0] : members[(k * 5) % members.length];
+    const parts = Array.from({ length: Math.floor(rnd() * 4) }, () => pick(items));
+    const work = pick([0, 50, 80, 120, 150, 200, 300]);
+    const total = work + parts.reduce((sum, p) => sum + p.price, 0);
+    let created = Math.round(now - (45 - k) * 0.6 * DAY - rnd() * 3600 * 1000);
+    // The due date follows the order's first time, as it was drawn.
+    const nextCare = careDate(created + 120 * DAY);
+    // The newest two today (the tail is within the last two days anyway), so takings show today.
+    const share = seq === 44 ? 0.4 : seq === 45 ? 0.7 : undefined;
+    if (share !== undefined) created = Math.round(todayStart + (now - todayStart) * share);
+    for (const p of parts) p.quantity -= 1;
+    return {
+      seq,
+      m,
+      parts,
+      work,
+      total,
+      created,
+      nextCare,
+      content: pick(WORKS),
+      person: pick(STAFF),
+      broken: k % 4 === 0 ? pick(damage) : '',
+    };
+  });
+
+  await ctx.db.transaction().execute(async (trx) => {
+    const itemRows = await trx
+      .insertInto('stock_items')
+      .values(
+        items.map((i) => ({
+          shop_id: shop,
+          category_id: i.category,
+          item_name: i.name,
+          properties_value: i.properties,
+          in_price: i.inPrice,
+          sale_price: i.price,
+          quantity: i.quantity,
+          img1: i.img1,
+          img2: '',
+          img3: '',
+          created_at: i.created,
+        })),
+      )
+      .returning(['id', 'item_name'])
+      .execute();
+    // Matched by name (each is the shop's only one): the order rows come back in is not promised.
+    const itemId = new Map(itemRows.map((r) => [r.item_name, r.id]));
+
+    const customerRows = await trx
+      .insertInto('customers')
+      .values(
+        members.map((m) => ({
+          shop_id: shop,
+          nick_name: m.name,
+          mobile: m.mobile,
+          type: m.type,
+          created_at: m.created,
+        })),
+      )
+      .returning(['id', 'mobile'])
+      .execute();
+    const customerId = new Map(customerRows.map((r) => [r.mobile, r.id]));
+    await trx
+      .insertInto('cars')
+      .values(
+        members.map((m) => ({
+          customer_id: customerId.get(m.mobile)!,
+          car_num: m.plate,
+          run_number: m.mileage,
+          next_care_time: m.next,
+          car_type: 1,
+          img1: m.photo,
+          img2: m.second,
+          img3: '',
+          img4: '',
+        })),
+      )
+      .execute();
+
+    await trx
+      .insertInto('repair_orders')
+      .values(
+        orders.map((o) => ({
+          shop_id: shop,
+          seq: o.seq,
+          order_code: `${localDateCodeFor(o.created)}${String(o.seq).padStart(4, '0')}`,
+          nick_name: o.m.name,
+          mobile: o.m.mobile,
+          car_num: o.m.plate,
+          cust_type: o.m.type,
+          car_run_number: o.m.mileage,
+          next_care_time: o.nextCare,
+          content: o.content,
+          work_price: String(o.work),
+          total_amount: o.total,
+          create_person: o.person,
+          car_img1: o.m.photo,
+          car_img2: '',
+          car_img3: '',
+          car_img4: '',
+          broken_img1: o.broken,
+          broken_img2: '',
+          broken_img3: '',
+          use_items: o.parts.map((p) => `${p.name},`).join(''),
+          use_item_price: o.parts.map((p) => `${p.price},`).join(''),
+          use_quantity: o.parts.map((p) => `${itemId.get(p.name)!},`).join(''),
+          created_at: o.created,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('order_numbers')
+      .values({ shop_id: shop, last_seq: orders.length })
+      .onConflict((c) => c.column('shop_id').doUpdateSet({ last_seq: orders.length }))
+      .execute();
+  });
 }

@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openTestDatabase } from '../testing/engine';
 import { startTestService, type Shop, type TestService } from '../testing/inProcess';
 
 describe('replies are envelopes, never stack traces or HTML', () => {
@@ -57,16 +58,19 @@ describe('internal failures', () => {
   afterEach(() => svc.close());
 
   // Another connection breaks the database under the running service.
-  const breakTable = (table: string) => {
-    const other = new Database(join(svc.dataDir, 'shop.sqlite'));
-    other.exec(`DROP TABLE ${table}`);
-    other.close();
+  const breakTable = async (table: 'repair_orders' | 'sessions') => {
+    const other = await openTestDatabase(svc.dataDir);
+    try {
+      await sql`DROP TABLE ${sql.table(table)}`.execute(other.db);
+    } finally {
+      await other.close();
+    }
   };
 
   test('a failing list is code 500 with a short message and no trace', async () => {
     const [a] = svc.shops;
     await a.signIn();
-    breakTable('repair_orders');
+    await breakTable('repair_orders');
     const res = await a.get('/repairOrdersListPage.json', { memberId: a.memberId, page: 0 });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ code: 500, result: null, message: '系统错误' });
@@ -74,7 +78,7 @@ describe('internal failures', () => {
   });
 
   test('a sign-in that cannot store its session is code 500', async () => {
-    breakTable('sessions');
+    await breakTable('sessions');
     const res = await svc.anonymous.get('/member/appLogin.json', {
       loginName: 'shopa',
       password: 'password-a',

@@ -134,9 +134,14 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
     }
     const { demoUser, demoPassword } = opts;
     // Two processes starting on one new database: the second finds the shop the first made.
-    await store.exclusive(async () => {
-      if (await hasNoShop(db)) await seedDemo(ctx, demoUser, demoPassword);
-    });
+    try {
+      await store.exclusive(async () => {
+        if (await hasNoShop(db)) await seedDemo(ctx, demoUser, demoPassword);
+      });
+    } catch (err) {
+      await store.close();
+      throw err;
+    }
   }
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };

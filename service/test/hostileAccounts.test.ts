@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { photoDir } from '../src/db';
+import { testDatabaseUrl } from '../testing/engine';
 import { bodies } from '../testing/inProcess';
 import { ACCOUNT_CLI, REPO_ROOT } from '../testing/paths';
 import { spawnService, type SpawnedService } from '../testing/spawn';
@@ -12,9 +13,17 @@ jest.setTimeout(200_000);
 
 const ANSWER = resolve(__dirname, '..', 'testing', 'answerTerminal.py');
 let service: SpawnedService;
+let commandEnv: NodeJS.ProcessEnv;
 
 beforeAll(async () => {
   service = await spawnService({ seed: 'none' });
+  // The command finds the service's data as the service does: on the PostgreSQL run, its database.
+  const databaseUrl = await testDatabaseUrl(service.dataDir);
+  commandEnv = {
+    ...process.env,
+    SHOP_DATA_DIR: service.dataDir,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
 });
 afterAll(async () => {
   await service?.stop();
@@ -26,7 +35,7 @@ function onTerminal(args: string[], answers: [string, string][]): Promise<{ code
     execFile(
       'python3',
       [ANSWER, JSON.stringify(answers), process.execPath, '--import', 'tsx', ACCOUNT_CLI, ...args],
-      { cwd: REPO_ROOT, env: { ...process.env, SHOP_DATA_DIR: service.dataDir } },
+      { cwd: REPO_ROOT, env: commandEnv },
       (err, stdout) => (err ? fail(err) : done(JSON.parse(stdout))),
     ),
   );

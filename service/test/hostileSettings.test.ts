@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/server';
 import { THROTTLE } from '../src/throttle';
+import { dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import { startTestService } from '../testing/inProcess';
 
 describe('the demo shop and its published password', () => {
@@ -17,6 +18,7 @@ describe('the demo shop and its published password', () => {
     // built, never listening: no socket is opened on any of these addresses
     const { app, ctx } = await buildApp({
       dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
       host,
       seed: 'demo',
       demoUser: 'demo',
@@ -29,6 +31,7 @@ describe('the demo shop and its published password', () => {
     } finally {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await dropTestDatabase(dataDir);
     }
   });
 });

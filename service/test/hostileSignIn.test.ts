@@ -1,29 +1,42 @@
 import { Agent, get } from 'node:http';
-import { THROTTLE } from '../src/throttle';
+import { SignInThrottle, THROTTLE } from '../src/throttle';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { addAccount } from '../testing/accounts';
-import { openShopDb } from './client';
+import type { OpenDatabase } from '../src/db';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describeOnEngine, openTestDatabase, testDatabaseUrl } from '../testing/engine';
 
 jest.setTimeout(90_000);
 
 const ENTRIES = 200;
 let service: SpawnedService;
+// What the service keeps, read as it reads it, on either engine.
+let store: OpenDatabase;
 const agents: Agent[] = [];
 
 beforeAll(async () => {
   service = await spawnService({ seed: 'none', env: { SHOP_THROTTLE_ENTRIES: String(ENTRIES) } });
   await addAccount(service.dataDir, 'target', 'right-password');
   await addAccount(service.dataDir, 'bystander', 'bystander-pw');
+  store = await openTestDatabase(service.dataDir);
 });
 
 afterAll(async () => {
   for (const a of agents) a.destroy();
+  await store?.close();
   await service?.stop();
 });
 
 const agentFor = new Map<string, Agent>();
 /** A sign-in from a given loopback address (all of 127/8 reaches the service). */
-function signIn(loginName: string, password: string, from = '127.0.0.1'): Promise<{ code: number }> {
+function signIn(
+  loginName: string,
+  password: string,
+  from = '127.0.0.1',
+  url = service.url,
+): Promise<{ code: number }> {
   let agent = agentFor.get(from);
   if (!agent) {
     agent = new Agent({ keepAlive: false, localAddress: from } as ConstructorParameters<typeof Agent>[0]);
@@ -32,7 +45,7 @@ function signIn(loginName: string, password: string, from = '127.0.0.1'): Promis
   }
   const query = new URLSearchParams({ loginName, password });
   return new Promise((done, fail) => {
-    get(`${service.url}/member/appLogin.json?${query}`, { agent }, (res) => {
+    get(`${url}/member/appLogin.json?${query}`, { agent }, (res) => {
       let text = '';
       res.on('data', (d) => (text += d));
       res.on('end', () => done(JSON.parse(text)));
@@ -40,26 +53,26 @@ function signIn(loginName: string, password: string, from = '127.0.0.1'): Promis
   });
 }
 
-function failureRow(key: string) {
-  const db = openShopDb(service.dataDir);
-  try {
-    return db.prepare('SELECT * FROM sign_in_failures WHERE key = ?').get(key) as
-      { failures: number; locked_until: number } | undefined;
-  } finally {
-    db.close();
-  }
-}
+const failureRow = (key: string) =>
+  store.db
+    .selectFrom('sign_in_failures')
+    .select(['failures', 'locked_until'])
+    .where('key', '=', key)
+    .executeTakeFirst();
 
-async function until(check: () => boolean) {
-  for (let k = 0; k < 500 && !check(); k++) await new Promise((ok) => setTimeout(ok, 20));
-  expect(check()).toBe(true);
+async function until(check: () => Promise<boolean>) {
+  for (let k = 0; k < 500 && !(await check()); k++) await new Promise((ok) => setTimeout(ok, 20));
+  expect(await check()).toBe(true);
 }
 
 describe('guesses sent at once', () => {
   test('99 wrong passwords in parallel lock the name; the right one sent meanwhile never signs in', async () => {
     const wrong = Array.from({ length: 99 }, (_, k) => signIn('target', `guess-${k}`, '127.0.0.10'));
     // the count is reached as soon as the guesses arrive, before their passwords are checked
-    await until(() => (failureRow('pair:127.0.0.10\u0000target')?.locked_until ?? 0) > Date.now());
+    await until(
+      async () =>
+        ((await failureRow(SignInThrottle.pairKey('127.0.0.10', 'target')))?.locked_until ?? 0) > Date.now(),
+    );
     const right = signIn('target', 'right-password', '127.0.0.10');
     const codes = (await Promise.all([...wrong, right])).map((r) => r.code);
     expect(codes.filter((c) => c === 200)).toEqual([]);
@@ -114,17 +127,58 @@ describe('the throttle store', () => {
         }
       }),
     );
-    const db = openShopDb(service.dataDir);
-    try {
-      const { n } = db
-        .prepare("SELECT COUNT(*) AS n FROM sign_in_failures WHERE kind != 'account'")
-        .get() as { n: number };
-      expect(n).toBeLessThanOrEqual(ENTRIES);
-      expect(n).toBeGreaterThan(0);
-    } finally {
-      db.close();
-    }
+    const { n } = await store.db
+      .selectFrom('sign_in_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '!=', 'account')
+      .executeTakeFirstOrThrow();
+    expect(n).toBeLessThanOrEqual(ENTRIES);
+    expect(n).toBeGreaterThan(0);
     // the locked name from the first test is still locked: a flood of new names does not wash it out
     expect((await signIn('target', 'right-password', '127.0.0.10')).code).toBe(10001);
+  });
+});
+
+describeOnEngine('postgres', 'two service processes on one database', () => {
+  let other: SpawnedService;
+  let otherDir: string;
+  beforeAll(async () => {
+    otherDir = mkdtempSync(join(tmpdir(), 'wrenquil-other-'));
+    // Its own data folder, the first one's database.
+    other = await spawnService({
+      dataDir: otherDir,
+      seed: 'none',
+      env: {
+        DATABASE_URL: (await testDatabaseUrl(service.dataDir))!,
+        SHOP_THROTTLE_ENTRIES: String(ENTRIES),
+      },
+    });
+    await addAccount(service.dataDir, 'roaming', 'roaming-pw');
+  });
+  afterAll(async () => {
+    await other?.stop();
+    rmSync(otherDir, { recursive: true, force: true });
+  });
+
+  test('a session made on one is valid on the other; signing out on the other ends it on both', async () => {
+    const login = await fetch(`${service.url}/member/appLogin.json?loginName=roaming&password=roaming-pw`);
+    const { result } = await login.json();
+    const cookie = login.headers.getSetCookie()[0].split(';')[0];
+    const list = (url: string) =>
+      fetch(`${url}/repairOrdersListPage.json?memberId=${result.memberId}&page=0`, { headers: { cookie } });
+    expect((await list(other.url)).status).toBe(200);
+    await fetch(`${other.url}/member/appLogout.json`, { method: 'POST', headers: { cookie } });
+    for (const url of [service.url, other.url]) expect((await list(url)).status).toBe(401);
+  });
+
+  test('failures counted on both lock the pair on both', async () => {
+    const from = '127.0.5.1';
+    for (let k = 0; k < THROTTLE.failures; k++) {
+      const url = k % 2 ? other.url : service.url;
+      expect((await signIn('roaming', `nope-${k}`, from, url)).code).toBe(10001);
+    }
+    for (const url of [service.url, other.url])
+      expect((await signIn('roaming', 'roaming-pw', from, url)).code).toBe(10001);
+    expect((await signIn('roaming', 'roaming-pw', '127.0.5.2', other.url)).code).toBe(200);
   });
 });

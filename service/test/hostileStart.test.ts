@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import { REPO_ROOT } from '../testing/paths';
 
 jest.setTimeout(120_000);
@@ -13,7 +14,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'wrenquil-start-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>web</title>');
 });
-afterEach(() => {
+afterEach(async () => {
   // its own process group: whatever a failed stop left running goes with it
   try {
     if (started?.pid) process.kill(-started.pid, 'SIGKILL');
@@ -21,6 +22,7 @@ afterEach(() => {
     // the group has already ended
   }
   rmSync(dir, { recursive: true, force: true });
+  await dropTestDatabase(join(dir, 'data'));
 });
 
 const listening = (port: number) =>
@@ -39,10 +41,12 @@ test.each([
   ['SIGTERM to the start script', process.execPath, ['scripts/start.mjs'], 'SIGTERM', 0],
   ['SIGINT to the start script', process.execPath, ['scripts/start.mjs'], 'SIGINT', 0],
 ] as const)('%s stops the service and the command ends with it', async (_n, command, args, signal, code) => {
+  const databaseUrl = await testDatabaseUrl(join(dir, 'data'));
   started = spawn(command, [...args], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       PORT: '0',
       SHOP_DATA_DIR: join(dir, 'data'),
       SHOP_WEB_DIR: dir,

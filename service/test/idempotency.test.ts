@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../src/db';
+import type { OpenDatabase } from '../src/db';
 import { KEY_MALFORMED, KEY_REUSED, KEY_TTL_MS, sweepIdempotencyKeys } from '../src/idempotency';
 import { addAccount } from '../testing/accounts';
+import { describeOnEngine, dropTestDatabase, openTestDatabase, testDatabaseUrl } from '../testing/engine';
 import { bodies, startTestService } from '../testing/inProcess';
 import { spawnService, type SpawnedService } from '../testing/spawn';
-import { countRows, openShopDb, signedIn, type Client, type Reply } from './client';
+import { signedIn, type Client, type Reply } from './client';
 
 jest.setTimeout(120_000);
 
@@ -25,29 +26,78 @@ const keyedGet = (c: Client, path: string, query: Record<string, string | number
     headers: { 'idempotency-key': key },
   });
 
-function stockQuantity(dataDir: string, id: number): number {
-  const db = openShopDb(dataDir);
-  try {
-    return (db.prepare('SELECT quantity FROM stock_items WHERE id = ?').get(id) as { quantity: number })
-      .quantity;
-  } finally {
-    db.close();
+const TABLES = ['stock_items', 'customers', 'cars', 'repair_orders', 'uploads'] as const;
+
+/** Rows of each record table, read as the service reads them, on either engine. */
+async function countRows(store: OpenDatabase): Promise<Record<(typeof TABLES)[number], number>> {
+  const counts = await Promise.all(
+    TABLES.map((t) =>
+      store.db
+        .selectFrom(t)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ),
+  );
+  return Object.fromEntries(TABLES.map((t, i) => [t, counts[i].n])) as Record<
+    (typeof TABLES)[number],
+    number
+  >;
+}
+
+async function stockQuantity(store: OpenDatabase, id: number): Promise<number | undefined> {
+  const row = await store.db
+    .selectFrom('stock_items')
+    .select('quantity')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.quantity;
+}
+
+/**
+ * Sends each of `rounds` keyed orders (with two of one part) through every client at the same
+ * moment; answers each round's replies.
+ */
+async function sameMoment(clients: Client[], part: number, rounds: number): Promise<Reply[][]> {
+  const body = bodies.order(clients[0].memberId, {
+    useItems: '刹车片,刹车片,',
+    useItemPrice: '120.5,120.5,',
+    useQuantity: `${part},${part},`,
+  });
+  return Promise.all(
+    Array.from({ length: rounds }, () => {
+      const key = freshKey();
+      return Promise.all(clients.map((c) => keyedPost(c, '/saveRepairOrders.json', body, key)));
+    }),
+  );
+}
+
+/** Every round answered one order, the same to every sender, and no two rounds the same order. */
+function expectOneOutcomeEach(rounds: Reply[][]) {
+  for (const replies of rounds) {
+    expect(replies[0].body.code).toBe(200);
+    for (const r of replies) expect(r.body).toEqual(replies[0].body);
   }
+  const codes = rounds.map((replies) => replies[0].body.result.orderCode);
+  expect(new Set(codes).size).toBe(rounds.length);
 }
 
 describe('retried saves against the spawned service', () => {
   let dataDir: string;
   let service: SpawnedService;
   let shop: Client;
+  let store: OpenDatabase;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-keys-'));
     service = await spawnService({ dataDir, seed: 'demo' });
     shop = await signedIn(service.url, service.user, service.password);
+    store = await openTestDatabase(dataDir);
   });
   afterAll(async () => {
+    await store?.close();
     await service?.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   });
 
   const newStock = async (quantity = 10): Promise<number> => {
@@ -78,18 +128,18 @@ describe('retried saves against the spawned service', () => {
       name: 'stock save',
       send: (key) =>
         keyedPost(shop, '/saveWareHouse.json', bodies.stock(shop.memberId, { itemName: `重试${key}` }), key),
-      rows: async () => countRows(dataDir).stock_items,
+      rows: async () => (await countRows(store)).stock_items,
     },
     {
       name: 'member save (a second try is not refused as a duplicate mobile)',
       send: (key) =>
         keyedPost(shop, '/saveCustomer.json', bodies.member(shop.memberId, { mobile: '13700000001' }), key),
-      rows: async () => countRows(dataDir).customers,
+      rows: async () => (await countRows(store)).customers,
     },
     {
       name: 'order save',
       send: (key) => keyedPost(shop, '/saveRepairOrders.json', bodies.order(shop.memberId), key),
-      rows: async () => countRows(dataDir).repair_orders,
+      rows: async () => (await countRows(store)).repair_orders,
     },
   ];
 
@@ -118,11 +168,20 @@ describe('retried saves against the spawned service', () => {
     );
     expect(replies.map((r) => r.body)).toEqual(replies.map(() => replies[0].body));
     expect(replies[0].body.code).toBe(200);
-    expect(stockQuantity(dataDir, part)).toBe(8);
+    expect(await stockQuantity(store, part)).toBe(8);
     // Without a key a second order is a second order, as for older clients.
     await shop.post('/saveRepairOrders.json', body);
     await shop.post('/saveRepairOrders.json', body);
-    expect(stockQuantity(dataDir, part)).toBe(4);
+    expect(await stockQuantity(store, part)).toBe(4);
+  });
+
+  it('one key sent twice at the same moment makes one order with one outcome', async () => {
+    const part = await newStock(100);
+    const before = (await countRows(store)).repair_orders;
+    const rounds = await sameMoment([shop, shop], part, 10);
+    expectOneOutcomeEach(rounds);
+    expect((await countRows(store)).repair_orders).toBe(before + 10);
+    expect(await stockQuantity(store, part)).toBe(100 - 2 * 10);
   });
 
   it('an update and a delete repeated answer their first outcome', async () => {
@@ -147,19 +206,14 @@ describe('retried saves against the spawned service', () => {
       expect((await keyedGet(shop, path, query, deleteKey)).body).toEqual(gone.body);
       expect((await shop.get(path, query)).body.code).toBe(404);
     }
-    const db = openShopDb(dataDir);
-    try {
-      expect(db.prepare('SELECT item_name AS n FROM stock_items WHERE id = ?').get(id)).toBeUndefined();
-    } finally {
-      db.close();
-    }
+    expect(await stockQuantity(store, id)).toBeUndefined();
   });
 
   it('refuses a key used for other content, and a malformed key, changing nothing', async () => {
     const key = freshKey();
     const first = await keyedPost(shop, '/saveWareHouse.json', bodies.stock(shop.memberId), key);
     expect(first.body.code).toBe(200);
-    const before = countRows(dataDir);
+    const before = await countRows(store);
     const refusals = [
       keyedPost(shop, '/saveWareHouse.json', bodies.stock(shop.memberId, { quantity: '11' }), key),
       // The same body sent to another path is other content too.
@@ -179,7 +233,7 @@ describe('retried saves against the spawned service', () => {
       const r = await keyedPost(shop, '/saveWareHouse.json', bodies.stock(shop.memberId), bad);
       expect(r.body).toEqual({ code: 400, result: null, message: KEY_MALFORMED });
     }
-    expect(countRows(dataDir)).toEqual(before);
+    expect(await countRows(store)).toEqual(before);
   });
 
   it('a refused save keeps no outcome: the same key succeeds once the cause is fixed', async () => {
@@ -215,9 +269,9 @@ describe('retried saves against the spawned service', () => {
     await service.kill('SIGKILL');
     service = await spawnService({ dataDir, seed: 'demo' });
     shop = await signedIn(service.url, service.user, service.password);
-    const before = countRows(dataDir).repair_orders;
+    const before = (await countRows(store)).repair_orders;
     expect((await keyedPost(shop, '/saveRepairOrders.json', body, key)).body).toEqual(first.body);
-    expect(countRows(dataDir).repair_orders).toBe(before);
+    expect((await countRows(store)).repair_orders).toBe(before);
   });
 });
 
@@ -243,7 +297,7 @@ it('forgets a key once it has been kept for its time, and sweeps it', async () =
   } finally {
     await service.close();
   }
-  const store = await openDatabase({ dataDir });
+  const store = await openTestDatabase(dataDir);
   try {
     const savedAt = service.clock.now;
     const sweepAt = (now: number) => sweepIdempotencyKeys({ db: store.db, now: () => now });
@@ -253,5 +307,38 @@ it('forgets a key once it has been kept for its time, and sweeps it', async () =
   } finally {
     await store.close();
     rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
   }
+});
+
+describeOnEngine('postgres', 'two service processes on one database', () => {
+  it('one key sent to both at the same moment makes one order with one outcome', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-keys-'));
+    const otherDir = mkdtempSync(join(tmpdir(), 'wrenquil-keys-'));
+    const first = await spawnService({ dataDir, seed: 'demo' });
+    // Its own data folder, the first one's database.
+    const second = await spawnService({
+      dataDir: otherDir,
+      seed: 'demo',
+      env: { DATABASE_URL: (await testDatabaseUrl(dataDir))! },
+    });
+    const store = await openTestDatabase(dataDir);
+    try {
+      const a = await signedIn(first.url, first.user, first.password);
+      const b = await signedIn(second.url, second.user, second.password);
+      const made = await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { quantity: '100' }));
+      const part = made.body.result.id as number;
+      const before = (await countRows(store)).repair_orders;
+      const rounds = await sameMoment([a, b], part, 20);
+      expectOneOutcomeEach(rounds);
+      expect((await countRows(store)).repair_orders).toBe(before + 20);
+      expect(await stockQuantity(store, part)).toBe(100 - 2 * 20);
+    } finally {
+      await store.close();
+      await second.stop();
+      await first.stop();
+      for (const dir of [dataDir, otherDir]) rmSync(dir, { recursive: true, force: true });
+      await dropTestDatabase(dataDir);
+    }
+  });
 });

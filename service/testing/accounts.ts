@@ -1,21 +1,24 @@
 import { spawn } from 'node:child_process';
+import { testDatabaseUrl } from './engine';
 import { ACCOUNT_CLI, REPO_ROOT } from './paths';
 
 /**
- * Adds a shop account to the data folder through the account command (works while the service
- * runs). Resolves with the new account's memberId.
+ * Adds a shop account to the data folder (on the PostgreSQL run, the folder's database) through
+ * the account command (works while the service runs). Resolves with the new account's memberId.
  */
-export function addAccount(
+export async function addAccount(
   dataDir: string,
   name: string,
   password: string,
   shopName?: string,
 ): Promise<number> {
+  const databaseUrl = await testDatabaseUrl(dataDir);
+  const { DATABASE_URL: _shellDatabase, ...inherited } = process.env;
   return new Promise((resolveId, reject) => {
     const args = ['--import', 'tsx', ACCOUNT_CLI, 'add', name, ...(shopName ? ['--shop', shopName] : [])];
     const child = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
-      env: { ...process.env, SHOP_DATA_DIR: dataDir },
+      env: { ...inherited, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), SHOP_DATA_DIR: dataDir },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
