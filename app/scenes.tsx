@@ -1,6 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { runBackHandlers } from './shell/backKey';
+import { fromBrowserHistory } from './shell/browserBack';
 import { navigationRef, type SceneParams } from './shell/navigation';
 import { TabIcon, type TabIconName } from './shell/TabIcon';
 import { ConfirmModal, LoadingModal } from './shell/overlays';
@@ -105,9 +107,17 @@ const TAB_ICONS: Record<string, TabIconName> = {
   MemberPage: 'tabMember',
 };
 
+// The browser's Back follows the back key: what a screen holds open over itself (the parts
+// drawer, the sign-in) closes first, and the screen stays with what was typed.
+const browserBack = {
+  beforeRemove: (e: { preventDefault(): void }) => {
+    if (fromBrowserHistory() && runBackHandlers()) e.preventDefault();
+  },
+};
+
 function RootGroup() {
   return (
-    <Root.Navigator screenOptions={noHeader}>
+    <Root.Navigator screenOptions={noHeader} screenListeners={browserBack}>
       <Root.Screen name="mainTabPage" component={MainTabPage} />
       <Root.Screen name="RepairDetailPage" component={RepairDetailPage} />
       <Root.Screen name="RepairAddPage" component={RepairAddPage} />

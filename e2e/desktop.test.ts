@@ -1,8 +1,17 @@
 // The web build on the counter PC as well as on a phone-sized window: screenshots of the main
-// screens at both sizes, the card photo's proportions and the picker beside the form when wide,
-// the sign-in and a search with the keyboard alone, and a resize from wide to narrow.
+// screens at both sizes, the photos' proportions and the picker beside the form when wide, the
+// forms within their column, the keyboard (sign-in, search, Tab order, Escape), the mouse wheel,
+// the browser's Back over an open form, and a resize from wide to narrow.
 import type { Page } from 'playwright-core';
-import { byTestId, eventually, screenshot, signIn, startSystem, type System } from './harness';
+import {
+  byTestId,
+  endShopSessions,
+  eventually,
+  screenshot,
+  signIn,
+  startSystem,
+  type System,
+} from './harness';
 
 let system: System;
 beforeAll(async () => {
@@ -31,6 +40,13 @@ const photoRatios = (page: Page, id: string) =>
     return { drawn: r.width / r.height, own: img.naturalWidth / img.naturalHeight };
   }, `[data-testid="${id}"]`);
 
+/** The picture is drawn whole: its box's width over height within 5 % of the picture's own. */
+const keepsProportions = (page: Page, id: string) =>
+  eventually(async () => {
+    const { drawn, own } = await photoRatios(page, id);
+    return Number.isFinite(own) && Math.abs(drawn / own - 1) <= 0.05;
+  }, true);
+
 const scrollWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
 
 describe.each([
@@ -43,10 +59,7 @@ describe.each([
     await byTestId(page, 'repair.card.0').waitFor();
     expect(await scrollWidth(page)).toBe(size.width);
     if (size === DESK) {
-      await eventually(async () => {
-        const { drawn, own } = await photoRatios(page, 'repair.card.0.photo');
-        return Number.isFinite(own) && Math.abs(drawn / own - 1) <= 0.05;
-      }, true);
+      await keepsProportions(page, 'repair.card.0.photo');
       // the cards keep the reading column instead of the whole window
       expect((await box(page, 'repair.card.0')).width).toBeLessThanOrEqual(720);
     } else {
@@ -56,6 +69,8 @@ describe.each([
 
     await byTestId(page, 'repair.card.0').click();
     await byTestId(page, 'repairDetail').waitFor();
+    if (size === DESK) await keepsProportions(page, 'repairDetail.carousel.slide.0');
+    else expect((await box(page, 'repairDetail.carousel')).height).toBeCloseTo(size.height / 4, 0);
     await screenshot(page, `${name}-repair-detail`);
     await page.goBack();
     await byTestId(page, 'repair.list').waitFor();
@@ -97,7 +112,9 @@ describe.each([
     await page.waitForTimeout(500);
     await screenshot(page, `${name}-stock-list`);
     await byTestId(page, 'tab.MemberPage').click();
-    await byTestId(page, 'member.list').waitFor();
+    await byTestId(page, 'member.card.0.photo').waitFor();
+    if (size === DESK) await keepsProportions(page, 'member.card.0.photo');
+    else expect((await box(page, 'member.card.0.photo')).height).toBeCloseTo(200, 0);
     await page.waitForTimeout(500);
     await screenshot(page, `${name}-member-list`);
     await page.context().close();
@@ -160,4 +177,210 @@ test('a resize from wide to narrow keeps the open order form usable', async () =
   );
   await screenshot(page, 'resized-order-form-picker');
   await page.context().close();
+});
+
+/** The left and right edges of a screen's fields, pickers and photo tile. */
+const fieldEdges = (page: Page, screenId: string) =>
+  page.evaluate((sel) => {
+    const parts = document.querySelectorAll(
+      `${sel} input, ${sel} select, ${sel} [data-testid$=".photos.upload"]`,
+    );
+    return Array.from(parts, (el) => {
+      const r = el.getBoundingClientRect();
+      return [Math.round(r.left), Math.round(r.right)];
+    });
+  }, `[data-testid="${screenId}"]`);
+
+/** Where the reading column lies in a window of this width. */
+const columnEdges = (width: number) => {
+  const column = width >= 768 ? 680 : width;
+  return [(width - column) / 2, (width + column) / 2];
+};
+
+test.each([
+  ['member', 'tab.MemberPage', 'member.header.addButton', 'memberAdd'],
+  ['stock', 'tab.WareHousePage', 'wareHouse.header.addButton', 'wareHouseAdd'],
+])(
+  'the %s form keeps its fields within the column, wide and after a resize to a phone',
+  async (_name, tab, add, form) => {
+    const page = await pageAt(DESK);
+    await signIn(page, system);
+    await byTestId(page, tab).click();
+    await byTestId(page, add).click();
+    await byTestId(page, form).waitFor();
+    for (const size of [DESK, PHONE]) {
+      await page.setViewportSize(size);
+      const [left, right] = columnEdges(size.width);
+      await eventually(async () => {
+        const edges = await fieldEdges(page, form);
+        return edges.length > 0 && edges.every(([l, r]) => l >= left && r <= right);
+      }, true);
+    }
+    await page.context().close();
+  },
+);
+
+describe('keyboard and mouse on the desk', () => {
+  let page: Page;
+  beforeEach(async () => {
+    page = await pageAt(DESK);
+    await signIn(page, system);
+  });
+  afterEach(async () => {
+    await page.context().close();
+  });
+
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+  test.each([
+    [
+      'the stock form',
+      ['tab.WareHousePage', 'wareHouse.header.addButton'],
+      [
+        'wareHouseAdd.header.back',
+        'wareHouseAdd.photos.upload',
+        'wareHouseAdd.itemName.input',
+        'wareHouseAdd.category.picker',
+        'wareHouseAdd.propertiesValue.input',
+        'wareHouseAdd.inPrice.input',
+        'wareHouseAdd.salePrice.input',
+        'wareHouseAdd.quantity.input',
+        'wareHouseAdd.confirm.button',
+      ],
+    ],
+    [
+      // the closed parts drawer beside the form is not reached
+      'the order form',
+      ['repair.header.add'],
+      [
+        'repairAdd.header.back',
+        'repairAdd.mobile.input',
+        'repairAdd.memberName.input',
+        'repairAdd.custType.picker',
+        'repairAdd.carNum.input',
+        'repairAdd.carRunNumber.input',
+        'repairAdd.nextCare.date',
+        'repairAdd.carPhotos.add',
+        'repairAdd.content.input',
+        'repairAdd.faultPhotos.add',
+        'repairAdd.workPrice.input',
+        'repairAdd.createPerson.input',
+        'repairAdd.parts.open',
+        'repairAdd.save.button',
+      ],
+    ],
+  ])('Tab moves through %s in the order it is drawn, top to bottom', async (_name, open, expected) => {
+    for (const id of open) await byTestId(page, id).click();
+    await byTestId(page, expected[1]).waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const stops: (string | null)[] = [];
+    for (let k = 0; k < 40; k++) {
+      await page.keyboard.press('Tab');
+      const id = await focused();
+      if (id === null && stops.length > 0) break; // past the last field, back to the page
+      // the date field has a stop for each of its parts
+      if (id !== stops.at(-1)) stops.push(id);
+    }
+    expect(stops).toEqual(expected);
+    // drawn top to bottom (a row's second element to the right of its first), with the form scrolled home
+    const boxes = await page.evaluate((ids) => {
+      document.querySelectorAll('div').forEach((d) => (d.scrollTop = 0));
+      return ids.map((id) => {
+        const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return { id, top: r.top, left: r.left };
+      });
+    }, expected);
+    boxes.slice(1).forEach((b, i) => {
+      const a = boxes[i];
+      expect([b.id, b.top > a.top + 4 || (Math.abs(b.top - a.top) <= 4 && b.left > a.left)]).toEqual([
+        b.id,
+        true,
+      ]);
+    });
+  });
+
+  test.each([
+    [
+      'the photo source chooser',
+      ['tab.WareHousePage', 'wareHouse.header.addButton', 'wareHouseAdd.photos.upload'],
+      'wareHouseAdd.photos.chooser',
+      'wareHouseAdd',
+    ],
+    [
+      'a filter option panel',
+      ['tab.WareHousePage', 'wareHouse.filter.category'],
+      'wareHouse.filter.category.panel',
+      'wareHouse.list',
+    ],
+    [
+      'the confirmation',
+      ['tab.WareHousePage', 'wareHouse.list.card0', 'wareHouseDetail.delete.button'],
+      'confirmModal',
+      'wareHouseDetail',
+    ],
+  ])('Escape closes %s at once and leaves the screen beneath', async (_name, open, sheet, beneath) => {
+    for (const id of open) await byTestId(page, id).click();
+    await byTestId(page, sheet).waitFor();
+    // pressed while the sheet is still fading in
+    await page.keyboard.press('Escape');
+    await byTestId(page, sheet).waitFor({ state: 'hidden' });
+    expect(await byTestId(page, beneath).isVisible()).toBe(true);
+  });
+
+  test('Escape closes a sheet opened beside the open drawer first, then the drawer', async () => {
+    await byTestId(page, 'repair.header.add').click();
+    await byTestId(page, 'repairAdd.parts.open').click();
+    await eventually(async () => Math.round((await box(page, 'drawer')).x), DESK.width - 420);
+    await byTestId(page, 'repairAdd.faultPhotos.add').click();
+    await byTestId(page, 'repairAdd.faultPhotos.chooser').waitFor();
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'repairAdd.faultPhotos.chooser').waitFor({ state: 'hidden' });
+    expect(Math.round((await box(page, 'drawer')).x)).toBe(DESK.width - 420);
+    await page.keyboard.press('Escape');
+    await eventually(async () => Math.round((await box(page, 'drawer')).x), DESK.width);
+  });
+
+  test.each([
+    ['repair', 'tab.RepairPage', 'repair.card.0'],
+    ['stock', 'tab.WareHousePage', 'wareHouse.list.card0'],
+    ['member', 'tab.MemberPage', 'member.card.0'],
+  ])('the mouse wheel scrolls the %s list', async (_name, tab, card) => {
+    await byTestId(page, tab).click();
+    await byTestId(page, card).waitFor();
+    const before = await box(page, card);
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await page.mouse.wheel(0, 400);
+    await eventually(async () => (await box(page, card)).y < before.y - 100, true);
+  });
+
+  test("the browser's Back closes the open drawer and keeps the typed form; the next Back leaves it as its back button does", async () => {
+    await byTestId(page, 'repair.header.add').click();
+    await byTestId(page, 'repairAdd.mobile.input').fill('13800000000');
+    await byTestId(page, 'repairAdd.parts.open').click();
+    await eventually(async () => Math.round((await box(page, 'drawer')).x), DESK.width - 420);
+    await page.goBack();
+    await eventually(async () => Math.round((await box(page, 'drawer')).x), DESK.width);
+    expect(new URL(page.url()).pathname).toBe('/repair/new');
+    expect(await byTestId(page, 'repairAdd.mobile.input').inputValue()).toBe('13800000000');
+    await page.goBack();
+    await byTestId(page, 'repair.list').waitFor();
+    await byTestId(page, 'repairAdd').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/repair');
+  });
+
+  // Without its own rule the Back would take the detail from under a sign-in that stays open.
+  test("the browser's Back over the sign-in that a refused delete brought cancels it, as its 取消 does", async () => {
+    await byTestId(page, 'tab.WareHousePage').click();
+    await byTestId(page, 'wareHouse.list.card0').click();
+    await byTestId(page, 'wareHouseDetail').waitFor();
+    expect(await endShopSessions(system)).toBeGreaterThan(0);
+    await byTestId(page, 'wareHouseDetail.delete.button').click();
+    await byTestId(page, 'confirmModal.ok').click();
+    await byTestId(page, 'signInAgain').waitFor();
+    await page.goBack();
+    await byTestId(page, 'signInAgain').waitFor({ state: 'detached' });
+    // the delete then fails as a cancelled one does, and its detail goes back to the list
+    await page.getByText('删除失败!').waitFor();
+    await byTestId(page, 'wareHouse.list').waitFor();
+  });
 });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { endSessions } from '../service/src/accounts';
+import { openDatabase } from '../service/src/db';
 import { signIn as signInToService } from '../service/testing/signIn';
 import { spawnService } from '../service/testing/spawn';
 import { realSleep, TestEnded, waitFor } from '../service/testing/wait';
@@ -137,4 +139,14 @@ export async function shopSession(system: Pick<System, 'url' | 'service'>): Prom
     memberId: JSON.stringify(memberId),
     call: async <T>(p: string) => (await (await jar(system.url + p)).json()) as { code: number; result: T },
   };
+}
+
+/** Ends every session of the service's demo account, as the account command's `sessions NAME --end` does. */
+export async function endShopSessions(system: Pick<System, 'service'>): Promise<number> {
+  const { db, close } = await openDatabase({ dataDir: system.service.dataDir });
+  try {
+    return await endSessions(db, system.service.user);
+  } finally {
+    await close();
+  }
 }

@@ -2,7 +2,8 @@ import { FontAwesome5 } from '../shell/Icon';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { cardShadow } from '../shell/options';
-import { colors } from '../shell/theme';
+import { usePhotoHeight } from '../shell/photoHeight';
+import { colors, useLayout } from '../shell/theme';
 import { nextCareText } from './rules';
 import { shown } from '../shell/values';
 import type { MemberRecord } from './service';
@@ -17,6 +18,9 @@ export function MemberCard({
   onPress: () => void;
   testID: string;
 }) {
+  const { column } = useLayout();
+  const uri = shown(member.carImg1) ? photoUrl(shown(member.carImg1)) : '';
+  const photo = [styles.photo, { height: usePhotoHeight(uri, column - 2 * CARD_MARGIN, 200) }];
   return (
     <TouchableOpacity style={styles.card} onPress={onPress} activeOpacity={0.8} testID={testID}>
       <View style={styles.head}>
@@ -27,15 +31,10 @@ export function MemberCard({
           {shown(member.mobile)}
         </Text>
       </View>
-      {shown(member.carImg1) ? (
-        <Image
-          source={{ uri: photoUrl(shown(member.carImg1)) }}
-          style={styles.photo}
-          resizeMode="cover"
-          testID={`${testID}.photo`}
-        />
+      {uri ? (
+        <Image source={{ uri }} style={photo} resizeMode="cover" testID={`${testID}.photo`} />
       ) : (
-        <View style={styles.photo} testID={`${testID}.photo`} />
+        <View style={photo} testID={`${testID}.photo`} />
       )}
       <View style={styles.bottom}>
         <View style={styles.plate}>
@@ -61,12 +60,20 @@ export function MemberCard({
   );
 }
 
+const CARD_MARGIN = 8;
+
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 6, marginHorizontal: 8, marginTop: 8, ...cardShadow },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    marginHorizontal: CARD_MARGIN,
+    marginTop: 8,
+    ...cardShadow,
+  },
   head: { paddingHorizontal: 12, paddingVertical: 8 },
   name: { fontSize: 16, color: colors.text },
   mobile: { fontSize: 12, color: '#999999', marginTop: 4 },
-  photo: { width: '100%', height: 200, backgroundColor: colors.background },
+  photo: { width: '100%', backgroundColor: colors.background },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',

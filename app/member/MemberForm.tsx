@@ -11,7 +11,7 @@ import { ConfirmButton, FormInput, FormRow, formStyles } from '../shell/Form';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
-import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { colors, useLayout } from '../shell/theme';
 import {
   buildMemberBody,
   checkMember,
@@ -90,6 +90,8 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
   const photos = usePhotoSet(variant === 'update' ? memberPhotos(record) : []);
   const texts = TEXTS[variant];
   const prefix = texts.testID;
+  const { column } = useLayout();
+  const input = [styles.input, { width: column * 0.65 }];
 
   const save = () => {
     const names = [...photos.names];
@@ -116,7 +118,7 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
   const textRow = (row: TextRow) => (
     <FormRow label={row.label} key={row.key}>
       <FormInput
-        style={styles.input}
+        style={input}
         defaultValue={variant === 'update' ? shown(values.current[row.key]) : undefined}
         placeholder={variant === 'add' ? row.placeholder : undefined}
         maxLength={row.maxLength}
@@ -152,7 +154,7 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
           {textRow(MOBILE_ROW)}
           <FormRow label="会员类型 *">
             <Picker
-              style={styles.input}
+              style={input}
               selectedValue={selected}
               onValueChange={(value) => chooseType(String(value))}
               prompt="选择会员类型"
@@ -169,7 +171,7 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
           {textRow(PLATE_ROW)}
           {textRow(MILE_ROW)}
           <FormRow label="下次保养">
-            <View style={styles.input}>
+            <View style={input}>
               <DateField
                 value={chosenDate}
                 onChange={setChosenDate}
@@ -188,7 +190,6 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
 
 const styles = StyleSheet.create({
   input: {
-    width: SCREEN_WIDTH * 0.65,
     height: 60,
     fontSize: 15,
     color: colors.text,

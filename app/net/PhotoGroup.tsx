@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { ChooserSheet, type ChooserChoice } from '../shell/ChooserSheet';
 import { debugLog } from '../shell/debugLog';
-import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { colors, useLayout } from '../shell/theme';
 import { Address, photoUrl } from './api';
 import { pickPhoto } from './pickPhoto';
 import type { PhotoSet } from './photos';
@@ -12,9 +12,6 @@ const uploadIcon = require('../img/upload_icon.png');
 const frame = require('../img/xuxian.png');
 const deleteBadge = require('../img/shanchu.png');
 const addBadge = require('../img/tianjia.png');
-
-const TILE = SCREEN_WIDTH / 4 - 20;
-const PHOTO = SCREEN_WIDTH / 4 - 30;
 
 export interface PhotoGroupProps {
   set: PhotoSet;
@@ -43,6 +40,10 @@ export function PhotoGroup({
   uploadAddress,
 }: PhotoGroupProps) {
   const [choosing, setChoosing] = useState(false);
+  // four tiles to a row of the reading column
+  const { column } = useLayout();
+  const tile = [styles.tile, { width: column / 4 - 20, height: column / 4 - 20 }];
+  const photo = { width: column / 4 - 30, height: column / 4 - 30 };
   const mounted = useRef(true);
   const add = useRef(set.add);
   add.current = set.add;
@@ -74,7 +75,11 @@ export function PhotoGroup({
   let body;
   if (names.length === 0 && emptyTile === 'upload') {
     body = (
-      <TouchableOpacity onPress={open} testID={`${testID}.upload`} style={styles.uploadTile}>
+      <TouchableOpacity
+        onPress={open}
+        testID={`${testID}.upload`}
+        style={[styles.uploadTile, { width: column * 0.92 }]}
+      >
         <Image source={uploadIcon} style={styles.uploadImage} resizeMode="contain" />
       </TouchableOpacity>
     );
@@ -82,12 +87,8 @@ export function PhotoGroup({
     body = (
       <View style={styles.tiles}>
         {names.map((name, index) => (
-          <ImageBackground key={name} source={frame} style={styles.tile} testID={`${testID}.photo.${index}`}>
-            <Image
-              source={{ uri: photoUrl(name) }}
-              style={styles.photo}
-              testID={`${testID}.image.${index}`}
-            />
+          <ImageBackground key={name} source={frame} style={tile} testID={`${testID}.photo.${index}`}>
+            <Image source={{ uri: photoUrl(name) }} style={photo} testID={`${testID}.image.${index}`} />
             <TouchableOpacity
               style={styles.deleteBadge}
               onPress={() => set.remove(name)}
@@ -102,7 +103,7 @@ export function PhotoGroup({
           <TouchableOpacity onPress={open} testID={`${testID}.add`}>
             <ImageBackground
               source={frame}
-              style={[styles.tile, names.length === 0 ? styles.onWhite : styles.onBlack]}
+              style={[tile, names.length === 0 ? styles.onWhite : styles.onBlack]}
               imageStyle={styles.frameImage}
             >
               <Image
@@ -129,12 +130,11 @@ export function PhotoGroup({
 const styles = StyleSheet.create({
   group: { backgroundColor: colors.white },
   label: { fontSize: 14, color: colors.text, paddingHorizontal: 10, paddingTop: 10 },
-  uploadTile: { alignSelf: 'center', width: SCREEN_WIDTH * 0.92, height: 200, backgroundColor: colors.white },
+  uploadTile: { alignSelf: 'center', height: 200, backgroundColor: colors.white },
   uploadImage: { width: '100%', height: '100%' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingVertical: 10 },
-  tile: { width: TILE, height: TILE, margin: 8, alignItems: 'center', justifyContent: 'center' },
+  tile: { margin: 8, alignItems: 'center', justifyContent: 'center' },
   frameImage: { resizeMode: 'stretch' },
-  photo: { width: PHOTO, height: PHOTO },
   deleteBadge: { position: 'absolute', top: -6, right: -6, width: 20, height: 20 },
   deleteImage: { width: 20, height: 20 },
   onWhite: { backgroundColor: colors.white },

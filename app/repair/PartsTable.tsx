@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { colors, useLayout } from '../shell/theme';
 import { partRows } from './rules';
 
 /** The parts an order used: a header row and one row per part, or "暂无". */
 export function PartsTable({ useItems, useItemPrice }: { useItems: unknown; useItemPrice: unknown }) {
   const rows = partRows(useItems, useItemPrice);
+  const { column } = useLayout();
   return (
-    <View style={styles.card} testID="repairDetail.parts">
+    <View style={[styles.card, { width: column * 0.8 }]} testID="repairDetail.parts">
       {rows === null ? (
         <View style={styles.row}>
           <Text style={styles.left} testID="repairDetail.parts.none">
@@ -37,7 +38,6 @@ export function PartsTable({ useItems, useItemPrice }: { useItems: unknown; useI
 
 const styles = StyleSheet.create({
   card: {
-    width: SCREEN_WIDTH * 0.8,
     alignSelf: 'center',
     backgroundColor: colors.white,
     borderColor: colors.line,

@@ -137,6 +137,17 @@ describe('parts picker in the drawer', () => {
     );
   });
 
+  test('the back key closes an open drawer and keeps the form; the next press leaves it', async () => {
+    await openForm();
+    const backKey = createBackRule({ depth: baseDepth, pop, exitApp: jest.fn() });
+    fireEvent.press(screen.getByText('点击选择维修配件'));
+    act(() => void backKey());
+    expect(debugLines()).toEqual(['抽屉当前状态为开着', '抽屉当前状态为关着']);
+    expect(screen.getByTestId('repairAdd')).toBeTruthy();
+    act(() => void backKey());
+    await until(() => screen.queryByTestId('repairAdd') === null, 'the form to close');
+  });
+
   test('the total follows labour, choices and removals; the same item twice is two rows', async () => {
     const { rows } = await openForm();
     const [a, b] = rows();

@@ -1,7 +1,8 @@
 import { FontAwesome5 } from '../shell/Icon';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
+import { usePhotoHeight } from '../shell/photoHeight';
 import { colors, useLayout } from '../shell/theme';
 import { contentText } from './rules';
 import { pick, shown } from '../shell/values';
@@ -52,24 +53,10 @@ export const RepairCard = memo(function RepairCard({
   onPress: (order: Partial<RepairOrder>) => void;
 }) {
   const id = `repair.card.${index}`;
-  const { width, wide, column } = useLayout();
-  // width over height of the loaded picture; a wide card draws it whole instead of a 200-high strip
-  const [ratio, setRatio] = useState(0);
-  const photoWidth = (wide ? column : width) * 0.99;
+  const { column } = useLayout();
+  const photoWidth = column * 0.99;
   const uri = order.carImg1 ? photoUrl(order.carImg1) : '';
-  useEffect(() => {
-    if (!wide || uri === '' || ratio > 0) return;
-    let live = true;
-    Image.getSize(
-      uri,
-      (w, h) => live && w > 0 && h > 0 && setRatio(w / h),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [wide, uri, ratio]);
-  const photoSize = { width: photoWidth, height: wide && ratio > 0 ? photoWidth / ratio : 200 };
+  const photoSize = { width: photoWidth, height: usePhotoHeight(uri, photoWidth, 200) };
   return (
     <TouchableOpacity style={styles.card} activeOpacity={0.8} onPress={() => onPress(order)} testID={id}>
       <Text style={styles.title} testID={`${id}.orderCode`}>

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import { Carousel, CAROUSEL_INTERVAL_MS } from './Carousel';
-import { SCREEN_WIDTH } from './theme';
+
+// before the box is measured a slide is the window's width, as on a phone
+const SCREEN_WIDTH = Dimensions.get('window').width;
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { colors, SCREEN_WIDTH } from './theme';
+import { colors, useLayout } from './theme';
 
 /** Time each slide stays before the next one slides in. */
 export const CAROUSEL_INTERVAL_MS = 2500;
@@ -24,7 +24,9 @@ export interface CarouselProps {
 /** A paged row of pictures with page dots that advances by itself and wraps around. */
 export function Carousel({ images, height, resizeMode, testID }: CarouselProps) {
   const slides = images.filter((uri): uri is string => typeof uri === 'string' && uri !== '');
-  const [width, setWidth] = useState(SCREEN_WIDTH);
+  const { column } = useLayout();
+  // the column until the box is measured
+  const [width, setWidth] = useState(column);
   const [index, setIndex] = useState(0);
   const [dragging, setDragging] = useState(false);
   const scroller = useRef<ScrollView>(null);

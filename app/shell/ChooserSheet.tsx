@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors } from './theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export type ChooserChoice = 'camera' | 'library';
 
@@ -13,8 +14,15 @@ export interface ChooserSheetProps {
 
 /** The photo source sheet: "拍照", "图片库", "取消". The app draws its own, since a browser has no system sheet. */
 export function ChooserSheet({ visible, onChoose, onCancel, title = '选择图片', testID }: ChooserSheetProps) {
+  useEscapeKey(visible, onCancel);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      // none once closed, so the web Modal's own Escape does not cancel a second time
+      onRequestClose={visible ? onCancel : undefined}
+    >
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} testID={`${testID}.backdrop`} />
         <View style={styles.sheet} testID={testID}>

@@ -13,7 +13,8 @@ import { Column } from './Column';
 import { Header, type BackLook } from './Header';
 import { I18n } from './i18n';
 import { pop } from './navigation';
-import { colors, SCREEN_HEIGHT } from './theme';
+import { usePhotoHeight } from './photoHeight';
+import { colors, useLayout } from './theme';
 
 /**
  * A record in full: header, photo carousel, then the record's own body and, for the records the
@@ -41,6 +42,9 @@ export function DetailScreen({
   carouselTestID?: string;
   testID: string;
 }) {
+  const { height, wide, column } = useLayout();
+  // A wide window shows the first picture whole, up to half the window's height; the others are fitted in.
+  const photoHeight = Math.min(usePhotoHeight(images[0] ?? '', column, height / 4), height / 2);
   return (
     <View style={styles.screen} testID={testID}>
       <Header
@@ -54,8 +58,8 @@ export function DetailScreen({
         <ScrollView>
           <Carousel
             images={images}
-            height={SCREEN_HEIGHT / 4}
-            resizeMode={resizeMode}
+            height={photoHeight}
+            resizeMode={wide ? 'contain' : resizeMode}
             testID={carouselTestID ?? `${testID}.photos.carousel`}
           />
           {children}
@@ -107,8 +111,9 @@ export function DetailButton({
 
 /** The stock and member details' label and value lines. */
 export function DetailRows({ rows, testID }: { rows: [label: string, value: string][]; testID: string }) {
+  const gap = { marginTop: useLayout().height * 0.034 };
   return rows.map(([label, value], i) => (
-    <View style={styles.row} key={label}>
+    <View style={[styles.row, gap]} key={label}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value} testID={`${testID}.row${i}.value`}>
         {value}
@@ -119,7 +124,7 @@ export function DetailRows({ rows, testID }: { rows: [label: string, value: stri
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  row: { flexDirection: 'row', alignItems: 'center', marginLeft: 40, marginTop: SCREEN_HEIGHT * 0.034 },
+  row: { flexDirection: 'row', alignItems: 'center', marginLeft: 40 },
   label: { fontSize: 16, color: colors.subText },
   value: { fontSize: 17, color: colors.text, marginLeft: 30, flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 24 },

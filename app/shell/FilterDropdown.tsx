@@ -20,7 +20,8 @@ import {
   pickerViewStyle,
   type FilterOption,
 } from './options';
-import { colors } from './theme';
+import { colors, useLayout } from './theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export interface FilterDropdownProps {
   options: readonly FilterOption[];
@@ -49,6 +50,7 @@ export function FilterDropdown({
   const [open, setOpen] = useState(false);
   const [top, setTop] = useState<number>(() => adjustFrame({}).top);
   const button = useRef<View>(null);
+  const { width, column } = useLayout();
 
   const first = options[defaultIndex];
   const label =
@@ -63,6 +65,7 @@ export function FilterDropdown({
     setOpen(true);
   };
   const hide = () => setOpen(false);
+  useEscapeKey(open, hide);
 
   const choose = (index: number) => {
     setChosen(index);
@@ -85,14 +88,21 @@ export function FilterDropdown({
           {label}
         </Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={hide}>
+      {/* none once closed, so the web Modal's own Escape does not close it a second time */}
+      <Modal visible={open} transparent animationType="none" onRequestClose={open ? hide : undefined}>
         <Pressable style={StyleSheet.absoluteFill} onPress={hide} testID={`${testID}.backdrop`} />
         <View
           testID={`${testID}.panel`}
           style={[
             dropDownStyle,
             styles.panel,
-            { top, height: (panelHeight(options) / filterItemHeight) * itemHeight },
+            {
+              top,
+              // under the reading column, as wide as it
+              left: (width - column) / 2,
+              width: column,
+              height: (panelHeight(options) / filterItemHeight) * itemHeight,
+            },
           ]}
         >
           {options.map((o, index) => (
@@ -159,7 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   button: { flex: 1, justifyContent: 'center' },
-  panel: { position: 'absolute', left: 0, marginTop: 0, overflow: 'hidden' },
+  panel: { position: 'absolute', marginTop: 0, overflow: 'hidden' },
   row: { width: '100%', backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'cornflowerblue' },
   rowText: { fontSize: 16, color: colors.text },

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   PanResponder,
   Platform,
   Pressable,
@@ -13,8 +12,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { onEscapeKey } from './escapeKey';
 import { COLUMN_WIDTH } from './theme';
+import { useBackHandler } from './useBackHandler';
+import { useEscapeKey } from './useEscapeKey';
 
 interface Props {
   open: boolean;
@@ -66,6 +66,7 @@ export function SideDrawer({
   const shown = useRef(new Animated.Value(open ? 1 : 0)).current;
   const frameWidth = useRef(0);
   const frame = useRef<View>(null);
+  const panel = useRef<View>(null);
   // A mouse drag on the web ends in a click on whatever lies under it (a part card); that click is not a choice.
   const dragged = useRef(false);
   const state = useRef({ open, onOpen, onClose, from: 0 });
@@ -82,16 +83,20 @@ export function SideDrawer({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
 
-  useEffect(() => (open ? onEscapeKey(() => state.current.onClose()) : undefined), [open]);
+  useEscapeKey(open, onClose);
 
+  // Closed, the drawer lies beside the frame but still in the page: Tab must not reach into it.
   useEffect(() => {
-    if (!open || Platform.OS !== 'android') return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      state.current.onClose();
-      return true;
-    });
-    return () => sub.remove();
+    const node = Platform.OS === 'web' ? (panel.current as unknown as { inert?: boolean } | null) : null;
+    if (node) node.inert = !open;
   }, [open]);
+
+  // The back key, and the browser's Back, close an open drawer before they leave the form.
+  useBackHandler(() => {
+    if (!state.current.open) return false;
+    state.current.onClose();
+    return true;
+  });
 
   useEffect(() => {
     const node = Platform.OS === 'web' ? (frame.current as unknown as DomNode | null) : null;
@@ -156,7 +161,11 @@ export function SideDrawer({
       {open && !beside ? (
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="drawer.outside" />
       ) : null}
-      <Animated.View style={[styles.drawer, drawerStyle, { transform: [{ translateX }] }]} testID="drawer">
+      <Animated.View
+        ref={panel}
+        style={[styles.drawer, drawerStyle, { transform: [{ translateX }] }]}
+        testID="drawer"
+      >
         {drawer}
       </Animated.View>
     </View>

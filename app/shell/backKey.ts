@@ -14,6 +14,14 @@ export function addBackHandler(fn: BackHandlerFn): () => void {
   };
 }
 
+/** Offers a back press to the screen-level handlers, newest first; true when one took it. */
+export function runBackHandlers(): boolean {
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    if (handlers[i]()) return true;
+  }
+  return false;
+}
+
 export const EXIT_WINDOW_MS = 1000;
 
 export interface BackRuleDeps {
@@ -31,9 +39,7 @@ export function createBackRule(deps: BackRuleDeps): () => boolean {
   let latestPress = 0;
   let armed = false;
   return () => {
-    for (let i = handlers.length - 1; i >= 0; i--) {
-      if (handlers[i]()) return true;
-    }
+    if (runBackHandlers()) return true;
     if (deps.depth() > 0) {
       deps.pop();
       return true;

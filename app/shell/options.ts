@@ -2,7 +2,7 @@ import { Platform, StatusBar, type TextStyle, type ViewStyle } from 'react-nativ
 // The app takes the contract's rules module only: the schema library's build breaks the web bundle.
 import { MEMBER_SORTS, MEMBER_TYPES, STOCK_CATEGORY_FILTERS, STOCK_SORTS } from '../../contract/rules';
 import { I18n, type MessageKey } from './i18n';
-import { colors, HEADER_HEIGHT, SCREEN_WIDTH } from './theme';
+import { colors, HEADER_HEIGHT } from './theme';
 
 /** One choice of a filter dropdown: `name` is its catalogue key, `value` what the screen sends. */
 export interface FilterOption {
@@ -71,8 +71,8 @@ export const pickerTextStyle: TextStyle = {
   marginRight: 45,
 };
 
+/** The opened panel; it spans the reading column, which `FilterDropdown` places. */
 export const dropDownStyle: ViewStyle = {
-  width: SCREEN_WIDTH,
   backgroundColor: colors.white,
   marginTop: 2.2 * HEADER_HEIGHT,
   ...cardShadow,

@@ -1,4 +1,4 @@
-import { Dimensions, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 export const colors = {
   background: '#ececec',
@@ -12,10 +12,6 @@ export const colors = {
 
 export const TAB_BAR_HEIGHT = 52;
 export const HEADER_HEIGHT = 70;
-
-/** Read once at start; every layout uses these. */
-export const SCREEN_WIDTH = Dimensions.get('window').width;
-export const SCREEN_HEIGHT = Dimensions.get('window').height;
 
 /** From this window width up the app keeps a centred reading column instead of the full width. */
 export const WIDE_FROM = 768;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { offerSignInAgain } from '../net/present';
 import { I18n } from '../shell/i18n';
-import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { colors, useLayout } from '../shell/theme';
 import { showToast } from '../shell/toast';
 import { useBackHandler } from '../shell/useBackHandler';
 import { LoginFields, useLoginForm } from './LoginFields';
@@ -43,13 +43,14 @@ function SignInCard({ finish }: { finish: Finish }) {
     if (signedIn) finish(true);
     else showToast(I18n('LoginFailTip'));
   });
+  const { column } = useLayout();
   useBackHandler(() => {
     finish(false);
     return true;
   });
   return (
     <View style={[StyleSheet.absoluteFill, styles.shade]} testID="signInAgain">
-      <View style={styles.card}>
+      <View style={[styles.card, { width: column - 40 }]}>
         <Text style={styles.tip}>{I18n('signInAgainTip')}</Text>
         <LoginFields form={form} testID="signInAgain" />
         <View style={styles.buttons}>
@@ -82,7 +83,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: {
-    width: SCREEN_WIDTH - 40,
     paddingVertical: 24,
     borderRadius: 10,
     backgroundColor: '#f4f4f4',

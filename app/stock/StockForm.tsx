@@ -11,7 +11,7 @@ import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { shown } from '../shell/values';
 import { pop } from '../shell/navigation';
-import { colors, SCREEN_WIDTH } from '../shell/theme';
+import { colors, useLayout } from '../shell/theme';
 import {
   buildBody,
   CATEGORY_ITEMS,
@@ -45,6 +45,8 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
   const photos = usePhotoSet(itemPhotos(item));
   const texts = FORM_TEXTS[variant];
   const prefix = testPrefix(variant);
+  const { column } = useLayout();
+  const input = [styles.input, { width: column * 0.7 }];
 
   const save = () => {
     const names = [...photos.names];
@@ -72,7 +74,7 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
   const textRow = (row: (typeof TEXT_ROWS)[number]) => (
     <FormRow label={row.label} key={row.key}>
       <FormInput
-        style={styles.input}
+        style={input}
         defaultValue={shown(values.current[row.key])}
         placeholder={row.placeholder}
         keyboardType={row.keyboard}
@@ -102,7 +104,7 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
           {textRow(TEXT_ROWS[0])}
           <FormRow label="商品分类 *">
             <Picker
-              style={styles.input}
+              style={input}
               selectedValue={category}
               onValueChange={(value) => chooseCategory(String(value))}
               mode="dropdown"
@@ -124,5 +126,5 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
 }
 
 const styles = StyleSheet.create({
-  input: { width: SCREEN_WIDTH * 0.7, height: 60, fontSize: 15, color: colors.text, borderWidth: 0 },
+  input: { height: 60, fontSize: 15, color: colors.text, borderWidth: 0 },
 });

@@ -5,7 +5,7 @@ import { confirmDelete } from '../shell/confirmDelete';
 import { DetailRows, DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
-import { SCREEN_HEIGHT } from '../shell/theme';
+import { useLayout } from '../shell/theme';
 import { shown } from '../shell/values';
 import { categoryText, itemParams, itemSlides, priceText } from './rules';
 import { deleteStockItem } from './service';
@@ -17,13 +17,14 @@ interface Props {
 export default function WareHouseDetailPage({ route }: Props) {
   const dispatch = useDispatch();
   const item = route.params ?? {};
+  const { height } = useLayout();
   return (
     <DetailScreen
       title={I18n('tabWareHouseDetail')}
       images={itemSlides(item).map(photoUrl)}
       resizeMode="contain"
       actions={{
-        buttonsTop: SCREEN_HEIGHT * 0.01,
+        buttonsTop: height * 0.01,
         onDelete: () =>
           confirmDelete(
             route.key,

@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { configureHttp } from '../net/http';
 import { configureUpload } from '../net/upload';
 import { SHOP_ID_KEY } from '../net/session';
 import { createBackRule } from '../shell/backKey';
-import { SCREEN_HEIGHT } from '../shell/theme';
 import { baseDepth, currentSceneKey, jump, navigationRef, pop, push, reset } from '../shell/navigation';
 import { renderScenes } from '../test/renderScenes';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
@@ -154,7 +153,7 @@ describe('stock item detail', () => {
     const shown = screen.queryAllByTestId(/^wareHouseDetail\.photos\.carousel\.slide\.\d+$/);
     expect(shown.map((s) => String(s.props.source.uri).split('/').pop())).toEqual(slides);
     const box = screen.getByTestId('wareHouseDetail.photos.carousel');
-    expect(StyleSheet.flatten(box.props.style).height).toBe(SCREEN_HEIGHT / 4);
+    expect(StyleSheet.flatten(box.props.style).height).toBe(Dimensions.get('window').height / 4);
   });
 
   test('"修改" opens the update form with the same eleven fields', async () => {

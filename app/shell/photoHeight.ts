@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+import { Image } from 'react-native';
+import { useLayout } from './theme';
+
+/**
+ * The height to draw a picture at `width`: on a wide window the picture's own proportions, read
+ * once it loads, so it is shown whole; on a phone, and until the size is known, `phoneHeight`.
+ */
+export function usePhotoHeight(uri: string, width: number, phoneHeight: number): number {
+  const { wide } = useLayout();
+  // width over height of the picture at `uri`
+  const [size, setSize] = useState({ uri: '', ratio: 0 });
+  const known = size.uri === uri && size.ratio > 0;
+  useEffect(() => {
+    if (!wide || uri === '' || known) return undefined;
+    let live = true;
+    Image.getSize(
+      uri,
+      (w, h) => live && w > 0 && h > 0 && setSize({ uri, ratio: w / h }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wide, uri, known]);
+  return wide && known ? width / size.ratio : phoneHeight;
+}
