@@ -67,7 +67,7 @@ export async function seedBulk(
   const store = await openDatabase({ dataDir, databaseUrl });
   const now = Date.now();
   // The picture store still reaches SQLite through the transitional handle.
-  const ctx: Ctx = { db: store.db, engine: store.engine, sqlite: store.sqlite, dataDir, now: () => now };
+  const ctx: Ctx = { db: store.db, engine: store.engine, dataDir, now: () => now };
   try {
     const account = await createAccount(store.db, user, password, '压测汽修店', now - 400 * 86_400_000);
     const shop = account.memberId;

@@ -1,13 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountRecord } from './accounts';
-import type { DB, Engine, RawDB } from './db';
+import type { DB, Engine } from './db';
 import { ApiError } from './envelope';
 
 export interface Ctx {
   db: DB;
   engine: Engine;
-  /** Transitional: the raw SQLite handle for code not yet on Kysely; absent on PostgreSQL. */
-  sqlite?: RawDB;
   dataDir: string;
   now(): number;
 }

@@ -16,15 +16,10 @@ export interface OpenDatabase {
   engine: Engine;
   /** No shop yet: a first start that failed before seeding seeds on the next one. */
   created: boolean;
-  /** Transitional: the raw SQLite handle for code not yet on Kysely; absent on PostgreSQL. */
-  sqlite?: Database.Database;
   /** Runs `work` while no other service process on this database runs its own. */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
-
-/** Transitional: the raw SQLite handle's type, for code not yet on Kysely. */
-export type RawDB = Database.Database;
 
 export function photoDir(dataDir: string): string {
   return join(dataDir, 'photos');
@@ -139,7 +134,6 @@ export async function openDatabase(opts: {
 }): Promise<OpenDatabase> {
   let db: DB;
   let engine: Engine;
-  let sqlite: Database.Database | undefined;
   let exclusive = <T>(work: () => Promise<T>) => work();
   if (isPostgresUrl(opts.databaseUrl)) {
     mkdirSync(opts.dataDir, { recursive: true });
@@ -156,9 +150,8 @@ export async function openDatabase(opts: {
     engine = 'postgres';
     exclusive = (work) => underLock(pool, EXCLUSIVE_LOCK, work);
   } else {
-    sqlite = openSqlite(opts.dataDir, opts.log);
-    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: openSqlite(opts.dataDir, opts.log) }) });
     engine = 'sqlite';
   }
-  return { db, engine, created: await hasNoShop(db), sqlite, exclusive, close: () => db.destroy() };
+  return { db, engine, created: await hasNoShop(db), exclusive, close: () => db.destroy() };
 }

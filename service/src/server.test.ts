@@ -61,7 +61,9 @@ describe('internal failures', () => {
   const breakTable = async (table: 'repair_orders' | 'sessions') => {
     const other = await openTestDatabase(svc.dataDir);
     try {
-      await sql`DROP TABLE ${sql.table(table)}`.execute(other.db);
+      // PostgreSQL keeps the references to a table: they go with it
+      const cascade = other.engine === 'postgres' ? sql` CASCADE` : sql``;
+      await sql`DROP TABLE ${sql.table(table)}${cascade}`.execute(other.db);
     } finally {
       await other.close();
     }

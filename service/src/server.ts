@@ -123,8 +123,8 @@ function refusalFor(err: FastifyError, limits: Limits): { code: number; message:
 
 export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const store = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, log: opts.log });
-  const { db, engine, created, sqlite } = store;
-  const ctx: Ctx = { db, engine, sqlite, dataDir: opts.dataDir, now: opts.now ?? Date.now };
+  const { db, engine, created } = store;
+  const ctx: Ctx = { db, engine, dataDir: opts.dataDir, now: opts.now ?? Date.now };
   // The demo password is published: listening beyond this machine it would let anyone in.
   const demo = opts.seed === 'demo' && (isLoopback(opts.host ?? '127.0.0.1') || opts.demoOnNetwork === true);
   if (created && demo) {

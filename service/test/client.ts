@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type { DB } from '../src/db';
 import { openTestDatabase } from '../testing/engine';
 import { signIn } from '../testing/signIn';
 import type { JsonBody } from '../testing/inProcess';
@@ -63,47 +62,27 @@ export function picture(a: number, b: number): Uint8Array<ArrayBuffer> {
 
 export type Tables = 'stock_items' | 'customers' | 'cars' | 'repair_orders' | 'uploads';
 
-/**
- * Transitional, SQLite only: the raw file for suites not yet reading through Kysely. Suites that run
- * on both engines use `openTestDatabase` and `countShopRows`.
- */
-export function openShopDb(dataDir: string): Database.Database {
-  return new Database(join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
-}
-
-/** Transitional, SQLite only: see `countShopRows`. */
-export function countRows(dataDir: string): Record<Tables, number> {
-  const db = openShopDb(dataDir);
-  try {
-    const count = (t: Tables) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
-    return {
-      stock_items: count('stock_items'),
-      customers: count('customers'),
-      cars: count('cars'),
-      repair_orders: count('repair_orders'),
-      uploads: count('uploads'),
-    };
-  } finally {
-    db.close();
-  }
-}
-
 const TABLES: Tables[] = ['stock_items', 'customers', 'cars', 'repair_orders', 'uploads'];
 
-/** How many rows each record table holds, read beside the running service on either engine. */
+/** How many rows each record table holds, read as the service reads them. */
+export async function countRowsIn(db: DB): Promise<Record<Tables, number>> {
+  const counts = await Promise.all(
+    TABLES.map(async (t) => {
+      const { n } = await db
+        .selectFrom(t)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return [t, Number(n)] as const;
+    }),
+  );
+  return Object.fromEntries(counts) as Record<Tables, number>;
+}
+
+/** The same, read beside the running service on either engine. */
 export async function countShopRows(dataDir: string): Promise<Record<Tables, number>> {
   const { db, close } = await openTestDatabase(dataDir);
   try {
-    const counts = await Promise.all(
-      TABLES.map(async (t) => {
-        const { n } = await db
-          .selectFrom(t)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow();
-        return [t, Number(n)] as const;
-      }),
-    );
-    return Object.fromEntries(counts) as Record<Tables, number>;
+    return await countRowsIn(db);
   } finally {
     await close();
   }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bodies } from '../testing/inProcess';
 import { spawnService, type SpawnedService } from '../testing/spawn';
-import { countRows, picture, signedIn, type Client } from './client';
+import { countShopRows, picture, signedIn, type Client } from './client';
 
 jest.setTimeout(60_000);
 
@@ -49,7 +49,7 @@ const FOREIGN: [string, Record<string, string>][] = [
 describe('a change asked for by a page of another origin is refused and changes nothing', () => {
   test.each(FOREIGN)('%s', async (_name, headers) => {
     const id = await newItem();
-    const before = countRows(service.dataDir);
+    const before = await countShopRows(service.dataDir);
     const form = new FormData();
     form.append('file', new Blob([picture(1, 2)], { type: 'image/png' }), 'p.png');
     const asks: [string, RequestInit][] = [
@@ -69,7 +69,7 @@ describe('a change asked for by a page of another origin is refused and changes 
       expect({ path, status: reply.status, code: reply.body.code }).toEqual({ path, status: 403, code: 403 });
       expect(reply.body.message).toBe('拒绝来自其他网站的请求');
     }
-    expect(countRows(service.dataDir)).toEqual(before);
+    expect(await countShopRows(service.dataDir)).toEqual(before);
     expect(await itemExists(id)).toBe(true);
   });
 

@@ -18,7 +18,7 @@ import { addAccount } from '../testing/accounts';
 import { bodies, startTestService } from '../testing/inProcess';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { realSleep, waitFor } from '../testing/wait';
-import { picture, signedIn, type Client } from './client';
+import { countRowsIn, picture, signedIn, type Client } from './client';
 
 jest.setTimeout(60_000);
 
@@ -67,23 +67,6 @@ async function stored(): Promise<string[]> {
   );
 }
 
-const TABLES = ['stock_items', 'customers', 'cars', 'repair_orders', 'uploads'] as const;
-async function countRows(): Promise<Record<(typeof TABLES)[number], number>> {
-  const counts = await Promise.all(
-    TABLES.map(async (t) =>
-      Number(
-        (
-          await store.db
-            .selectFrom(t)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    ),
-  );
-  return Object.fromEntries(TABLES.map((t, i) => [t, counts[i]])) as Record<(typeof TABLES)[number], number>;
-}
-
 describe('a record names only pictures its own shop uploaded', () => {
   const missing = `${'0'.repeat(32)}.png`;
   const saves = (name: string): [string, Record<string, unknown>][] => [
@@ -96,13 +79,13 @@ describe('a record names only pictures its own shop uploaded', () => {
     ['a picture of another shop', () => otherPicture],
     ['a picture that was never uploaded', () => missing],
   ])('%s is refused with a clear message and nothing is saved', async (_n, name) => {
-    const before = await countRows();
+    const before = await countRowsIn(store.db);
     for (const [path, body] of saves(name())) {
       const reply = await own.post(path, body);
       expect({ path, code: reply.body.code }).toEqual({ path, code: 400 });
       expect(reply.body.message).toMatch(/^参数 \w+ 的图片不存在或不属于本店，请重新上传$/);
     }
-    expect(await countRows()).toEqual(before);
+    expect(await countRowsIn(store.db)).toEqual(before);
   });
 
   test('its own picture, and no picture at all, are saved', async () => {

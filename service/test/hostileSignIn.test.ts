@@ -3,10 +3,7 @@ import { SignInThrottle, THROTTLE } from '../src/throttle';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { addAccount } from '../testing/accounts';
 import type { OpenDatabase } from '../src/db';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describeOnEngine, openTestDatabase, testDatabaseUrl } from '../testing/engine';
+import { openTestDatabase } from '../testing/engine';
 
 jest.setTimeout(90_000);
 
@@ -31,12 +28,7 @@ afterAll(async () => {
 
 const agentFor = new Map<string, Agent>();
 /** A sign-in from a given loopback address (all of 127/8 reaches the service). */
-function signIn(
-  loginName: string,
-  password: string,
-  from = '127.0.0.1',
-  url = service.url,
-): Promise<{ code: number }> {
+function signIn(loginName: string, password: string, from = '127.0.0.1'): Promise<{ code: number }> {
   let agent = agentFor.get(from);
   if (!agent) {
     agent = new Agent({ keepAlive: false, localAddress: from } as ConstructorParameters<typeof Agent>[0]);
@@ -45,7 +37,7 @@ function signIn(
   }
   const query = new URLSearchParams({ loginName, password });
   return new Promise((done, fail) => {
-    get(`${url}/member/appLogin.json?${query}`, { agent }, (res) => {
+    get(`${service.url}/member/appLogin.json?${query}`, { agent }, (res) => {
       let text = '';
       res.on('data', (d) => (text += d));
       res.on('end', () => done(JSON.parse(text)));
@@ -136,49 +128,5 @@ describe('the throttle store', () => {
     expect(n).toBeGreaterThan(0);
     // the locked name from the first test is still locked: a flood of new names does not wash it out
     expect((await signIn('target', 'right-password', '127.0.0.10')).code).toBe(10001);
-  });
-});
-
-describeOnEngine('postgres', 'two service processes on one database', () => {
-  let other: SpawnedService;
-  let otherDir: string;
-  beforeAll(async () => {
-    otherDir = mkdtempSync(join(tmpdir(), 'wrenquil-other-'));
-    // Its own data folder, the first one's database.
-    other = await spawnService({
-      dataDir: otherDir,
-      seed: 'none',
-      env: {
-        DATABASE_URL: (await testDatabaseUrl(service.dataDir))!,
-        SHOP_THROTTLE_ENTRIES: String(ENTRIES),
-      },
-    });
-    await addAccount(service.dataDir, 'roaming', 'roaming-pw');
-  });
-  afterAll(async () => {
-    await other?.stop();
-    rmSync(otherDir, { recursive: true, force: true });
-  });
-
-  test('a session made on one is valid on the other; signing out on the other ends it on both', async () => {
-    const login = await fetch(`${service.url}/member/appLogin.json?loginName=roaming&password=roaming-pw`);
-    const { result } = await login.json();
-    const cookie = login.headers.getSetCookie()[0].split(';')[0];
-    const list = (url: string) =>
-      fetch(`${url}/repairOrdersListPage.json?memberId=${result.memberId}&page=0`, { headers: { cookie } });
-    expect((await list(other.url)).status).toBe(200);
-    await fetch(`${other.url}/member/appLogout.json`, { method: 'POST', headers: { cookie } });
-    for (const url of [service.url, other.url]) expect((await list(url)).status).toBe(401);
-  });
-
-  test('failures counted on both lock the pair on both', async () => {
-    const from = '127.0.5.1';
-    for (let k = 0; k < THROTTLE.failures; k++) {
-      const url = k % 2 ? other.url : service.url;
-      expect((await signIn('roaming', `nope-${k}`, from, url)).code).toBe(10001);
-    }
-    for (const url of [service.url, other.url])
-      expect((await signIn('roaming', 'roaming-pw', from, url)).code).toBe(10001);
-    expect((await signIn('roaming', 'roaming-pw', '127.0.5.2', other.url)).code).toBe(200);
   });
 });

@@ -7,7 +7,7 @@ import { addAccount } from '../testing/accounts';
 import { describeOnEngine, dropTestDatabase, openTestDatabase, testDatabaseUrl } from '../testing/engine';
 import { bodies, startTestService } from '../testing/inProcess';
 import { spawnService, type SpawnedService } from '../testing/spawn';
-import { signedIn, type Client, type Reply } from './client';
+import { countRowsIn, signedIn, type Client, type Reply } from './client';
 
 jest.setTimeout(120_000);
 
@@ -25,24 +25,6 @@ const keyedGet = (c: Client, path: string, query: Record<string, string | number
   c.raw(`${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, {
     headers: { 'idempotency-key': key },
   });
-
-const TABLES = ['stock_items', 'customers', 'cars', 'repair_orders', 'uploads'] as const;
-
-/** Rows of each record table, read as the service reads them, on either engine. */
-async function countRows(store: OpenDatabase): Promise<Record<(typeof TABLES)[number], number>> {
-  const counts = await Promise.all(
-    TABLES.map((t) =>
-      store.db
-        .selectFrom(t)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ),
-  );
-  return Object.fromEntries(TABLES.map((t, i) => [t, counts[i].n])) as Record<
-    (typeof TABLES)[number],
-    number
-  >;
-}
 
 async function stockQuantity(store: OpenDatabase, id: number): Promise<number | undefined> {
   const row = await store.db
@@ -128,18 +110,18 @@ describe('retried saves against the spawned service', () => {
       name: 'stock save',
       send: (key) =>
         keyedPost(shop, '/saveWareHouse.json', bodies.stock(shop.memberId, { itemName: `重试${key}` }), key),
-      rows: async () => (await countRows(store)).stock_items,
+      rows: async () => (await countRowsIn(store.db)).stock_items,
     },
     {
       name: 'member save (a second try is not refused as a duplicate mobile)',
       send: (key) =>
         keyedPost(shop, '/saveCustomer.json', bodies.member(shop.memberId, { mobile: '13700000001' }), key),
-      rows: async () => (await countRows(store)).customers,
+      rows: async () => (await countRowsIn(store.db)).customers,
     },
     {
       name: 'order save',
       send: (key) => keyedPost(shop, '/saveRepairOrders.json', bodies.order(shop.memberId), key),
-      rows: async () => (await countRows(store)).repair_orders,
+      rows: async () => (await countRowsIn(store.db)).repair_orders,
     },
   ];
 
@@ -177,10 +159,10 @@ describe('retried saves against the spawned service', () => {
 
   it('one key sent twice at the same moment makes one order with one outcome', async () => {
     const part = await newStock(100);
-    const before = (await countRows(store)).repair_orders;
+    const before = (await countRowsIn(store.db)).repair_orders;
     const rounds = await sameMoment([shop, shop], part, 10);
     expectOneOutcomeEach(rounds);
-    expect((await countRows(store)).repair_orders).toBe(before + 10);
+    expect((await countRowsIn(store.db)).repair_orders).toBe(before + 10);
     expect(await stockQuantity(store, part)).toBe(100 - 2 * 10);
   });
 
@@ -213,7 +195,7 @@ describe('retried saves against the spawned service', () => {
     const key = freshKey();
     const first = await keyedPost(shop, '/saveWareHouse.json', bodies.stock(shop.memberId), key);
     expect(first.body.code).toBe(200);
-    const before = await countRows(store);
+    const before = await countRowsIn(store.db);
     const refusals = [
       keyedPost(shop, '/saveWareHouse.json', bodies.stock(shop.memberId, { quantity: '11' }), key),
       // The same body sent to another path is other content too.
@@ -233,7 +215,7 @@ describe('retried saves against the spawned service', () => {
       const r = await keyedPost(shop, '/saveWareHouse.json', bodies.stock(shop.memberId), bad);
       expect(r.body).toEqual({ code: 400, result: null, message: KEY_MALFORMED });
     }
-    expect(await countRows(store)).toEqual(before);
+    expect(await countRowsIn(store.db)).toEqual(before);
   });
 
   it('a refused save keeps no outcome: the same key succeeds once the cause is fixed', async () => {
@@ -269,9 +251,9 @@ describe('retried saves against the spawned service', () => {
     await service.kill('SIGKILL');
     service = await spawnService({ dataDir, seed: 'demo' });
     shop = await signedIn(service.url, service.user, service.password);
-    const before = (await countRows(store)).repair_orders;
+    const before = (await countRowsIn(store.db)).repair_orders;
     expect((await keyedPost(shop, '/saveRepairOrders.json', body, key)).body).toEqual(first.body);
-    expect((await countRows(store)).repair_orders).toBe(before);
+    expect((await countRowsIn(store.db)).repair_orders).toBe(before);
   });
 });
 
@@ -328,10 +310,10 @@ describeOnEngine('postgres', 'two service processes on one database', () => {
       const b = await signedIn(second.url, second.user, second.password);
       const made = await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { quantity: '100' }));
       const part = made.body.result.id as number;
-      const before = (await countRows(store)).repair_orders;
+      const before = (await countRowsIn(store.db)).repair_orders;
       const rounds = await sameMoment([a, b], part, 20);
       expectOneOutcomeEach(rounds);
-      expect((await countRows(store)).repair_orders).toBe(before + 20);
+      expect((await countRowsIn(store.db)).repair_orders).toBe(before + 20);
       expect(await stockQuantity(store, part)).toBe(100 - 2 * 20);
     } finally {
       await store.close();
