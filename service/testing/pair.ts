@@ -63,7 +63,14 @@ export async function spawnPair(shops: { loginName: string; password: string }[]
       running.push(service);
       return service;
     };
-    const services = (await Promise.all([start(0), start(1)])) as [SpawnedService, SpawnedService];
+    // Both settled before any stop: a start still going would outlive the cleanup.
+    const started = await Promise.allSettled([start(0), start(1)]);
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
+    const services = started.map((s) => (s as PromiseFulfilledResult<SpawnedService>).value) as [
+      SpawnedService,
+      SpawnedService,
+    ];
     return {
       services,
       databaseUrl,
