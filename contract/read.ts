@@ -92,6 +92,8 @@ function codePoints(value: string): number {
 }
 
 function readString(schema: Schema, value: string): Step {
+  // No database text holds U+0000 (PostgreSQL refuses it), and no form can type it.
+  if (value.includes('\u0000')) return fail('malformed');
   // A text has at most as many characters as UTF-16 units and at least half as many.
   const min = schema.minLength;
   if (min !== undefined && value.length < 2 * min && codePoints(value) < min) {

@@ -38,31 +38,12 @@ export function localDayAfter(ms: number, days: number): string {
 }
 
 /**
- * The reading of `careDateSql` as a PostgreSQL function for the generated column, as first made
- * (its migration keeps it so): a day the calendar lacks makes `make_date` fail, which answers NULL.
- * It missed the year 0000, which SQLite's calendar has; `careDatePgFunctionNow` replaces it.
+ * The same reading as `careDateSql`, as a PostgreSQL function for the generated column: a day the
+ * calendar lacks makes `make_date` fail, which answers NULL. PostgreSQL's calendar has no year
+ * 0000, which SQLite's has; the year 2000, whose leap days it shares, checks the day instead.
  */
 export const careDatePgFunction = `
   CREATE FUNCTION care_date_of(t TEXT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
-  BEGIN
-    IF t ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' THEN
-      RETURN to_char(make_date(substr(t, 1, 4)::int, substr(t, 6, 2)::int, substr(t, 9, 2)::int), 'YYYY-MM-DD');
-    END IF;
-    IF t ~ '^(${MONTHS.join('|')}) [0-9]{2} [0-9]{4} ?$' THEN
-      RETURN to_char(make_date(substr(t, 8, 4)::int,
-        array_position(ARRAY['${MONTHS.join("','")}'], substr(t, 1, 3)), substr(t, 5, 2)::int), 'YYYY-MM-DD');
-    END IF;
-    RETURN NULL;
-  EXCEPTION WHEN others THEN
-    RETURN NULL;
-  END $$;`;
-
-/**
- * The same reading as `careDateSql`, as PostgreSQL's generated column reads it now. PostgreSQL's
- * calendar has no year 0000; the year 2000, whose leap days it shares, checks the day instead.
- */
-export const careDatePgFunctionNow = `
-  CREATE OR REPLACE FUNCTION care_date_of(t TEXT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
   DECLARE
     y INT;
     m INT;

@@ -136,6 +136,24 @@ const refused: Case[] = [
   ['stock: empty item name', StockBody, stock({ itemName: '' }), { message: '缺少参数 itemName' }],
   ['stock: item name a number', StockBody, stock({ itemName: 5 }), { message: '参数 itemName 格式不正确' }],
   [
+    'stock: a NUL in the name',
+    StockBody,
+    stock({ itemName: 'a\u0000b' }),
+    { message: '参数 itemName 格式不正确' },
+  ],
+  [
+    'search text with a NUL',
+    StockListQuery,
+    { memberId: '7', categoryId: '0', sortStr: 'timeDesc', q: 'a\u0000', page: '0' },
+    { message: '参数 q 格式不正确' },
+  ],
+  [
+    'sign-in name with a NUL',
+    LoginQuery,
+    { loginName: 'x\u0000', password: 'password' },
+    { message: '参数 loginName 格式不正确' },
+  ],
+  [
     'stock: item name of 65 characters',
     StockBody,
     stock({ itemName: '😀'.repeat(65) }),

@@ -1,4 +1,4 @@
-import { careDateSql, careDatePgFunction, careDatePgFunctionNow } from './careDate';
+import { careDateSql, careDatePgFunction } from './careDate';
 import { IDEMPOTENCY_MIGRATION, IDEMPOTENCY_MIGRATION_PG } from './idempotency';
 import { SEARCH_MIGRATION, SEARCH_MIGRATION_PG } from './search';
 
@@ -410,15 +410,6 @@ export const MIGRATIONS: Migration[] = [
     sha256 TEXT PRIMARY KEY CHECK (sha256 ~ '^[0-9a-f]{64}$'),
     bytes BYTEA NOT NULL
   );
-  `,
-  },
-  // PostgreSQL reads the care date exactly as SQLite does, the year 0000 too; rows naming that
-  // year are written again so their stored column follows.
-  {
-    sqlite: '',
-    postgres: `
-  ${careDatePgFunctionNow}
-  UPDATE cars SET next_care_time = next_care_time WHERE next_care_time LIKE '%0000%';
   `,
   },
 ];
