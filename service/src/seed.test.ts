@@ -6,6 +6,7 @@ import { dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import type { JsonBody } from '../testing/inProcess';
 import { sql } from 'kysely';
 import { openDatabase } from './db';
+import { seedDemo } from './seed';
 import { startService, type RunningService } from './server';
 
 jest.setTimeout(30000);
@@ -130,40 +131,35 @@ test('seeding refuses to run without the demo account settings', async () => {
 test('a seed that fails part-way leaves no half shop: the next start seeds it whole', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-seed-'));
   const databaseUrl = await testDatabaseUrl(dataDir);
-  const opts = {
-    dataDir,
-    databaseUrl,
-    seed: 'demo' as const,
-    demoUser: 'counter',
-    demoPassword: 'demo-secret',
-  };
-  const count = async (table: 'accounts' | 'stock_items') => {
-    const store = await openDatabase({ dataDir, databaseUrl });
-    try {
-      const { n } = await store.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return n;
-    } finally {
-      await store.close();
-    }
-  };
-  const onStore = async (statement: ReturnType<typeof sql>) => {
-    const store = await openDatabase({ dataDir, databaseUrl });
-    await statement.execute(store.db).finally(() => store.close());
-  };
+  const store = await openDatabase({ dataDir, databaseUrl });
+  const count = async (table: 'accounts' | 'stock_items') =>
+    Number(
+      (
+        await store.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   try {
+    const ctx = { db: store.db, engine: store.engine, dataDir, now: Date.now };
     // The demo shop has many items: its stock cannot be written past this index.
-    await onStore(sql`CREATE UNIQUE INDEX one_item_per_shop ON stock_items (shop_id)`);
-    await expect(startService(opts)).rejects.toThrow();
+    await sql`CREATE UNIQUE INDEX one_item_per_shop ON stock_items (shop_id)`.execute(store.db);
+    await expect(seedDemo(ctx, 'counter', 'demo-secret')).rejects.toThrow();
     expect(await count('accounts')).toBe(0);
-    await onStore(sql`DROP INDEX one_item_per_shop`);
-    const svc = await startService(opts);
+    await sql`DROP INDEX one_item_per_shop`.execute(store.db);
+    const svc = await startService({
+      dataDir,
+      databaseUrl,
+      seed: 'demo',
+      demoUser: 'counter',
+      demoPassword: 'demo-secret',
+    });
     await svc.close();
     expect(await count('accounts')).toBe(1);
     expect(await count('stock_items')).toBe(60);
   } finally {
+    await store.close();
     rmSync(dataDir, { recursive: true, force: true });
     await dropTestDatabase(dataDir);
   }
