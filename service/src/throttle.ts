@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { Schema } from './schema';
 import type { Ctx } from './context';
 import type { Queries } from './db';
 
@@ -20,14 +21,7 @@ export const THROTTLE = {
 
 type Kind = 'pair' | 'account' | 'address';
 
-interface Row {
-  key: string;
-  kind: string;
-  window_start: number;
-  failures: number;
-  locked_until: number;
-  locks: number;
-}
+type Row = Omit<Selectable<Schema['sign_in_failures']>, 'expires_at'>;
 
 /** One admitted attempt: what it counted, so a success can take it back. */
 export interface Ticket {

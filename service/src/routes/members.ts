@@ -60,7 +60,7 @@ export const memberRecord = (r: MemberRow): MemberRecord => ({
 });
 
 /** A member with its car, the two rows a member is made of. */
-const members = (db: Queries) =>
+export const members = (db: Queries) =>
   db
     .selectFrom('customers as c')
     .innerJoin('cars as car', 'car.customer_id', 'c.id')

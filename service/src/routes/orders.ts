@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely';
+import type { Schema } from '../schema';
 import type { FastifyInstance } from 'fastify';
 import {
   RepairListQuery,
@@ -16,28 +18,11 @@ import { formatLocalTime, localDateCode } from '../time';
 import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
 
-interface OrderRow {
-  id: number;
-  order_code: string;
-  nick_name: string;
-  mobile: string;
-  car_num: string;
-  cust_type: number;
-  car_run_number: string;
-  next_care_time: string;
-  content: string;
-  work_price: string;
-  total_amount: number;
-  create_person: string;
-  car_img1: string;
-  broken_img1: string;
-  broken_img2: string;
-  broken_img3: string;
-  use_items: string;
-  use_item_price: string;
-  use_quantity: string;
-  created_at: number;
-}
+/** What a record is made of: every column but the shop's own bookkeeping and the unshown photos. */
+type OrderRow = Omit<
+  Selectable<Schema['repair_orders']>,
+  'shop_id' | 'seq' | 'car_img2' | 'car_img3' | 'car_img4'
+>;
 
 export const orderRecord = (r: OrderRow): RepairOrderRecord => ({
   id: r.id,

@@ -5,7 +5,7 @@ import { accountOf, type Ctx } from '../context';
 import { ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { contract, type ContractTypeProvider } from '../validation';
-import { memberRecord } from './members';
+import { memberRecord, members } from './members';
 
 /** Members whose next service is overdue or due within the coming days, soonest first. */
 export function registerReminders(server: FastifyInstance, ctx: Ctx): void {
@@ -20,25 +20,8 @@ export function registerReminders(server: FastifyInstance, ctx: Ctx): void {
       const now = ctx.now();
       const today = localDay(now);
       const { limit, offset } = pageWindow(page, pageSize);
-      const rows = await ctx.db
-        .selectFrom('cars as car')
-        .innerJoin('customers as c', 'c.id', 'car.customer_id')
-        .select([
-          'c.id',
-          'c.nick_name',
-          'c.mobile',
-          'c.type',
-          'c.created_at',
-          'car.id as car_id',
-          'car.car_num',
-          'car.run_number',
-          'car.next_care_time',
-          'car.next_care_date',
-          'car.img1',
-          'car.img2',
-          'car.img3',
-          'car.img4',
-        ])
+      const rows = await members(ctx.db)
+        .select('car.next_care_date')
         .where('car.next_care_date', '<=', localDayAfter(now, REMINDER_DAYS))
         .where('c.shop_id', '=', shop)
         .orderBy('car.next_care_date')

@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely';
+import type { Schema } from '../schema';
 import type { FastifyInstance } from 'fastify';
 import {
   StockBody,
@@ -19,19 +21,7 @@ import { formatLocalTime } from '../time';
 import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';
 
-interface StockRow {
-  id: number;
-  category_id: number;
-  item_name: string;
-  properties_value: string;
-  in_price: number;
-  sale_price: number;
-  quantity: number;
-  img1: string;
-  img2: string;
-  img3: string;
-  created_at: number;
-}
+type StockRow = Omit<Selectable<Schema['stock_items']>, 'shop_id'>;
 
 export const stockRecord = (r: StockRow): StockRecord => ({
   id: r.id,
