@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { cookieFetch } from '../testing/cookieFetch';
 import { dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import type { JsonBody } from '../testing/inProcess';
-import { sql } from 'kysely';
 import { openDatabase } from './db';
 import { seedDemo } from './seed';
 import { startService, type RunningService } from './server';
@@ -142,12 +141,16 @@ test('a seed that fails part-way leaves no half shop: the next start seeds it wh
       ).n,
     );
   try {
-    const ctx = { db: store.db, engine: store.engine, dataDir, now: Date.now };
-    // The demo shop has many items: its stock cannot be written past this index.
-    await sql`CREATE UNIQUE INDEX one_item_per_shop ON stock_items (shop_id)`.execute(store.db);
-    await expect(seedDemo(ctx, 'counter', 'demo-secret')).rejects.toThrow();
+    // A clock that fails once the account is made: the seed stops part-way through.
+    let reads = 0;
+    const now = () => {
+      if (++reads > 1) throw new Error('the clock stopped');
+      return Date.now();
+    };
+    await expect(
+      seedDemo({ db: store.db, engine: store.engine, dataDir, now }, 'counter', 'demo-secret'),
+    ).rejects.toThrow('the clock stopped');
     expect(await count('accounts')).toBe(0);
-    await sql`DROP INDEX one_item_per_shop`.execute(store.db);
     const svc = await startService({
       dataDir,
       databaseUrl,
