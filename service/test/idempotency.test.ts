@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { OpenDatabase } from '../src/db';
 import { KEY_MALFORMED, KEY_REUSED, KEY_TTL_MS, sweepIdempotencyKeys } from '../src/idempotency';
 import { addAccount } from '../testing/accounts';
-import { describeOnEngine, dropTestDatabase, openTestDatabase, testDatabaseUrl } from '../testing/engine';
+import { describeOnEngine, dropTestDatabase, openTestDatabase } from '../testing/engine';
 import { bodies, startTestService } from '../testing/inProcess';
+import { spawnPair } from '../testing/pair';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { countRowsIn, signedIn, type Client, type Reply } from './client';
 
@@ -295,19 +296,12 @@ it('forgets a key once it has been kept for its time, and sweeps it', async () =
 
 describeOnEngine('postgres', 'two service processes on one database', () => {
   it('one key sent to both at the same moment makes one order with one outcome', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-keys-'));
-    const otherDir = mkdtempSync(join(tmpdir(), 'wrenquil-keys-'));
-    const first = await spawnService({ dataDir, seed: 'demo' });
-    // Its own data folder, the first one's database.
-    const second = await spawnService({
-      dataDir: otherDir,
-      seed: 'demo',
-      env: { DATABASE_URL: (await testDatabaseUrl(dataDir))! },
-    });
-    const store = await openTestDatabase(dataDir);
+    const pair = await spawnPair([{ loginName: 'keys', password: 'keys-password' }]);
+    const store = await openTestDatabase(pair.services[0].dataDir);
     try {
-      const a = await signedIn(first.url, first.user, first.password);
-      const b = await signedIn(second.url, second.user, second.password);
+      const [first, second] = pair.services;
+      const a = await signedIn(first.url, 'keys', 'keys-password');
+      const b = await signedIn(second.url, 'keys', 'keys-password');
       const made = await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { quantity: '100' }));
       const part = made.body.result.id as number;
       const before = (await countRowsIn(store.db)).repair_orders;
@@ -317,10 +311,7 @@ describeOnEngine('postgres', 'two service processes on one database', () => {
       expect(await stockQuantity(store, part)).toBe(100 - 2 * 20);
     } finally {
       await store.close();
-      await second.stop();
-      await first.stop();
-      for (const dir of [dataDir, otherDir]) rmSync(dir, { recursive: true, force: true });
-      await dropTestDatabase(dataDir);
+      await pair.stop();
     }
   });
 });
