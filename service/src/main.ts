@@ -78,17 +78,8 @@ async function main() {
     },
     log: (line) => console.log(line),
   });
-  console.log(`Wrenquil is running at ${service.url}/`);
-  if (seed === 'demo' && !withDemo) {
-    console.log(
-      `No demo account: the service listens beyond this machine (${host}). Add one with npm run account -- add NAME, or set SHOP_DEMO_ON_NETWORK=1.`,
-    );
-  }
-  if (withDemo && env.SHOP_DEMO_USER) {
-    console.log(
-      `Demo account: ${env.SHOP_DEMO_USER} (password: SHOP_DEMO_PASSWORD, default in service/demo.env)`,
-    );
-  }
+  // before the line that says it runs: whoever waits for that line may stop it at once, and a
+  // signal with no handler yet would kill the process instead of closing it
   let closing = false;
   const stop = () => {
     if (closing) return;
@@ -100,6 +91,17 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log(`Wrenquil is running at ${service.url}/`);
+  if (seed === 'demo' && !withDemo) {
+    console.log(
+      `No demo account: the service listens beyond this machine (${host}). Add one with npm run account -- add NAME, or set SHOP_DEMO_ON_NETWORK=1.`,
+    );
+  }
+  if (withDemo && env.SHOP_DEMO_USER) {
+    console.log(
+      `Demo account: ${env.SHOP_DEMO_USER} (password: SHOP_DEMO_PASSWORD, default in service/demo.env)`,
+    );
+  }
 }
 
 main().catch((err: unknown) => {
