@@ -253,7 +253,6 @@ describe('unknown paths and methods', () => {
  * answer until the service closes the socket.
  */
 async function declaredOnly(path: string, body: string): Promise<Reply> {
-  const start = performance.now();
   const head = [
     `POST ${path} HTTP/1.1`,
     `Host: 127.0.0.1:${service.port}`,
@@ -271,7 +270,7 @@ async function declaredOnly(path: string, body: string): Promise<Reply> {
   } catch {
     // kept as text: the failure shows what came back
   }
-  return { status, body: parsed as Reply['body'], ms: performance.now() - start };
+  return { status, body: parsed as Reply['body'] };
 }
 
 /** Writes raw bytes to the service and collects whatever comes back until the socket closes. */

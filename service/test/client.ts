@@ -7,7 +7,6 @@ import { Canvas } from '../src/png';
 export interface Reply {
   status: number;
   body: JsonBody;
-  ms: number;
 }
 
 /** One phone: its own session cookie, every reply read as text first so nothing can throw on a bad body. */
@@ -19,8 +18,7 @@ export interface Client {
   raw(path: string, init?: RequestInit): Promise<Reply>;
 }
 
-async function timed(run: () => Promise<Response>): Promise<Reply> {
-  const start = performance.now();
+async function replyOf(run: () => Promise<Response>): Promise<Reply> {
   const res = await run();
   const text = await res.text();
   let body: unknown = text;
@@ -29,12 +27,12 @@ async function timed(run: () => Promise<Response>): Promise<Reply> {
   } catch {
     // kept as text: a test shows what came back
   }
-  return { status: res.status, body, ms: performance.now() - start };
+  return { status: res.status, body };
 }
 
 export async function signedIn(url: string, user: string, password: string): Promise<Client> {
   const { fetch: f, memberId } = await signIn(url, user, password);
-  const raw = (path: string, init?: RequestInit) => timed(() => f(`${url}${path}`, init));
+  const raw = (path: string, init?: RequestInit) => replyOf(() => f(`${url}${path}`, init));
   const query = (q?: Record<string, string | number>) =>
     q ? `?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}` : '';
   return {
