@@ -190,8 +190,9 @@ describe('a cluster that cannot start', () => {
       'a server that never answers',
       // A shell ignores the SIGQUIT of an immediate stop when started in the background; node does not.
       `echo 'LOG:  starting'; exec ${process.execPath} -e "process.on('SIGQUIT', () => process.exit(3)); setInterval(() => {}, 1000)"`,
-      500,
-      /did not accept connections within 500 ms; its log:\n[^]*LOG: {2}starting/,
+      // long enough for a busy machine to get the fake as far as its first line
+      3000,
+      /did not accept connections within 3000 ms; its log:\n[^]*LOG: {2}starting/,
     ],
   ])('%s fails with its log, and nothing is left running', async (_name, postgres, readyLimitMs, message) => {
     const bin = fakeBin(postgres);
