@@ -18,8 +18,7 @@ export interface Client {
   raw(path: string, init?: RequestInit): Promise<Reply>;
 }
 
-async function replyOf(run: () => Promise<Response>): Promise<Reply> {
-  const res = await run();
+async function replyOf(res: Response): Promise<Reply> {
   const text = await res.text();
   let body: unknown = text;
   try {
@@ -32,7 +31,7 @@ async function replyOf(run: () => Promise<Response>): Promise<Reply> {
 
 export async function signedIn(url: string, user: string, password: string): Promise<Client> {
   const { fetch: f, memberId } = await signIn(url, user, password);
-  const raw = (path: string, init?: RequestInit) => replyOf(() => f(`${url}${path}`, init));
+  const raw = async (path: string, init?: RequestInit) => replyOf(await f(`${url}${path}`, init));
   const query = (q?: Record<string, string | number>) =>
     q ? `?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}` : '';
   return {
