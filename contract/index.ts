@@ -6,3 +6,4 @@ export * from './read';
 export * from './records';
 export * from './rules';
 export type { Static, StaticDecode, TSchema } from '@sinclair/typebox';
+export * from './routes';
