@@ -13,10 +13,10 @@ import { SignInOverlay } from './signin/SignInOverlay';
 import RepairPage from './repair/RepairPage';
 import RepairDetailPage from './repair/RepairDetailPage';
 import RepairAddPage from './repair/RepairAddPage';
-import WareHousePage from './stock/WareHousePage';
-import WareHouseAddPage from './stock/WareHouseAddPage';
-import WareHouseDetailPage from './stock/WareHouseDetailPage';
-import WareHouseUpdatePage from './stock/WareHouseUpdatePage';
+import StockPage from './stock/StockPage';
+import StockAddPage from './stock/StockAddPage';
+import StockDetailPage from './stock/StockDetailPage';
+import StockUpdatePage from './stock/StockUpdatePage';
 import MemberPage from './member/MemberPage';
 import MemberDetailPage from './member/MemberDetailPage';
 import MemberAddPage from './member/MemberAddPage';
@@ -38,13 +38,13 @@ const PATHS: Record<string, string> = {
   WelcomePage: '',
   LoginPage: 'login',
   RepairPage: 'repair',
-  WareHousePage: 'stock',
+  StockPage: 'stock',
   MemberPage: 'members',
   RepairDetailPage: 'repair/detail',
   RepairAddPage: 'repair/new',
-  WareHouseAddPage: 'stock/new',
-  WareHouseDetailPage: 'stock/detail',
-  WareHouseUpdatePage: 'stock/edit',
+  StockAddPage: 'stock/new',
+  StockDetailPage: 'stock/detail',
+  StockUpdatePage: 'stock/edit',
   MemberDetailPage: 'members/detail',
   MemberAddPage: 'members/new',
   MemberUpdatePage: 'members/edit',
@@ -95,7 +95,7 @@ function MainTabPage() {
       })}
     >
       <Tabs.Screen name="RepairPage" component={RepairPage} />
-      <Tabs.Screen name="WareHousePage" component={WareHousePage} />
+      <Tabs.Screen name="StockPage" component={StockPage} />
       <Tabs.Screen name="MemberPage" component={MemberPage} />
     </Tabs.Navigator>
   );
@@ -103,7 +103,7 @@ function MainTabPage() {
 
 const TAB_ICONS: Record<string, TabIconName> = {
   RepairPage: 'tabRepair',
-  WareHousePage: 'tabWareHouse',
+  StockPage: 'tabStock',
   MemberPage: 'tabMember',
 };
 
@@ -121,9 +121,9 @@ function RootGroup() {
       <Root.Screen name="mainTabPage" component={MainTabPage} />
       <Root.Screen name="RepairDetailPage" component={RepairDetailPage} />
       <Root.Screen name="RepairAddPage" component={RepairAddPage} />
-      <Root.Screen name="WareHouseAddPage" component={WareHouseAddPage} />
-      <Root.Screen name="WareHouseDetailPage" component={WareHouseDetailPage} />
-      <Root.Screen name="WareHouseUpdatePage" component={WareHouseUpdatePage} />
+      <Root.Screen name="StockAddPage" component={StockAddPage} />
+      <Root.Screen name="StockDetailPage" component={StockDetailPage} />
+      <Root.Screen name="StockUpdatePage" component={StockUpdatePage} />
       <Root.Screen name="MemberDetailPage" component={MemberDetailPage} />
       <Root.Screen name="MemberAddPage" component={MemberAddPage} />
       <Root.Screen name="MemberUpdatePage" component={MemberUpdatePage} />

@@ -107,7 +107,7 @@ describe.each([
     await page.goBack();
     await byTestId(page, 'repair.list').waitFor();
 
-    await byTestId(page, 'tab.WareHousePage').click();
+    await byTestId(page, 'tab.StockPage').click();
     await byTestId(page, 'wareHouse.list').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, `${name}-stock-list`);
@@ -199,7 +199,7 @@ const columnEdges = (width: number) => {
 
 test.each([
   ['member', 'tab.MemberPage', 'member.header.addButton', 'memberAdd'],
-  ['stock', 'tab.WareHousePage', 'wareHouse.header.addButton', 'wareHouseAdd'],
+  ['stock', 'tab.StockPage', 'wareHouse.header.addButton', 'wareHouseAdd'],
 ])(
   'the %s form keeps its fields within the column, wide and after a resize to a phone',
   async (_name, tab, add, form) => {
@@ -235,7 +235,7 @@ describe('keyboard and mouse on the desk', () => {
   test.each([
     [
       'the stock form',
-      ['tab.WareHousePage', 'wareHouse.header.addButton'],
+      ['tab.StockPage', 'wareHouse.header.addButton'],
       [
         'wareHouseAdd.header.back',
         'wareHouseAdd.photos.upload',
@@ -302,19 +302,19 @@ describe('keyboard and mouse on the desk', () => {
   test.each([
     [
       'the photo source chooser',
-      ['tab.WareHousePage', 'wareHouse.header.addButton', 'wareHouseAdd.photos.upload'],
+      ['tab.StockPage', 'wareHouse.header.addButton', 'wareHouseAdd.photos.upload'],
       'wareHouseAdd.photos.chooser',
       'wareHouseAdd',
     ],
     [
       'a filter option panel',
-      ['tab.WareHousePage', 'wareHouse.filter.category'],
+      ['tab.StockPage', 'wareHouse.filter.category'],
       'wareHouse.filter.category.panel',
       'wareHouse.list',
     ],
     [
       'the confirmation',
-      ['tab.WareHousePage', 'wareHouse.list.card0', 'wareHouseDetail.delete.button'],
+      ['tab.StockPage', 'wareHouse.list.card0', 'wareHouseDetail.delete.button'],
       'confirmModal',
       'wareHouseDetail',
     ],
@@ -342,7 +342,7 @@ describe('keyboard and mouse on the desk', () => {
 
   test.each([
     ['repair', 'tab.RepairPage', 'repair.card.0'],
-    ['stock', 'tab.WareHousePage', 'wareHouse.list.card0'],
+    ['stock', 'tab.StockPage', 'wareHouse.list.card0'],
     ['member', 'tab.MemberPage', 'member.card.0'],
   ])('the mouse wheel scrolls the %s list', async (_name, tab, card) => {
     await byTestId(page, tab).click();
@@ -370,7 +370,7 @@ describe('keyboard and mouse on the desk', () => {
 
   // Without its own rule the Back would take the detail from under a sign-in that stays open.
   test("the browser's Back over the sign-in that a refused delete brought cancels it, as its 取消 does", async () => {
-    await byTestId(page, 'tab.WareHousePage').click();
+    await byTestId(page, 'tab.StockPage').click();
     await byTestId(page, 'wareHouse.list.card0').click();
     await byTestId(page, 'wareHouseDetail').waitFor();
     expect(await endShopSessions(system)).toBeGreaterThan(0);

@@ -55,7 +55,7 @@ test('stock: filter and sort, add with two photos, open, change the price, delet
   expect(byPrice.length).toBe(20);
 
   await signIn(page, system);
-  await byTestId(page, 'tab.WareHousePage').click();
+  await byTestId(page, 'tab.StockPage').click();
   await byTestId(page, 'wareHouse.list.card0.name').waitFor();
 
   await choose(page, 'category', 2);

@@ -28,7 +28,7 @@ test('the browser uploads the picked file as the "file" part and shows it once s
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page, system);
-  await byTestId(page, 'tab.WareHousePage').click();
+  await byTestId(page, 'tab.StockPage').click();
   await byTestId(page, 'wareHouse.header.addButton').click();
 
   // Cancelling the sheet leaves the area as it was.

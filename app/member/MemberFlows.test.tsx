@@ -56,7 +56,7 @@ const Empty = () => null;
 /** The member tab with its first page drawn. */
 async function openTab() {
   const { store } = await renderNavigator({
-    tabs: { RepairPage: Empty, WareHousePage: Empty, MemberPage },
+    tabs: { RepairPage: Empty, StockPage: Empty, MemberPage },
     initialTab: 'MemberPage',
     root: { MemberDetailPage, MemberAddPage, MemberUpdatePage },
   });

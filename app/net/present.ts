@@ -29,7 +29,7 @@ export function present(reply: Reply): void {
       showToast(I18n('netTimeout'));
       return;
     case 'failed':
-      if (reply.status !== 404) showToast(reply.statusText ? reply.statusText : I18n('errorUnKnow'));
+      if (reply.status !== 404) showToast(reply.statusText ? reply.statusText : I18n('errorUnknown'));
       return;
     default:
       return;

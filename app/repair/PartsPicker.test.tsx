@@ -95,7 +95,7 @@ test('a search in the picker, a part chosen and the form left: the stock tab sho
   );
   await act(async () => {});
   act(() => reset('root'));
-  act(() => jump('WareHousePage'));
+  act(() => jump('StockPage'));
   await advance(100);
   await until(() => screen.queryByTestId('wareHouse.list.card29') !== null, 'the stock tab');
   await advance(500);

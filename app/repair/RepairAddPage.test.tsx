@@ -62,7 +62,7 @@ interface StockRow {
 /** Opens "开单" over the repair tab and waits for the parts picker's first page. */
 async function openForm() {
   const { store } = await renderNavigator({
-    tabs: { RepairPage: ParamsOf, WareHousePage: ParamsOf, MemberPage: ParamsOf },
+    tabs: { RepairPage: ParamsOf, StockPage: ParamsOf, MemberPage: ParamsOf },
     root: { RepairAddPage },
   });
   act(() => push('RepairAddPage'));

@@ -69,7 +69,7 @@ export function FormInput(props: TextInputProps) {
 export function ConfirmButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
     <TouchableOpacity style={formStyles.confirm} onPress={onPress} testID={testID}>
-      <Text style={formStyles.confirmText}>{I18n('buttonConfrim')}</Text>
+      <Text style={formStyles.confirmText}>{I18n('buttonConfirm')}</Text>
     </TouchableOpacity>
   );
 }

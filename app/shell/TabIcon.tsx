@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { I18n } from './i18n';
 import { colors } from './theme';
 
-const GLYPHS = { tabRepair: 'wrench', tabWareHouse: 'warehouse', tabMember: 'users-cog' } as const;
+const GLYPHS = { tabRepair: 'wrench', tabStock: 'warehouse', tabMember: 'users-cog' } as const;
 export type TabIconName = keyof typeof GLYPHS;
 
 export function TabIcon({ selected, tabIconName }: { selected: boolean; tabIconName: TabIconName }) {

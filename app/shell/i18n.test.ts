@@ -4,11 +4,11 @@ afterEach(() => setLocale('zh-CN'));
 
 test.each(['en-US', 'fr', 'zh-TW'])('a phone set to %s still reads the zh-CN texts', (locale) => {
   setLocale(locale);
-  expect([I18n('tabRepair'), I18n('tabWareHouse'), I18n('tabMember')]).toEqual(['维修', '库存', '会员']);
+  expect([I18n('tabRepair'), I18n('tabStock'), I18n('tabMember')]).toEqual(['维修', '库存', '会员']);
 });
 
 test('texts that share a message, and the exact punctuation', () => {
-  expect(I18n('buttonConfrim')).toBe(I18n('ok'));
+  expect(I18n('buttonConfirm')).toBe(I18n('ok'));
   expect(I18n('buttonDelete')).toBe(I18n('memberDeleteModalTitle'));
   expect(I18n('noPower')).toBe('为啥你没有权限呢？');
   expect(I18n('gone410')).toBe('410 Gone，不存在吧？');

@@ -10,7 +10,7 @@ export type SceneParams = Record<string, unknown>;
 
 export const navigationRef = createNavigationContainerRef<Record<string, SceneParams | undefined>>();
 
-export const TAB_SCENES = ['RepairPage', 'WareHousePage', 'MemberPage'] as const;
+export const TAB_SCENES = ['RepairPage', 'StockPage', 'MemberPage'] as const;
 export type TabScene = (typeof TAB_SCENES)[number];
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -7,7 +7,7 @@ import { untilFound } from '../test/until';
 async function openConfirm(text: string) {
   await renderScenes();
   act(() => reset('root'));
-  act(() => push('WareHouseDetailPage', {}));
+  act(() => push('StockDetailPage', {}));
   const textConfirm = jest.fn();
   act(() => askConfirm('删除', text, textConfirm));
   return textConfirm;
@@ -16,10 +16,10 @@ async function openConfirm(text: string) {
 describe('confirmation overlay', () => {
   test('"确定" closes the dialog first, then confirms with the text', async () => {
     const textConfirm = await openConfirm('确定要删除该商品吗?');
-    textConfirm.mockImplementation(() => expect(currentSceneKey()).toBe('WareHouseDetailPage'));
+    textConfirm.mockImplementation(() => expect(currentSceneKey()).toBe('StockDetailPage'));
     fireEvent.press(screen.getByTestId('confirmModal.ok'));
     expect(textConfirm).toHaveBeenCalledWith('确定要删除该商品吗?');
-    expect(currentSceneKey()).toBe('WareHouseDetailPage');
+    expect(currentSceneKey()).toBe('StockDetailPage');
   });
 
   test.each(['', '   '])('with the text %j "确定" does nothing and "取消" still closes', async (text) => {
@@ -27,7 +27,7 @@ describe('confirmation overlay', () => {
     fireEvent.press(screen.getByTestId('confirmModal.ok'));
     expect(currentSceneKey()).toBe('ConfirmModal');
     fireEvent.press(screen.getByTestId('confirmModal.cancel'));
-    expect(currentSceneKey()).toBe('WareHouseDetailPage');
+    expect(currentSceneKey()).toBe('StockDetailPage');
     expect(textConfirm).not.toHaveBeenCalled();
   });
 
@@ -42,7 +42,7 @@ describe('confirmation overlay', () => {
     const textConfirm = await openConfirm('确定要删除该商品吗?');
     expect(screen.getByText('删除')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
-    expect(currentSceneKey()).toBe('WareHouseDetailPage');
+    expect(currentSceneKey()).toBe('StockDetailPage');
     expect(textConfirm).not.toHaveBeenCalled();
   });
 });

@@ -60,7 +60,7 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
         saved: reply.kind === 'ok',
         toast: reply.kind === 'ok' ? texts.done : texts.failed,
       }),
-      tab: 'WareHousePage',
+      tab: 'StockPage',
       changed: ['Stock'],
       dispatch,
     });

@@ -98,7 +98,7 @@ afterEach(async () => {
 async function open(scene: string, sceneParams?: Record<string, unknown>) {
   await renderScenes();
   act(() => reset('root'));
-  act(() => jump('WareHousePage'));
+  act(() => jump('StockPage'));
   act(() => push(scene, sceneParams));
   expect(currentSceneKey()).toBe(scene);
 }
@@ -115,24 +115,24 @@ async function afterOutcome(count: number) {
 test('switching tabs away and back does not refresh the stock list', async () => {
   await renderScenes();
   act(() => reset('root'));
-  act(() => jump('WareHousePage'));
+  act(() => jump('StockPage'));
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
   await until(() => listPages().length === 1, 'the first page');
   act(() => jump('RepairPage'));
-  act(() => jump('WareHousePage'));
+  act(() => jump('StockPage'));
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
   await flush();
-  expect(currentSceneKey()).toBe('WareHousePage');
+  expect(currentSceneKey()).toBe('StockPage');
   expect(listPages()).toEqual(['0']);
 });
 
 describe('stock item detail', () => {
   test('shows the six rows, the category only for its number, prices in 元', async () => {
-    await open('WareHouseDetailPage', ITEM);
+    await open('StockDetailPage', ITEM);
     expect(screen.getByText('库存商品详情')).toBeTruthy();
     const values = [0, 1, 2, 3, 4, 5].map(
       (i) => screen.getByTestId(`wareHouseDetail.row${i}.value`).props.children,
@@ -149,7 +149,7 @@ describe('stock item detail', () => {
       ['f1.jpg', 'f1.jpg', 'f3.jpg'],
     ],
   ])('carousel, %s, at a quarter of the screen height', async (_name, photos, slides) => {
-    await open('WareHouseDetailPage', { ...ITEM, ...photos });
+    await open('StockDetailPage', { ...ITEM, ...photos });
     const shown = screen.queryAllByTestId(/^wareHouseDetail\.photos\.carousel\.slide\.\d+$/);
     expect(shown.map((s) => String(s.props.source.uri).split('/').pop())).toEqual(slides);
     const box = screen.getByTestId('wareHouseDetail.photos.carousel');
@@ -157,18 +157,18 @@ describe('stock item detail', () => {
   });
 
   test('"修改" opens the update form with the same eleven fields', async () => {
-    await open('WareHouseDetailPage', ITEM);
+    await open('StockDetailPage', ITEM);
     fireEvent.press(screen.getByTestId('wareHouseDetail.update.button'));
-    expect(currentSceneKey()).toBe('WareHouseUpdatePage');
+    expect(currentSceneKey()).toBe('StockUpdatePage');
     expect(params()).toEqual(ITEM);
   });
 
   test('cancelling the confirmation sends nothing and leaves the detail', async () => {
-    await open('WareHouseDetailPage', ITEM);
+    await open('StockDetailPage', ITEM);
     fireEvent.press(screen.getByTestId('wareHouseDetail.delete.button'));
     expect(screen.getByText('确定要删除该商品吗?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirmModal.cancel'));
-    expect(currentSceneKey()).toBe('WareHouseDetailPage');
+    expect(currentSceneKey()).toBe('StockDetailPage');
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
@@ -181,19 +181,19 @@ describe('stock item detail', () => {
     ['an HTTP error', { status: 500, body: { code: 200 } }, '删除失败!', 0],
   ])('delete, %s: leaves 500 ms after the reply', async (_name, reply, message, reloads) => {
     outcome = reply;
-    await open('WareHouseDetailPage', ITEM);
+    await open('StockDetailPage', ITEM);
     fireEvent.press(screen.getByTestId('wareHouseDetail.delete.button'));
     fireEvent.press(screen.getByTestId('confirmModal.ok'));
-    expect(currentSceneKey()).toBe('WareHouseDetailPage');
+    expect(currentSceneKey()).toBe('StockDetailPage');
     await afterOutcome(1);
     expect(saves()[0]).toMatchObject({ method: 'GET', url: '/deleteWareHouse.json?id=41' });
-    expect(currentSceneKey()).toBe('WareHouseDetailPage');
+    expect(currentSceneKey()).toBe('StockDetailPage');
     expect(toasts()).not.toContain(message);
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
     expect(toasts()).toContain(message);
-    expect(currentSceneKey()).toBe('WareHousePage');
+    expect(currentSceneKey()).toBe('StockPage');
     expect(params() ?? {}).toEqual({});
     const before = listPages().length;
     await act(async () => {
@@ -211,8 +211,8 @@ describe('stock item forms', () => {
     fireEvent.changeText(screen.getByTestId(`${prefix}.${field}.input`), text);
 
   test.each([
-    ['wareHouseAdd', 'WareHouseAddPage', undefined, ['', '', '', '', '']],
-    ['wareHouseUpdate', 'WareHouseUpdatePage', ITEM, ['机油滤芯', 'W712', '40.5', '88', '0']],
+    ['wareHouseAdd', 'StockAddPage', undefined, ['', '', '', '', '']],
+    ['wareHouseUpdate', 'StockUpdatePage', ITEM, ['机油滤芯', 'W712', '40.5', '88', '0']],
   ])('%s: labels, placeholders, keyboards and the category dropdown', async (prefix, scene, item, shown) => {
     await open(scene, item);
     const rows: [string, string, string, string][] = [
@@ -248,7 +248,7 @@ describe('stock item forms', () => {
   });
 
   test('checks in order on the add form; nothing is sent while one fails', async () => {
-    await open('WareHouseAddPage');
+    await open('StockAddPage');
     expect(screen.getByText('商品入库')).toBeTruthy();
     const steps: [() => void, string][] = [
       [() => undefined, '商品名称不可为空'],
@@ -268,7 +268,7 @@ describe('stock item forms', () => {
       press('wareHouseAdd');
       expect(toasts()).toEqual([message]);
     }
-    expect(currentSceneKey()).toBe('WareHouseAddPage');
+    expect(currentSceneKey()).toBe('StockAddPage');
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
@@ -291,7 +291,7 @@ describe('stock item forms', () => {
   }
 
   test('a new item with a photo is saved without an id and lands on the stock tab', async () => {
-    await open('WareHouseAddPage');
+    await open('StockAddPage');
     await fillAddForm();
     press('wareHouseAdd');
     expect(currentSceneKey()).toBe('LoadingModal');
@@ -316,7 +316,7 @@ describe('stock item forms', () => {
       jest.advanceTimersByTime(1);
     });
     expect(toasts()).toEqual(['添加成功!']);
-    expect(currentSceneKey()).toBe('WareHousePage');
+    expect(currentSceneKey()).toBe('StockPage');
     expect(params() ?? {}).toEqual({});
 
     // The stock list asks for a fresh first page 500 ms later; the repair tab's list, open beneath, does not.
@@ -339,7 +339,7 @@ describe('stock item forms', () => {
 
   test('a refused add keeps the values and the photo tile', async () => {
     outcome = REFUSED;
-    await open('WareHouseAddPage');
+    await open('StockAddPage');
     await fillAddForm();
     press('wareHouseAdd');
     await afterOutcome(1);
@@ -347,7 +347,7 @@ describe('stock item forms', () => {
       jest.advanceTimersByTime(1);
     });
     expect(toasts()).toEqual(['添加失败!']);
-    expect(currentSceneKey()).toBe('WareHouseAddPage');
+    expect(currentSceneKey()).toBe('StockAddPage');
     expect(screen.getAllByTestId('wareHouseAdd.photos.photo.0').length).toBeGreaterThan(0);
     outcome = OK;
     press('wareHouseAdd');
@@ -356,7 +356,7 @@ describe('stock item forms', () => {
   });
 
   test('an item with only itemImg1 shows one tile and the add tile; removing it sends three empty fields', async () => {
-    await open('WareHouseUpdatePage', ITEM);
+    await open('StockUpdatePage', ITEM);
     expect(screen.getAllByTestId('wareHouseUpdate.photos.photo.0').length).toBeGreaterThan(0);
     expect(screen.queryAllByTestId('wareHouseUpdate.photos.photo.1')).toHaveLength(0);
     expect(screen.getByTestId('wareHouseUpdate.photos.add')).toBeTruthy();
@@ -368,7 +368,7 @@ describe('stock item forms', () => {
   });
 
   test('an untouched update sends the values as received, then lands on the stock tab', async () => {
-    await open('WareHouseUpdatePage', ITEM);
+    await open('StockUpdatePage', ITEM);
     expect(screen.getByText('修改商品详情')).toBeTruthy();
     expect(screen.getByTestId('wareHouseUpdate.quantity.input').props.defaultValue).toBe('0');
     press('wareHouseUpdate');
@@ -396,7 +396,7 @@ describe('stock item forms', () => {
       jest.advanceTimersByTime(1);
     });
     expect(toasts()).toEqual(['修改成功!']);
-    expect(currentSceneKey()).toBe('WareHousePage');
+    expect(currentSceneKey()).toBe('StockPage');
     expect(baseDepth()).toBe(0);
     expect(params() ?? {}).toEqual({});
   });
@@ -407,7 +407,7 @@ describe('stock item forms', () => {
     ['a body that is not JSON', { body: '<html>busy</html>' }],
   ])('a failed update (%s) keeps the form as typed; "确定" sends again', async (_name, reply) => {
     outcome = reply;
-    await open('WareHouseUpdatePage', ITEM);
+    await open('StockUpdatePage', ITEM);
     type('wareHouseUpdate', 'salePrice', '99.9');
     press('wareHouseUpdate');
     await afterOutcome(1);
@@ -416,7 +416,7 @@ describe('stock item forms', () => {
     });
     expect(toasts()).toContain('修改失败!');
     expect(toasts()).not.toContain('修改成功!');
-    expect(currentSceneKey()).toBe('WareHouseUpdatePage');
+    expect(currentSceneKey()).toBe('StockUpdatePage');
     expect(JSON.parse(saves()[0].body).salePrice).toBe('99.9');
 
     outcome = OK;
@@ -427,13 +427,13 @@ describe('stock item forms', () => {
 
   test('the back key during a save closes only the overlay; a failure then leaves the form open', async () => {
     outcome = { ...REFUSED, hold: true };
-    await open('WareHouseUpdatePage', ITEM);
+    await open('StockUpdatePage', ITEM);
     type('wareHouseUpdate', 'itemName', '改名');
     press('wareHouseUpdate');
     await until(() => saves().length === 1, 'the update request');
     expect(currentSceneKey()).toBe('LoadingModal');
     act(() => void backKey());
-    expect(currentSceneKey()).toBe('WareHouseUpdatePage');
+    expect(currentSceneKey()).toBe('StockUpdatePage');
 
     server.release();
     await afterOutcome(1);
@@ -441,7 +441,7 @@ describe('stock item forms', () => {
       jest.advanceTimersByTime(1);
     });
     expect(toasts()).toEqual(['修改失败!']);
-    expect(currentSceneKey()).toBe('WareHouseUpdatePage');
+    expect(currentSceneKey()).toBe('StockUpdatePage');
     expect(screen.getByTestId('wareHouseUpdate.itemName.input')).toBeTruthy();
   });
 });

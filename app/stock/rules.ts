@@ -95,12 +95,12 @@ export function checkForm(
   photos: readonly string[],
   variant: FormVariant,
 ): string | null {
-  if (isEmptyValue(values.itemName)) return I18n('AddWareHouseItemNameTip');
+  if (isEmptyValue(values.itemName)) return I18n('AddStockItemNameTip');
   if (isEmptyValue(values.categoryId)) return '请选择商品分类';
-  if (isEmptyValue(values.propertiesValue)) return I18n('AddWareHousePropertiesTip');
-  if (isEmptyValue(values.inPrice)) return I18n('AddWareHouseInPriceTip');
-  if (isEmptyValue(values.salePrice)) return I18n('AddWareHouseSalePriceTip');
-  if (isEmptyValue(values.quantity)) return I18n('AddWareHouseNumTip');
+  if (isEmptyValue(values.propertiesValue)) return I18n('AddStockPropertiesTip');
+  if (isEmptyValue(values.inPrice)) return I18n('AddStockInPriceTip');
+  if (isEmptyValue(values.salePrice)) return I18n('AddStockSalePriceTip');
+  if (isEmptyValue(values.quantity)) return I18n('AddStockNumTip');
   if (variant === 'add' && photos.length === 0) return '请上传至少一张商品图片';
   return null;
 }
@@ -132,5 +132,5 @@ export function buildBody(
 
 export const FORM_TEXTS = {
   add: { title: 'tabProductInWare', done: '添加成功!', failed: '添加失败!' },
-  update: { title: 'tabWareHouseUpdate', done: '修改成功!', failed: '修改失败!' },
+  update: { title: 'tabStockUpdate', done: '修改成功!', failed: '修改失败!' },
 } as const;

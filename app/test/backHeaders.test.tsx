@@ -6,9 +6,9 @@ import { untilFound } from './until';
 // The back button's text differs by screen: two leading blanks on the repair and stock screens.
 test.each([
   ['RepairDetailPage', '  返回', 'repairDetail'],
-  ['WareHouseDetailPage', '  返回', 'wareHouseDetail'],
-  ['WareHouseAddPage', '  返回', 'wareHouseAdd'],
-  ['WareHouseUpdatePage', '  返回', 'wareHouseUpdate'],
+  ['StockDetailPage', '  返回', 'wareHouseDetail'],
+  ['StockAddPage', '  返回', 'wareHouseAdd'],
+  ['StockUpdatePage', '  返回', 'wareHouseUpdate'],
   ['MemberDetailPage', '返回', 'memberDetail'],
   ['MemberAddPage', '返回', 'memberAdd'],
   ['MemberUpdatePage', '返回', 'memberUpdate'],

@@ -42,13 +42,13 @@ test('a delete refused for want of a session is sent again, with its key, after 
   );
   await act(async () => {});
   act(() => reset('root'));
-  act(() => push('WareHouseDetailPage', { id: 31, itemName: '刹车片', quantity: 4 }));
+  act(() => push('StockDetailPage', { id: 31, itemName: '刹车片', quantity: 4 }));
   await advance(100);
   session = false;
   fireEvent.press(screen.getByTestId('wareHouseDetail.delete.button'));
   fireEvent.press(await screen.findByTestId('confirmModal.ok'));
   await until(() => screen.queryByTestId('signInAgain') !== null, 'the sign-in over the detail');
-  expect(currentSceneKey()).toBe('WareHouseDetailPage');
+  expect(currentSceneKey()).toBe('StockDetailPage');
 
   fireEvent.changeText(screen.getByTestId('signInAgain.password.input'), 'password-a');
   fireEvent.press(screen.getByTestId('signInAgain.submit.button'));
@@ -61,7 +61,7 @@ test('a delete refused for want of a session is sent again, with its key, after 
   await until(() => screen.queryByTestId('signInAgain') === null, 'the sign-in closed');
   await advance(500);
   expect(suite.toasts.texts()).toEqual(['删除成功!']);
-  expect(currentSceneKey()).not.toBe('WareHouseDetailPage');
+  expect(currentSceneKey()).not.toBe('StockDetailPage');
   expect(currentSceneKey()).not.toBe('LoginPage');
   expect(suite.escapes.escaped).toEqual([]);
 });

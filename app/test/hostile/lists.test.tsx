@@ -36,7 +36,7 @@ function goodPage(request: SeenRequest): ScriptedReply {
 
 interface ListScreen {
   name: string;
-  tab: 'RepairPage' | 'WareHousePage';
+  tab: 'RepairPage' | 'StockPage';
   list: string;
   search: string;
   firstCard: string;
@@ -54,7 +54,7 @@ const SCREENS: ListScreen[] = [
   },
   {
     name: 'stock tab',
-    tab: 'WareHousePage',
+    tab: 'StockPage',
     list: 'wareHouse.list',
     search: 'wareHouse.search',
     firstCard: 'wareHouse.list.card0.name',

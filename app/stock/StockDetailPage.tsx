@@ -14,13 +14,13 @@ interface Props {
   route: { key: string; params?: Record<string, unknown> };
 }
 
-export default function WareHouseDetailPage({ route }: Props) {
+export default function StockDetailPage({ route }: Props) {
   const dispatch = useDispatch();
   const item = route.params ?? {};
   const { height } = useLayout();
   return (
     <DetailScreen
-      title={I18n('tabWareHouseDetail')}
+      title={I18n('tabStockDetail')}
       images={itemSlides(item).map(photoUrl)}
       resizeMode="contain"
       actions={{
@@ -32,7 +32,7 @@ export default function WareHouseDetailPage({ route }: Props) {
             async () => (await deleteStockItem(item.id as string | number)).kind === 'ok',
             () => reloadChangedLater(dispatch, ['Stock']),
           ),
-        onUpdate: () => push('WareHouseUpdatePage', itemParams(item)),
+        onUpdate: () => push('StockUpdatePage', itemParams(item)),
       }}
       testID="wareHouseDetail"
     >

@@ -8,7 +8,7 @@ import { renderNavigator } from '../test/renderScenes';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { until } from '../test/until';
-import WareHousePage from './WareHousePage';
+import StockPage from './StockPage';
 
 jest.setTimeout(60000);
 
@@ -41,7 +41,7 @@ const rows = () => listRows(store, 'stockList');
 async function openList() {
   await renderNavigator({
     store,
-    root: { WareHousePage, WareHouseDetailPage: Detail, WareHouseAddPage: Stub },
+    root: { StockPage, StockDetailPage: Detail, StockAddPage: Stub },
   });
   await act(async () => {
     jest.advanceTimersByTime(100);
@@ -144,7 +144,7 @@ test('a stock change reloads the list 500 ms later; a tap on a card opens its de
 
   const name = String(rows()[0].itemName);
   fireEvent.press(screen.getByTestId('wareHouse.list.card0'));
-  expect(currentSceneKey()).toBe('WareHouseDetailPage');
+  expect(currentSceneKey()).toBe('StockDetailPage');
   expect(navigationRef.getCurrentRoute()?.params).toEqual(
     Object.fromEntries(
       [
@@ -182,5 +182,5 @@ test('coming back from the background scrolls to the top and refreshes; "入库"
   scroll.mockRestore();
 
   fireEvent.press(screen.getByTestId('wareHouse.header.addButton'));
-  expect(currentSceneKey()).toBe('WareHouseAddPage');
+  expect(currentSceneKey()).toBe('StockAddPage');
 });

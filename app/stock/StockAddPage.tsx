@@ -1,5 +1,5 @@
 import { StockForm } from './StockForm';
 
-export default function WareHouseAddPage() {
+export default function StockAddPage() {
   return <StockForm variant="add" />;
 }

@@ -10,7 +10,7 @@ import { itemParams } from './rules';
 import { stockListEndpoint } from './service';
 import { StockCard } from './StockCard';
 
-export default function WareHousePage() {
+export default function StockPage() {
   const listRef = useRef<PullListHandle>(null);
   // The query of the next reload; typed text counts even before it is submitted.
   const query = useRef({ searchText: '', categoryId: '0', sortStr: 'timeDesc' });
@@ -28,11 +28,7 @@ export default function WareHousePage() {
       testID="wareHouse"
       title="库存管理"
       headerRight={
-        <HeaderButton
-          text="入库"
-          onPress={() => push('WareHouseAddPage')}
-          testID="wareHouse.header.addButton"
-        />
+        <HeaderButton text="入库" onPress={() => push('StockAddPage')} testID="wareHouse.header.addButton" />
       }
       search={{
         placeholder: '请输入商品名称',
@@ -52,7 +48,7 @@ export default function WareHousePage() {
       renderRow={(row, index) => (
         <StockCard
           item={row}
-          onPress={() => push('WareHouseDetailPage', itemParams(row))}
+          onPress={() => push('StockDetailPage', itemParams(row))}
           testID={`wareHouse.list.card${index}`}
         />
       )}
