@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { createAccount } from '../service/src/accounts';
 import type { Ctx } from '../service/src/context';
-import { openDatabase } from '../service/src/db';
+import { openDatabase } from '../service/src/db/open';
 import { drawCar } from '../service/src/pictures';
 import { CAR_PAINTS } from '../service/src/seed';
 import { storePicture } from '../service/src/routes/uploads';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { openDatabase, type Engine, type OpenDatabase, type Queries } from '../service/src/db';
+import { openDatabase, type Engine, type OpenDatabase, type Queries } from '../service/src/db/open';
 import { memberList } from '../service/src/routes/members';
 import { orderList } from '../service/src/routes/orders';
 import { stockList } from '../service/src/routes/stock';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { endSessions } from '../service/src/accounts';
-import { openDatabase } from '../service/src/db';
+import { openDatabase } from '../service/src/db/open';
 import { signIn as signInToService } from '../service/testing/signIn';
 import { spawnService } from '../service/testing/spawn';
 import { realSleep, TestEnded, waitFor } from '../service/testing/wait';

@@ -2,7 +2,7 @@
 // `sessions NAME --end`): the sign-in comes over the form and the order is saved as typed.
 import path from 'node:path';
 import { endSessions } from '../service/src/accounts';
-import { openDatabase } from '../service/src/db';
+import { openDatabase } from '../service/src/db/open';
 import { byTestId, eventually, screenshot, shopSession, signIn, startSystem, type System } from './harness';
 
 let system: System;

@@ -1,7 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { changePassword, countSessions, createAccount, endSessions, removeAccount } from './accounts';
-import { databaseUrlFrom, openDatabase, photoDir } from './db';
+import { databaseUrlFrom, openDatabase, photoDir } from './db/open';
 import { loadEnvDefaults } from './envFile';
 
 const USAGE = `usage: npm run account -- COMMAND NAME

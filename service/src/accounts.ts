@@ -1,5 +1,5 @@
 import type { ShopAccount } from '../../contract';
-import type { DB, Queries } from './db';
+import type { DB, Queries } from './db/open';
 import { hashPassword } from './passwords';
 
 /** The shop account as the sign-in answers it. */

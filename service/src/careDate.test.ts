@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describeOnEngine, dropTestDatabase, openTestDatabase } from '../testing/engine';
 import { daysBetween, localDayAfter } from './careDate';
-import { openSqlite } from './db';
-import { CARE_DATE_MIGRATION, MIGRATIONS } from './migrations';
+import { openSqlite } from './db/open';
+import { CARE_DATE_MIGRATION, MIGRATIONS } from './db/migrations';
 
 const STORED: [string, string | null][] = [
   ['Mar 05 2027 ', '2027-03-05'],

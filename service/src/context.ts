@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountRecord } from './accounts';
-import type { DB, Engine } from './db';
+import type { DB, Engine } from './db/open';
 import { ApiError } from './envelope';
 
 export interface Ctx {

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { accountOf, type Ctx } from './context';
 import { ApiError, type Envelope } from './envelope';
 import type { Transaction } from 'kysely';
-import type { Schema } from './schema';
+import type { Schema } from './db/schema';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** How long a key's outcome is kept: a phone that retries the next morning still gets it. */

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { databaseUrlFrom } from './db';
+import { databaseUrlFrom } from './db/open';
 import { loadEnvDefaults } from './envFile';
 import { DEFAULT_LIMITS, isLoopback, startService } from './server';
 

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { databaseUrlFrom, openDatabase } from './db';
+import { databaseUrlFrom, openDatabase } from './db/open';
 import { loadEnvDefaults } from './envFile';
 
 // Brings the shop database's schema up to date and stops; each service start does the same, so

@@ -2,7 +2,7 @@ import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './context';
 import { sql } from 'kysely';
-import { photoDir, type Engine, type Queries } from './db';
+import { photoDir, type Engine, type Queries } from './db/open';
 import { ApiError } from './envelope';
 import { PHOTO_NAME_PATTERN } from '../../contract';
 import { Canvas, type RGB } from './png';

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { databaseUrlFrom, openDatabase } from './db';
+import { databaseUrlFrom, openDatabase } from './db/open';
 import { databaseStore, filesStore, type ReleaseStore } from './updates/releases';
 import { KeyError, keyPath, loadSigningKey } from './updates/signing';
 import { newestFor, PLATFORMS, platformsInExport, type Entry, type Platform } from './updates/store';

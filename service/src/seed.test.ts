@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { cookieFetch } from '../testing/cookieFetch';
 import { dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import type { JsonBody } from '../testing/inProcess';
-import { openDatabase } from './db';
+import { openDatabase } from './db/open';
 import { seedDemo } from './seed';
 import { startService, type RunningService } from './server';
 

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { registerAuth } from './auth';
 import { changesState, foreignReason, setSafetyHeaders } from './isolation';
 import type { Ctx } from './context';
-import { hasNoShop, openDatabase } from './db';
+import { hasNoShop, openDatabase } from './db/open';
 import { sweepIdempotencyKeys } from './idempotency';
 import { sweepPictures } from './pictures';
 import { ApiError } from './envelope';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dropTestDatabase, openTestDatabase, testEngine } from '../testing/engine';
-import type { OpenDatabase } from './db';
+import type { OpenDatabase } from './db/open';
 import { SignInThrottle, THROTTLE } from './throttle';
 
 describe('the throttle shared by several service processes', () => {

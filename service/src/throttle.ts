@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
-import type { Schema } from './schema';
+import type { Schema } from './db/schema';
 import type { Ctx } from './context';
-import type { Queries } from './db';
+import type { Queries } from './db/open';
 
 export const THROTTLE = {
   /** Failures of one name from one address within the window before that pair is locked. */

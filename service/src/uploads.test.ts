@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describeOnEngine, openTestDatabase, testDatabaseUrl, testEngine } from '../testing/engine';
 import { startTestService, type Shop, type TestService } from '../testing/inProcess';
 import { signIn } from '../testing/signIn';
-import { photoDir } from './db';
+import { photoDir } from './db/open';
 import { startService, type RunningService } from './server';
 import { Canvas } from './png';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';

@@ -1,4 +1,4 @@
-import type { DB } from '../src/db';
+import type { DB } from '../src/db/open';
 import { openTestDatabase } from '../testing/engine';
 import { signIn } from '../testing/signIn';
 import type { JsonBody } from '../testing/inProcess';

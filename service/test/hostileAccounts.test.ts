@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { photoDir } from '../src/db';
+import { photoDir } from '../src/db/open';
 import { testDatabaseUrl } from '../testing/engine';
 import { bodies } from '../testing/inProcess';
 import { ACCOUNT_CLI, REPO_ROOT } from '../testing/paths';

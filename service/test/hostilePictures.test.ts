@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { photoDir, type OpenDatabase } from '../src/db';
+import { photoDir, type OpenDatabase } from '../src/db/open';
 import { assertShopPictures, sweepPictures } from '../src/pictures';
 import {
   describeOnEngine,

@@ -2,7 +2,7 @@ import { Agent, get } from 'node:http';
 import { SignInThrottle, THROTTLE } from '../src/throttle';
 import { spawnService, type SpawnedService } from '../testing/spawn';
 import { addAccount } from '../testing/accounts';
-import type { OpenDatabase } from '../src/db';
+import type { OpenDatabase } from '../src/db/open';
 import { openTestDatabase } from '../testing/engine';
 
 jest.setTimeout(90_000);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OpenDatabase } from '../src/db';
+import type { OpenDatabase } from '../src/db/open';
 import { KEY_MALFORMED, KEY_REUSED, KEY_TTL_MS, sweepIdempotencyKeys } from '../src/idempotency';
 import { addAccount } from '../testing/accounts';
 import { describeOnEngine, dropTestDatabase, openTestDatabase } from '../testing/engine';

@@ -13,7 +13,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { openDatabase, type OpenDatabase } from '../src/db';
+import { openDatabase, type OpenDatabase } from '../src/db/open';
 import { databaseStore, filesStore, type ReleaseStore } from '../src/updates/releases';
 import { describeOnEngine, dropTestDatabase, testDatabaseUrl } from '../testing/engine';
 import { spawnService, type SpawnedService } from '../testing/spawn';

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import pg from 'pg';
-import { openDatabase, type OpenDatabase } from '../src/db';
+import { openDatabase, type OpenDatabase } from '../src/db/open';
 import { clusterUrl, SUPERUSER } from './postgres';
 
 export type TestEngine = 'sqlite' | 'postgres';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccount } from '../src/accounts';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/db/open';
 import { startService, type RunningService, type ServiceOptions } from '../src/server';
 import { cookieFetch } from './cookieFetch';
 import { dropTestDatabase, testDatabaseUrl } from './engine';

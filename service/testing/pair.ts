@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccount } from '../src/accounts';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/db/open';
 import { dropTestDatabase, testDatabaseUrl, testEngine } from './engine';
 import { atTestEnd } from './lifecycle';
 import { spawnService, type SpawnedService } from './spawn';

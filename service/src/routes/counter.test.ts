@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { careDateText } from '../../../contract';
 import { openTestDatabase } from '../../testing/engine';
 import { bodies, startTestService, type Shop, type TestService } from '../../testing/inProcess';
-import type { DB } from '../db';
+import type { DB } from '../db/open';
 import { RECEIPT_POLICY } from './receipts';
 
 const DAY = 24 * 3600 * 1000;

@@ -10,7 +10,7 @@ import {
 } from '../../../contract';
 import { sql, type SqlBool } from 'kysely';
 import { accountOf, type Ctx } from '../context';
-import type { Engine, Queries } from '../db';
+import type { Engine, Queries } from '../db/open';
 import { ApiError, notFound, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
@@ -22,7 +22,7 @@ import {
   searchCandidates,
   searchWay,
   type SearchWay,
-} from '../search';
+} from '../db/search';
 import { formatLocalTime } from '../time';
 import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Schema } from '../schema';
+import type { Schema } from '../db/schema';
 import type { FastifyInstance } from 'fastify';
 import {
   RepairListQuery,
@@ -9,11 +9,11 @@ import {
 } from '../../../contract';
 import { sql, type SqlBool } from 'kysely';
 import { accountOf, type Ctx } from '../context';
-import type { Engine, Queries } from '../db';
+import type { Engine, Queries } from '../db/open';
 import { ApiError, ok } from '../envelope';
 import { pageWindow } from '../paging';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures';
-import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../search';
+import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../db/search';
 import { formatLocalTime, localDateCode } from '../time';
 import { idempotent } from '../idempotency';
 import { contract, type ContractTypeProvider } from '../validation';

@@ -10,7 +10,7 @@ import type { Readable } from 'node:stream';
 import { Gate } from '../auth';
 import { accountOf, type Ctx } from '../context';
 import { ApiError, ok } from '../envelope';
-import { photoDir, type Queries } from '../db';
+import { photoDir, type Queries } from '../db/open';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 

@@ -1,6 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { Readable } from 'node:stream';
-import type { DB, Engine } from '../db';
+import type { DB, Engine } from '../db/open';
 import {
   byCreation,
   currentEntries,

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import type { Engine, Queries } from './db';
+import type { Engine, Queries } from './open';
 /*
  * `q` search means "a plain, case-sensitive substring of one of the fields", as instr() reads it.
  * On SQLite, queries of three or more characters go through an FTS5 trigram index; one and two characters

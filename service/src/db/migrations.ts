@@ -1,5 +1,5 @@
-import { careDateSql, careDatePgFunction } from './careDate';
-import { IDEMPOTENCY_MIGRATION, IDEMPOTENCY_MIGRATION_PG } from './idempotency';
+import { careDateSql, careDatePgFunction } from '../careDate';
+import { IDEMPOTENCY_MIGRATION, IDEMPOTENCY_MIGRATION_PG } from '../idempotency';
 import { SEARCH_MIGRATION, SEARCH_MIGRATION_PG } from './search';
 
 /**
