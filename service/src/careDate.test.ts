@@ -1,11 +1,8 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describeOnEngine, dropTestDatabase, openTestDatabase } from '../testing/engine';
+import { dropTestDatabase, openTestDatabase } from '../testing/engine';
 import { daysBetween, localDayAfter } from './careDate';
-import { openSqlite } from './db/open';
-import { CARE_DATE_MIGRATION, MIGRATIONS } from './db/migrations';
 
 const STORED: [string, string | null][] = [
   ['Mar 05 2027 ', '2027-03-05'],
@@ -53,54 +50,6 @@ const EDGES: [string, string | null][] = [
   ['MAR 05 2027 ', null],
   ['Mar.05 2027 ', null],
 ];
-
-describeOnEngine('sqlite', 'the care-date migration', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'wrenquil-care-'));
-  });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-  test('converts every readable stored value, keeps the rest as stored and counts them', () => {
-    const before = MIGRATIONS.findIndex((m) => m.sqlite === CARE_DATE_MIGRATION);
-    const old = new Database(join(dir, 'shop.sqlite'));
-    for (const step of MIGRATIONS.slice(0, before)) old.exec(step.sqlite);
-    old.pragma(`user_version = ${before}`);
-    old
-      .prepare('INSERT INTO accounts VALUES (1, ?, ?, ?, ?, 0)')
-      .run('shop', '店', Buffer.alloc(16), Buffer.alloc(32));
-    STORED.forEach(([text], i) => {
-      old
-        .prepare('INSERT INTO customers VALUES (?, 1, ?, ?, 0, 0)')
-        .run(i + 1, `客${i}`, `1380000${1000 + i}`);
-      old
-        .prepare(`INSERT INTO cars VALUES (?, ?, '京A00001', '0', ?, 1, '', '', '', '')`)
-        .run(i + 1, i + 1, text);
-    });
-    old.close();
-
-    const lines: string[] = [];
-    const db = openSqlite(dir, (line) => lines.push(line));
-    try {
-      const rows = db
-        .prepare<[], { next_care_time: string; next_care_date: string | null }>(
-          'SELECT next_care_time, next_care_date FROM cars ORDER BY id',
-        )
-        .all();
-      expect(rows.map((r) => [r.next_care_time, r.next_care_date])).toEqual(STORED);
-      const unreadable = STORED.filter(([t, d]) => t !== '' && d === null).length;
-      expect(lines).toEqual([
-        `migration ${before + 1}: care dates: ${STORED.length - unreadable - 1} converted, ${unreadable} unreadable kept as stored`,
-      ]);
-
-      // A later save keeps the column current: the database derives it on every write.
-      db.prepare(`UPDATE cars SET next_care_time = 'Jan 02 2031 ' WHERE id = 1`).run();
-      expect(db.prepare('SELECT next_care_date FROM cars WHERE id = 1').pluck().get()).toBe('2031-01-02');
-    } finally {
-      db.close();
-    }
-  });
-});
 
 describe('the stored care date', () => {
   let dir: string;

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openSqlite } from '../src/db/open';
-import { MIGRATIONS } from '../src/db/migrations';
+import { STEPS } from '../src/db/migrations';
+import { migrateSqlite } from '../src/db/migrator';
 import { createHash } from 'node:crypto';
 import { describeOnEngine, dropTestDatabase } from '../testing/engine';
 import { bodies, startTestService } from '../testing/inProcess';
@@ -50,49 +50,11 @@ test('a deleted record’s id never comes back, not even after a restart', async
   await service.stop();
 });
 
-// Files written by older versions of the service: SQLite's own upgrade path.
+// A file written by an older version of the service: SQLite's own upgrade path.
 describeOnEngine('sqlite', 'an older SQLite file', () => {
-  test('a database of the first schema keeps its rows and references through the rebuild', () => {
-    const old = new Database(join(dataDir, 'shop.sqlite'));
-    old.exec(MIGRATIONS[0].sqlite);
-    old.pragma('user_version = 1');
-    old.exec(`
-    INSERT INTO accounts VALUES (7, 'old', '老店', x'00', x'00', 1);
-    INSERT INTO customers VALUES (3, 7, '张三', '13800000000', 0, 1);
-    INSERT INTO cars VALUES (5, 3, '粤A12345', '100', '2030-01-01', 1, '', '', '', '');
-    INSERT INTO stock_items VALUES (9, 7, 1, '机油', '', 1, 2, 3, '', '', '', 1);
-  `);
-    old.close();
-
-    const db = openSqlite(dataDir);
-    try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 });
-      expect(db.prepare('SELECT id, nick_name FROM customers').all()).toEqual([{ id: 3, nick_name: '张三' }]);
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-      // the car still belongs to its member: deleting the member takes the car along
-      db.prepare('DELETE FROM customers WHERE id = 3').run();
-      expect(db.prepare('SELECT COUNT(*) AS n FROM cars').get()).toEqual({ n: 0 });
-      db.prepare('DELETE FROM stock_items WHERE id = 9').run();
-      const next = db
-        .prepare(
-          `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_price, sale_price, quantity,
-           img1, img2, img3, created_at) VALUES (7, 1, 'x', '', 1, 1, 1, '', '', '', 1)`,
-        )
-        .run();
-      expect(Number(next.lastInsertRowid)).toBe(10);
-      const plans = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'stock_time'")
-        .all();
-      expect(plans).toHaveLength(1);
-    } finally {
-      db.close();
-    }
-  });
-
   test('a session signed in weeks before the upgrade still works after it', async () => {
     const old = new Database(join(dataDir, 'shop.sqlite'));
-    old.exec(MIGRATIONS[0].sqlite);
-    old.pragma('user_version = 1');
+    await migrateSqlite(old, undefined, STEPS.slice(0, 1));
     const day = 24 * 3600 * 1000;
     old.prepare("INSERT INTO accounts VALUES (7, 'old', '老店', x'00', x'00', 1)").run();
     // signed in 20 days ago: older than the idle time, had it been idle

@@ -3,13 +3,13 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'k
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import { MIGRATIONS } from './migrations';
-import type { Schema } from './schema';
+import { migratePostgres, migrateSqlite } from './migrator';
+import type { Engine, Schema } from './schema';
 
 export type DB = Kysely<Schema>;
 /** The database or a transaction on it: what a query may run on. */
 export type Queries = Kysely<Schema> | Transaction<Schema>;
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 export interface OpenDatabase {
   db: DB;
@@ -37,10 +37,10 @@ export function databaseUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
 }
 
 /**
- * Opens SQLite in the data folder, bringing its schema up to date. Synchronous and raw, for the
- * schema steps (which need foreign keys off outside a transaction) and for tests of old files.
+ * Opens SQLite in the data folder, bringing its schema up to date. The raw handle, for tests of
+ * old files.
  */
-export function openSqlite(dataDir: string, log?: (line: string) => void): Database.Database {
+export async function openSqlite(dataDir: string, log?: (line: string) => void): Promise<Database.Database> {
   mkdirSync(dataDir, { recursive: true });
   mkdirSync(photoDir(dataDir), { recursive: true });
   const db = new Database(join(dataDir, 'shop.sqlite'));
@@ -48,22 +48,7 @@ export function openSqlite(dataDir: string, log?: (line: string) => void): Datab
   // FULL: a reply is sent only after its rows are on disk, so an acknowledged save survives a crash.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
-  // Foreign keys stay off while the schema changes: a table rebuild drops and renames a table
-  // others point at, and with them on a drop would cascade. They are checked before each commit.
-  db.pragma('foreign_keys = OFF');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    const step = MIGRATIONS[v];
-    const note = db.transaction(() => {
-      db.exec(step.sqlite);
-      const broken = db.pragma('foreign_key_check') as unknown[];
-      if (broken.length > 0) throw new Error(`migration ${v + 1} breaks ${broken.length} references`);
-      db.pragma(`user_version = ${v + 1}`);
-      return step.note && step.note.line(db.prepare(step.note.query).get() as Record<string, number>);
-    })();
-    if (note) log?.(`migration ${v + 1}: ${note}`);
-  }
-  db.pragma('foreign_keys = ON');
+  await migrateSqlite(db, log);
   return db;
 }
 
@@ -89,28 +74,6 @@ async function underLock<T>(
 /** No shop yet. */
 export async function hasNoShop(db: DB): Promise<boolean> {
   return !(await db.selectFrom('accounts').select(sql.lit(1).as('one')).limit(1).executeTakeFirst());
-}
-
-async function migratePostgres(pool: pg.Pool, log?: (line: string) => void): Promise<void> {
-  await underLock(pool, MIGRATION_LOCK, async (client) => {
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
-    if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
-    for (let v = rows[0]?.version ?? 0; v < MIGRATIONS.length; v++) {
-      const step = MIGRATIONS[v];
-      await client.query('BEGIN');
-      try {
-        if (step.postgres.trim()) await client.query(step.postgres);
-        await client.query('UPDATE schema_version SET version = $1', [v + 1]);
-        const note = step.note && step.note.line((await client.query(step.note.query)).rows[0]);
-        await client.query('COMMIT');
-        if (note) log?.(`migration ${v + 1}: ${note}`);
-      } catch (err) {
-        await client.query('ROLLBACK');
-        throw err;
-      }
-    }
-  });
 }
 
 const BIGINT = 20;
@@ -141,7 +104,7 @@ export async function openDatabase(opts: {
     // A dropped idle connection is replaced on the next query; it must not end the process.
     pool.on('error', () => undefined);
     try {
-      await migratePostgres(pool, opts.log);
+      await underLock(pool, MIGRATION_LOCK, (client) => migratePostgres(client, opts.log));
     } catch (err) {
       await pool.end();
       throw err;
@@ -150,7 +113,8 @@ export async function openDatabase(opts: {
     engine = 'postgres';
     exclusive = (work) => underLock(pool, EXCLUSIVE_LOCK, work);
   } else {
-    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: openSqlite(opts.dataDir, opts.log) }) });
+    const database = await openSqlite(opts.dataDir, opts.log);
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
     engine = 'sqlite';
   }
   return { db, engine, created: await hasNoShop(db), exclusive, close: () => db.destroy() };

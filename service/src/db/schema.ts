@@ -125,3 +125,5 @@ export interface Schema {
   /** Release asset bytes by the hex SHA-256 of their content, shared by every release that lists them. */
   update_assets: { sha256: string; bytes: Buffer };
 }
+
+export type Engine = 'sqlite' | 'postgres';

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect, type SqlBool } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,13 +7,14 @@ import type { StockSort } from '../../../contract';
 import { describeOnEngine, openTestDatabase, testEngine } from '../../testing/engine';
 import { startTestService, type Shop, type TestService } from '../../testing/inProcess';
 import { openSqlite, type DB, type OpenDatabase } from './open';
-import { MIGRATIONS } from './migrations';
+import { STEPS } from './migrations';
+import { migrateSqlite } from './migrator';
 import { pageWindow } from '../paging';
 import { memberPage } from '../routes/members';
 import { orderPage } from '../routes/orders';
 import { stockPage } from '../routes/stock';
 import type { Schema } from './schema';
-import { SEARCH_MIGRATION, searchWay, type SearchTable, type SearchWay } from './search';
+import { searchWay, type SearchTable, type SearchWay } from './search';
 /*
  * Search must find exactly the rows holding `q` in one of their fields, in the same order and
  * pages. The fixture mixes Chinese names, mobiles, plates in both cases, `%`, `_` and quotes, ties
@@ -355,11 +356,16 @@ describe('q search through the indexes finds what a plain reading finds', () => 
   });
 });
 
+// The version before 0008-search-indexes.
+const BEFORE_SEARCH = 7;
+
 describeOnEngine('sqlite', 'a shop from before the search indexes', () => {
   it('has its rows indexed by the upgrade', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wrenquil-search-'));
     try {
-      let raw = openSqlite(dir);
+      // A file the service left before the indexes, with rows written then.
+      let raw = new Database(join(dir, 'shop.sqlite'));
+      await migrateSqlite(raw, undefined, STEPS.slice(0, BEFORE_SEARCH));
       const shop = Number(
         raw
           .prepare(
@@ -367,21 +373,11 @@ describeOnEngine('sqlite', 'a shop from before the search indexes', () => {
           )
           .run().lastInsertRowid,
       );
-      // Back to the schema before the indexes, then rows written by the old service.
-      const objects = raw
-        .prepare(
-          "SELECT type, name FROM sqlite_master WHERE name GLOB '*_grams' OR name GLOB '*_fts' OR name = 'search_positions' OR name GLOB '*_search_*'",
-        )
-        .all() as { type: string; name: string }[];
-      for (const o of objects) raw.exec(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
-      // and what later steps made, so they run again after the indexes
-      raw.exec('DROP TABLE order_numbers');
-      raw.pragma(`user_version = ${MIGRATIONS.findIndex((m) => m.sqlite === SEARCH_MIGRATION)}`);
       const over = (database: Database.Database): DB =>
         new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
       await fill(over(raw), shop, 0, 300, 1_000_000);
       raw.close();
-      raw = openSqlite(dir);
+      raw = await openSqlite(dir);
       const db = over(raw);
       try {
         await fill(db, shop, 300, 400, 2_000_000);

@@ -1,0 +1,28 @@
+import { perEngine } from './step';
+
+// The kept outcome of each retried save, per shop and key.
+const SQLITE = `
+  CREATE TABLE idempotency_keys (
+    shop_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `;
+
+const POSTGRES = `
+  CREATE TABLE idempotency_keys (
+    shop_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (shop_id, key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `;
+
+export const up = perEngine({ sqlite: SQLITE, postgres: POSTGRES });
