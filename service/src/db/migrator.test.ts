@@ -36,7 +36,8 @@ const fingerprint = (texts: string[]) =>
   texts.length === 0 ? '' : createHash('sha256').update(texts.join('')).digest('hex').slice(0, 16);
 
 // What each shipped step runs on each engine; an empty one runs nothing there. A shop's database
-// upgraded by one text and a new one made by another would part without either failing.
+// upgraded by one text and a new one made by another would part without either failing. A new
+// step gets its line here once it ships.
 const SHIPPED: [number, string, string][] = [
   [1, 'e9d274919d9d045a', '60323bdebf72c475'],
   [2, '307c57461b083654', '6ea0ae119a398cac'],
