@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useCallback, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { PhotoGroup } from '../net/PhotoGroup';
+import { PhotoGroup } from '../photos/PhotoGroup';
 import { usePhotoSet } from '../net/photos';
 import { submitForm, type Verdict } from '../net/submitForm';
 import { DateField } from '../shell/DateField';
