@@ -27,7 +27,7 @@ import {
 } from './rules';
 import { saveMember, updateMember } from './service';
 
-export const MAX_PHOTOS = 4;
+const MAX_PHOTOS = 4;
 
 type FieldKey = keyof MemberFormValues;
 

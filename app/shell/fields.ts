@@ -41,7 +41,7 @@ export interface ChoiceField<K extends string = string> {
 export type FormField<K extends string = string> = TextField<K> | ChoiceField<K>;
 
 /** Absent or the empty text; blanks and any number (0 included) are values. */
-export function isBlank(value: unknown): boolean {
+function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 

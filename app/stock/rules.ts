@@ -29,7 +29,7 @@ export const itemParams = (row: Partial<Record<string, unknown>>) => pick(row, I
 const CATEGORY_NAMES: Record<StockCategory, MessageKey> = { 1: 'repairType', 2: 'keepType', 3: 'otherType' };
 
 /** The forms' category choices, in the contract's order. */
-export const CATEGORY_CHOICES: readonly Choice[] = STOCK_CATEGORIES.map((id) => ({
+const CATEGORY_CHOICES: readonly Choice[] = STOCK_CATEGORIES.map((id) => ({
   name: CATEGORY_NAMES[id],
   value: String(id),
 }));

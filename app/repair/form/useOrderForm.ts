@@ -27,7 +27,7 @@ export interface PartEntry extends ChosenPart {
 export type OwnerShown = Pick<TypedOrder, 'memberName' | 'carNum' | 'carRunNumber'>;
 
 /** Saved only with envelope code 200; a refusal tells its reason when it gave one. */
-export function orderVerdict(reply: Reply): Verdict {
+function orderVerdict(reply: Reply): Verdict {
   if (reply.kind === 'ok') return { saved: true, toast: I18n('orderSaved') };
   const reason = reply.kind === 'refused' ? reply.message : undefined;
   // A refusal without a reason must still tell the user nothing was saved.
