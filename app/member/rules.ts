@@ -136,7 +136,7 @@ export function checkMember(
   return null;
 }
 
-/** The browser journeys find the forms by these testID prefixes. */
+/** Each form's title and outcome toasts; the browser journeys find the forms by their testID prefixes. */
 export const FORM_TEXTS = {
   add: { title: 'tabMemberAdd', done: 'addDone', failed: 'addFailed', testID: 'memberAdd' },
   update: { title: 'tabMemberUpdate', done: 'updateDone', failed: 'updateFailed', testID: 'memberUpdate' },

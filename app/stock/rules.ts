@@ -170,7 +170,7 @@ export function buildBody(
   };
 }
 
-/** The browser journeys find the forms by these testID prefixes. */
+/** Each form's title and outcome toasts; the browser journeys find the forms by their testID prefixes. */
 export const FORM_TEXTS = {
   add: { title: 'tabProductInWare', done: 'addDone', failed: 'addFailed', testID: 'wareHouseAdd' },
   update: { title: 'tabStockUpdate', done: 'updateDone', failed: 'updateFailed', testID: 'wareHouseUpdate' },

@@ -35,7 +35,7 @@ export function ContentField({ field, ...input }: { field: OrderTextField } & Te
   );
 }
 
-export const styles = StyleSheet.create({
+const styles = StyleSheet.create({
   input: { fontSize: 15, color: colors.text, paddingVertical: 6 },
   area: {
     minHeight: 88,
