@@ -23,6 +23,25 @@ const layer = (files, forbidden) => ({
   },
 });
 
+// Screens whose texts are still written in place; they leave this list as their texts move to the catalogue.
+const RAW_TEXTS_NOT_YET_MOVED = [
+  'app/App.tsx',
+  'app/member/CareReminderPage.tsx',
+  'app/member/MemberCard.tsx',
+  'app/member/MemberDetailPage.tsx',
+  'app/member/MemberPage.tsx',
+  'app/repair/MemberHistoryPage.tsx',
+  'app/repair/RepairCard.tsx',
+  'app/repair/RepairDetailPage.tsx',
+  'app/repair/RepairPage.tsx',
+  'app/repair/TakingsPage.tsx',
+  'app/signin/LoginPage.tsx',
+  'app/stock/StockCard.tsx',
+  'app/stock/StockDetailPage.tsx',
+  'app/stock/StockPage.tsx',
+];
+const CJK = '/[\\u4e00-\\u9fff]/';
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'data/**', '.expo/**', 'artifacts/**', 'coverage/**'] },
   js.configs.recommended,
@@ -61,8 +80,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  layer(['app/shell/**'], ['net', 'signin', 'repair', 'stock', 'member']),
-  layer(['app/net/**'], ['signin', 'repair', 'stock', 'member']),
+  layer(['app/shell/**'], ['net', 'photos', 'signin', 'repair', 'stock', 'member']),
+  layer(['app/net/**'], ['photos', 'signin', 'repair', 'stock', 'member']),
+  // The forms' shared photo part picks and uploads through net; the features use it, it uses none of them.
+  layer(['app/photos/**'], ['signin', 'repair', 'stock', 'member']),
   layer(['app/signin/**'], ['repair', 'stock', 'member']),
   layer(['app/stock/**'], ['signin', 'repair', 'member']),
   layer(['app/member/**'], ['signin', 'repair', 'stock']),
@@ -107,6 +128,22 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Every text a user reads comes from the catalogue. Files listed last still hold raw texts, to be moved.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/shell/i18n.ts', 'app/**/*.test.{ts,tsx}', 'app/test/**', ...RAW_TEXTS_NOT_YET_MOVED],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[`Literal[value=${CJK}]`, `TemplateElement[value.raw=${CJK}]`, `JSXText[value=${CJK}]`].map(
+          (selector) => ({
+            selector,
+            message: 'Chinese text belongs in app/shell/i18n.ts; look it up with I18n.',
+          }),
+        ),
       ],
     },
   },

@@ -1,94 +1,45 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
-import { Column } from '../shell/Column';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { usePhotoSet } from '../net/photos';
-import { PhotoGroup } from '../net/PhotoGroup';
 import { submitForm } from '../net/submitForm';
+import { PhotoGroup } from '../photos/PhotoGroup';
+import { Column } from '../shell/Column';
 import { DateField } from '../shell/DateField';
-import { ConfirmButton, FormInput, FormRow, formStyles } from '../shell/Form';
+import type { ChoiceField, TextField } from '../shell/fields';
+import { ConfirmButton, FormRow, formStyles, TextFieldRow } from '../shell/Form';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
 import { colors, useLayout } from '../shell/theme';
+import { shown } from '../shell/values';
 import {
   buildMemberBody,
   checkMember,
+  FORM_TEXTS,
   initialValues,
+  MEMBER_FORM_FIELDS,
   memberPhotos,
   type FormVariant,
   type MemberFormValues,
   type MemberParams,
 } from './rules';
-import { shown } from '../shell/values';
 import { saveMember, updateMember } from './service';
 
-export const MAX_PHOTOS = 4;
+const MAX_PHOTOS = 4;
 
-type TextKey = Exclude<keyof MemberFormValues, 'selected'>;
+type FieldKey = keyof MemberFormValues;
 
-interface TextRow {
-  key: TextKey;
-  label: string;
-  placeholder: string;
-  maxLength: number;
-  keyboard: KeyboardTypeOptions;
-  capitalize: boolean;
-}
-
-const NAME_ROW: TextRow = {
-  key: 'memberName',
-  label: '会员姓名 *',
-  placeholder: '请输入会员姓名',
-  maxLength: 10,
-  keyboard: 'default',
-  capitalize: false,
-};
-const MOBILE_ROW: TextRow = {
-  key: 'mobile',
-  label: '会员电话 *',
-  placeholder: '请输入会员电话',
-  maxLength: 11,
-  keyboard: 'numeric',
-  capitalize: true,
-};
-// No automatic capitals: a plate typed in lower case must fail the check, not be fixed silently.
-const PLATE_ROW: TextRow = {
-  key: 'carNum',
-  label: '车牌号码 *',
-  placeholder: '请输入车牌号码',
-  maxLength: 11,
-  keyboard: 'default',
-  capitalize: false,
-};
-const MILE_ROW: TextRow = {
-  key: 'mile',
-  label: '行驶里程 *',
-  placeholder: '请输入行驶里程',
-  maxLength: 10,
-  keyboard: 'default',
-  capitalize: true,
-};
-
-const TYPE_ITEMS = [
-  { label: '普通会员', value: '0' },
-  { label: '金卡会员', value: '1' },
-] as const;
-
-const TEXTS = {
-  add: { title: 'tabMemberAdd', done: '添加成功!', failed: '添加失败!', testID: 'memberAdd' },
-  update: { title: 'tabMemberUpdate', done: '修改成功!', failed: '修改失败!', testID: 'memberUpdate' },
-} as const;
-
-/** The add and the update form: same fields, same checks, same flow; they differ as `TEXTS` says. */
+/** The add and the update form: same fields, same checks, same flow; they differ as `FORM_TEXTS` says. */
 export function MemberForm({ variant, record }: { variant: FormVariant; record?: MemberParams }) {
   const dispatch = useDispatch();
   const values = useRef<MemberFormValues>(initialValues(variant === 'update' ? record : undefined));
-  const [selected, setSelected] = useState(values.current.selected);
+  // What the pickers show; typed fields show what was typed by themselves.
+  const [picked, setPicked] = useState<MemberFormValues>(() => ({ ...values.current }));
   const [chosenDate, setChosenDate] = useState<Date | null>(null);
   const photos = usePhotoSet(variant === 'update' ? memberPhotos(record) : []);
-  const texts = TEXTS[variant];
+  const texts = FORM_TEXTS[variant];
   const prefix = texts.testID;
   const { column } = useLayout();
   const input = [styles.input, { width: column * 0.65 }];
@@ -107,7 +58,7 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
       },
       judge: (reply) => ({
         saved: reply.kind === 'ok',
-        toast: reply.kind === 'ok' ? texts.done : texts.failed,
+        toast: I18n(reply.kind === 'ok' ? texts.done : texts.failed),
       }),
       tab: 'MemberPage',
       changed: ['Member'],
@@ -115,26 +66,45 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
     });
   };
 
-  const textRow = (row: TextRow) => (
-    <FormRow label={row.label} key={row.key}>
-      <FormInput
-        style={input}
-        defaultValue={variant === 'update' ? shown(values.current[row.key]) : undefined}
-        placeholder={variant === 'add' ? row.placeholder : undefined}
-        maxLength={row.maxLength}
-        keyboardType={row.keyboard}
-        autoCapitalize={row.capitalize ? 'sentences' : 'none'}
-        onChangeText={(text) => {
-          values.current[row.key] = text;
-        }}
-        testID={`${prefix}.${row.key}.input`}
-      />
-    </FormRow>
+  const textRow = (field: TextField<FieldKey>) => (
+    <TextFieldRow
+      key={field.key}
+      field={field}
+      style={input}
+      defaultValue={variant === 'update' ? shown(values.current[field.key]) : undefined}
+      placeholder={variant === 'add' ? I18n(field.placeholder) : undefined}
+      onChangeText={(text) => {
+        values.current[field.key] = text;
+      }}
+      testID={`${prefix}.${field.key}.input`}
+    />
   );
 
-  const chooseType = (value: string) => {
-    values.current.selected = value;
-    setSelected(value);
+  const choose = (key: FieldKey, value: string) => {
+    values.current[key] = value;
+    setPicked((before) => ({ ...before, [key]: value }));
+  };
+
+  const choiceRow = (field: ChoiceField<FieldKey>) => {
+    const value = String(picked[field.key]);
+    return (
+      <FormRow label={I18n(field.label)} key={field.key}>
+        <Picker
+          style={input}
+          selectedValue={value}
+          onValueChange={(next) => choose(field.key, String(next))}
+          prompt={I18n(field.prompt)}
+          testID={`${prefix}.${field.testName}.picker`}
+        >
+          {field.choices.some((choice) => choice.value === value) ? null : (
+            <Picker.Item label={I18n('choosePlaceholder')} value={value} color="#aaaaaa" />
+          )}
+          {field.choices.map((choice) => (
+            <Picker.Item key={choice.value} label={I18n(choice.name)} value={choice.value} />
+          ))}
+        </Picker>
+      </FormRow>
+    );
   };
 
   return (
@@ -150,32 +120,13 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
           <View style={formStyles.photos}>
             <PhotoGroup set={photos} max={MAX_PHOTOS} emptyTile="upload" testID={`${prefix}.photos`} />
           </View>
-          {textRow(NAME_ROW)}
-          {textRow(MOBILE_ROW)}
-          <FormRow label="会员类型 *">
-            <Picker
-              style={input}
-              selectedValue={selected}
-              onValueChange={(value) => chooseType(String(value))}
-              prompt="选择会员类型"
-              testID={`${prefix}.type.picker`}
-            >
-              {selected !== '0' && selected !== '1' ? (
-                <Picker.Item label="请选择" value={selected} color="#aaaaaa" />
-              ) : null}
-              {TYPE_ITEMS.map((item) => (
-                <Picker.Item key={item.value} label={item.label} value={item.value} />
-              ))}
-            </Picker>
-          </FormRow>
-          {textRow(PLATE_ROW)}
-          {textRow(MILE_ROW)}
-          <FormRow label="下次保养">
+          {MEMBER_FORM_FIELDS.map((field) => (field.kind === 'choice' ? choiceRow(field) : textRow(field)))}
+          <FormRow label={I18n('nextCareLabel')}>
             <View style={input}>
               <DateField
                 value={chosenDate}
                 onChange={setChosenDate}
-                placeholder={variant === 'add' ? '选择日期' : shown(record?.nextCareTime)}
+                placeholder={variant === 'add' ? I18n('datePlaceholder') : shown(record?.nextCareTime)}
                 placeholderTextColor={variant === 'add' ? '#aaaaaa' : '#000000'}
                 testID={`${prefix}.nextCare`}
               />

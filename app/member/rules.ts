@@ -1,5 +1,7 @@
 import { careDateText, isOrdinaryMember, MOBILE_PATTERN, PLATE_PATTERN } from '../../contract/rules';
-import { I18n } from '../shell/i18n';
+import { firstProblem, type FormField } from '../shell/fields';
+import { I18n, type MessageKey } from '../shell/i18n';
+import { memberTypeOptions } from '../shell/options';
 import { pick, shown } from '../shell/values';
 import type { MemberBody } from './service';
 
@@ -28,7 +30,7 @@ export const memberParams = (row: Partial<Record<string, unknown>>): MemberParam
 
 /** The card's next-care text: "暂无" stands only for the empty text. */
 export function nextCareText(value: unknown): string {
-  if (value === '') return '暂无';
+  if (value === '') return I18n('noneYet');
   return value === undefined || value === null ? '' : String(value);
 }
 
@@ -71,7 +73,54 @@ export function initialValues(record?: MemberParams): MemberFormValues {
   };
 }
 
-const blank = (value: unknown) => value === undefined || value === null || value === '';
+/** The add and update forms' fields, in the order they are drawn and checked. */
+export const MEMBER_FORM_FIELDS: readonly FormField<keyof MemberFormValues>[] = [
+  {
+    key: 'memberName',
+    label: 'memberNameLabel',
+    placeholder: 'memberNamePlaceholder',
+    maxLength: 10,
+    keyboard: 'default',
+    autoCapitalize: 'none',
+    rule: { required: 'AddCustomerNameTip' },
+  },
+  {
+    key: 'mobile',
+    label: 'memberMobileLabel',
+    placeholder: 'memberMobilePlaceholder',
+    maxLength: 11,
+    keyboard: 'numeric',
+    autoCapitalize: 'sentences',
+    rule: { required: 'AddCustomerMobileTip', pattern: { match: MOBILE_PATTERN, tip: 'mobileFormatTip' } },
+  },
+  {
+    kind: 'choice',
+    key: 'selected',
+    testName: 'type',
+    label: 'memberTypeLabel',
+    prompt: 'memberTypePrompt',
+    choices: memberTypeOptions,
+  },
+  // No automatic capitals: a plate typed in lower case must fail the check, not be fixed silently.
+  {
+    key: 'carNum',
+    label: 'carNumLabel',
+    placeholder: 'carNumPlaceholder',
+    maxLength: 11,
+    keyboard: 'default',
+    autoCapitalize: 'none',
+    rule: { required: 'AddCustomerCarNumTip', pattern: { match: PLATE_PATTERN, tip: 'plateFormatTip' } },
+  },
+  {
+    key: 'mile',
+    label: 'carRunNumberLabel',
+    placeholder: 'carRunNumberPlaceholder',
+    maxLength: 10,
+    keyboard: 'default',
+    autoCapitalize: 'sentences',
+    rule: { required: 'AddCustomerRunNumTip' },
+  },
+];
 
 /** The first failed check's toast text, in the form's order; null when the save may go ahead. */
 export function checkMember(
@@ -80,16 +129,21 @@ export function checkMember(
   chosenDate: Date | null,
   now: number = Date.now(),
 ): string | null {
-  if (blank(values.memberName)) return I18n('AddCustomerNameTip');
-  if (blank(values.mobile)) return I18n('AddCustomerMobileTip');
-  if (!MOBILE_PATTERN.test(String(values.mobile))) return '请输入正确格式的手机号码';
-  if (blank(values.carNum)) return I18n('AddCustomerCarNumTip');
-  if (!PLATE_PATTERN.test(String(values.carNum))) return '请输入正确格式的车牌号';
-  if (blank(values.mile)) return I18n('AddCustomerRunNumTip');
-  if (photos.length === 0) return '请上传至少一张车辆图片';
-  if (chosenDate && chosenDate.getTime() < now) return '下次保养时间应大于当前时间';
+  const problem = firstProblem(MEMBER_FORM_FIELDS, values);
+  if (problem !== null) return problem;
+  if (photos.length === 0) return I18n('carPhotoRequiredTip');
+  if (chosenDate && chosenDate.getTime() < now) return I18n('nextCareFutureTip');
   return null;
 }
+
+/** Each form's title and outcome toasts; the browser journeys find the forms by their testID prefixes. */
+export const FORM_TEXTS = {
+  add: { title: 'tabMemberAdd', done: 'addDone', failed: 'addFailed', testID: 'memberAdd' },
+  update: { title: 'tabMemberUpdate', done: 'updateDone', failed: 'updateFailed', testID: 'memberUpdate' },
+} as const satisfies Record<
+  FormVariant,
+  { title: MessageKey; done: MessageKey; failed: MessageKey; testID: string }
+>;
 
 /**
  * The request body in sending order; the update form's ids go first. The update form sends the stored

@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { usePagedList } from '../net/paging';
+import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
 import { stockCategoryOptions, stockSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
@@ -37,9 +38,9 @@ export function PartsPicker({ onChoose }: { onChoose(item: StockItem): void }) {
   return (
     <ListScreen
       testID="partsPicker"
-      title="选择您要使用的库存商品"
+      title={I18n('partsPickerTitle')}
       search={{
-        placeholder: '请输入商品名称',
+        placeholder: I18n('itemNamePlaceholder'),
         testID: 'partsPicker.search',
         dismissKeyboard: false,
         ...searchInto(query, list.reload),

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { I18n, I18nWith } from '../shell/i18n';
 import { colors, useLayout } from '../shell/theme';
 import { partRows } from './rules';
 
@@ -11,14 +12,14 @@ export function PartsTable({ useItems, useItemPrice }: { useItems: unknown; useI
       {rows === null ? (
         <View style={styles.row}>
           <Text style={styles.left} testID="repairDetail.parts.none">
-            暂无
+            {I18n('noneYet')}
           </Text>
         </View>
       ) : (
         <>
           <View style={[styles.row, styles.head]}>
-            <Text style={[styles.left, styles.headText]}>名称</Text>
-            <Text style={[styles.right, styles.headText]}>单价</Text>
+            <Text style={[styles.left, styles.headText]}>{I18n('partNameHead')}</Text>
+            <Text style={[styles.right, styles.headText]}>{I18n('partPriceHead')}</Text>
           </View>
           {rows.map((row, i) => (
             <View style={styles.row} key={i} testID={`repairDetail.parts.row.${i}`}>
@@ -26,7 +27,7 @@ export function PartsTable({ useItems, useItemPrice }: { useItems: unknown; useI
                 {row.name}
               </Text>
               <Text style={styles.right} testID={`repairDetail.parts.price.${i}`}>
-                {row.price}元
+                {I18nWith('amountYuan', { amount: row.price })}
               </Text>
             </View>
           ))}

@@ -14,7 +14,8 @@ import { queryOf, withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 import { careDateText } from '../../contract/rules';
-import RepairAddPage, { OUTCOME_DELAY_MS } from './RepairAddPage';
+import { OUTCOME_DELAY_MS } from '../shell/toast';
+import RepairAddPage from './RepairAddPage';
 import { repairListEndpoint } from './service';
 
 // The picker is the one part of the platform that cannot run here: it hands back the next queued file.

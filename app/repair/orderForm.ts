@@ -1,5 +1,6 @@
 import { careDateText, MOBILE_PATTERN } from '../../contract/rules';
 import { namesFrom, spreadPhotos } from '../net/photos';
+import { firstProblem, type TextField } from '../shell/fields';
 import { I18n } from '../shell/i18n';
 import { shown } from '../shell/values';
 import { totalAmount } from './price';
@@ -12,15 +13,76 @@ export interface ChosenPart {
   salePrice: unknown;
 }
 
-export interface OrderFields {
+/** What the order form's text fields hold; the labour text is "0" until the field is typed in. */
+export interface TypedOrder {
   mobile: string;
   memberName: string;
   carNum: string;
   carRunNumber: string;
-  /** The labour text as typed; "0" until the field is typed in. */
-  workPrice: string;
   content: string;
+  workPrice: string;
   createPerson: string;
+}
+
+export type OrderTextField = TextField<keyof TypedOrder> & { testID: string };
+
+/** The order form's text fields in the order they are drawn, which is also the order of their checks. */
+export const ORDER_FIELDS = {
+  mobile: {
+    key: 'mobile',
+    label: 'ownerMobileLabel',
+    placeholder: 'ownerMobilePlaceholder',
+    testID: 'repairAdd.mobile.input',
+    keyboard: 'numeric',
+    maxLength: 11,
+    autoCapitalize: 'none',
+    rule: { required: 'AddCustomerMobileTip', pattern: { match: MOBILE_PATTERN, tip: 'mobileFormatTip' } },
+  },
+  memberName: {
+    key: 'memberName',
+    label: 'ownerNameLabel',
+    placeholder: 'ownerNamePlaceholder',
+    testID: 'repairAdd.memberName.input',
+    rule: { required: 'AddCustomerNameTip' },
+  },
+  carNum: {
+    key: 'carNum',
+    label: 'carNumLabel',
+    placeholder: 'carNumPlaceholder',
+    testID: 'repairAdd.carNum.input',
+    maxLength: 11,
+    rule: { required: 'AddCustomerCarNumTip' },
+  },
+  carRunNumber: {
+    key: 'carRunNumber',
+    label: 'carRunNumberLabel',
+    placeholder: 'carRunNumberPlaceholder',
+    testID: 'repairAdd.carRunNumber.input',
+    maxLength: 11,
+  },
+  content: { key: 'content', placeholder: 'contentPlaceholder', testID: 'repairAdd.content.input' },
+  workPrice: {
+    key: 'workPrice',
+    label: 'workPriceLabel',
+    placeholder: 'workPricePlaceholder',
+    testID: 'repairAdd.workPrice.input',
+    keyboard: 'numeric',
+    maxLength: 8,
+    autoCapitalize: 'none',
+    rule: { required: 'AddWorkPriceTip' },
+  },
+  createPerson: {
+    key: 'createPerson',
+    label: 'createPersonLabel',
+    placeholder: 'createPersonPlaceholder',
+    testID: 'repairAdd.createPerson.input',
+    maxLength: 8,
+    autoCapitalize: 'none',
+    rule: { required: 'createPersonRequiredTip' },
+  },
+} as const satisfies { [K in keyof TypedOrder]: OrderTextField & { key: K } };
+
+export interface OrderFields extends TypedOrder {
   custType: string;
   nextCare: Date;
   carPhotos: readonly string[];
@@ -29,18 +91,13 @@ export interface OrderFields {
   total: number | string;
 }
 
-const empty = (text: string | null | undefined) => text === undefined || text === null || text.length === 0;
+const CHECKED_FIELDS: readonly OrderTextField[] = Object.values(ORDER_FIELDS);
 
 /** The first failing check's message, or null when the order may be sent. Blanks pass. */
 export function checkOrder(f: OrderFields): string | null {
-  if (empty(f.mobile)) return I18n('AddCustomerMobileTip');
-  if (!MOBILE_PATTERN.test(f.mobile)) return '请输入正确格式的手机号码';
-  if (empty(f.memberName)) return I18n('AddCustomerNameTip');
-  if (empty(f.carNum)) return I18n('AddCustomerCarNumTip');
-  if (empty(f.workPrice)) return I18n('AddWorkPriceTip');
-  if (empty(f.createPerson)) return '开单人姓名不可为空';
-  if (f.carPhotos.length < 1) return '请上传至少一张车辆图片';
-  return null;
+  const problem = firstProblem(CHECKED_FIELDS, f);
+  if (problem !== null) return problem;
+  return f.carPhotos.length < 1 ? I18n('carPhotoRequiredTip') : null;
 }
 
 /** "a,b," for two parts, "" for none. */

@@ -1,3 +1,5 @@
+import { I18n } from '../shell/i18n';
+
 export interface PartRow {
   name: string;
   price: string;
@@ -29,5 +31,5 @@ export function detailSlides(order: {
 
 /** The card's repair content, "无" when empty. */
 export function contentText(content: unknown): string {
-  return typeof content === 'string' && content !== '' ? content : '无';
+  return typeof content === 'string' && content !== '' ? content : I18n('noContent');
 }

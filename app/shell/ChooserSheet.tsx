@@ -1,4 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { I18n } from './i18n';
 import { colors } from './theme';
 import { useEscapeKey } from './useEscapeKey';
 
@@ -8,12 +9,11 @@ export interface ChooserSheetProps {
   visible: boolean;
   onChoose(choice: ChooserChoice): void;
   onCancel(): void;
-  title?: string;
   testID: string;
 }
 
 /** The photo source sheet: "拍照", "图片库", "取消". The app draws its own, since a browser has no system sheet. */
-export function ChooserSheet({ visible, onChoose, onCancel, title = '选择图片', testID }: ChooserSheetProps) {
+export function ChooserSheet({ visible, onChoose, onCancel, testID }: ChooserSheetProps) {
   useEscapeKey(visible, onCancel);
   return (
     <Modal
@@ -26,23 +26,23 @@ export function ChooserSheet({ visible, onChoose, onCancel, title = '选择图�
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} testID={`${testID}.backdrop`} />
         <View style={styles.sheet} testID={testID}>
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title}>{I18n('choosePhoto')}</Text>
           <TouchableOpacity style={styles.row} onPress={() => onChoose('camera')} testID={`${testID}.camera`}>
-            <Text style={styles.text}>拍照</Text>
+            <Text style={styles.text}>{I18n('takePhoto')}</Text>
           </TouchableOpacity>
           <TouchableOpacity
             style={styles.row}
             onPress={() => onChoose('library')}
             testID={`${testID}.library`}
           >
-            <Text style={styles.text}>图片库</Text>
+            <Text style={styles.text}>{I18n('photoLibrary')}</Text>
           </TouchableOpacity>
           <TouchableOpacity
             style={[styles.row, styles.cancel]}
             onPress={onCancel}
             testID={`${testID}.cancel`}
           >
-            <Text style={[styles.text, styles.cancelText]}>取消</Text>
+            <Text style={[styles.text, styles.cancelText]}>{I18n('cancel')}</Text>
           </TouchableOpacity>
         </View>
       </View>

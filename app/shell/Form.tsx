@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
+import type { TextField } from './fields';
 import { I18n } from './i18n';
 import { colors } from './theme';
 
@@ -63,6 +64,28 @@ export function FormRow({
 /** A one-line text field as every form draws it: no underline, grey placeholder. */
 export function FormInput(props: TextInputProps) {
   return <TextInput underlineColorAndroid="transparent" placeholderTextColor="#aaaaaa" {...props} />;
+}
+
+/**
+ * A text field of a form's field list in its labelled row: label, placeholder, keyboard, length and
+ * capitals come from the entry; `input` goes to the text input as given and wins over the entry.
+ */
+export function TextFieldRow({
+  field,
+  lined,
+  ...input
+}: { field: TextField; lined?: boolean } & TextInputProps) {
+  return (
+    <FormRow label={field.label === undefined ? undefined : I18n(field.label)} lined={lined}>
+      <FormInput
+        placeholder={I18n(field.placeholder)}
+        keyboardType={field.keyboard}
+        maxLength={field.maxLength}
+        autoCapitalize={field.autoCapitalize}
+        {...input}
+      />
+    </FormRow>
+  );
 }
 
 /** The full-width red rounded button that saves a form. */

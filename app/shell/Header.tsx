@@ -1,6 +1,7 @@
 import { FontAwesome5 } from './Icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { I18n } from './i18n';
 import { colors, HEADER_HEIGHT } from './theme';
 
 /** The back button's look: the stock and member screens' black chevron, or the repair screens' red angle. */
@@ -18,7 +19,7 @@ export function Header({
   centered = false,
   onBack,
   backLook = 'chevron',
-  backText = '  返回',
+  backText,
   testID,
 }: {
   title: string;
@@ -34,7 +35,12 @@ export function Header({
   if (onBack) {
     return (
       <View style={styles.header}>
-        <BackButton look={backLook} text={backText} onPress={onBack} testID={testID && `${testID}.back`} />
+        <BackButton
+          look={backLook}
+          text={backText ?? I18n('buttonBackIndented')}
+          onPress={onBack}
+          testID={testID && `${testID}.back`}
+        />
         <Text style={[styles.title, styles.centered]} numberOfLines={1} testID={testID && `${testID}.title`}>
           {title}
         </Text>

@@ -23,7 +23,7 @@ async function removeThenLeave(
 ): Promise<void> {
   const done = await remove();
   setTimeout(() => {
-    showToast(done ? '删除成功!' : '删除失败!');
+    showToast(I18n(done ? 'deleteDone' : 'deleteFailed'));
     // Left by hand in the meantime: popping now would close another screen.
     if (navigationRef.getCurrentRoute()?.key === sceneKey) pop();
     // The row is gone on the service whichever screen is shown now.

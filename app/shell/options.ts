@@ -1,5 +1,4 @@
 import { Platform, StatusBar, type TextStyle, type ViewStyle } from 'react-native';
-// The app takes the contract's rules module only: the schema library's build breaks the web bundle.
 import { MEMBER_SORTS, MEMBER_TYPES, STOCK_CATEGORY_FILTERS, STOCK_SORTS } from '../../contract/rules';
 import { I18n, type MessageKey } from './i18n';
 import { colors, HEADER_HEIGHT } from './theme';

@@ -1,3 +1,5 @@
+import { I18n, I18nWith } from './i18n';
+
 /** The app's own view of an over-the-air update service. */
 export interface UpdateService {
   /** A newer release, or null when there is none (or the check failed). */
@@ -17,11 +19,6 @@ export interface UpdateUi {
   onProgress(percent: number): void;
 }
 
-export const UPDATE_TITLE = '更新程序';
-export const UPDATE_MESSAGE = '检测到更新内容,是否立即更新?';
-export const UPDATE_IGNORE = '忽略';
-export const UPDATE_INSTALL = '立即更新';
-
 export function downloadPercent(received: number, total: number): number {
   if (!(total > 0) || !(received > 0)) return 0;
   return Math.min(100, Math.floor((100 * received) / total));
@@ -33,10 +30,10 @@ export async function runUpdateCheck(service: UpdateService, ui: UpdateUi): Prom
     const release = await service.check();
     if (!release) return;
     const accepted = await ui.confirm(
-      UPDATE_TITLE,
-      UPDATE_MESSAGE + release.description,
-      UPDATE_IGNORE,
-      UPDATE_INSTALL,
+      I18n('appUpdateTitle'),
+      I18nWith('appUpdateMessage', { description: release.description }),
+      I18n('appUpdateIgnore'),
+      I18n('appUpdateInstall'),
     );
     if (!accepted) return;
     ui.onStatus('downloadStarted');

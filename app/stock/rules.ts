@@ -1,22 +1,13 @@
 import { STOCK_CATEGORIES, type StockCategory } from '../../contract/rules';
 import { namesFrom, spreadPhotos } from '../net/photos';
-import { I18n } from '../shell/i18n';
+import { firstProblem, type Choice, type FormField } from '../shell/fields';
+import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
 import { pick } from '../shell/values';
 import type { StockItemBody, StockItem } from './service';
 
 export type FormVariant = 'add' | 'update';
 
 export const PHOTO_FIELDS = 3;
-
-/** What the form holds: a value never edited keeps the form it was received in. */
-export interface StockFormValues {
-  itemName: unknown;
-  categoryId: string;
-  propertiesValue: unknown;
-  inPrice: unknown;
-  salePrice: unknown;
-  quantity: unknown;
-}
 
 export const ITEM_FIELDS = [
   'id',
@@ -35,24 +26,84 @@ export const ITEM_FIELDS = [
 /** The record fields a card hands to the detail, and the detail to the update form. */
 export const itemParams = (row: Partial<Record<string, unknown>>) => pick(row, ITEM_FIELDS);
 
-const CATEGORY_NAMES: Record<StockCategory, string> = { 1: '汽车维修配件', 2: '汽车保养配件', 3: '其他' };
+const CATEGORY_NAMES: Record<StockCategory, MessageKey> = { 1: 'repairType', 2: 'keepType', 3: 'otherType' };
 
 /** The forms' category choices, in the contract's order. */
-export const CATEGORY_ITEMS = STOCK_CATEGORIES.map((id) => ({
-  label: CATEGORY_NAMES[id],
+const CATEGORY_CHOICES: readonly Choice[] = STOCK_CATEGORIES.map((id) => ({
+  name: CATEGORY_NAMES[id],
   value: String(id),
 }));
 
 /** The detail's category text: only the numbers of the stock categories have one. */
 export function categoryText(categoryId: unknown): string {
   return (STOCK_CATEGORIES as readonly unknown[]).includes(categoryId)
-    ? CATEGORY_NAMES[categoryId as StockCategory]
+    ? I18n(CATEGORY_NAMES[categoryId as StockCategory])
     : '';
 }
 
 export function priceText(value: unknown): string {
-  return `${value ?? ''} 元`;
+  return I18nWith('amountYuanSpaced', { amount: `${value ?? ''}` });
 }
+
+/**
+ * The add and update forms' fields, in the order they are drawn and checked; each key is also the
+ * form value's and the request body's key. A new field of stock items is one more entry here.
+ */
+const FIELD_LIST = [
+  {
+    key: 'itemName',
+    label: 'itemNameLabel',
+    placeholder: 'itemNamePlaceholder',
+    keyboard: 'default',
+    rule: { required: 'AddStockItemNameTip' },
+  },
+  {
+    kind: 'choice',
+    key: 'categoryId',
+    testName: 'category',
+    label: 'categoryLabel',
+    prompt: 'categoryPrompt',
+    choices: CATEGORY_CHOICES,
+    rule: { required: 'categoryRequiredTip' },
+  },
+  {
+    key: 'propertiesValue',
+    label: 'propertiesLabel',
+    placeholder: 'propertiesPlaceholder',
+    keyboard: 'default',
+    rule: { required: 'AddStockPropertiesTip' },
+  },
+  {
+    key: 'inPrice',
+    label: 'inPriceLabel',
+    placeholder: 'inPricePlaceholder',
+    keyboard: 'numeric',
+    rule: { required: 'AddStockInPriceTip' },
+  },
+  {
+    key: 'salePrice',
+    label: 'salePriceLabel',
+    placeholder: 'salePricePlaceholder',
+    keyboard: 'numeric',
+    rule: { required: 'AddStockSalePriceTip' },
+  },
+  {
+    key: 'quantity',
+    label: 'quantityLabel',
+    placeholder: 'quantityPlaceholder',
+    keyboard: 'numeric',
+    rule: { required: 'AddStockNumTip' },
+  },
+] as const satisfies readonly FormField[];
+
+type ListedField = (typeof FIELD_LIST)[number];
+export type StockFieldKey = ListedField['key'];
+export const STOCK_FORM_FIELDS: readonly FormField<StockFieldKey>[] = FIELD_LIST;
+
+/** What the form holds: a picked value is a text; a typed one never edited keeps the form it was received in. */
+export type StockFormValues = {
+  [F in ListedField as F['key']]: F extends { kind: 'choice' } ? string : unknown;
+};
 
 /** The non-empty photo names of an item, in field order, as a photo set (no repeats). */
 export function itemPhotos(item: Partial<Record<string, unknown>> | undefined): string[] {
@@ -70,23 +121,15 @@ export function itemSlides(item: Partial<Record<string, unknown>> | undefined): 
 }
 
 export function initialValues(item?: Partial<StockItem>): StockFormValues {
-  if (!item) {
-    return { itemName: '', categoryId: '', propertiesValue: '', inPrice: '', salePrice: '', quantity: '' };
+  const values: Partial<Record<StockFieldKey, unknown>> = {};
+  for (const field of STOCK_FORM_FIELDS) {
+    const value = item?.[field.key];
+    if (!item) values[field.key] = '';
+    else if (field.kind === 'choice')
+      values[field.key] = value === undefined || value === null ? '' : String(value);
+    else values[field.key] = value;
   }
-  const category = item.categoryId;
-  return {
-    itemName: item.itemName,
-    categoryId: category === undefined || category === null ? '' : String(category),
-    propertiesValue: item.propertiesValue,
-    inPrice: item.inPrice,
-    salePrice: item.salePrice,
-    quantity: item.quantity,
-  };
-}
-
-/** Absent or empty text; blanks and any number (0 included) are values. */
-export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
+  return values as StockFormValues;
 }
 
 /** The first failed check's message, in the form's fixed order, or null when the form may be sent. */
@@ -95,14 +138,9 @@ export function checkForm(
   photos: readonly string[],
   variant: FormVariant,
 ): string | null {
-  if (isEmptyValue(values.itemName)) return I18n('AddStockItemNameTip');
-  if (isEmptyValue(values.categoryId)) return '请选择商品分类';
-  if (isEmptyValue(values.propertiesValue)) return I18n('AddStockPropertiesTip');
-  if (isEmptyValue(values.inPrice)) return I18n('AddStockInPriceTip');
-  if (isEmptyValue(values.salePrice)) return I18n('AddStockSalePriceTip');
-  if (isEmptyValue(values.quantity)) return I18n('AddStockNumTip');
-  if (variant === 'add' && photos.length === 0) return '请上传至少一张商品图片';
-  return null;
+  const problem = firstProblem(STOCK_FORM_FIELDS, values);
+  if (problem !== null) return problem;
+  return variant === 'add' && photos.length === 0 ? I18n('itemPhotoRequiredTip') : null;
 }
 
 /** The save body, or with `id` the update body, in the service's key order; nothing is trimmed or parsed. */
@@ -114,23 +152,29 @@ export function buildBody(
 ): StockItemBody {
   const head = id === undefined ? {} : { id };
   const spread = spreadPhotos(photos, 'itemImg', PHOTO_FIELDS);
+  const fields = Object.fromEntries(
+    STOCK_FORM_FIELDS.map(({ key }) => [key, values[key]]),
+  ) as StockFormValues;
+  // The service's order has the category and the quantity ahead of the other fields.
+  const { categoryId, quantity, ...others } = fields;
   return {
     ...head,
     memberId: shopId,
     type: 2,
-    categoryId: values.categoryId,
-    quantity: values.quantity,
-    itemName: values.itemName,
-    propertiesValue: values.propertiesValue,
-    inPrice: values.inPrice,
-    salePrice: values.salePrice,
+    categoryId,
+    quantity,
+    ...others,
     itemImg1: spread.itemImg1,
     itemImg2: spread.itemImg2,
     itemImg3: spread.itemImg3,
   };
 }
 
+/** Each form's title and outcome toasts; the browser journeys find the forms by their testID prefixes. */
 export const FORM_TEXTS = {
-  add: { title: 'tabProductInWare', done: '添加成功!', failed: '添加失败!' },
-  update: { title: 'tabStockUpdate', done: '修改成功!', failed: '修改失败!' },
-} as const;
+  add: { title: 'tabProductInWare', done: 'addDone', failed: 'addFailed', testID: 'wareHouseAdd' },
+  update: { title: 'tabStockUpdate', done: 'updateDone', failed: 'updateFailed', testID: 'wareHouseUpdate' },
+} as const satisfies Record<
+  FormVariant,
+  { title: MessageKey; done: MessageKey; failed: MessageKey; testID: string }
+>;

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../../net/api';
 import type { StockItem } from '../../stock/service';
+import { I18nWith } from '../../shell/i18n';
 import { colors } from '../../shell/theme';
 
 /** A stock item in the parts picker; a tap hands it to the order form. */
@@ -21,14 +22,8 @@ export function PartCard({ item, onPress, testID }: { item: StockItem; onPress()
           {item.propertiesValue}
           {' ]'}
         </Text>
-        <Text style={styles.sub}>
-          {'库存  '}
-          {String(item.quantity)}
-        </Text>
-        <Text style={styles.price}>
-          {'￥'}
-          {String(item.salePrice)}
-        </Text>
+        <Text style={styles.sub}>{I18nWith('stockQuantity', { quantity: String(item.quantity) })}</Text>
+        <Text style={styles.price}>{I18nWith('priceYuanSign', { price: String(item.salePrice) })}</Text>
       </View>
     </TouchableOpacity>
   );

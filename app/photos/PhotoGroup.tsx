@@ -3,10 +3,10 @@ import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from
 import { ChooserSheet, type ChooserChoice } from '../shell/ChooserSheet';
 import { debugLog } from '../shell/debugLog';
 import { colors, useLayout } from '../shell/theme';
-import { Address, photoUrl } from './api';
-import { pickPhoto } from './pickPhoto';
-import type { PhotoSet } from './photos';
-import { uploadFile } from './upload';
+import { Address, photoUrl } from '../net/api';
+import { pickPhoto } from '../net/pickPhoto';
+import type { PhotoSet } from '../net/photos';
+import { uploadFile } from '../net/upload';
 
 const uploadIcon = require('../img/upload_icon.png');
 const frame = require('../img/xuxian.png');

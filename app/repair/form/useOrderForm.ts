@@ -1,0 +1,177 @@
+import { useCallback, useRef, useState } from 'react';
+import { useDispatch } from 'react-redux';
+import { checkMobileExist } from '../../member/service';
+import type { Reply } from '../../net/http';
+import { usePhotoSet } from '../../net/photos';
+import { submitForm, type Verdict } from '../../net/submitForm';
+import { debugLog } from '../../shell/debugLog';
+import { I18n } from '../../shell/i18n';
+import type { StockItem } from '../../stock/service';
+import {
+  checkOrder,
+  foundMember,
+  orderBody,
+  type ChosenPart,
+  type OrderFields,
+  type TypedOrder,
+} from '../orderForm';
+import { addPart, leaveLabour, removePart, START_TOTALS, type Totals } from '../price';
+import { saveRepairOrder } from '../service';
+
+/** A chosen part with the key that tells it from another pick of the same item. */
+export interface PartEntry extends ChosenPart {
+  key: number;
+}
+
+/** The owner fields a member lookup fills in, drawn from state so the fields show the lookup. */
+export type OwnerShown = Pick<TypedOrder, 'memberName' | 'carNum' | 'carRunNumber'>;
+
+/** Saved only with envelope code 200; a refusal tells its reason when it gave one. */
+function orderVerdict(reply: Reply): Verdict {
+  if (reply.kind === 'ok') return { saved: true, toast: I18n('orderSaved') };
+  const reason = reply.kind === 'refused' ? reply.message : undefined;
+  // A refusal without a reason must still tell the user nothing was saved.
+  return {
+    saved: false,
+    toast: typeof reason === 'string' && reason !== '' ? reason : I18n('orderFailed'),
+  };
+}
+
+/** The parts drawer's open state; each change is written to the debug log, which the journeys read. */
+function usePartsDrawer() {
+  const [isOpen, setIsOpen] = useState(false);
+  const openNow = useRef(false);
+  const setOpen = useCallback((open: boolean) => {
+    if (openNow.current === open) return;
+    openNow.current = open;
+    // eslint-disable-next-line no-restricted-syntax -- debug log lines, read by the journeys, never shown
+    debugLog(open ? '抽屉当前状态为开着' : '抽屉当前状态为关着');
+    setIsOpen(open);
+  }, []);
+  return { isOpen, setOpen };
+}
+
+/**
+ * The order form's state: typed values read when needed, what is drawn in state, the chosen parts
+ * with the running total, the photo sets, the owner lookup and the save.
+ */
+export function useOrderForm() {
+  const dispatch = useDispatch();
+  const typed = useRef<TypedOrder>({
+    mobile: '',
+    memberName: '',
+    carNum: '',
+    carRunNumber: '',
+    content: '',
+    workPrice: '0',
+    createPerson: '',
+  });
+  const [owner, setOwner] = useState<OwnerShown>({ memberName: '', carNum: '', carRunNumber: '' });
+  const [memberType, setMemberType] = useState('0');
+  const nextCare = useRef(new Date());
+  const [pickedDate, setPickedDate] = useState<Date | null>(null);
+  const carPhotos = usePhotoSet();
+  const faultPhotos = usePhotoSet();
+  const [order, setOrder] = useState<{ parts: PartEntry[]; totals: Totals }>({
+    parts: [],
+    totals: START_TOTALS,
+  });
+  const lastPartKey = useRef(0);
+  const drawer = usePartsDrawer();
+  const { setOpen: setDrawerOpen } = drawer;
+
+  const type = (key: keyof TypedOrder) => (text: string) => {
+    typed.current[key] = text;
+  };
+  const typeOwner = (key: keyof OwnerShown) => (text: string) => {
+    typed.current[key] = text;
+    setOwner((shown) => ({ ...shown, [key]: text }));
+  };
+
+  const chooseMemberType = (value: unknown) => {
+    if (value === '0' || value === '1') setMemberType(value);
+  };
+
+  const chooseNextCare = (date: Date) => {
+    nextCare.current = date;
+    setPickedDate(date);
+  };
+
+  const lookUpOwner = async () => {
+    const reply = await checkMobileExist(typed.current.mobile);
+    const member = reply.kind === 'ok' ? foundMember(reply.envelope) : null;
+    if (!member) return;
+    typed.current.memberName = member.nickName;
+    typed.current.carNum = member.carNum;
+    typed.current.carRunNumber = member.carRunNumber;
+    setOwner({ memberName: member.nickName, carNum: member.carNum, carRunNumber: member.carRunNumber });
+    carPhotos.replace(member.carPhotos);
+  };
+
+  const leaveLabourField = () =>
+    setOrder((o) => ({ ...o, totals: leaveLabour(o.totals, typed.current.workPrice) }));
+
+  const choosePart = useCallback(
+    (item: StockItem) => {
+      lastPartKey.current += 1;
+      const part: PartEntry = {
+        key: lastPartKey.current,
+        itemId: item.id,
+        itemName: String(item.itemName ?? ''),
+        salePrice: item.salePrice,
+      };
+      setOrder((o) => ({ parts: [...o.parts, part], totals: addPart(o.totals, part.salePrice) }));
+      setDrawerOpen(false);
+    },
+    [setDrawerOpen],
+  );
+
+  const removeChosenPart = (key: number) =>
+    setOrder((o) => {
+      const entry = o.parts.find((p) => p.key === key);
+      if (!entry) return o;
+      return { parts: o.parts.filter((p) => p !== entry), totals: removePart(o.totals, entry.salePrice) };
+    });
+
+  const save = () => {
+    const fields: OrderFields = {
+      ...typed.current,
+      custType: memberType,
+      nextCare: nextCare.current,
+      carPhotos: carPhotos.names,
+      faultPhotos: faultPhotos.names,
+      parts: order.parts,
+      total: order.totals.total,
+    };
+    return submitForm({
+      problem: checkOrder(fields),
+      send: (shopId) => saveRepairOrder(orderBody(fields, shopId)),
+      judge: orderVerdict,
+      tab: 'RepairPage',
+      changed: ['Repair', 'Stock'],
+      dispatch,
+    });
+  };
+
+  return {
+    type,
+    typeOwner,
+    owner,
+    lookUpOwner,
+    memberType,
+    chooseMemberType,
+    pickedDate,
+    chooseNextCare,
+    carPhotos,
+    faultPhotos,
+    leaveLabourField,
+    parts: order.parts,
+    total: order.totals.total,
+    choosePart,
+    removeChosenPart,
+    drawer,
+    save,
+  };
+}
+
+export type OrderForm = ReturnType<typeof useOrderForm>;
