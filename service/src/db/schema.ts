@@ -45,6 +45,8 @@ export interface Schema {
     mobile: string;
     type: number;
     created_at: number;
+    /** Grows with every change to the member or its car. */
+    version: Generated<number>;
   };
   cars: {
     id: Generated<number>;
@@ -73,6 +75,8 @@ export interface Schema {
     img2: string;
     img3: string;
     created_at: number;
+    /** Grows with every change to the item, its stock count included. */
+    version: Generated<number>;
   };
   repair_orders: {
     id: Generated<number>;

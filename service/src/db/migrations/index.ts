@@ -9,6 +9,7 @@ import * as searchIndexes from './0008-search-indexes';
 import * as orderNumbers from './0009-order-numbers';
 import * as pictureBytes from './0010-picture-bytes';
 import * as updateReleases from './0011-update-releases';
+import * as recordVersions from './0012-record-versions';
 import type { Step } from './step';
 
 /**
@@ -27,4 +28,5 @@ export const STEPS: readonly Step[] = [
   orderNumbers,
   pictureBytes,
   updateReleases,
+  recordVersions,
 ];
