@@ -3,7 +3,7 @@ import { createAccount } from '../service/src/modules/accounts/repository';
 import type { Ctx } from '../service/src/plugins/context';
 import { openDatabase } from '../service/src/db/open';
 import { drawCar } from '../service/src/demo/drawings';
-import { CAR_PAINTS } from '../service/src/demo/seed';
+import { CAR_PAINTS } from '../service/src/demo/names';
 import { storePicture } from '../service/src/modules/pictures/repository';
 import { careDateText, localDateCode } from '../service/src/lib/time';
 

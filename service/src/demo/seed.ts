@@ -1,8 +1,21 @@
+import type { Transaction } from 'kysely';
+import type { Schema } from '../db/schema';
+import { careDateText as careDate, localDateCode } from '../lib/time';
 import { createAccount, removeAccount } from '../modules/accounts/repository';
+import { storePicture } from '../modules/pictures/repository';
 import type { Ctx } from '../plugins/context';
 import { drawBox, drawCar, drawFilter, drawOilBottle, drawTyre } from './drawings';
-import { storePicture } from '../modules/pictures/repository';
-import { careDateText as careDate, localDateCode as localDateCodeFor } from '../lib/time';
+import {
+  BRANDS,
+  CAR_PAINTS,
+  GIVEN,
+  PLATE_CHARS,
+  PLATE_REGIONS,
+  STAFF,
+  STOCK,
+  SURNAMES,
+  WORKS,
+} from './names';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -18,157 +31,56 @@ function random(seed: number) {
   };
 }
 
-const STOCK: Record<1 | 2 | 3, string[]> = {
-  1: [
-    '刹车片',
-    '刹车盘',
-    '火花塞',
-    '点火线圈',
-    '水泵',
-    '发电机',
-    '起动机',
-    '雨刮片',
-    '大灯总成',
-    '减震器',
-    '下摆臂球头',
-    '三角臂',
-    '轮毂轴承',
-    '离合器片',
-    '方向机拉杆',
-    '散热器',
-    '冷凝器',
-    '空调压缩机',
-    '氧传感器',
-    '节气门体',
-  ],
-  2: [
-    '全合成机油 5W-30',
-    '全合成机油 0W-20',
-    '机油滤芯',
-    '空气滤芯',
-    '空调滤芯',
-    '汽油滤芯',
-    '自动变速箱油',
-    '刹车油 DOT4',
-    '防冻冷却液',
-    '玻璃水',
-    '转向助力油',
-    '燃油添加剂',
-    '节气门清洗剂',
-    '蓄电池 60Ah',
-    '轮胎 205/55R16',
-    '轮胎 225/45R17',
-    '正时皮带',
-    '发动机皮带',
-    '润滑脂',
-    '发动机清洗剂',
-  ],
-  3: [
-    '丝圈脚垫',
-    '四季座套',
-    '行车记录仪',
-    '车载充电器',
-    '洗车卡 10 次',
-    '漆面镀晶',
-    '打蜡服务',
-    '隔热贴膜',
-    '车载香薰',
-    '方向盘套',
-    '前挡遮阳挡',
-    '应急手电',
-    '车载灭火器',
-    '三角警示牌',
-    '拖车绳',
-    '搭电线',
-    '胎压计',
-    '车衣',
-    '后备箱收纳箱',
-    '手机支架',
-  ],
-};
-const BRANDS = [
-  '博世',
-  '马勒',
-  '曼牌',
-  '壳牌',
-  '美孚',
-  '米其林',
-  '固特异',
-  '电装',
-  'NGK',
-  '法雷奥',
-  '德尔福',
-  '瓦尔塔',
-];
-const SURNAMES = [
-  '王',
-  '李',
-  '张',
-  '刘',
-  '陈',
-  '杨',
-  '赵',
-  '黄',
-  '周',
-  '吴',
-  '徐',
-  '孙',
-  '胡',
-  '朱',
-  '高',
-  '林',
-  '何',
-  '郭',
-];
-const GIVEN = [
-  '伟',
-  '芳',
-  '娜',
-  '敏',
-  '静',
-  '强',
-  '磊',
-  '军',
-  '洋',
-  '勇',
-  '艳',
-  '杰',
-  '涛',
-  '明',
-  '超',
-  '秀英',
-  '建华',
-  '志强',
-  '海燕',
-  '文博',
-];
-const PLATE_REGIONS = ['京A', '京B', '京N', '冀A', '津C', '沪B', '粤B'];
-const PLATE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
-const WORKS = [
-  '常规保养',
-  '更换刹车片',
-  '更换机油机滤',
-  '空调不制冷检修',
-  '发动机异响检查',
-  '更换轮胎两条',
-  '四轮定位',
-  '',
-  '更换蓄电池',
-  '前保险杠钣金喷漆',
-  '底盘异响检查',
-  '更换雨刮片',
-];
-const STAFF = ['张师傅', '李师傅', '王工', '赵师傅', '前台小刘'];
+/** The one sequence every draw takes its numbers from, in a fixed order. */
+interface Draw {
+  rnd: () => number;
+  pick: <T>(list: readonly T[]) => T;
+}
 
-/** Body colours of the drawn demo cars. */
-export const CAR_PAINTS = [
-  [200, 30, 40],
-  [30, 60, 140],
-  [235, 235, 235],
-  [40, 40, 44],
-  [150, 155, 160],
-  [30, 120, 80],
-] as const;
+type Category = 1 | 2 | 3;
+
+interface Pictures {
+  cars: string[];
+  damage: string[];
+  parts: Record<Category, string[]>;
+  boxes: string[];
+}
+
+interface Item {
+  category: Category;
+  name: string;
+  properties: string;
+  inPrice: number;
+  price: number;
+  quantity: number;
+  img1: string;
+  created: number;
+}
+
+interface Member {
+  name: string;
+  mobile: string;
+  plate: string;
+  type: number;
+  mileage: string;
+  photo: string;
+  second: string;
+  next: string;
+  created: number;
+}
+
+interface Order {
+  seq: number;
+  m: Member;
+  parts: Item[];
+  work: number;
+  total: number;
+  created: number;
+  nextCare: string;
+  content: string;
+  person: string;
+  broken: string;
+}
 
 export async function seedDemo(ctx: Ctx, loginName: string, password: string): Promise<void> {
   const account = await createAccount(ctx.db, loginName, password, '演示汽修店', ctx.now() - 90 * DAY);
@@ -184,48 +96,51 @@ export async function seedDemo(ctx: Ctx, loginName: string, password: string): P
 async function fill(ctx: Ctx, shop: number): Promise<void> {
   const now = ctx.now();
   const rnd = random(20240601);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+  const draw: Draw = { rnd, pick: (list) => list[Math.floor(rnd() * list.length)] };
+  const pictures = await storePictures(ctx, shop);
+  // Drawn in the same order as ever, so every demo shop looks the same; written in a few batches.
+  const items = stockItems(draw, pictures, now);
+  const members = shopMembers(draw, pictures.cars, now);
+  const orders = repairOrders(draw, members, items, pictures.damage, now);
+  await ctx.db.transaction().execute(async (trx) => {
+    const itemId = await insertItems(trx, shop, items);
+    await insertMembers(trx, shop, members);
+    await insertOrders(trx, shop, orders, itemId);
+  });
+}
 
+async function storePictures(ctx: Ctx, shop: number): Promise<Pictures> {
+  const store = (png: Buffer) => storePicture(ctx, shop, png);
   const cars: string[] = [];
-  for (const paint of CAR_PAINTS) cars.push(await storePicture(ctx, shop, drawCar(paint)));
+  for (const paint of CAR_PAINTS) cars.push(await store(drawCar(paint)));
   const damage = [
-    await storePicture(ctx, shop, drawCar([200, 30, 40], { scratch: true })),
-    await storePicture(ctx, shop, drawCar([150, 155, 160], { scratch: true, sky: [170, 170, 180] })),
+    await store(drawCar([200, 30, 40], { scratch: true })),
+    await store(drawCar([150, 155, 160], { scratch: true, sky: [170, 170, 180] })),
   ];
-  const partPictures: Record<1 | 2 | 3, string[]> = {
-    1: [await storePicture(ctx, shop, drawFilter())],
+  const parts: Record<Category, string[]> = {
+    1: [await store(drawFilter())],
     2: [
-      await storePicture(ctx, shop, drawOilBottle([200, 30, 40])),
-      await storePicture(ctx, shop, drawOilBottle([30, 60, 140])),
-      await storePicture(ctx, shop, drawTyre()),
+      await store(drawOilBottle([200, 30, 40])),
+      await store(drawOilBottle([30, 60, 140])),
+      await store(drawTyre()),
     ],
     3: [],
   };
-  const boxes = [
-    await storePicture(ctx, shop, drawBox([190, 40, 50])),
-    await storePicture(ctx, shop, drawBox([40, 130, 90])),
-  ];
+  const boxes = [await store(drawBox([190, 40, 50])), await store(drawBox([40, 130, 90]))];
+  return { cars, damage, parts, boxes };
+}
 
-  // Drawn in the same order as ever, so every demo shop looks the same; written in a few batches.
-  const items: {
-    category: 1 | 2 | 3;
-    name: string;
-    properties: string;
-    inPrice: number;
-    price: number;
-    quantity: number;
-    img1: string;
-    created: number;
-  }[] = [];
+function stockItems({ rnd, pick }: Draw, pictures: Pictures, now: number): Item[] {
+  const items: Item[] = [];
   let index = 0;
   for (const category of [1, 2, 3] as const) {
     for (const name of STOCK[category]) {
       const inPrice = Math.round((20 + rnd() * 800) * 100) / 100;
       const salePrice = Math.round(inPrice * (1.2 + rnd() * 0.6));
-      const photos = partPictures[category];
+      const photos = pictures.parts[category];
       // Drawn as before so the rest of the demo shop stays the same; most items left without one get one.
       const drawn = photos.length && rnd() < 0.7 ? pick(photos) : '';
-      const shelf = photos.length ? photos : boxes;
+      const shelf = photos.length ? photos : pictures.boxes;
       const img1 = drawn || (index % 6 === 5 ? '' : shelf[index % shelf.length]);
       const created = now - (60 - index) * DAY + Math.floor(rnd() * 8 * 3600 * 1000);
       items.push({
@@ -241,18 +156,11 @@ async function fill(ctx: Ctx, shop: number): Promise<void> {
       index++;
     }
   }
+  return items;
+}
 
-  const members: {
-    name: string;
-    mobile: string;
-    plate: string;
-    type: number;
-    mileage: string;
-    photo: string;
-    second: string;
-    next: string;
-    created: number;
-  }[] = [];
+function shopMembers({ rnd, pick }: Draw, cars: string[], now: number): Member[] {
+  const members: Member[] = [];
   const prefixes = ['135', '138', '139', '150', '158', '186', '177', '147'];
   // 33 ordinary and 9 premium members: the ordinary list, shown first, has a second page.
   for (let k = 0; k < 42; k++) {
@@ -277,9 +185,19 @@ async function fill(ctx: Ctx, shop: number): Promise<void> {
   ]) {
     members[k].next = careDate(now + days * DAY);
   }
+  return members;
+}
 
+/** The orders, each using up one of every part it lists. */
+function repairOrders(
+  { rnd, pick }: Draw,
+  members: Member[],
+  items: Item[],
+  damage: string[],
+  now: number,
+): Order[] {
   const todayStart = new Date(now).setHours(0, 0, 0, 0);
-  const orders = Array.from({ length: 45 }, (_, k) => {
+  return Array.from({ length: 45 }, (_, k) => {
     const seq = k + 1;
     // One regular with a long history.
     const m = [8, 17, 26, 35].includes(seq) ? members[0] : members[(k * 5) % members.length];
@@ -306,96 +224,106 @@ async function fill(ctx: Ctx, shop: number): Promise<void> {
       broken: k % 4 === 0 ? pick(damage) : '',
     };
   });
+}
 
-  await ctx.db.transaction().execute(async (trx) => {
-    const itemRows = await trx
-      .insertInto('stock_items')
-      .values(
-        items.map((i) => ({
-          shop_id: shop,
-          category_id: i.category,
-          item_name: i.name,
-          properties_value: i.properties,
-          in_price: i.inPrice,
-          sale_price: i.price,
-          quantity: i.quantity,
-          img1: i.img1,
-          img2: '',
-          img3: '',
-          created_at: i.created,
-        })),
-      )
-      .returning(['id', 'item_name'])
-      .execute();
-    // Matched by name (each is the shop's only one): the order rows come back in is not promised.
-    const itemId = new Map(itemRows.map((r) => [r.item_name, r.id]));
+/** Writes the items; answers each one's id by its name. */
+async function insertItems(trx: Transaction<Schema>, shop: number, items: Item[]) {
+  const rows = await trx
+    .insertInto('stock_items')
+    .values(
+      items.map((i) => ({
+        shop_id: shop,
+        category_id: i.category,
+        item_name: i.name,
+        properties_value: i.properties,
+        in_price: i.inPrice,
+        sale_price: i.price,
+        quantity: i.quantity,
+        img1: i.img1,
+        img2: '',
+        img3: '',
+        created_at: i.created,
+      })),
+    )
+    .returning(['id', 'item_name'])
+    .execute();
+  // Matched by name (each is the shop's only one): the order rows come back in is not promised.
+  return new Map(rows.map((r) => [r.item_name, r.id]));
+}
 
-    const customerRows = await trx
-      .insertInto('customers')
-      .values(
-        members.map((m) => ({
-          shop_id: shop,
-          nick_name: m.name,
-          mobile: m.mobile,
-          type: m.type,
-          created_at: m.created,
-        })),
-      )
-      .returning(['id', 'mobile'])
-      .execute();
-    const customerId = new Map(customerRows.map((r) => [r.mobile, r.id]));
-    await trx
-      .insertInto('cars')
-      .values(
-        members.map((m) => ({
-          customer_id: customerId.get(m.mobile)!,
-          car_num: m.plate,
-          run_number: m.mileage,
-          next_care_time: m.next,
-          car_type: 1,
-          img1: m.photo,
-          img2: m.second,
-          img3: '',
-          img4: '',
-        })),
-      )
-      .execute();
+async function insertMembers(trx: Transaction<Schema>, shop: number, members: Member[]) {
+  const rows = await trx
+    .insertInto('customers')
+    .values(
+      members.map((m) => ({
+        shop_id: shop,
+        nick_name: m.name,
+        mobile: m.mobile,
+        type: m.type,
+        created_at: m.created,
+      })),
+    )
+    .returning(['id', 'mobile'])
+    .execute();
+  const customerId = new Map(rows.map((r) => [r.mobile, r.id]));
+  await trx
+    .insertInto('cars')
+    .values(
+      members.map((m) => ({
+        customer_id: customerId.get(m.mobile)!,
+        car_num: m.plate,
+        run_number: m.mileage,
+        next_care_time: m.next,
+        car_type: 1,
+        img1: m.photo,
+        img2: m.second,
+        img3: '',
+        img4: '',
+      })),
+    )
+    .execute();
+}
 
-    await trx
-      .insertInto('repair_orders')
-      .values(
-        orders.map((o) => ({
-          shop_id: shop,
-          seq: o.seq,
-          order_code: `${localDateCodeFor(o.created)}${String(o.seq).padStart(4, '0')}`,
-          nick_name: o.m.name,
-          mobile: o.m.mobile,
-          car_num: o.m.plate,
-          cust_type: o.m.type,
-          car_run_number: o.m.mileage,
-          next_care_time: o.nextCare,
-          content: o.content,
-          work_price: String(o.work),
-          total_amount: o.total,
-          create_person: o.person,
-          car_img1: o.m.photo,
-          car_img2: '',
-          car_img3: '',
-          car_img4: '',
-          broken_img1: o.broken,
-          broken_img2: '',
-          broken_img3: '',
-          use_items: o.parts.map((p) => `${p.name},`).join(''),
-          use_item_price: o.parts.map((p) => `${p.price},`).join(''),
-          use_quantity: o.parts.map((p) => `${itemId.get(p.name)!},`).join(''),
-          created_at: o.created,
-        })),
-      )
-      .execute();
-    await trx
-      .insertInto('order_numbers')
-      .values({ shop_id: shop, last_seq: orders.length })
-      .onConflict((c) => c.column('shop_id').doUpdateSet({ last_seq: orders.length }))
-      .execute();
-  });
+async function insertOrders(
+  trx: Transaction<Schema>,
+  shop: number,
+  orders: Order[],
+  itemId: Map<string, number>,
+) {
+  await trx
+    .insertInto('repair_orders')
+    .values(
+      orders.map((o) => ({
+        shop_id: shop,
+        seq: o.seq,
+        order_code: `${localDateCode(o.created)}${String(o.seq).padStart(4, '0')}`,
+        nick_name: o.m.name,
+        mobile: o.m.mobile,
+        car_num: o.m.plate,
+        cust_type: o.m.type,
+        car_run_number: o.m.mileage,
+        next_care_time: o.nextCare,
+        content: o.content,
+        work_price: String(o.work),
+        total_amount: o.total,
+        create_person: o.person,
+        car_img1: o.m.photo,
+        car_img2: '',
+        car_img3: '',
+        car_img4: '',
+        broken_img1: o.broken,
+        broken_img2: '',
+        broken_img3: '',
+        use_items: o.parts.map((p) => `${p.name},`).join(''),
+        use_item_price: o.parts.map((p) => `${p.price},`).join(''),
+        use_quantity: o.parts.map((p) => `${itemId.get(p.name)!},`).join(''),
+        created_at: o.created,
+      })),
+    )
+    .execute();
+  await trx
+    .insertInto('order_numbers')
+    .values({ shop_id: shop, last_seq: orders.length })
+    .onConflict((c) => c.column('shop_id').doUpdateSet({ last_seq: orders.length }))
+    .execute();
 }
