@@ -1,3 +1,4 @@
+import escapeHtml from 'escape-html';
 import { PHOTO_NAME_PATTERN } from '../../../../contract';
 import { centsText, orderCents, textToCents } from '../../lib/money';
 
@@ -16,18 +17,6 @@ export interface ReceiptOrder {
   useItemPrice: string;
   createPerson: string;
   photos: string[];
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
 /** 13800010001 → 138****0001; a number of another shape keeps only its last four characters. */
