@@ -184,7 +184,7 @@ async function publish(
   }
 }
 
-export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+export async function main(argv: string[]): Promise<number> {
   let values;
   try {
     ({ values } = parseArgs({
@@ -212,7 +212,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
   let close = async () => undefined as void;
   try {
     // On PostgreSQL the releases are the database's, so every service process on it offers them.
-    const config = releaseConfig(env);
+    const config = releaseConfig();
     const { dataDir, databaseUrl } = config;
     let store: ReleaseStore;
     if (databaseUrl) {

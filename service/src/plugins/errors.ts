@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { PICTURE_PATH, ROUTES } from '../../../contract';
 import { ApiError } from './envelope';
 import { loggedPath } from './log';
 import { validationRefusal } from './validation';
 
-const API_PATH = /\.json$|^\/appUploadImage$|^\/static\/resource\//;
+const isApiPath = (path: string) =>
+  path.endsWith('.json') || path === ROUTES.upload.path || path.startsWith(PICTURE_PATH);
 
 function refusalFor(err: FastifyError, bodyBytes: number): { code: number; message: string } {
   switch (err.code) {
@@ -52,10 +54,10 @@ export function registerErrors(
 export function registerNotFound(app: FastifyInstance, hasWeb: boolean): void {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (request.method === 'GET' && !API_PATH.test(path) && hasWeb) {
+    if (request.method === 'GET' && !isApiPath(path) && hasWeb) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    const message = request.method === 'GET' && !API_PATH.test(path) ? '网页版尚未构建' : '接口不存在';
+    const message = request.method === 'GET' && !isApiPath(path) ? '网页版尚未构建' : '接口不存在';
     return reply.code(200).send({ code: 404, result: null, message });
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ROUTES } from '../../../contract';
 import { ApiError } from './envelope';
 
 // Own code, not @fastify/helmet: helmet joins the policy's directives with ';' alone and adds a
@@ -27,12 +28,14 @@ export function setSafetyHeaders(reply: FastifyReply): void {
 }
 
 // The app's wire changes state with a few GETs: the deletes, signing in and out.
-const CHANGING_GET = /^\/(delete\w*\.json|member\/appLog(in|out)\.json)$/;
+const CHANGING_GET = new Set(
+  [ROUTES.stockDelete, ROUTES.memberDelete, ROUTES.login, ROUTES.logout].map((r) => r.path),
+);
 
 /** Whether the route a request reached changes anything (its registered path, not the raw URL). */
 export function changesState(request: FastifyRequest): boolean {
   const route = request.routeOptions.url;
-  if (request.method === 'GET' || request.method === 'HEAD') return !!route && CHANGING_GET.test(route);
+  if (request.method === 'GET' || request.method === 'HEAD') return !!route && CHANGING_GET.has(route);
   return request.method !== 'OPTIONS';
 }
 

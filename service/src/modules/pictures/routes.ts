@@ -9,6 +9,7 @@ import { photoDir } from '../../db/open';
 import { Gate } from '../../lib/gate';
 import { accountOf, type Ctx } from '../../plugins/context';
 import { ApiError, ok } from '../../plugins/envelope';
+import { jsonRoute } from '../../plugins/route';
 import { MAX_UPLOAD_BYTES, oneFile, receive, tempName, TYPES, type Ext, type Received } from './files';
 import { keep, pictureBytes, quotaFull, shopUsage } from './repository';
 
@@ -31,58 +32,61 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
   const gate = new Gate(limits.concurrent, limits.concurrent * 8);
   const inDatabase = ctx.engine === 'postgres';
 
-  app.post(ROUTES.upload.path, { config: { auth: true } }, async (request) => {
-    const account = accountOf(request);
-    if (!request.isMultipart()) throw new ApiError(400, '请以 multipart 方式上传字段 file');
-    if ((await shopUsage(ctx.db, account.memberId)) >= limits.shopBytes) throw quotaFull(limits.shopBytes);
-    // A client that goes away, waiting or mid-upload, must free its place at once.
-    const socket = request.raw.socket;
-    const left = new AbortController();
-    const onClose = () => left.abort(new ApiError(400, '上传中断'));
-    socket.once('close', onClose);
-    if (socket.destroyed) onClose();
-    const gone = new Promise<never>((_, reject) =>
-      left.signal.addEventListener('abort', () => reject(left.signal.reason), { once: true }),
-    );
-    gone.catch(() => undefined);
-    let entered = false;
-    try {
-      entered = await gate.enter(left.signal);
-    } finally {
-      if (!entered) socket.off('close', onClose);
-    }
-    if (!entered) throw new ApiError(503, '上传的人太多，请稍后再试');
-    const temp = inDatabase ? undefined : join(photoDir(ctx.dataDir), tempName());
-    let current: Readable | undefined;
-    left.signal.addEventListener('abort', () => current?.destroy(left.signal.reason), { once: true });
-    const readParts = async () => {
-      let received: Received | undefined;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (received) {
-          part.file.resume();
-          throw oneFile();
-        }
-        if (part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
-        current = part.file;
-        received = await receive(part.file, temp);
+  app.route({
+    ...jsonRoute(ROUTES.upload),
+    handler: async (request) => {
+      const account = accountOf(request);
+      if (!request.isMultipart()) throw new ApiError(400, '请以 multipart 方式上传字段 file');
+      if ((await shopUsage(ctx.db, account.memberId)) >= limits.shopBytes) throw quotaFull(limits.shopBytes);
+      // A client that goes away, waiting or mid-upload, must free its place at once.
+      const socket = request.raw.socket;
+      const left = new AbortController();
+      const onClose = () => left.abort(new ApiError(400, '上传中断'));
+      socket.once('close', onClose);
+      if (socket.destroyed) onClose();
+      const gone = new Promise<never>((_, reject) =>
+        left.signal.addEventListener('abort', () => reject(left.signal.reason), { once: true }),
+      );
+      gone.catch(() => undefined);
+      let entered = false;
+      try {
+        entered = await gate.enter(left.signal);
+      } finally {
+        if (!entered) socket.off('close', onClose);
       }
-      return received;
-    };
-    try {
-      const parts = readParts();
-      // when the client has gone, the parser's late failure is of no interest
-      parts.catch(() => undefined);
-      const received = await Promise.race([parts, gone]);
-      if (!received) throw new ApiError(400, '缺少参数 file');
-      return ok(await keep(ctx, account.memberId, received, limits.shopBytes));
-    } catch (err) {
-      if (temp) await unlink(temp).catch(() => undefined);
-      throw err;
-    } finally {
-      socket.off('close', onClose);
-      gate.leave();
-    }
+      if (!entered) throw new ApiError(503, '上传的人太多，请稍后再试');
+      const temp = inDatabase ? undefined : join(photoDir(ctx.dataDir), tempName());
+      let current: Readable | undefined;
+      left.signal.addEventListener('abort', () => current?.destroy(left.signal.reason), { once: true });
+      const readParts = async () => {
+        let received: Received | undefined;
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (received) {
+            part.file.resume();
+            throw oneFile();
+          }
+          if (part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
+          current = part.file;
+          received = await receive(part.file, temp);
+        }
+        return received;
+      };
+      try {
+        const parts = readParts();
+        // when the client has gone, the parser's late failure is of no interest
+        parts.catch(() => undefined);
+        const received = await Promise.race([parts, gone]);
+        if (!received) throw new ApiError(400, '缺少参数 file');
+        return ok(await keep(ctx, account.memberId, received, limits.shopBytes));
+      } catch (err) {
+        if (temp) await unlink(temp).catch(() => undefined);
+        throw err;
+      } finally {
+        socket.off('close', onClose);
+        gate.leave();
+      }
+    },
   });
 
   app.get(`${PICTURE_PATH}:name`, async (request, reply) => {

@@ -1,5 +1,5 @@
 import escapeHtml from 'escape-html';
-import { PHOTO_NAME_PATTERN } from '../../../../contract';
+import { PHOTO_NAME_PATTERN, PICTURE_PATH } from '../../../../contract';
 import { centsText, orderCents, textToCents } from '../../lib/money';
 
 export interface ReceiptOrder {
@@ -80,7 +80,7 @@ export function receiptPage(o: ReceiptOrder): string {
     .join('\n');
   const photos = o.photos
     .filter((name) => PHOTO_NAME_PATTERN.test(name))
-    .map((name) => `<img src="/static/resource/${e(name)}" alt="照片">`)
+    .map((name) => `<img src="${PICTURE_PATH}${e(name)}" alt="照片">`)
     .join('\n');
   return `${HEAD(`${o.shopName} 维修单 ${o.orderCode}`)}
 <body>
