@@ -2,8 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROUTES } from '../../../contract';
 import { ApiError } from './envelope';
 
-// Own code, not @fastify/helmet: helmet joins the policy's directives with ';' alone and adds a
-// dozen headers of its own, so every reply would change.
 // Images may come from a configured picture host; scripts, styles and requests only from here.
 // react-native-web writes its styles at run time, hence the inline styles.
 export const CONTENT_SECURITY_POLICY = [
@@ -19,6 +17,7 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+// Not @fastify/helmet: it joins the policy's directives with a bare ';' and adds headers of its own.
 export function setSafetyHeaders(reply: FastifyReply): void {
   reply
     .header('content-security-policy', CONTENT_SECURITY_POLICY)

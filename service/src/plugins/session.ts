@@ -16,8 +16,7 @@ const TOUCH_EVERY_MS = 5 * 60 * 1000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest();
 
-// @fastify/cookie reads quoted and percent-encoded values and orders the attributes its own way; the
-// one cookie is read and written here as it always was.
+// Not @fastify/cookie: 11.1 needs Node 22 (cookie@2); 11.0 unquotes and decodes values and writes Secure before SameSite.
 export function readCookie(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
   for (const part of header.split(';')) {
