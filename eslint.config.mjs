@@ -34,6 +34,12 @@ const code = (dir) => `${dir}/**/!(*.test).ts`;
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 const serviceZones = [
   zone('./service', './app', 'The service may not import app/.'),
+  zone(`${SRC}/!(main).ts`, `${SRC}/main.ts`, 'Only the start runs main.ts.'),
+  zone(
+    `${SRC}/config.ts`,
+    [`${SRC}/app.ts`, `${SRC}/modules`, `${SRC}/plugins`],
+    'config.ts reads settings, nothing more.',
+  ),
   zone(code(`${SRC}/modules`), TOP, 'A module gets its settings and callers from app.ts, never the reverse.'),
   ...FEATURES.map((f) =>
     zone(
