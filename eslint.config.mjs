@@ -41,6 +41,61 @@ const RAW_TEXTS_NOT_YET_MOVED = [
   'app/stock/StockPage.tsx',
 ];
 const CJK = '/[\\u4e00-\\u9fff]/';
+// The service's own order: main → app → modules → plugins → db → contract (lib: pure helpers, beside
+// db). A module reaches another only through its repository; so do the demo seed, the commands, the
+// cross-cutting suites, the bench and the browser journeys. Tests may start the whole service: the
+// layers bind the code they test. One rule entry holds every zone, as a later entry would replace it.
+const SRC = './service/src';
+const FEATURES = ['accounts', 'counter', 'members', 'orders', 'pictures', 'receipts', 'stock', 'updates'];
+const TOP = [`${SRC}/main.ts`, `${SRC}/app.ts`, `${SRC}/config.ts`, `${SRC}/cli`, `${SRC}/demo`];
+const code = (dir) => `${dir}/**/!(*.test).ts`;
+const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+const serviceZones = [
+  zone('./service', './app', 'The service may not import app/.'),
+  zone(`${SRC}/!(main).ts`, `${SRC}/main.ts`, 'Only the start runs main.ts.'),
+  zone(
+    `${SRC}/config.ts`,
+    [`${SRC}/app.ts`, `${SRC}/modules`, `${SRC}/plugins`],
+    'config.ts reads settings, nothing more.',
+  ),
+  zone(code(`${SRC}/modules`), TOP, 'A module gets its settings and callers from app.ts, never the reverse.'),
+  ...FEATURES.map((f) =>
+    zone(
+      `${SRC}/modules/${f}/**`,
+      `${SRC}/modules/*/**`,
+      'Another module is reached only through its repository.',
+      [`${SRC}/modules/${f}/**`, `${SRC}/modules/*/repository.ts`],
+    ),
+  ),
+  zone(
+    code(`${SRC}/plugins`),
+    [...TOP, `${SRC}/modules`],
+    'plugins/ imports no module and no top of the service.',
+  ),
+  zone(
+    code(`${SRC}/lib`),
+    [...TOP, `${SRC}/modules`, `${SRC}/plugins`, `${SRC}/db`],
+    'lib/ holds pure helpers.',
+  ),
+  zone(
+    `${SRC}/db/**/!(*.test).ts`,
+    [...TOP, `${SRC}/modules`, `${SRC}/plugins`, `${SRC}/lib`],
+    'db/ imports no module or plugin.',
+  ),
+  zone(
+    [
+      './service/src/demo/**',
+      './service/src/cli/**',
+      './service/test/**',
+      './bench/**',
+      './e2e/**',
+      './app/**',
+    ],
+    `${SRC}/modules/*/**`,
+    'Outside the modules, a module is used only through its repository.',
+    [`${SRC}/modules/*/repository.ts`],
+  ),
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'data/**', '.expo/**', 'artifacts/**', 'coverage/**'] },
@@ -52,11 +107,14 @@ export default tseslint.config(
     settings: {
       'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
       'import-x/ignore': ['node_modules'],
+      // Without it the cycle check parses no TypeScript file and so never finds a cycle.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Type-only imports count too: a cycle through them is still a knot in the layers.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       // Every package a file imports is declared; development packages only where no build ships them.
       'import-x/no-extraneous-dependencies': [
         'error',
@@ -64,7 +122,6 @@ export default tseslint.config(
           devDependencies: [
             '**/*.test.{ts,tsx}',
             'app/test/**',
-            'service/testing/**',
             'service/test/**',
             'e2e/**',
             'bench/**',
@@ -105,13 +162,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['service/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/app', '**/app/*'], message: 'The service may not import app/.' }] },
-      ],
-    },
+    files: ['service/**', 'contract/**', 'bench/**', 'e2e/**', 'app/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: serviceZones }] },
   },
   {
     // The icon fonts are cut to the glyphs the app draws; a family imported elsewhere ships whole.

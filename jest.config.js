@@ -35,8 +35,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/service', '<rootDir>/contract'],
       // The cluster's own tests need the cluster the service-pg project starts.
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/service/testing/postgres\\.test\\.ts$'],
-      setupFilesAfterEnv: ['<rootDir>/service/testing/eachTest.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/service/test/support/postgres\\.test\\.ts$'],
+      setupFilesAfterEnv: ['<rootDir>/service/test/support/eachTest.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     // The same service suites on PostgreSQL, in one throw-away cluster for the run. Left out: the
@@ -48,15 +48,15 @@ module.exports = {
       testPathIgnorePatterns: [
         '/node_modules/',
         '<rootDir>/contract/',
-        '<rootDir>/service/src/contract\\.test\\.ts$',
-        '<rootDir>/service/src/money\\.test\\.ts$',
+        '<rootDir>/service/src/plugins/validation\\.test\\.ts$',
+        '<rootDir>/service/src/lib/money\\.test\\.ts$',
         '<rootDir>/service/test/updatesConfig\\.test\\.ts$',
-        '<rootDir>/service/testing/wait\\.test\\.ts$',
+        '<rootDir>/service/test/support/wait\\.test\\.ts$',
       ],
-      globalSetup: '<rootDir>/service/testing/pgGlobalSetup.ts',
-      globalTeardown: '<rootDir>/service/testing/pgGlobalTeardown.ts',
-      setupFiles: ['<rootDir>/service/testing/onPostgres.ts'],
-      setupFilesAfterEnv: ['<rootDir>/service/testing/eachTest.ts'],
+      globalSetup: '<rootDir>/service/test/support/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/service/test/support/pgGlobalTeardown.ts',
+      setupFiles: ['<rootDir>/service/test/support/onPostgres.ts'],
+      setupFilesAfterEnv: ['<rootDir>/service/test/support/eachTest.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {

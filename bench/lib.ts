@@ -3,9 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { parseEnvFile } from '../service/src/envFile';
-import { DEMO_ENV } from '../service/testing/paths';
-import { spawnService, type SpawnedService } from '../service/testing/spawn';
+import { readDemoEnv } from '../service/src/config';
+import { spawnService, type SpawnedService } from '../service/test/support/spawn';
 import { seedBulk, type BulkShop } from './seed';
 
 const { findChromium, CHROMIUM_ARGS } = require('../e2e/chromium.cjs') as {
@@ -58,7 +57,7 @@ export const ratio = (x: number) => `${x.toFixed(2)}×`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10240 ? 1 : 0)} KB`;
 
 export function demoAccount(): { user: string; password: string } {
-  const env = parseEnvFile(DEMO_ENV);
+  const env = readDemoEnv();
   return {
     user: process.env.SHOP_DEMO_USER ?? env.SHOP_DEMO_USER ?? 'demo',
     password: process.env.SHOP_DEMO_PASSWORD ?? env.SHOP_DEMO_PASSWORD ?? '',

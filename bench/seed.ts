@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
-import { createAccount } from '../service/src/accounts';
-import type { Ctx } from '../service/src/context';
+import { createAccount } from '../service/src/modules/accounts/repository';
+import type { Ctx } from '../service/src/plugins/context';
 import { openDatabase } from '../service/src/db/open';
-import { drawCar } from '../service/src/pictures';
-import { CAR_PAINTS } from '../service/src/seed';
-import { storePicture } from '../service/src/routes/uploads';
-import { careDateText, localDateCode } from '../service/src/time';
+import { drawCar } from '../service/src/demo/drawings';
+import { CAR_PAINTS } from '../service/src/demo/names';
+import { storePicture } from '../service/src/modules/pictures/repository';
+import { careDateText, localDateCode } from '../service/src/lib/time';
 
 export interface BulkShop {
   stock: number;

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase, type Engine, type OpenDatabase, type Queries } from '../service/src/db/open';
-import { memberList } from '../service/src/routes/members';
-import { orderList } from '../service/src/routes/orders';
-import { stockList } from '../service/src/routes/stock';
-import { signedIn } from '../service/test/client';
-import { spawnService } from '../service/testing/spawn';
-import { startCluster, SUPERUSER } from '../service/testing/postgres';
+import { memberList } from '../service/src/modules/members/repository';
+import { orderList } from '../service/src/modules/orders/repository';
+import { stockList } from '../service/src/modules/stock/repository';
+import { signedIn } from '../service/test/support/client';
+import { spawnService } from '../service/test/support/spawn';
+import { startCluster, SUPERUSER } from '../service/test/support/postgres';
 import { demoAccount, figure, goal, ms, ratio, startShop, type BenchShop } from './lib';
 import { seedBulk } from './seed';
 

@@ -21,9 +21,6 @@ import { MEMBER_SORTS, MEMBER_TYPES, STOCK_CATEGORIES, STOCK_CATEGORY_FILTERS, S
  * so which fault of several is named is part of what users see.
  */
 
-/** The number every stock body carries as `type`. */
-export const STOCK_BODY_TYPE = 2;
-
 const LABOUR = '^\\s*(\\d+\\.?\\d*|\\.\\d+)\\s*$';
 /** Stock item ids, each followed by a comma; the last comma may be missing. */
 const PART_IDS = '^(\\d{1,15}(,\\d{1,15})*,?)?$';

@@ -2,8 +2,9 @@ import { Kind, TransformKind, type StaticDecode, type TSchema } from '@sinclair/
 
 /**
  * The one reader of the contract's schemas, used by the service on requests and by the app on
- * replies. It walks an object's keys in order (the order sent, unless the schema names a check
- * order) and stops at the first problem, so a refusal always names one key. No schema is compiled: the reader is a few plain loops.
+ * replies. It walks an object's keys in the schema's order (the order they are sent in, unless the
+ * schema names a check order) and stops at the first problem, so a refusal always names one key.
+ * Each object's key order and each pattern are worked out once and kept.
  */
 
 export type Problem = 'missing' | 'malformed' | 'tooLong' | 'notObject';

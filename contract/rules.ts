@@ -41,7 +41,6 @@ export const STOCK_SORTS = ['timeDesc', 'priceDesc', 'priceAsc'] as const;
 export type StockSort = (typeof STOCK_SORTS)[number];
 
 export const MEMBER_SORTS = ['timeDesc', 'timeAsc'] as const;
-export type MemberSort = (typeof MEMBER_SORTS)[number];
 
 /** Rows per list page, as the app asks and as the service answers when no size is named. */
 export const PAGE_SIZE = 30;

@@ -2,7 +2,7 @@
 // history, the shared receipt opened and printed without a session, reminders, the day's takings.
 import type { Page } from 'playwright-core';
 import { careDateText } from '../contract';
-import { cookieFetch } from '../service/testing/cookieFetch';
+import { cookieFetch } from '../service/test/support/cookieFetch';
 import { byTestId, eventually, screenshot, signIn, startSystem, type System } from './harness';
 import { pdfText } from './pdfText';
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bodies } from '../service/testing/inProcess';
-import { cookieFetch } from '../service/testing/cookieFetch';
+import { bodies } from '../service/test/support/inProcess';
+import { cookieFetch } from '../service/test/support/cookieFetch';
 import { byTestId, signIn, startSystem, type System } from './harness';
 
 let system: System;

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { endSessions } from '../service/src/accounts';
+import { endSessions } from '../service/src/modules/accounts/repository';
 import { openDatabase } from '../service/src/db/open';
-import { signIn as signInToService } from '../service/testing/signIn';
-import { spawnService } from '../service/testing/spawn';
-import { realSleep, TestEnded, waitFor } from '../service/testing/wait';
+import { signIn as signInToService } from '../service/test/support/signIn';
+import { spawnService } from '../service/test/support/spawn';
+import { realSleep, TestEnded, waitFor } from '../service/test/support/wait';
 
 const { findChromium, CHROMIUM_ARGS } = require('./chromium.cjs') as {
   findChromium(): string;

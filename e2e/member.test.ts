@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { drawCar } from '../service/src/pictures';
+import { drawCar } from '../service/src/demo/drawings';
 import { byTestId, eventually, screenshot, signIn, startSystem, type System } from './harness';
 
 let system: System;

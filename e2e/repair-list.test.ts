@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { byTestId, screenshot, shopSession, signIn, startSystem, type System } from './harness';
-import { realSleep, waitFor } from '../service/testing/wait';
+import { realSleep, waitFor } from '../service/test/support/wait';
 
 interface Order {
   id: number;

@@ -1,7 +1,7 @@
 // An order typed while the shop's session is ended on the service (the account command's
 // `sessions NAME --end`): the sign-in comes over the form and the order is saved as typed.
 import path from 'node:path';
-import { endSessions } from '../service/src/accounts';
+import { endSessions } from '../service/src/modules/accounts/repository';
 import { openDatabase } from '../service/src/db/open';
 import { byTestId, eventually, screenshot, shopSession, signIn, startSystem, type System } from './harness';
 

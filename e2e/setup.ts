@@ -1,4 +1,4 @@
-import { timeTests } from '../service/testing/lifecycle';
+import { timeTests } from '../service/test/support/lifecycle';
 
 // A journey starts Chromium and a service and walks several screens.
 timeTests(180_000);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { drawFilter, drawTyre } from '../service/src/pictures';
+import { drawFilter, drawTyre } from '../service/src/demo/drawings';
 import { byTestId, eventually, screenshot, shopSession, signIn, startSystem, type System } from './harness';
 
 interface Item {

@@ -1,5 +1,5 @@
 import type { Page, Request } from 'playwright-core';
-import { drawTyre } from '../service/src/pictures';
+import { drawTyre } from '../service/src/demo/drawings';
 import { byTestId, screenshot, signIn, startSystem, type System } from './harness';
 
 let system: System;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cookieFetch } from '../../service/testing/cookieFetch';
-import { spawnService, type SpawnedService } from '../../service/testing/spawn';
-import { waitFor } from '../../service/testing/wait';
+import { cookieFetch } from '../../service/test/support/cookieFetch';
+import { spawnService, type SpawnedService } from '../../service/test/support/spawn';
+import { waitFor } from '../../service/test/support/wait';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
 import { APP_TIMERS_ONLY } from '../test/until';

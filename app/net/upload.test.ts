@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { spawnService, type SpawnedService } from '../../service/testing/spawn';
+import { spawnService, type SpawnedService } from '../../service/test/support/spawn';
 import { configureUpload, localAddress, nativePart, uploadFile, webPart } from './upload';
-import { signIn } from '../../service/testing/signIn';
+import { signIn } from '../../service/test/support/signIn';
 import { JPEG, PhoneFormData, phoneNetworking, pickedFile } from '../test/uploadFixtures';
 
 let service: SpawnedService;

@@ -3,11 +3,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import Toast from 'react-native-root-toast';
 import * as ImagePicker from 'expo-image-picker';
-import { spawnService, type SpawnedService } from '../../service/testing/spawn';
+import { spawnService, type SpawnedService } from '../../service/test/support/spawn';
 import { PhotoGroup } from './PhotoGroup';
 import { usePhotoSet } from '../net/photos';
 import { configureUpload } from '../net/upload';
-import { signIn } from '../../service/testing/signIn';
+import { signIn } from '../../service/test/support/signIn';
 import { untilPasses } from '../test/until';
 import { PhoneFormData, phoneNetworking, pickedFile } from '../test/uploadFixtures';
 

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as Updates from 'expo-updates';
-import { publishUpdate } from '../../service/src/updates/store';
-import { spawnService, type SpawnedService } from '../../service/testing/spawn';
-import { askManifest, makeExport, RUNTIME } from '../../service/test/updatesFixture';
+import { publishUpdate } from '../../service/src/modules/updates/repository';
+import { spawnService, type SpawnedService } from '../../service/test/support/spawn';
+import { askManifest, makeExport, RUNTIME } from '../../service/test/support/updatesFixture';
 import { platformUpdates } from './platformUpdates.native';
 import { runUpdateCheck, type UpdateUi } from './updates';
 

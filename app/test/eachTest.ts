@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react-native';
-import { timeTests } from '../../service/testing/lifecycle';
+import { timeTests } from '../../service/test/support/lifecycle';
 
 // A screen against a spawned service takes seconds on a busy machine.
 timeTests(30_000);

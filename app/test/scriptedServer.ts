@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { atTestEnd } from '../../service/testing/lifecycle';
+import { atTestEnd } from '../../service/test/support/lifecycle';
 
 // Captured before any test installs fake timers, so a scripted delay runs on the real clock.
 const realSetTimeout = setTimeout;

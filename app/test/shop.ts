@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cookieFetch } from '../../service/testing/cookieFetch';
-import { signIn } from '../../service/testing/signIn';
-import { spawnService, type SpawnedService } from '../../service/testing/spawn';
+import { cookieFetch } from '../../service/test/support/cookieFetch';
+import { signIn } from '../../service/test/support/signIn';
+import { spawnService, type SpawnedService } from '../../service/test/support/spawn';
 import { configureHttp, type Envelope } from '../net/http';
 import { SHOP_ID_KEY } from '../net/session';
 import { configureUpload } from '../net/upload';

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { nextTurn, waitFor } from '../../service/testing/wait';
+import { nextTurn, waitFor } from '../../service/test/support/wait';
 
 /** Fake timers for the app, real turns of the event loop for sockets and promise chains. */
 export const APP_TIMERS_ONLY: FakeTimersConfig = {

@@ -1,8 +1,8 @@
 import { connect } from 'node:net';
-import { bodies } from '../testing/inProcess';
-import { signIn } from '../testing/signIn';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { countShopRows, isEnvelope, signedIn, type Client, type Reply } from './client';
+import { bodies } from './support/inProcess';
+import { signIn } from './support/signIn';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { countShopRows, isEnvelope, signedIn, type Client, type Reply } from './support/client';
 
 jest.setTimeout(60_000);
 

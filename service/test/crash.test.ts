@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { dropTestDatabase, openTestDatabase } from '../testing/engine';
-import { bodies } from '../testing/inProcess';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { picture, signedIn, type Client } from './client';
+import { dropTestDatabase, openTestDatabase } from './support/engine';
+import { bodies } from './support/inProcess';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { picture, signedIn, type Client } from './support/client';
 
 jest.setTimeout(120_000);
 

@@ -2,16 +2,16 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { photoDir } from '../src/db/open';
-import { testDatabaseUrl } from '../testing/engine';
-import { bodies } from '../testing/inProcess';
-import { ACCOUNT_CLI, REPO_ROOT } from '../testing/paths';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { picture, signedIn } from './client';
+import { testDatabaseUrl } from './support/engine';
+import { bodies } from './support/inProcess';
+import { ACCOUNT_CLI, REPO_ROOT } from './support/paths';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { picture, signedIn } from './support/client';
 
 // generous: each case starts the command on a pseudo-terminal, slow on a loaded machine
 jest.setTimeout(200_000);
 
-const ANSWER = resolve(__dirname, '..', 'testing', 'answerTerminal.py');
+const ANSWER = resolve(__dirname, 'support', 'answerTerminal.py');
 let service: SpawnedService;
 let commandEnv: NodeJS.ProcessEnv;
 

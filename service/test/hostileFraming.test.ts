@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bodies } from '../testing/inProcess';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { countShopRows, picture, signedIn, type Client } from './client';
+import { bodies } from './support/inProcess';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { countShopRows, picture, signedIn, type Client } from './support/client';
 
 jest.setTimeout(60_000);
 

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { STEPS } from '../src/db/migrations';
 import { migrateSqlite } from '../src/db/migrator';
 import { createHash } from 'node:crypto';
-import { describeOnEngine, dropTestDatabase } from '../testing/engine';
-import { bodies, startTestService } from '../testing/inProcess';
-import { spawnService } from '../testing/spawn';
-import { signedIn } from './client';
+import { describeOnEngine, dropTestDatabase } from './support/engine';
+import { bodies, startTestService } from './support/inProcess';
+import { spawnService } from './support/spawn';
+import { signedIn } from './support/client';
 
 jest.setTimeout(60_000);
 

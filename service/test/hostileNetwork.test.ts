@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { signedIn, type Client } from './client';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { signedIn, type Client } from './support/client';
 
 jest.setTimeout(60_000);
 

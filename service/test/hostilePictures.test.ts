@@ -5,20 +5,20 @@ import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { photoDir, type OpenDatabase } from '../src/db/open';
-import { assertShopPictures, sweepPictures } from '../src/pictures';
+import { assertShopPictures, sweepPictures } from '../src/modules/pictures/repository';
 import {
   describeOnEngine,
   dropTestDatabase,
   openTestDatabase,
   testDatabaseUrl,
   testEngine,
-} from '../testing/engine';
-import { ACCOUNT_CLI, REPO_ROOT } from '../testing/paths';
-import { addAccount } from '../testing/accounts';
-import { bodies, startTestService } from '../testing/inProcess';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { realSleep, waitFor } from '../testing/wait';
-import { countRowsIn, picture, signedIn, type Client } from './client';
+} from './support/engine';
+import { ACCOUNT_CLI, REPO_ROOT } from './support/paths';
+import { addAccount } from './support/accounts';
+import { bodies, startTestService } from './support/inProcess';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { realSleep, waitFor } from './support/wait';
+import { countRowsIn, picture, signedIn, type Client } from './support/client';
 
 jest.setTimeout(60_000);
 

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../src/server';
-import { THROTTLE } from '../src/throttle';
-import { dropTestDatabase, testDatabaseUrl } from '../testing/engine';
-import { startTestService } from '../testing/inProcess';
+import { buildApp } from '../src/app';
+import { THROTTLE } from '../src/modules/accounts/repository';
+import { dropTestDatabase, testDatabaseUrl } from './support/engine';
+import { startTestService } from './support/inProcess';
 
 describe('the demo shop and its published password', () => {
   test.each([

@@ -1,9 +1,9 @@
 import { Agent, get } from 'node:http';
-import { SignInThrottle, THROTTLE } from '../src/throttle';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { addAccount } from '../testing/accounts';
+import { SignInThrottle, THROTTLE } from '../src/modules/accounts/repository';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { addAccount } from './support/accounts';
 import type { OpenDatabase } from '../src/db/open';
-import { openTestDatabase } from '../testing/engine';
+import { openTestDatabase } from './support/engine';
 
 jest.setTimeout(90_000);
 

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dropTestDatabase, testDatabaseUrl } from '../testing/engine';
-import { REPO_ROOT } from '../testing/paths';
+import { dropTestDatabase, testDatabaseUrl } from './support/engine';
+import { REPO_ROOT } from './support/paths';
 
 jest.setTimeout(120_000);
 

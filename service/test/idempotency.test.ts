@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OpenDatabase } from '../src/db/open';
-import { KEY_MALFORMED, KEY_REUSED, KEY_TTL_MS, sweepIdempotencyKeys } from '../src/idempotency';
-import { addAccount } from '../testing/accounts';
-import { describeOnEngine, dropTestDatabase, openTestDatabase } from '../testing/engine';
-import { bodies, startTestService } from '../testing/inProcess';
-import { spawnPair } from '../testing/pair';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { countRowsIn, signedIn, type Client, type Reply } from './client';
+import { KEY_MALFORMED, KEY_REUSED, KEY_TTL_MS, sweepIdempotencyKeys } from '../src/plugins/idempotency';
+import { addAccount } from './support/accounts';
+import { describeOnEngine, dropTestDatabase, openTestDatabase } from './support/engine';
+import { bodies, startTestService } from './support/inProcess';
+import { spawnPair } from './support/pair';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { countRowsIn, signedIn, type Client, type Reply } from './support/client';
 
 jest.setTimeout(120_000);
 

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dropTestDatabase, openTestDatabase } from '../testing/engine';
-import { bodies } from '../testing/inProcess';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { countShopRows, picture, signedIn, type Client, type Reply } from './client';
+import { dropTestDatabase, openTestDatabase } from './support/engine';
+import { bodies } from './support/inProcess';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { countShopRows, picture, signedIn, type Client, type Reply } from './support/client';
 
 jest.setTimeout(120_000);
 

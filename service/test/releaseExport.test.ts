@@ -2,8 +2,8 @@ import { createHash, createVerify, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { askManifest, makeKey, release } from './updatesFixture';
+import { spawnService, type SpawnedService } from './support/spawn';
+import { askManifest, makeKey, release } from './support/updatesFixture';
 
 // A real `expo export --platform android` of this app, made by an earlier step of npm test:
 //   ANDROID_EXPORT_DIR=artifacts/android-export npx jest --selectProjects service --testPathPattern releaseExport

@@ -1,11 +1,11 @@
 import { request } from 'node:http';
-import { SESSION_COOKIE } from '../src/auth';
-import { IDEMPOTENCY_HEADER } from '../src/idempotency';
-import { THROTTLE } from '../src/throttle';
-import { describeOnEngine } from '../testing/engine';
-import { bodies, type JsonBody } from '../testing/inProcess';
-import { spawnPair, type ServicePair, type ShopLogin } from '../testing/pair';
-import type { SpawnedService } from '../testing/spawn';
+import { SESSION_COOKIE } from '../src/plugins/session';
+import { IDEMPOTENCY_HEADER } from '../src/plugins/idempotency';
+import { THROTTLE } from '../src/modules/accounts/repository';
+import { describeOnEngine } from './support/engine';
+import { bodies, type JsonBody } from './support/inProcess';
+import { spawnPair, type ServicePair, type ShopLogin } from './support/pair';
+import type { SpawnedService } from './support/spawn';
 
 jest.setTimeout(180_000);
 

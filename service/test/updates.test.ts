@@ -14,10 +14,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from '../src/db/open';
-import { databaseStore, filesStore, type ReleaseStore } from '../src/updates/releases';
-import { describeOnEngine, dropTestDatabase, testDatabaseUrl } from '../testing/engine';
-import { spawnService, type SpawnedService } from '../testing/spawn';
-import { askManifest, makeExport, makeKey, release, RUNTIME, type ReceivedPart } from './updatesFixture';
+import { databaseStore, filesStore, type ReleaseStore } from '../src/modules/updates/repository';
+import { describeOnEngine, dropTestDatabase, testDatabaseUrl } from './support/engine';
+import { spawnService, type SpawnedService } from './support/spawn';
+import {
+  askManifest,
+  makeExport,
+  makeKey,
+  release,
+  RUNTIME,
+  type ReceivedPart,
+} from './support/updatesFixture';
 
 jest.setTimeout(120_000);
 

@@ -10,8 +10,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT } from '../testing/paths';
-import { makeKey } from './updatesFixture';
+import { REPO_ROOT } from './support/paths';
+import { makeKey } from './support/updatesFixture';
 
 jest.setTimeout(120_000);
 

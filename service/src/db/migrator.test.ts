@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { describeOnEngine, dropTestDatabase, testDatabaseUrl, testEngine } from '../../testing/engine';
+import { describeOnEngine, dropTestDatabase, testDatabaseUrl, testEngine } from '../../test/support/engine';
 import { STEPS } from './migrations';
 import type { Step } from './migrations/step';
 import { migratePostgres, migrateSqlite } from './migrator';

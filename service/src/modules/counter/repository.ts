@@ -1,0 +1,54 @@
+import type { ReminderRecord, Takings } from '../../../../contract';
+import type { Queries } from '../../db/open';
+import { daysBetween, localDay, localDayAfter } from '../../lib/careDate';
+import { sumCents } from '../../lib/money';
+import { notFound } from '../../plugins/envelope';
+import { memberContact, memberRecord, membersDueBy } from '../members/repository';
+import { orderRecord, ordersOfContact, orderSumsBetween } from '../orders/repository';
+
+interface Window {
+  limit: number;
+  offset: number;
+}
+
+/** A member's repair history: the shop's orders with the member's mobile or plate, newest first. */
+export async function memberHistory(q: Queries, shop: number, customerId: number, page: Window) {
+  const owner = await memberContact(q, shop, customerId);
+  if (!owner) throw notFound('该会员');
+  const rows = await ordersOfContact(q, shop, owner, page.limit, page.offset);
+  return rows.map(orderRecord);
+}
+
+/** Members whose next service is overdue or due within `days`, soonest first. */
+export async function careReminders(q: Queries, shop: number, now: number, days: number, page: Window) {
+  const today = localDay(now);
+  const rows = await membersDueBy(q, shop, localDayAfter(now, days), page.limit, page.offset);
+  return rows.map((r): ReminderRecord => {
+    // the bound above leaves out every row without a day
+    const careDate = r.next_care_date!;
+    return { ...memberRecord(r), careDate, daysLeft: daysBetween(today, careDate) };
+  });
+}
+
+/** The local midnights that open today, tomorrow, this month and next month. */
+export function periodBounds(now: number) {
+  const d = new Date(now);
+  const y = d.getFullYear();
+  const m = d.getMonth();
+  return {
+    day: new Date(y, m, d.getDate()).getTime(),
+    nextDay: new Date(y, m, d.getDate() + 1).getTime(),
+    month: new Date(y, m, 1).getTime(),
+    nextMonth: new Date(y, m + 1, 1).getTime(),
+  };
+}
+
+/** Today's and this month's orders, labour, parts and totals. */
+export async function takings(q: Queries, shop: number, now: number): Promise<Takings> {
+  const b = periodBounds(now);
+  // Summed here in whole cents: the stored figures are texts and floats, which SQL would add
+  // with binary fractions (and differently on each engine).
+  const month = await orderSumsBetween(q, shop, b.month, b.nextMonth);
+  const today = month.filter((r) => r.created_at >= b.day && r.created_at < b.nextDay);
+  return { date: localDay(now), today: sumCents(today), month: sumCents(month) };
+}

@@ -1,0 +1,126 @@
+import { bodies, startTestService, type Shop, type TestService } from '../../../test/support/inProcess';
+
+let svc: TestService;
+let a: Shop;
+beforeEach(async () => {
+  svc = await startTestService();
+  a = svc.shops[0];
+  await a.signIn();
+});
+afterEach(() => svc.close());
+
+const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const stockList = (query: Record<string, string | number> = {}) =>
+  a.get('/wareHouseListPage.json', {
+    memberId: a.memberId,
+    categoryId: 0,
+    sortStr: 'timeDesc',
+    page: 0,
+    ...query,
+  });
+const orderList = (query: Record<string, string | number> = {}) =>
+  a.get('/repairOrdersListPage.json', { memberId: a.memberId, page: 0, ...query });
+
+describe('repair orders', () => {
+  const addItem = async (itemName: string, quantity: number) => {
+    await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { itemName, quantity: String(quantity) }));
+    return (await stockList({ q: itemName })).body.result[0] as { id: number; quantity: number };
+  };
+
+  test('save assigns orderCode and createTime and the list returns the record', async () => {
+    const res = await a.post('/saveRepairOrders.json', bodies.order(a.memberId, { carImg1: '' }));
+    expect(res.body.code).toBe(200);
+    const { body } = await orderList();
+    expect(body.result).toEqual([
+      {
+        id: expect.any(Number),
+        orderCode: expect.stringMatching(/^\d{12}$/),
+        nickName: '王伟',
+        mobile: '13800138000',
+        carNum: '京A12345',
+        custType: '0',
+        carRunNumber: '12000',
+        nextCareTime: 'Mar 05 2030 ',
+        content: '常规保养',
+        workPrice: '80',
+        totalAmount: 80,
+        createPerson: '张师傅',
+        createTime: expect.stringMatching(TIME),
+        carImg1: '',
+        brokenImg1: '',
+        brokenImg2: '',
+        brokenImg3: '',
+        useItems: '',
+        useItemPrice: '',
+        useQuantity: '',
+      },
+    ]);
+    await a.post('/saveRepairOrders.json', bodies.order(a.memberId));
+    const codes = (await orderList()).body.result.map((o: { orderCode: string }) => o.orderCode);
+    expect(new Set(codes).size).toBe(2);
+  });
+
+  test('each part listed lowers its stock by one, a part listed twice by two', async () => {
+    const pads = await addItem('刹车片', 10);
+    const oil = await addItem('机油', 5);
+    const res = await a.post(
+      '/saveRepairOrders.json',
+      bodies.order(a.memberId, {
+        useItems: '刹车片,机油,刹车片,',
+        useItemPrice: '120.5,60,120.5,',
+        useQuantity: `${pads.id},${oil.id},${pads.id},`,
+        totalAmount: 381,
+      }),
+    );
+    expect(res.body.code).toBe(200);
+    expect((await stockList({ q: '刹车片' })).body.result[0].quantity).toBe(8);
+    expect((await stockList({ q: '机油' })).body.result[0].quantity).toBe(4);
+  });
+
+  test('a part that is not the shop’s item refuses the whole order and lowers nothing', async () => {
+    const pads = await addItem('刹车片', 10);
+    const b = svc.shops[1];
+    await b.signIn();
+    await b.post('/saveWareHouse.json', bodies.stock(b.memberId, { itemName: '乙店配件' }));
+    const foreign = (
+      await b.get('/wareHouseListPage.json', {
+        memberId: b.memberId,
+        categoryId: 0,
+        sortStr: 'timeDesc',
+        page: 0,
+      })
+    ).body.result[0];
+    for (const missingId of [foreign.id, 999999]) {
+      const res = await a.post(
+        '/saveRepairOrders.json',
+        bodies.order(a.memberId, {
+          useItems: '刹车片,x,',
+          useItemPrice: '120.5,1,',
+          useQuantity: `${pads.id},${missingId},`,
+        }),
+      );
+      expect(res.body.code).not.toBe(200);
+      expect(res.body.message).toContain(String(missingId));
+    }
+    expect((await orderList()).body.result).toEqual([]);
+    expect((await stockList({ q: '刹车片' })).body.result[0].quantity).toBe(10);
+    expect(
+      (
+        await b.get('/wareHouseListPage.json', {
+          memberId: b.memberId,
+          categoryId: 0,
+          sortStr: 'timeDesc',
+          page: 0,
+        })
+      ).body.result[0].quantity,
+    ).toBe(10);
+  });
+
+  test.each([
+    ['a sum with float noise', 0.1 + 0.2, 0.3],
+    ['a total sent as text with two decimals', '200.50', 200.5],
+  ])('totalAmount: %s is kept in whole cents', async (_n, totalAmount, expected) => {
+    await a.post('/saveRepairOrders.json', bodies.order(a.memberId, { totalAmount }));
+    expect((await orderList()).body.result[0].totalAmount).toBe(expected);
+  });
+});

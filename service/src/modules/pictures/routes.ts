@@ -1,0 +1,115 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { PHOTO_NAME_PATTERN, PICTURE_PATH, ROUTES } from '../../../../contract';
+import { photoDir } from '../../db/open';
+import { Gate } from '../../lib/gate';
+import { accountOf, type Ctx } from '../../plugins/context';
+import { ApiError, ok } from '../../plugins/envelope';
+import { jsonRoute } from '../../plugins/route';
+import { MAX_UPLOAD_BYTES, oneFile, receive, tempName, TYPES, type Ext, type Received } from './files';
+import { keep, pictureBytes, quotaFull, shopUsage } from './repository';
+
+export interface UploadLimits {
+  /** Uploads received at once; more wait their turn, and past the queue are asked to come back. */
+  concurrent: number;
+  /** Bytes of pictures one shop may keep. */
+  shopBytes: number;
+}
+
+const NO_PICTURE = { code: 404, result: null, message: '图片不存在' };
+const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+
+export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: UploadLimits): Promise<void> {
+  await app.register(multipart, {
+    // Two files allowed to the parser so a second one is seen and refused, not silently dropped.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 11, fieldSize: 1024 },
+  });
+  // The bodies of waiting uploads stay in their sockets, unread, so waiting costs no memory.
+  const gate = new Gate(limits.concurrent, limits.concurrent * 8);
+  const inDatabase = ctx.engine === 'postgres';
+
+  app.route({
+    ...jsonRoute(ROUTES.upload),
+    handler: async (request) => {
+      const account = accountOf(request);
+      if (!request.isMultipart()) throw new ApiError(400, '请以 multipart 方式上传字段 file');
+      if ((await shopUsage(ctx.db, account.memberId)) >= limits.shopBytes) throw quotaFull(limits.shopBytes);
+      // A client that goes away, waiting or mid-upload, must free its place at once.
+      const socket = request.raw.socket;
+      const left = new AbortController();
+      const onClose = () => left.abort(new ApiError(400, '上传中断'));
+      socket.once('close', onClose);
+      if (socket.destroyed) onClose();
+      const gone = new Promise<never>((_, reject) =>
+        left.signal.addEventListener('abort', () => reject(left.signal.reason), { once: true }),
+      );
+      gone.catch(() => undefined);
+      let entered = false;
+      try {
+        entered = await gate.enter(left.signal);
+      } finally {
+        if (!entered) socket.off('close', onClose);
+      }
+      if (!entered) throw new ApiError(503, '上传的人太多，请稍后再试');
+      const temp = inDatabase ? undefined : join(photoDir(ctx.dataDir), tempName());
+      let current: Readable | undefined;
+      left.signal.addEventListener('abort', () => current?.destroy(left.signal.reason), { once: true });
+      const readParts = async () => {
+        let received: Received | undefined;
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (received) {
+            part.file.resume();
+            throw oneFile();
+          }
+          if (part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
+          current = part.file;
+          received = await receive(part.file, temp);
+        }
+        return received;
+      };
+      try {
+        const parts = readParts();
+        // when the client has gone, the parser's late failure is of no interest
+        parts.catch(() => undefined);
+        const received = await Promise.race([parts, gone]);
+        if (!received) throw new ApiError(400, '缺少参数 file');
+        return ok(await keep(ctx, account.memberId, received, limits.shopBytes));
+      } catch (err) {
+        if (temp) await unlink(temp).catch(() => undefined);
+        throw err;
+      } finally {
+        socket.off('close', onClose);
+        gate.leave();
+      }
+    },
+  });
+
+  app.get(`${PICTURE_PATH}:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    // Only names this service generated: no separators, no dots beyond the extension.
+    if (!PHOTO_NAME_PATTERN.test(name)) return reply.code(404).send(NO_PICTURE);
+    const type = TYPES[name.slice(name.lastIndexOf('.') + 1) as Ext];
+    if (inDatabase) {
+      const row = await pictureBytes(ctx.db, name);
+      if (!row) return reply.code(404).send(NO_PICTURE);
+      return reply
+        .header('content-type', type)
+        .header('content-length', row.bytes.length)
+        .header('cache-control', CACHE_FOREVER)
+        .send(row.bytes);
+    }
+    const path = join(photoDir(ctx.dataDir), name);
+    const info = await stat(path).catch(() => undefined);
+    if (!info?.isFile()) return reply.code(404).send(NO_PICTURE);
+    return reply
+      .header('content-type', type)
+      .header('content-length', info.size)
+      .header('cache-control', CACHE_FOREVER)
+      .send(createReadStream(path));
+  });
+}

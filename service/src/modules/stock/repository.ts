@@ -1,0 +1,120 @@
+import { sql, type Selectable, type SqlBool } from 'kysely';
+import type { StockRead, StockRecord, StockSort } from '../../../../contract';
+import type { Engine, Queries } from '../../db/open';
+import type { Schema } from '../../db/schema';
+import { contains, orderedIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
+import { formatLocalTime } from '../../lib/time';
+
+type StockRow = Omit<Selectable<Schema['stock_items']>, 'shop_id'>;
+
+export const stockRecord = (r: StockRow): StockRecord => ({
+  id: r.id,
+  itemName: r.item_name,
+  categoryId: r.category_id,
+  propertiesValue: r.properties_value,
+  inPrice: r.in_price,
+  salePrice: r.sale_price,
+  quantity: r.quantity,
+  itemImg1: r.img1,
+  itemImg2: r.img2,
+  itemImg3: r.img3,
+  createTime: formatLocalTime(r.created_at),
+});
+
+const SORTS: Record<StockSort, ['created_at' | 'sale_price', 'asc' | 'desc']> = {
+  timeDesc: ['created_at', 'desc'],
+  priceDesc: ['sale_price', 'desc'],
+  priceAsc: ['sale_price', 'asc'],
+};
+
+export interface StockListParams {
+  shop: number;
+  /** 0: every category. */
+  category: number;
+  sort: StockSort;
+  q?: string;
+  limit: number;
+  offset: number;
+}
+
+/** Whether a search way may cut the page from the piece index in its own order. */
+export const stockInListOrder = (p: Pick<StockListParams, 'sort' | 'category'>) =>
+  p.sort === 'timeDesc' && p.category === 0;
+
+/**
+ * One page of the list, answered the given way (false: no search). Without a search the page is
+ * cut from the covering index first, so a deep OFFSET never reads skipped rows.
+ */
+export function stockPage(db: Queries, engine: Engine, p: StockListParams, way: SearchWay | false) {
+  const [column, dir] = SORTS[p.sort];
+  const rows = db.selectFrom('stock_items').selectAll();
+  if (way === 'ordered') {
+    const ids = orderedIds('stock', 'desc', { shop: p.shop, q: p.q ?? '' }, p.limit, p.offset);
+    return rows
+      .where(sql<SqlBool>`id IN (${ids})`)
+      .orderBy(column, dir)
+      .orderBy('id', dir)
+      .execute();
+  }
+  if (way) {
+    const search = { shop: p.shop, q: p.q ?? '' };
+    const candidates = searchCandidates('stock', way, 'id', search);
+    let found = rows.where('shop_id', '=', p.shop).where(contains(engine, 'item_name', search.q));
+    if (p.category !== 0) found = found.where('category_id', '=', p.category);
+    if (candidates) found = found.where(candidates);
+    return found.orderBy(column, dir).orderBy('id', dir).limit(p.limit).offset(p.offset).execute();
+  }
+  let page = db.selectFrom('stock_items').select('id').where('shop_id', '=', p.shop);
+  if (p.category !== 0) page = page.where('category_id', '=', p.category);
+  page = page.orderBy(column, dir).orderBy('id', dir).limit(p.limit).offset(p.offset);
+  return rows.where('id', 'in', page).orderBy(column, dir).orderBy('id', dir).execute();
+}
+
+/** The page a list request shows: the search way picked as the route picks it. */
+export async function stockList(db: Queries, engine: Engine, p: StockListParams) {
+  const way = p.q
+    ? await searchWay(db, engine, 'stock', { shop: p.shop, q: p.q }, stockInListOrder(p))
+    : false;
+  return stockPage(db, engine, p, way);
+}
+
+export function itemColumns(b: StockRead) {
+  return {
+    category_id: b.categoryId,
+    quantity: b.quantity,
+    item_name: b.itemName,
+    properties_value: b.propertiesValue,
+    in_price: b.inPrice,
+    sale_price: b.salePrice,
+    img1: b.itemImg1,
+    img2: b.itemImg2,
+    img3: b.itemImg3,
+  };
+}
+
+export const insertItem = (q: Queries, shop: number, item: StockRead, now: number) =>
+  q
+    .insertInto('stock_items')
+    .values({ ...itemColumns(item), shop_id: shop, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+
+/** The item as changed, or undefined when the shop has no item of that id. */
+export const updateItem = (q: Queries, shop: number, id: number, item: StockRead) =>
+  q
+    .updateTable('stock_items')
+    .set(itemColumns(item))
+    .where('id', '=', id)
+    .where('shop_id', '=', shop)
+    .returningAll()
+    .executeTakeFirst();
+
+/** Whether the shop had an item of that id. */
+export async function deleteItem(q: Queries, shop: number, id: number): Promise<boolean> {
+  const { numDeletedRows } = await q
+    .deleteFrom('stock_items')
+    .where('id', '=', id)
+    .where('shop_id', '=', shop)
+    .executeTakeFirst();
+  return Number(numDeletedRows) > 0;
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { ROUTES } from '../../../../contract';
+import { pageWindow } from '../../lib/paging';
+import { accountOf, type Ctx } from '../../plugins/context';
+import { notFound, ok } from '../../plugins/envelope';
+import { idempotent } from '../../plugins/idempotency';
+import { jsonRoute } from '../../plugins/route';
+import type { ContractTypeProvider } from '../../plugins/validation';
+import { assertShopPictures, PICTURE_KEYS } from '../pictures/repository';
+import { deleteItem, insertItem, stockList, stockRecord, updateItem } from './repository';
+
+export function registerStock(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<ContractTypeProvider>();
+
+  app.route({
+    ...jsonRoute(ROUTES.stockList),
+    handler: async (request) => {
+      const account = accountOf(request);
+      const { categoryId: category, sortStr: sort, q, page, pageSize } = request.query;
+      const rows = await stockList(ctx.db, ctx.engine, {
+        shop: account.memberId,
+        category,
+        sort,
+        q,
+        ...pageWindow(page, pageSize),
+      });
+      return ok(rows.map(stockRecord));
+    },
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.stockSave),
+    handler: idempotent(ctx, async (request, q) => {
+      const shop = accountOf(request).memberId;
+      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.stock);
+      const row = await insertItem(q, shop, request.body, ctx.now());
+      return ok(stockRecord(row), '保存成功');
+    }),
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.stockUpdate),
+    handler: idempotent(ctx, async (request, q) => {
+      const shop = accountOf(request).memberId;
+      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.stock);
+      const row = await updateItem(q, shop, request.body.id, request.body);
+      if (!row) throw notFound('该商品');
+      return ok(stockRecord(row), '修改成功');
+    }),
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.stockDelete),
+    handler: idempotent(ctx, async (request, q) => {
+      if (!(await deleteItem(q, accountOf(request).memberId, request.query.id))) throw notFound('该商品');
+      return ok(null, '删除成功');
+    }),
+  });
+}
