@@ -73,7 +73,13 @@ function ensureWebBuild(dir = path.join(ROOT, 'dist')) {
   exportTo(tmp);
   fs.writeFileSync(path.join(tmp, STAMP), hash);
   fs.rmSync(target, { recursive: true, force: true });
-  fs.renameSync(tmp, target);
+  try {
+    fs.renameSync(tmp, target);
+  } catch (err) {
+    // another process built the same sources at the same time and got there first
+    if (!isFresh(target, hash)) throw err;
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
   return target;
 }
 
