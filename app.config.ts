@@ -37,7 +37,7 @@ const config: ExpoConfig = {
         }
       : {}),
   },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', ['./native-plugins/cleartext.js', { serviceHost }]],
 };
 
 export default config;

@@ -1,8 +1,19 @@
 // Expo's defaults, with resolutions that keep the bundle starting and small.
+const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Babel inlines EXPO_PUBLIC_* values while transforming, and Metro's transform cache (shared by every
+// build on the machine) does not key on them: without this a build silently keeps another build's
+// service address.
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(publicEnv).digest('hex')}`;
 
 // TypeBox's ES build exports a binding named `Object`, which Babel's module transform turns into a
 // local that shadows the global: the bundle then stops at start-up. Its CommonJS build is safe.

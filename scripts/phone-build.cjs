@@ -13,12 +13,12 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 // Left out of the scratch copy for prebuild: large, generated, or the copy itself would be prebuilt.
 const NOT_COPIED = new Set(['node_modules', '.git', 'artifacts', 'dist', 'data', '.expo', 'android', 'ios']);
 
-function expo(args, cwd) {
+function expo(args, cwd, env = {}) {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   const result = spawnSync(process.execPath, [cli, ...args], {
     cwd,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...EXPO_ENV },
+    env: { ...process.env, ...EXPO_ENV, ...env },
   });
   if (result.status !== 0) throw new Error(`expo ${args[0]} failed (exit ${result.status ?? result.signal})`);
 }
@@ -44,9 +44,35 @@ function exportAndroid(dir = ANDROID_EXPORT) {
   return bundles[0];
 }
 
+/** A LAN address as a shop gives it: the release build must reach exactly this host in clear text. */
+const LAN_HOST = 'http://192.168.1.20:8080';
+
+function read(scratch, file) {
+  const full = path.join(scratch, file);
+  if (!fs.existsSync(full)) throw new Error(`prebuild wrote no ${file}`);
+  return fs.readFileSync(full, 'utf8');
+}
+
+const NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
+
+/** What the prebuilt project lets a release build reach in clear text, checked against `host`. */
+function checkCleartext(scratch, host) {
+  const manifest = read(scratch, 'android/app/src/main/AndroidManifest.xml');
+  if (!manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'))
+    throw new Error('the Android manifest names no network security config');
+  const config = read(scratch, NETWORK_CONFIG);
+  if (!/<base-config cleartextTrafficPermitted="false"/.test(config))
+    throw new Error(`${NETWORK_CONFIG}: the base config allows clear text`);
+  const domains = [...config.matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]);
+  const want = host ? [host] : [];
+  if (domains.join() !== want.join())
+    throw new Error(`${NETWORK_CONFIG}: clear text for [${domains}], expected [${want}]`);
+}
+
 /**
  * Generates the native Android project from a copy of the sources in a scratch folder outside the
  * work tree (prebuild rewrites package.json and writes android/), and removes the folder after.
+ * Once for a shop's http:// address and once for an https:// one, checking what each may reach.
  */
 function prebuildAndroid() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenquil-prebuild-'));
@@ -56,13 +82,17 @@ function prebuildAndroid() {
         fs.cpSync(path.join(ROOT, name), path.join(scratch, name), { recursive: true });
     }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-    expo(['prebuild', '--platform', 'android', '--no-install'], scratch);
-    for (const file of [
-      'android/settings.gradle',
-      'android/app/build.gradle',
-      'android/app/src/main/AndroidManifest.xml',
+    for (const [serviceHost, cleartext] of [
+      [LAN_HOST, new URL(LAN_HOST).hostname],
+      ['https://shop.example', undefined],
     ]) {
-      if (!fs.existsSync(path.join(scratch, file))) throw new Error(`prebuild wrote no ${file}`);
+      expo(['prebuild', '--platform', 'android', '--no-install', '--clean'], scratch, {
+        EXPO_PUBLIC_SERVICE_HOST: serviceHost,
+      });
+      read(scratch, 'android/settings.gradle');
+      read(scratch, 'android/app/build.gradle');
+      checkCleartext(scratch, cleartext);
+      console.log(`prebuild for ${serviceHost}: clear text to ${cleartext ?? 'no host'}`);
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

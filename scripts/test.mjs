@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
-const { ensureTestWebBuild, ROOT } = require('./web-build.cjs');
+const { checkBuildsCarryTheirAddress, ensureTestWebBuild, ROOT } = require('./web-build.cjs');
 const { findChromium } = require('../e2e/chromium.cjs');
 const { ANDROID_EXPORT, exportAndroid, prebuildAndroid } = require('./phone-build.cjs');
 
@@ -60,7 +60,8 @@ run(
   ['--selectProjects', 'service', '--testPathPattern', 'service/test/releaseExport'],
   { ANDROID_EXPORT_DIR: ANDROID_EXPORT },
 );
-step('phone build: Android prebuild', prebuildAndroid);
+step('phone build: Android prebuild, clear text to the service host only', prebuildAndroid);
+step('builds carry their own service address', () => checkBuildsCarryTheirAddress());
 
 let chromium;
 let webDir;

@@ -53,12 +53,12 @@ function isFresh(dir, hash) {
   }
 }
 
-function exportTo(dir) {
+function exportTo(dir, env = {}) {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
   });
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
 }
@@ -73,7 +73,13 @@ function ensureWebBuild(dir = path.join(ROOT, 'dist')) {
   exportTo(tmp);
   fs.writeFileSync(path.join(tmp, STAMP), hash);
   fs.rmSync(target, { recursive: true, force: true });
-  fs.renameSync(tmp, target);
+  try {
+    fs.renameSync(tmp, target);
+  } catch (err) {
+    // another process built the same sources at the same time and got there first
+    if (!isFresh(target, hash)) throw err;
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
   return target;
 }
 
@@ -82,7 +88,46 @@ function ensureTestWebBuild() {
   return ensureWebBuild(path.join(ROOT, 'artifacts', `web-${sourceHash()}`));
 }
 
-module.exports = { ensureWebBuild, ensureTestWebBuild, sourceHash, ROOT };
+/** The JavaScript of an export, all files together. */
+function bundleText(dir) {
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(js)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => fs.readFileSync(path.join(js, f), 'utf8'))
+    .join('\n');
+}
+
+/**
+ * Two exports in a row for two service addresses, from the same sources on one machine: each must
+ * carry its own address and not the other's, whatever the transform cache held before.
+ */
+function checkBuildsCarryTheirAddress(scratch = path.join(ROOT, 'artifacts', 'address-builds')) {
+  const hosts = ['http://127.0.0.1:44311', 'http://127.0.0.1:11111'];
+  fs.rmSync(scratch, { recursive: true, force: true });
+  try {
+    for (const [i, host] of hosts.entries()) {
+      const dir = path.join(scratch, String(i));
+      exportTo(dir, { EXPO_PUBLIC_SERVICE_HOST: host });
+      const text = bundleText(dir);
+      const other = hosts[1 - i];
+      if (!text.includes(host)) throw new Error(`the export for ${host} does not carry it`);
+      if (text.includes(other)) throw new Error(`the export for ${host} carries ${other}`);
+      console.log(`export for ${host}: carries its own address only`);
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+module.exports = {
+  ensureWebBuild,
+  ensureTestWebBuild,
+  checkBuildsCarryTheirAddress,
+  bundleText,
+  sourceHash,
+  ROOT,
+};
 
 if (require.main === module) {
   console.log(ensureWebBuild(process.argv[2]));
