@@ -1,6 +1,7 @@
 // One command for the whole system: the web export (rebuilt when stale) served by the shop service.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
@@ -19,11 +20,24 @@ const forward = (signal) => {
 };
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => forward(signal));
 
-// `npm start` runs this under a shell that dies of a SIGTERM without passing it on: losing
-// that parent is taken as the same request to stop.
-const parent = process.ppid;
+// `npm start` runs this under a shell: a SIGTERM to npm kills that shell without passing it on, and
+// a SIGKILL of npm leaves the shell behind. Either way a parent that changes (the process is handed
+// to another) is taken as the request to stop, for this process and, under npm, for its shell.
+const parentOf = (pid) => {
+  if (pid === process.pid) return process.ppid;
+  try {
+    // the fields after the command's name in parentheses: state, then the parent's id
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+};
+const watched = [process.pid, ...(process.env.npm_lifecycle_event ? [process.ppid] : [])]
+  .map((pid) => [pid, parentOf(pid)])
+  .filter(([, parent]) => parent !== undefined);
 const orphaned = setInterval(() => {
-  if (process.ppid !== parent) forward('SIGTERM');
+  if (watched.some(([pid, parent]) => parentOf(pid) !== parent)) forward('SIGTERM');
 }, 200);
 
 child.on('exit', (code, signal) => {

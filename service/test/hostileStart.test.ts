@@ -38,6 +38,8 @@ const listening = (port: number) =>
 test.each([
   // npm itself ends at once on the signal; what matters is that nothing is left behind it
   ['SIGTERM to npm start', 'npm', ['start'], 'SIGTERM', undefined],
+  // a kill that npm cannot pass on: the shell it ran the script under stays, the script must not
+  ['SIGKILL to npm start', 'npm', ['start'], 'SIGKILL', undefined],
   ['SIGTERM to the start script', process.execPath, ['scripts/start.mjs'], 'SIGTERM', 0],
   ['SIGINT to the start script', process.execPath, ['scripts/start.mjs'], 'SIGINT', 0],
 ] as const)('%s stops the service and the command ends with it', async (_n, command, args, signal, code) => {

@@ -203,34 +203,62 @@ describe('a cluster that cannot start', () => {
   });
 });
 
-test('a cluster goes with the process that started it, even when that one is killed', async () => {
-  const starter = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      '-e',
-      "require('./service/test/support/postgres').startCluster().then((c) => console.log(c.dir)); setInterval(() => {}, 1000);",
-    ],
-    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const ended = new Promise((done) => starter.once('exit', done));
-  let out = '';
-  starter.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-  await waitFor(() => out.includes('\n'), { what: 'the started cluster' });
-  const dir = out.trim();
-  const serverPid = Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
-  const alive = () => {
-    try {
-      process.kill(serverPid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  expect(alive()).toBe(true);
+// Some CI set-ups give a temp folder that only root may write: the cluster's owner must still be
+// able to remove what it leaves there.
+const rootOnlyTemp = (): string => {
+  const dir = mkdtempSync(join(tmpdir(), 'wrenquil-root-tmp-'));
+  chmodSync(dir, 0o755);
+  return dir;
+};
 
-  starter.kill('SIGKILL');
-  await ended;
-  await waitFor(() => !alive() && !existsSync(dir), { what: 'the server to end and its folder to go' });
-});
+const temps: [string, () => string | undefined][] = [
+  ['the usual temp folder', () => undefined],
+  ...(process.getuid?.() === 0
+    ? ([['a temp folder only root may write', rootOnlyTemp]] as [string, () => string][])
+    : []),
+];
+
+test.each(temps)(
+  'a cluster goes with the process that started it, even when that one is killed, in %s',
+  async (_n, temp) => {
+    const tmp = temp();
+    const starter = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        "require('./service/test/support/postgres').startCluster().then((c) => console.log(c.dir)); setInterval(() => {}, 1000);",
+      ],
+      {
+        cwd: REPO_ROOT,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, ...(tmp ? { TMPDIR: tmp } : {}) },
+      },
+    );
+    try {
+      const ended = new Promise((done) => starter.once('exit', done));
+      let out = '';
+      starter.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+      await waitFor(() => out.includes('\n'), { what: 'the started cluster' });
+      const dir = out.trim();
+      if (tmp) expect(dir.startsWith(tmp)).toBe(true);
+      const serverPid = Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const alive = () => {
+        try {
+          process.kill(serverPid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      expect(alive()).toBe(true);
+
+      starter.kill('SIGKILL');
+      await ended;
+      await waitFor(() => !alive() && !existsSync(dir), { what: 'the server to end and its folder to go' });
+    } finally {
+      if (tmp) rmSync(tmp, { recursive: true, force: true });
+    }
+  },
+);

@@ -4,9 +4,9 @@
 // to meet a system-wide server already on 5432; trust auth reaches no one but this machine's
 // users allowed into that folder (mode 0700).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import pg from 'pg';
 
 export const SUPERUSER = 'postgres';
@@ -76,16 +76,25 @@ function ownerIds(): { uid: number; gid: number } {
 
 function makeFolder(): string {
   // A socket's path is limited to about 107 bytes; a long TMPDIR falls back to /tmp.
-  const base =
-    join(tmpdir(), 'wrenquil-pg-XXXXXX', `.s.PGSQL.${SOCKET_PORT}`).length < 100 ? tmpdir() : '/tmp';
-  const dir = mkdtempSync(join(base, 'wrenquil-pg-'));
-  chmodSync(dir, 0o700);
-  if (runningAsRoot()) {
-    const { uid, gid } = ownerIds();
-    chownSync(dir, uid, gid);
+  const socket = join(tmpdir(), 'wrenquil-pg-XXXXXX', 'cluster', `.s.PGSQL.${SOCKET_PORT}`);
+  const base = socket.length < 100 ? tmpdir() : '/tmp';
+  // The cluster's owner removes its folder when the run ends, so that folder sits in one the owner
+  // owns: the temp folder itself may be writable by root only.
+  const home = mkdtempSync(join(base, 'wrenquil-pg-'));
+  const dir = join(home, 'cluster');
+  mkdirSync(dir);
+  for (const d of [home, dir]) {
+    chmodSync(d, 0o700);
+    if (runningAsRoot()) {
+      const { uid, gid } = ownerIds();
+      chownSync(d, uid, gid);
+    }
   }
   return dir;
 }
+
+/** Removes a cluster's folder and the one made for it. */
+const removeFolder = (dir: string) => rmSync(dirname(dir), { recursive: true, force: true });
 
 // Runs as the cluster's owner with our end of a pipe on its stdin. The pipe closes when the test
 // run ends, however it ends (a SIGKILL too), and then the server is stopped (SIGQUIT is the
@@ -103,6 +112,7 @@ code=$?
 kill "$watch" 2>/dev/null
 tail -c 8000 "$dir/server.log" 2>/dev/null
 rm -rf "$dir"
+rmdir "$(dirname "$dir")" 2>/dev/null
 exit $code
 `;
 
@@ -167,7 +177,7 @@ export async function startCluster(
         `initdb failed (${init.error?.message ?? `exit ${init.status}`}):\n${init.stdout}${init.stderr}`,
       );
   } catch (err) {
-    rmSync(dir, { recursive: true, force: true });
+    removeFolder(dir);
     throw err;
   }
 
@@ -209,7 +219,7 @@ export async function startCluster(
       await exited;
       realClearTimeout(limit);
     }
-    rmSync(dir, { recursive: true, force: true });
+    removeFolder(dir);
   };
 
   const startedAt = realNow();
