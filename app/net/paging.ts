@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { PAGE_SIZE } from '../../contract/rules';
 import { afterInteractions } from '../shell/afterInteractions';
 import type { PullListHandle } from '../shell/PullList';
-import { PAGE_SIZE } from './api';
+import type { PagedEndpoint } from './lists';
+import type { AppDispatch, AppState as StoreState } from './store';
 
 export const RELOAD_COMPLETE_MS = 500;
 export const LOAD_MORE_COMPLETE_MS = 300;
@@ -15,20 +16,6 @@ export interface PagedEntry<Row> {
   status?: string;
   requestId?: string;
   isError?: boolean;
-}
-
-interface PagedRequest<Row> extends PromiseLike<PagedEntry<Row>> {
-  requestId: string;
-  unsubscribe(): void;
-}
-
-/** The part of an infinite query endpoint that a list screen drives. */
-export interface PagedEndpoint<Arg, Row> {
-  initiate(
-    arg: Arg,
-    options: { forceRefetch?: boolean; direction?: 'forward' },
-  ): ThunkAction<PagedRequest<Row>, unknown, unknown, UnknownAction>;
-  select(arg: Arg): (state: never) => PagedEntry<Row>;
 }
 
 /** Timers that die with the screen: a completion due after it closed is dropped. */
@@ -87,7 +74,7 @@ export function usePagedList<Arg, Row>(
   endpoint: PagedEndpoint<Arg, Row>,
   { listRef, query, foregroundRefresh = false }: PagedListOptions<Arg>,
 ): PagedList<Row> {
-  const dispatch = useDispatch() as unknown as (action: unknown) => PagedRequest<Row>;
+  const dispatch = useDispatch<AppDispatch>();
   const later = useScreenTimers();
   const queryNow = useRef(query);
   queryNow.current = query;
@@ -96,7 +83,7 @@ export function usePagedList<Arg, Row>(
   // Cleared in the render that brings that reply, so the rows are drawn once, not twice.
   const awaiting = useRef<string | null>(null);
   const appliedNow = useRef(applied);
-  const held = useRef<PagedRequest<Row> | null>(null);
+  const held = useRef<{ unsubscribe(): void } | null>(null);
   const started = useRef(new Set<string>());
   const told = useRef(new Set<string>());
 
@@ -175,7 +162,9 @@ export function usePagedList<Arg, Row>(
   }, [foregroundRefresh, startRefresh, listRef]);
 
   const select = useMemo(() => (applied ? endpoint.select(applied.arg) : undefined), [applied, endpoint]);
-  const entry = useSelector((state: never) => (select ? select(state) : undefined));
+  const entry: PagedEntry<Row> | undefined = useSelector((state: StoreState) =>
+    select ? select(state) : undefined,
+  );
 
   // A reload this screen did not start (a save or delete invalidated the list) ends like its own.
   const requestId = entry?.requestId;

@@ -5,18 +5,17 @@ import { waitFor } from '../../service/testing/wait';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
 import { APP_TIMERS_ONLY } from '../test/until';
-import { Address, getPageParams } from './api';
+import { PAGE_SIZE } from '../../contract/rules';
+import { routeAddress } from './api';
 import { configureHttp, transport } from './http';
 import { PW_KEY, USER_INFO, SHOP_ID_KEY, USER_NAME_KEY } from './session';
 import {
   doLogin,
   getLoginParams,
   getUserInfoLocal,
-  initUserInfo,
   LOGIN_DONE_DELAY_MS,
   RESTORE_LIMIT_MS,
 } from '../net/signin';
-import { createAppStore } from './store';
 
 const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
 
@@ -49,13 +48,12 @@ async function stored() {
 
 /** Runs a sign-in on fake timers; resolves once the reply is in, with what `done` got so far. */
 async function signIn(userName: string, password: string) {
-  const store = createAppStore();
   const done = jest.fn();
   const before = replies;
-  const finished = store.dispatch(doLogin(userName, password, done));
+  const finished = doLogin(userName, password, done);
   await waitFor(() => replies !== before, { what: 'the sign-in reply' });
   await Promise.resolve();
-  return { store, done, finished };
+  return { done, finished };
 }
 
 /** Advances the fake clock and lets the promises that it wakes run. */
@@ -85,7 +83,7 @@ describe('sign-in against the shop service', () => {
   beforeEach(() => pointHttpAt(service.url));
 
   it('signs in, stores everything, tells done 1000 ms after the reply, and the session works', async () => {
-    const { store, done, finished } = await signIn(service.user, service.password);
+    const { done, finished } = await signIn(service.user, service.password);
 
     await advance(LOGIN_DONE_DELAY_MS - 1);
     expect(done).not.toHaveBeenCalled();
@@ -103,9 +101,10 @@ describe('sign-in against the shop service', () => {
       memberId: String(record.memberId),
       password: service.password,
     });
-    expect(store.getState().user.userInfo).toEqual(record);
 
-    const list = await transport.getFetch(Address.repairListPage(s.memberId!) + getPageParams('&', 0));
+    const list = await transport.getFetch(
+      routeAddress('orderList', { memberId: s.memberId!, page: 0, pageSize: PAGE_SIZE }),
+    );
     expect(list).toMatchObject({ kind: 'ok', envelope: { code: 200 } });
   });
 
@@ -187,7 +186,7 @@ describe('sign-in against a scripted service', () => {
     '%s: done(false) 1000 ms after the reply, nothing but the user name stored',
     async (_n, reply, expected) => {
       await serve(reply);
-      const { store, done, finished } = await signIn('u', 'p');
+      const { done, finished } = await signIn('u', 'p');
       await advance(LOGIN_DONE_DELAY_MS - 1);
       expect(done).not.toHaveBeenCalled();
       await advance(1);
@@ -195,15 +194,13 @@ describe('sign-in against a scripted service', () => {
       expect(done).toHaveBeenCalledWith(false);
       expect(toasts()).toEqual(expected);
       expect(await stored()).toEqual({ userName: 'u', userInfo: null, memberId: null, password: null });
-      expect(store.getState().user.userInfo).toEqual({});
     },
   );
 
   it('a time-out toasts at 15000 ms and tells done(false) 1000 ms later', async () => {
     await serve({ hold: true, body: { code: 200, result: { memberId: 1 } } });
-    const store = createAppStore();
     const done = jest.fn();
-    const finished = store.dispatch(doLogin('u', 'p', done));
+    const finished = doLogin('u', 'p', done);
     await server!.nextRequest(1);
 
     await advance(15000);
@@ -229,12 +226,11 @@ describe('stored sign-in', () => {
     ['JSON that is not a record', '42', false, true],
   ])('%s', async (_n, text, result, removed) => {
     if (text !== null) await AsyncStorage.setItem(USER_INFO, text);
-    const store = createAppStore();
 
-    const local = await store.dispatch(initUserInfo());
+    const local = await getUserInfoLocal();
 
     expect(local.result).toBe(result);
-    expect(store.getState().user.userInfo).toEqual(result ? JSON.parse(text!) : {});
+    expect(local.data).toEqual(result ? JSON.parse(text!) : undefined);
     if (removed) expect(await AsyncStorage.getItem(USER_INFO)).toBeNull();
     else expect((await AsyncStorage.getItem(USER_INFO)) ?? '').toBe(text ?? '');
   });

@@ -1,5 +1,6 @@
-import type { PagedEndpoint, PagedEntry } from '../net/paging';
-import type { AppStore } from '../net/store';
+import type { PagedEndpoint } from '../net/lists';
+import type { PagedEntry } from '../net/paging';
+import type { AppDispatch, AppStore } from '../net/store';
 
 const sortedJson = (value: unknown) =>
   JSON.stringify(value, value && typeof value === 'object' ? Object.keys(value).sort() : undefined);
@@ -35,11 +36,12 @@ export function listRows<Row = Record<string, unknown>>(
   return flattened.get(data) as Row[];
 }
 
-type Dispatching = { dispatch: (action: unknown) => unknown };
+type Dispatching = { dispatch: AppDispatch };
 
 /** A reload of `arg` as a list screen makes it: page 0 again, replacing the pages held. */
 export async function reloadList<Arg, Row>(store: Dispatching, endpoint: PagedEndpoint<Arg, Row>, arg: Arg) {
-  return (await store.dispatch(endpoint.initiate(arg, { forceRefetch: true }))) as PagedEntry<Row>;
+  const entry: PagedEntry<Row> = await store.dispatch(endpoint.initiate(arg, { forceRefetch: true }));
+  return entry;
 }
 
 /** A load-more of `arg`: the page after the last one held. */
@@ -48,7 +50,8 @@ export async function loadMoreList<Arg, Row>(
   endpoint: PagedEndpoint<Arg, Row>,
   arg: Arg,
 ) {
-  return (await store.dispatch(endpoint.initiate(arg, { direction: 'forward' }))) as PagedEntry<Row>;
+  const entry: PagedEntry<Row> = await store.dispatch(endpoint.initiate(arg, { direction: 'forward' }));
+  return entry;
 }
 
 /**
