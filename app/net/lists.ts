@@ -5,7 +5,8 @@ import {
   type BaseQueryFn,
   type EndpointDefinitions,
   type InfiniteQueryDefinition,
-} from '@reduxjs/toolkit/query';
+  type TypedUseInfiniteQuery,
+} from '@reduxjs/toolkit/query/react';
 import { routeAddress, type QueryValues } from './api';
 import { pageRows, type Reply } from './http';
 import { getJson } from './present';
@@ -63,8 +64,8 @@ export type PagedEndpoint<Arg, Row> = Pick<
     InfiniteQueryDefinition<Arg, number, typeof pageQuery, ListTag, Row[], 'lists'>,
     EndpointDefinitions
   >,
-  'initiate' | 'select'
->;
+  'initiate' | 'select' | 'getRunningQuery'
+> & { useInfiniteQuery: TypedUseInfiniteQuery<Row[], Arg, number, typeof pageQuery> };
 
 /** Marks what a save or delete changed; every list showing it reloads its first page. */
 export const invalidateLists = (tags: readonly ListTag[]) => listApi.util.invalidateTags([...tags]);
