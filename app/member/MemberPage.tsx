@@ -11,7 +11,7 @@ import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { MemberCard } from './MemberCard';
 import { memberParams } from './rules';
-import { memberListEndpoint, type MemberRecord } from './service';
+import { memberKey, memberListEndpoint, type MemberRecord } from './service';
 
 export default function MemberPage() {
   const listRef = useRef<PullListHandle>(null);
@@ -68,6 +68,7 @@ export default function MemberPage() {
           testID={`member.card.${index}`}
         />
       )}
+      rowKey={memberKey}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="member.list"

@@ -10,6 +10,9 @@ export type MemberRecord = ContractMemberRecord & Record<string, unknown>;
 /** The save body in its sending order; the update body puts `carInfoId` and `customerId` first. */
 export type MemberBody = Entered<BodyOf<'memberSave'>> & { carInfoId?: unknown; customerId?: unknown };
 
+/** A card's list key: a member's row is one of their cars. */
+export const memberKey = (row: Partial<ContractMemberRecord>) => `${row.customerId}/${row.carInfoId}`;
+
 /** What the member list asks for. */
 export interface MemberQuery {
   type: string | number;

@@ -6,7 +6,7 @@ import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
 import { detailParams, RepairCard } from './RepairCard';
-import type { RepairOrder } from './service';
+import { orderKey, type RepairOrder } from './service';
 
 const openDetail = (order: Partial<RepairOrder>) => push('RepairDetailPage', detailParams(order));
 
@@ -19,9 +19,7 @@ export default function MemberHistoryPage({ route }: { route: { params?: { custo
     query: () => ({ customerId }),
   });
   const renderRow = useCallback(
-    (row: Record<string, unknown>, index: number) => (
-      <RepairCard order={row as Partial<RepairOrder>} index={index} onPress={openDetail} />
-    ),
+    (row: RepairOrder, index: number) => <RepairCard order={row} index={index} onPress={openDetail} />,
     [],
   );
   return (
@@ -29,8 +27,9 @@ export default function MemberHistoryPage({ route }: { route: { params?: { custo
       title={I18n('tabMemberHistory')}
       back={{ text: '返回', testID: 'memberHistory.header' }}
       listRef={listRef}
-      rows={rows as unknown as Record<string, unknown>[]}
+      rows={rows}
       renderRow={renderRow}
+      rowKey={orderKey}
       reload={reload}
       loadMore={loadMore}
       listTestID="memberHistory.list"

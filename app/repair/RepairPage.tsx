@@ -7,7 +7,7 @@ import { push } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { detailParams, RepairCard } from './RepairCard';
-import { repairListEndpoint, type RepairOrder } from './service';
+import { orderKey, repairListEndpoint, type RepairOrder } from './service';
 
 const openDetail = (order: Partial<RepairOrder>) => push('RepairDetailPage', detailParams(order));
 
@@ -51,6 +51,7 @@ export default function RepairPage() {
       listRef={listRef}
       rows={list.rows}
       renderRow={renderRow}
+      rowKey={orderKey}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="repair.list"

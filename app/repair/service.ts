@@ -11,6 +11,9 @@ export type RepairOrder = RepairOrderRecord;
 /** The body of a save: what the order form collects, plus the shop's id. */
 export type RepairOrderBody = Entered<BodyOf<'orderSave'>>;
 
+/** A card's list key: the order's id. */
+export const orderKey = (order: Partial<RepairOrder>) => String(order.id);
+
 /** What the repair list asks for: the search text only. */
 export interface RepairQuery {
   q: string;

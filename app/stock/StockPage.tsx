@@ -7,7 +7,7 @@ import { stockCategoryOptions, stockSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { itemParams } from './rules';
-import { stockListEndpoint } from './service';
+import { stockKey, stockListEndpoint } from './service';
 import { StockCard } from './StockCard';
 
 export default function StockPage() {
@@ -52,6 +52,7 @@ export default function StockPage() {
           testID={`wareHouse.list.card${index}`}
         />
       )}
+      rowKey={stockKey}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="wareHouse.list"

@@ -11,6 +11,9 @@ export type StockItem = StockRecord & Record<string, unknown>;
 /** The save body; the update body is the same with `id` first. Untouched update values keep their received form. */
 export type StockItemBody = Entered<BodyOf<'stockSave'>> & { id?: unknown };
 
+/** A card's list key: the item's id. */
+export const stockKey = (item: Partial<StockItem>) => String(item.id);
+
 /** What a stock list asks for; the stock tab and the parts picker each keep their own rows. */
 export interface StockQuery {
   categoryId: string | number;
