@@ -12,7 +12,6 @@ import type { PullListHandle } from '../shell/PullList';
 import { colors } from '../shell/theme';
 import { careDaysText } from './careDays';
 import { shown } from '../shell/values';
-import { memberParams } from './rules';
 import { memberKey } from './service';
 
 function ReminderCard({ row, testID }: { row: ReminderRecord; testID: string }) {
@@ -21,7 +20,7 @@ function ReminderCard({ row, testID }: { row: ReminderRecord; testID: string }) 
     <TouchableOpacity
       style={styles.card}
       activeOpacity={0.8}
-      onPress={() => push('MemberDetailPage', { ...memberParams(row) })}
+      onPress={() => push('MemberDetailPage', { customerId: row.customerId, carInfoId: row.carInfoId })}
       testID={testID}
     >
       <View style={styles.head}>

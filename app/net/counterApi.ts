@@ -2,7 +2,9 @@ import type { ReminderRecord, RepairOrderRecord, Takings } from '../../contract'
 import { PAGE_SIZE } from '../../contract/rules';
 import { api } from './api';
 import type { Reply } from './http';
-import { listApi, PAGING, type PagedEndpoint } from './lists';
+import { listApi, PAGING, sameId, type PagedEndpoint } from './lists';
+import { findCachedRow } from './paging';
+import type { AppState } from './store';
 import { readShopId } from './session';
 import { SERVICE_HOST } from './settings';
 
@@ -34,6 +36,24 @@ export const historyEndpoint: PagedEndpoint<HistoryQuery, RepairOrderRecord> =
   counterApi.endpoints.memberHistory;
 export const remindersEndpoint: PagedEndpoint<Record<string, never>, ReminderRecord> = counterApi.endpoints
   .careReminders;
+
+/** A member's history order with `id`, as the history lists hold it. */
+export const cachedHistoryOrder = (state: AppState, id: string | number) =>
+  findCachedRow(
+    state,
+    historyEndpoint,
+    counterApi.util.selectCachedArgsForQuery(state, 'memberHistory'),
+    sameId(id),
+  );
+
+/** A member's row as the reminder list holds it. */
+export const cachedReminder = (state: AppState, match: (row: ReminderRecord) => boolean) =>
+  findCachedRow(
+    state,
+    remindersEndpoint,
+    counterApi.util.selectCachedArgsForQuery(state, 'careReminders'),
+    match,
+  );
 
 export async function fetchTakings(): Promise<Takings | null> {
   const shopId = await readShopId();

@@ -67,6 +67,10 @@ export type PagedEndpoint<Arg, Row> = Pick<
   'initiate' | 'select' | 'getRunningQuery'
 > & { useInfiniteQuery: TypedUseInfiniteQuery<Row[], Arg, number, typeof pageQuery> };
 
+/** Picks the row whose `id` is `id`: the service sends ids as numbers or texts alike. */
+export const sameId = (id: string | number) => (row: { id?: string | number }) =>
+  String(row.id) === String(id);
+
 /** Marks what a save or delete changed; every list showing it reloads its first page. */
 export const invalidateLists = (tags: readonly ListTag[]) => listApi.util.invalidateTags([...tags]);
 

@@ -3,16 +3,22 @@ import { historyEndpoint } from '../net/counterApi';
 import { usePagedList } from '../net/paging';
 import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
-import { push } from '../shell/navigation';
+import { push, type SceneParamList } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
-import { detailParams, RepairCard } from './RepairCard';
+import { RepairCard } from './RepairCard';
 import { orderKey, type RepairOrder } from './service';
 
-const openDetail = (order: Partial<RepairOrder>) => push('RepairDetailPage', detailParams(order));
+const openDetail = (order: Partial<RepairOrder>) => {
+  if (order.id !== undefined) push('RepairDetailPage', { id: order.id });
+};
 
 /** One member's repair orders (by mobile or plate), newest first, paged like the repair tab. */
-export default function MemberHistoryPage({ route }: { route: { params?: { customerId?: unknown } } }) {
-  const customerId = route.params?.customerId as string | number;
+export default function MemberHistoryPage({
+  route,
+}: {
+  route: { params: SceneParamList['MemberHistoryPage'] };
+}) {
+  const { customerId } = route.params;
   const listRef = useRef<PullListHandle>(null);
   const { rows, reload, loadMore } = usePagedList(historyEndpoint, {
     listRef,

@@ -106,7 +106,7 @@ describe('against the demo shop service', () => {
       await get<RepairOrderRecord[]>(`/repairOrdersListPage.json?memberId=${shop.memberId}&page=0`)
     )[0];
     const shown = known ? order : { ...order, mobile: '19900000000' };
-    render(<OrderActions order={shown} />);
+    renderWithStore(<OrderActions order={shown} />);
     const lookedUp = () => shop.requests.some((r) => r.url.startsWith('/checkMobilExist.json'));
     if (known)
       await until(() => screen.queryByTestId('repairDetail.member.button') !== null, 'member button');

@@ -3,7 +3,10 @@ import type { RepairOrderRecord } from '../../contract/records';
 import { PAGE_SIZE } from '../../contract/rules';
 import { api, type Entered } from '../net/api';
 import type { Reply } from '../net/http';
-import { listApi, PAGING, type PagedEndpoint } from '../net/lists';
+import { cachedHistoryOrder } from '../net/counterApi';
+import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
+import { findCachedRow } from '../net/paging';
+import type { AppState } from '../net/store';
 
 /** One repair order as a list page brings it. */
 export type RepairOrder = RepairOrderRecord;
@@ -12,7 +15,7 @@ export type RepairOrder = RepairOrderRecord;
 export type RepairOrderBody = Entered<BodyOf<'orderSave'>>;
 
 /** A card's list key: the order's id. */
-export const orderKey = (order: Partial<RepairOrder>) => String(order.id);
+export const orderKey = (order: RepairOrder) => String(order.id);
 
 /** What the repair list asks for: the search text only. */
 export interface RepairQuery {
@@ -33,6 +36,17 @@ export const repairApi = listApi.injectEndpoints({
 });
 
 export const repairListEndpoint: PagedEndpoint<RepairQuery, RepairOrder> = repairApi.endpoints.repairList;
+
+/** The order with `id` as a list holds it: the repair tab's or a member's history. */
+export const selectOrder =
+  (id: string | number) =>
+  (state: AppState): RepairOrder | undefined =>
+    findCachedRow(
+      state,
+      repairListEndpoint,
+      repairApi.util.selectCachedArgsForQuery(state, 'repairList'),
+      sameId(id),
+    ) ?? cachedHistoryOrder(state, id);
 
 /** Saves a new order; a refusal carries the service's reason in `message`. */
 export const saveRepairOrder = (order: RepairOrderBody): Promise<Reply> => api.post('orderSave', order);

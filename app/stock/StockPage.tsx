@@ -6,7 +6,6 @@ import { push } from '../shell/navigation';
 import { stockCategoryOptions, stockSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
-import { itemParams } from './rules';
 import { stockKey, stockListEndpoint } from './service';
 import { StockCard } from './StockCard';
 
@@ -48,7 +47,7 @@ export default function StockPage() {
       renderRow={(row, index) => (
         <StockCard
           item={row}
-          onPress={() => push('StockDetailPage', itemParams(row))}
+          onPress={() => push('StockDetailPage', { id: row.id })}
           testID={`wareHouse.list.card${index}`}
         />
       )}

@@ -3,7 +3,9 @@ import type { StockRecord } from '../../contract/records';
 import { PAGE_SIZE } from '../../contract/rules';
 import { api, type Entered } from '../net/api';
 import type { Reply } from '../net/http';
-import { listApi, PAGING, type PagedEndpoint } from '../net/lists';
+import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
+import { findCachedRow } from '../net/paging';
+import type { AppState } from '../net/store';
 
 /** One stock item as the service lists it. */
 export type StockItem = StockRecord & Record<string, unknown>;
@@ -12,7 +14,7 @@ export type StockItem = StockRecord & Record<string, unknown>;
 export type StockItemBody = Entered<BodyOf<'stockSave'>> & { id?: unknown };
 
 /** A card's list key: the item's id. */
-export const stockKey = (item: Partial<StockItem>) => String(item.id);
+export const stockKey = (item: StockItem) => String(item.id);
 
 /** What a stock list asks for; the stock tab and the parts picker each keep their own rows. */
 export interface StockQuery {
@@ -39,6 +41,23 @@ export const stockApi = listApi.injectEndpoints({
 
 export const stockListEndpoint: PagedEndpoint<StockQuery, StockItem> = stockApi.endpoints.stockList;
 export const partsListEndpoint: PagedEndpoint<StockQuery, StockItem> = stockApi.endpoints.partsList;
+
+/** The item with `id` as a stock list holds it: the stock tab's or the parts picker's. */
+export const selectStockItem =
+  (id: string | number) =>
+  (state: AppState): StockItem | undefined =>
+    findCachedRow(
+      state,
+      stockListEndpoint,
+      stockApi.util.selectCachedArgsForQuery(state, 'stockList'),
+      sameId(id),
+    ) ??
+    findCachedRow(
+      state,
+      partsListEndpoint,
+      stockApi.util.selectCachedArgsForQuery(state, 'partsList'),
+      sameId(id),
+    );
 
 export const saveStockItem = (body: StockItemBody): Promise<Reply> => api.post('stockSave', body);
 

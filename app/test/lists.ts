@@ -1,4 +1,5 @@
 import type { PagedEndpoint } from '../net/lists';
+import { repairApi, repairListEndpoint, type RepairOrder } from '../repair/service';
 import type { PagedEntry } from '../net/paging';
 import type { AppDispatch, AppStore } from '../net/store';
 
@@ -67,4 +68,18 @@ export async function askPage<Arg, Row>(
   const entry =
     page === 0 ? await reloadList(store, endpoint, arg) : await loadMoreList(store, endpoint, arg);
   return entry.isError || !entry.data ? null : (entry.data.pages.at(-1) ?? null);
+}
+
+// A query no screen asks, so rows held under it stay as they are while the screens reload theirs.
+const HELD_ORDERS = { q: '\u0000held' };
+
+/**
+ * Puts `rows` in the list cache as one page that a subscription keeps, as a list screen showing them
+ * would, without a request: a detail or edit screen opened by id then finds its record.
+ */
+export async function holdOrders(store: AppStore, rows: RepairOrder[]) {
+  await store.dispatch(
+    repairApi.util.upsertQueryData('repairList', HELD_ORDERS, { pages: [rows], pageParams: [0] }),
+  );
+  store.dispatch(repairListEndpoint.initiate(HELD_ORDERS));
 }
