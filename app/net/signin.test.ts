@@ -41,7 +41,7 @@ async function stored() {
   return {
     userName: await AsyncStorage.getItem(USER_NAME_KEY),
     userInfo: await AsyncStorage.getItem(USER_INFO),
-    memberId: await AsyncStorage.getItem(SHOP_ID_KEY),
+    shopId: await AsyncStorage.getItem(SHOP_ID_KEY),
     password: secureEntries.get(PW_KEY) ?? null,
   };
 }
@@ -98,12 +98,12 @@ describe('sign-in against the shop service', () => {
     expect(s).toEqual({
       userName: service.user,
       userInfo: expect.any(String),
-      memberId: String(record.memberId),
+      shopId: String(record.memberId),
       password: service.password,
     });
 
     const list = await transport.getFetch(
-      routeAddress('orderList', { memberId: s.memberId!, page: 0, pageSize: PAGE_SIZE }),
+      routeAddress('orderList', { memberId: s.shopId!, page: 0, pageSize: PAGE_SIZE }),
     );
     expect(list).toMatchObject({ kind: 'ok', envelope: { code: 200 } });
   });
@@ -127,7 +127,7 @@ describe('sign-in against the shop service', () => {
       expect(await stored()).toEqual({
         userName: name(),
         userInfo: '{"memberId":1}',
-        memberId: '1',
+        shopId: '1',
         password: 'earlier-password',
       });
       expect(await getLoginParams()).toEqual({ userName: name(), password: 'earlier-password' });
@@ -152,8 +152,8 @@ describe('sign-in against a scripted service', () => {
   test.each([
     ['the number', 7, '7'],
     ['a string', 'm-7', '"m-7"'],
-  ])('stores the member id as the JSON text of %s', async (_n, memberId, text) => {
-    await serve({ body: { code: 200, result: { memberId, shopName: '店' }, message: '' } });
+  ])('stores the shop id as the JSON text of %s', async (_n, shopId, text) => {
+    await serve({ body: { code: 200, result: { memberId: shopId, shopName: '店' }, message: '' } });
     const { done, finished } = await signIn('u', 'p');
     await advance(LOGIN_DONE_DELAY_MS);
     await finished;
@@ -181,7 +181,7 @@ describe('sign-in against a scripted service', () => {
     ['an unknown envelope code', { body: { code: 400, result: null } }, []],
     ['code 200 without a record', { body: { code: 200, result: null } }, []],
     ['code 200 without a member id', { body: { code: 200, result: { shopName: '店' } } }, []],
-    ['code 200 with an empty member id', { body: { code: 200, result: { memberId: '' } } }, []],
+    ['code 200 with an empty shop id', { body: { code: 200, result: { memberId: '' } } }, []],
   ])(
     '%s: done(false) 1000 ms after the reply, nothing but the user name stored',
     async (_n, reply, expected) => {
@@ -193,7 +193,7 @@ describe('sign-in against a scripted service', () => {
       await finished;
       expect(done).toHaveBeenCalledWith(false);
       expect(toasts()).toEqual(expected);
-      expect(await stored()).toEqual({ userName: 'u', userInfo: null, memberId: null, password: null });
+      expect(await stored()).toEqual({ userName: 'u', userInfo: null, shopId: null, password: null });
     },
   );
 

@@ -72,7 +72,7 @@ const pick = (dropdown: string, index: number) => {
 test('first refresh asks page 0 of every category by time; load-more then asks pages 2 and 3', async () => {
   await openList();
   expect(listRequests()).toEqual([
-    { memberId: shop.memberId, categoryId: '0', sortStr: 'timeDesc', page: '0', pageSize: '30' },
+    { memberId: shop.shopId, categoryId: '0', sortStr: 'timeDesc', page: '0', pageSize: '30' },
   ]);
   expect(screen.getByText('全部')).toBeTruthy();
   expect(screen.getByText('按时间排序')).toBeTruthy();
