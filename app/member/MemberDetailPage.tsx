@@ -1,7 +1,7 @@
 import { useDispatch } from 'react-redux';
 import { photoUrl } from '../net/api';
 import { reloadChangedLater } from '../net/lists';
-import { useCachedRecord } from '../net/paging';
+import { useCachedRecord } from '../net/cached';
 import { confirmDelete } from '../shell/confirmDelete';
 import { DetailRows, DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';

@@ -4,7 +4,7 @@ import { api, type Entered } from '../net/api';
 import type { Reply } from '../net/http';
 import { cachedReminder } from '../net/counterApi';
 import { listApi, PAGING, type PagedEndpoint } from '../net/lists';
-import { findCachedRow } from '../net/paging';
+import { findCachedRow } from '../net/cached';
 import type { AppState } from '../net/store';
 
 /** One member with one car, as the service lists it and as the mobile lookup answers. */

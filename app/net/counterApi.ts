@@ -3,7 +3,7 @@ import { PAGE_SIZE } from '../../contract/rules';
 import { api } from './api';
 import type { Reply } from './http';
 import { listApi, PAGING, sameId, type PagedEndpoint } from './lists';
-import { findCachedRow } from './paging';
+import { findCachedRow } from './cached';
 import type { AppState } from './store';
 import { readShopId } from './session';
 import { SERVICE_HOST } from './settings';

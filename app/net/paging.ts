@@ -1,12 +1,12 @@
 import { skipToken } from '@reduxjs/toolkit/query/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import { PAGE_SIZE } from '../../contract/rules';
 import { afterInteractions } from '../shell/afterInteractions';
 import type { PullListHandle } from '../shell/PullList';
 import type { PagedEndpoint } from './lists';
-import type { AppDispatch, AppState as StoreState } from './store';
+import type { AppDispatch } from './store';
 
 export const RELOAD_COMPLETE_MS = 500;
 export const LOAD_MORE_COMPLETE_MS = 300;
@@ -183,31 +183,4 @@ export function usePagedList<Arg, Row>(
     () => ({ rows, startRefresh, reload: () => void reload(), loadMore: () => void loadMore() }),
     [rows, startRefresh, reload, loadMore],
   );
-}
-
-/** The first row that `match` picks among the pages `endpoint` holds for `args`, its cached queries. */
-export function findCachedRow<Arg, Row>(
-  state: StoreState,
-  endpoint: PagedEndpoint<Arg, Row>,
-  args: readonly Arg[],
-  match: (row: Row) => boolean,
-): Row | undefined {
-  for (const arg of args) {
-    for (const page of endpoint.select(arg)(state).data?.pages ?? []) {
-      const found = page.find(match);
-      if (found) return found;
-    }
-  }
-  return undefined;
-}
-
-/**
- * A detail or edit screen's record, read from the list cache by its id. A reload that no longer
- * brings it (it moved to a later page) leaves the screen with the record as it was found.
- */
-export function useCachedRecord<T>(select: (state: StoreState) => T | undefined): T | undefined {
-  const found = useSelector(select);
-  const kept = useRef(found);
-  if (found !== undefined) kept.current = found;
-  return kept.current;
 }

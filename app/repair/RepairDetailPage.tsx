@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { photoUrl } from '../net/api';
-import { useCachedRecord } from '../net/paging';
+import { useCachedRecord } from '../net/cached';
 import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import type { SceneParamList } from '../shell/navigation';

@@ -5,7 +5,7 @@ import { api, type Entered } from '../net/api';
 import type { Reply } from '../net/http';
 import { cachedHistoryOrder } from '../net/counterApi';
 import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
-import { findCachedRow } from '../net/paging';
+import { findCachedRow } from '../net/cached';
 import type { AppState } from '../net/store';
 
 /** One repair order as a list page brings it. */

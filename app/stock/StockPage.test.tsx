@@ -10,7 +10,7 @@ import { captureToasts } from '../test/toasts';
 import { until } from '../test/until';
 import StockPage from './StockPage';
 import { selectStockItem } from './service';
-import { useCachedRecord } from '../net/paging';
+import { useCachedRecord } from '../net/cached';
 
 jest.setTimeout(60000);
 

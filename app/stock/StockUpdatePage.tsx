@@ -1,4 +1,4 @@
-import { useCachedRecord } from '../net/paging';
+import { useCachedRecord } from '../net/cached';
 import type { SceneParamList } from '../shell/navigation';
 import { selectStockItem } from './service';
 import { StockForm } from './StockForm';

@@ -4,7 +4,7 @@ import { PAGE_SIZE } from '../../contract/rules';
 import { api, type Entered } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
-import { findCachedRow } from '../net/paging';
+import { findCachedRow } from '../net/cached';
 import type { AppState } from '../net/store';
 
 /** One stock item as the service lists it. */
