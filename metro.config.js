@@ -20,11 +20,15 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256'
 const typebox = /^@sinclair\/typebox(\/|$)/;
 
 const WEB = {
-  // query/ carries its own package.json, which hides the package's "exports" and picks the
-  // unminified legacy build; this is the browser build those exports name.
+  // query/ and query/react carry their own package.json, which hides the package's "exports" and
+  // picks the unminified legacy build; these are the browser builds those exports name.
   '@reduxjs/toolkit/query': path.join(
     __dirname,
     'node_modules/@reduxjs/toolkit/dist/query/rtk-query.browser.mjs',
+  ),
+  '@reduxjs/toolkit/query/react': path.join(
+    __dirname,
+    'node_modules/@reduxjs/toolkit/dist/query/react/rtk-query-react.browser.mjs',
   ),
 };
 const PICKER = `${path.sep}@react-native-picker${path.sep}`;

@@ -3,7 +3,7 @@ import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-n
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { runBackHandlers } from './shell/backKey';
 import { fromBrowserHistory } from './shell/browserBack';
-import { navigationRef, type SceneParams } from './shell/navigation';
+import { navigationRef, type SceneName, type SceneParamList, type TabScene } from './shell/navigation';
 import { TabIcon, type TabIconName } from './shell/TabIcon';
 import { ConfirmModal, LoadingModal } from './shell/overlays';
 import { colors, TAB_BAR_HEIGHT } from './shell/theme';
@@ -25,16 +25,14 @@ import CareReminderPage from './member/CareReminderPage';
 import MemberHistoryPage from './repair/MemberHistoryPage';
 import TakingsPage from './repair/TakingsPage';
 
-type Params = Record<string, SceneParams | undefined>;
-
-const Top = createNativeStackNavigator<Params>();
-const Main = createNativeStackNavigator<Params>();
-const Root = createNativeStackNavigator<Params>();
-const Tabs = createBottomTabNavigator<Params>();
+const Top = createNativeStackNavigator<SceneParamList>();
+const Main = createNativeStackNavigator<SceneParamList>();
+const Root = createNativeStackNavigator<SceneParamList>();
+const Tabs = createBottomTabNavigator<Pick<SceneParamList, TabScene>>();
 
 const noHeader = { headerShown: false, contentStyle: { backgroundColor: colors.background } } as const;
 
-const PATHS: Record<string, string> = {
+const PATHS: Partial<Record<SceneName, string>> = {
   WelcomePage: '',
   LoginPage: 'login',
   RepairPage: 'repair',
@@ -53,19 +51,22 @@ const PATHS: Record<string, string> = {
   TakingsPage: 'repair/takings',
 };
 
+const isScene = (name: string): name is SceneName => name in PATHS;
+const pathOf = (name: string | undefined) => (name !== undefined && isScene(name) ? PATHS[name] : undefined);
+
 // The address follows the scene so the browser's Back works, but a loaded address never opens
 // a scene: every start goes through the welcome screen, and parameters never reach the address.
-const linking: LinkingOptions<Params> = {
+const linking: LinkingOptions<SceneParamList> = {
   prefixes: [],
   getStateFromPath: () => undefined,
   getPathFromState: (state) => {
     let route: { name: string; state?: unknown } | undefined =
       state.routes[state.index ?? state.routes.length - 1];
-    let path = PATHS[route?.name ?? ''];
+    let path = pathOf(route?.name);
     while (route?.state) {
       const inner = route.state as { routes: { name: string; state?: unknown }[]; index?: number };
       route = inner.routes[inner.index ?? inner.routes.length - 1];
-      path = PATHS[route.name] ?? path;
+      path = pathOf(route.name) ?? path;
     }
     return '/' + (path ?? '');
   },
@@ -101,7 +102,7 @@ function MainTabPage() {
   );
 }
 
-const TAB_ICONS: Record<string, TabIconName> = {
+const TAB_ICONS: Record<TabScene, TabIconName> = {
   RepairPage: 'tabRepair',
   StockPage: 'tabStock',
   MemberPage: 'tabMember',

@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox';
+import { addressUrl, PICTURE_ADDRESS, ROUTE_ADDRESSES } from './addresses';
 import { Envelope } from './envelope';
 import { read } from './read';
 import { MemberRecord, StockRecord } from './records';
 import { careDateText, isOrdinaryMember, MOBILE_PATTERN } from './rules';
+import { PICTURE_PATH, ROUTES, routeUrl, type RouteName, type RouteSpec } from './routes';
 
 const member = {
   customerId: 4,
@@ -71,5 +73,34 @@ describe('shared rules', () => {
     ['1380013800x', false],
   ])('mobile %s passes: %p', (text, passes) => {
     expect(MOBILE_PATTERN.test(text)).toBe(passes);
+  });
+});
+
+describe('route addresses without the schemas', () => {
+  test.each(Object.keys(ROUTES) as RouteName[])(
+    '%s: the path, query keys and optional keys of ROUTES',
+    (name) => {
+      const spec: RouteSpec = ROUTES[name];
+      const held = ROUTE_ADDRESSES[name];
+      expect(held.path).toBe(spec.path);
+      const keys = spec.query ? Object.keys(spec.query.properties) : undefined;
+      expect(held.query?.keys).toEqual(keys);
+      expect(held.query?.optional).toEqual(keys?.filter((k) => !spec.query!.required?.includes(k)));
+    },
+  );
+
+  test('the pictures path', () => expect(PICTURE_ADDRESS).toBe(PICTURE_PATH));
+
+  test.each<[RouteName, Record<string, string | number | null>]>([
+    ['memberList', { memberId: '12', type: 1, sortStr: 'timeAsc', q: '  ', page: 2 }],
+    ['memberList', { memberId: '12', type: 0, sortStr: 'timeDesc', q: null, page: 0 }],
+    [
+      'stockList',
+      { memberId: '"m-7"', categoryId: 0, sortStr: 'timeDesc', q: 'a&b=c?d%e+f g', page: 3, pageSize: 30 },
+    ],
+    ['orderList', { memberId: '', q: '', page: 0, pageSize: 30 }],
+    ['careReminders', { memberId: 5, page: 2 }],
+  ])('%s %j is addressed as routeUrl addresses it', (name, values) => {
+    expect(addressUrl(name, values)).toBe(routeUrl(name, values));
   });
 });

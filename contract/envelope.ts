@@ -10,13 +10,4 @@ export interface EnvelopeOf<T = unknown> {
   message: string;
 }
 
-export const ENVELOPE_CODE = {
-  ok: 200,
-  refused: 400,
-  unauthorised: 401,
-  forbidden: 403,
-  notFound: 404,
-  failed: 500,
-  wrongPassword: 10001,
-  unknownUser: 10002,
-} as const;
+export { ENVELOPE_CODE } from './codes';

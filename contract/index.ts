@@ -1,3 +1,4 @@
+export * from './addresses';
 export * from './bodies';
 export * from './counter';
 export * from './envelope';

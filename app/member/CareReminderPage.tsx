@@ -12,8 +12,7 @@ import type { PullListHandle } from '../shell/PullList';
 import { colors } from '../shell/theme';
 import { careDaysText } from './careDays';
 import { shown } from '../shell/values';
-import { memberParams } from './rules';
-import type { MemberRecord } from './service';
+import { memberKey } from './service';
 
 function ReminderCard({ row, testID }: { row: ReminderRecord; testID: string }) {
   const days = careDaysText(row.daysLeft);
@@ -21,7 +20,7 @@ function ReminderCard({ row, testID }: { row: ReminderRecord; testID: string }) 
     <TouchableOpacity
       style={styles.card}
       activeOpacity={0.8}
-      onPress={() => push('MemberDetailPage', { ...memberParams(row as unknown as Partial<MemberRecord>) })}
+      onPress={() => push('MemberDetailPage', { customerId: row.customerId, carInfoId: row.carInfoId })}
       testID={testID}
     >
       <View style={styles.head}>
@@ -48,9 +47,7 @@ export default function CareReminderPage() {
   const listRef = useRef<PullListHandle>(null);
   const { rows, reload, loadMore } = usePagedList(remindersEndpoint, { listRef, query: () => ({}) });
   const renderRow = useCallback(
-    (row: Record<string, unknown>, index: number) => (
-      <ReminderCard row={row as unknown as ReminderRecord} testID={`careReminder.card.${index}`} />
-    ),
+    (row: ReminderRecord, index: number) => <ReminderCard row={row} testID={`careReminder.card.${index}`} />,
     [],
   );
   return (
@@ -58,8 +55,9 @@ export default function CareReminderPage() {
       title={I18n('tabCareReminder')}
       back={{ text: '返回', testID: 'careReminder.header' }}
       listRef={listRef}
-      rows={rows as unknown as Record<string, unknown>[]}
+      rows={rows}
       renderRow={renderRow}
+      rowKey={memberKey}
       reload={reload}
       loadMore={loadMore}
       listTestID="careReminder.list"

@@ -3,7 +3,7 @@ import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
 
 /** Opens the member's repair orders. */
-export function HistoryButton({ customerId }: { customerId: unknown }) {
+export function HistoryButton({ customerId }: { customerId: string | number }) {
   return (
     <DetailButton
       text={I18n('memberHistoryButton')}

@@ -1,22 +1,24 @@
 import { useDispatch } from 'react-redux';
 import { photoUrl } from '../net/api';
 import { reloadChangedLater } from '../net/lists';
+import { useCachedRecord } from '../net/cached';
 import { confirmDelete } from '../shell/confirmDelete';
 import { DetailRows, DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
-import { push } from '../shell/navigation';
-import { memberParams, memberPhotos, memberTypeText, type MemberParams } from './rules';
+import { push, type SceneParamList } from '../shell/navigation';
+import { memberPhotos, memberTypeText } from './rules';
 import { shown } from '../shell/values';
 import { HistoryButton } from './HistoryButton';
-import { deleteMember } from './service';
+import { deleteMember, selectMember, type MemberRecord } from './service';
 
 interface Props {
-  route: { key: string; params?: MemberParams };
+  route: { key: string; params: SceneParamList['MemberDetailPage'] };
 }
 
 export default function MemberDetailPage({ route }: Props) {
   const dispatch = useDispatch();
-  const member = route.params ?? {};
+  const { customerId, carInfoId } = route.params;
+  const member: Partial<MemberRecord> = useCachedRecord(selectMember(customerId, carInfoId)) ?? {};
   return (
     <DetailScreen
       title={I18n('tabMemberDetail')}
@@ -29,10 +31,10 @@ export default function MemberDetailPage({ route }: Props) {
           confirmDelete(
             route.key,
             I18n('memberDeleteModalText'),
-            async () => (await deleteMember(member.customerId as string | number)).kind === 'ok',
+            async () => (await deleteMember(customerId)).kind === 'ok',
             () => reloadChangedLater(dispatch, ['Member']),
           ),
-        onUpdate: () => push('MemberUpdatePage', memberParams(member)),
+        onUpdate: () => push('MemberUpdatePage', { customerId, carInfoId }),
       }}
       testID="memberDetail"
     >
@@ -48,7 +50,7 @@ export default function MemberDetailPage({ route }: Props) {
         ]}
         testID="memberDetail"
       />
-      <HistoryButton customerId={member.customerId} />
+      <HistoryButton customerId={customerId} />
     </DetailScreen>
   );
 }

@@ -102,7 +102,7 @@ describe('against the shop service', () => {
     await outcomeOf(save);
     const body = JSON.parse(sent('/saveCustomer.json')[0].body!);
     expect(body).toMatchObject({
-      memberId: shop.memberId,
+      memberId: shop.shopId,
       type: '0',
       nickName: '新会员',
       mobile: '15712340001',
@@ -175,7 +175,7 @@ describe('against the shop service', () => {
     expect(JSON.parse(sent('/updateCustomer.json')[0].body!)).toEqual({
       carInfoId: member.carInfoId,
       customerId: member.customerId,
-      memberId: shop.memberId,
+      memberId: shop.shopId,
       type: '0',
       nickName: member.nickName,
       mobile: member.mobile,

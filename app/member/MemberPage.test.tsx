@@ -65,8 +65,8 @@ describe('against the demo shop service', () => {
     await advance(300);
     expect(footerEnd()).toBe(true);
     expect(listRequests()).toEqual([
-      { memberId: shop.memberId, type: '0', sortStr: 'timeDesc', page: '0' },
-      { memberId: shop.memberId, type: '0', sortStr: 'timeDesc', page: '2' },
+      { memberId: shop.shopId, type: '0', sortStr: 'timeDesc', page: '0' },
+      { memberId: shop.shopId, type: '0', sortStr: 'timeDesc', page: '2' },
     ]);
 
     const first = rows()[0];
@@ -89,7 +89,7 @@ describe('against the demo shop service', () => {
 
     choose('sort', 1);
     await until(() => listRequests().length === 3, 'ascending order');
-    expect(listRequests()[2]).toEqual({ memberId: shop.memberId, type: '1', sortStr: 'timeAsc', page: '0' });
+    expect(listRequests()[2]).toEqual({ memberId: shop.shopId, type: '1', sortStr: 'timeAsc', page: '0' });
 
     const wanted = String(rows()[3].carNum);
     fireEvent.changeText(screen.getByTestId('member.search.input'), wanted);
@@ -99,7 +99,7 @@ describe('against the demo shop service', () => {
     await until(() => listRequests().length === 4, 'the filter change');
     // The plate belongs to a premium member: the ordinary list with it has nobody.
     expect(listRequests()[3]).toEqual({
-      memberId: shop.memberId,
+      memberId: shop.shopId,
       type: '0',
       sortStr: 'timeAsc',
       page: '0',

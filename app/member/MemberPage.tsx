@@ -10,8 +10,7 @@ import { memberTypeOptions, memberSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { MemberCard } from './MemberCard';
-import { memberParams } from './rules';
-import { memberListEndpoint, type MemberRecord } from './service';
+import { memberKey, memberListEndpoint } from './service';
 
 export default function MemberPage() {
   const listRef = useRef<PullListHandle>(null);
@@ -60,14 +59,15 @@ export default function MemberPage() {
         list.startRefresh();
       }}
       listRef={listRef}
-      rows={list.rows as Partial<MemberRecord>[]}
+      rows={list.rows}
       renderRow={(row, index) => (
         <MemberCard
           member={row}
-          onPress={() => push('MemberDetailPage', memberParams(row))}
+          onPress={() => push('MemberDetailPage', { customerId: row.customerId, carInfoId: row.carInfoId })}
           testID={`member.card.${index}`}
         />
       )}
+      rowKey={memberKey}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="member.list"

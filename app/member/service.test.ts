@@ -32,7 +32,7 @@ describe('against the shop service', () => {
     const ordinary = { type: 0, sortStr: 'timeDesc', q: '' };
     const first = await askPage(store, memberListEndpoint, ordinary, 0);
     expect(shop.requests[0].url).toBe(
-      `/customerListPage.json?memberId=${shop.memberId}&type=0&sortStr=timeDesc&page=0`,
+      `/customerListPage.json?memberId=${shop.shopId}&type=0&sortStr=timeDesc&page=0`,
     );
     expect(first).toHaveLength(30);
 
@@ -74,11 +74,11 @@ describe('against the shop service', () => {
       mile: '8000',
       selected: '1',
     };
-    const add = buildMemberBody(values, [photo], shop.memberId, new Date(2099, 2, 5));
+    const add = buildMemberBody(values, [photo], shop.shopId, new Date(2099, 2, 5));
     expect((await saveMember(add)).kind).toBe('ok');
     const sent = JSON.parse(shop.requests.at(-1)!.body!);
     expect(sent).toMatchObject({
-      memberId: shop.memberId,
+      memberId: shop.shopId,
       carType: 1,
       nextCareTime: 'Mar 05 2099 ',
       carImg2: '',
@@ -98,7 +98,7 @@ describe('against the shop service', () => {
     expect(lookup).toMatchObject({ kind: 'ok', envelope: { result: { customerId: found.customerId } } });
 
     const untouched = initialValues(found);
-    const update = buildMemberBody({ ...untouched, mile: '9100' }, [photo], shop.memberId, null, {
+    const update = buildMemberBody({ ...untouched, mile: '9100' }, [photo], shop.shopId, null, {
       carInfoId: found.carInfoId,
       customerId: found.customerId,
     });

@@ -1,4 +1,5 @@
-import { Address, getPageParams, IMAGE_BASE, PAGE_SIZE, photoUrl } from './api';
+import { PAGE_SIZE } from '../../contract/rules';
+import { IMAGE_BASE, photoUrl, routeAddress as at } from './api';
 
 /** Keys and decoded values of an address's query, in order. */
 function pairs(address: string): [string, string][] {
@@ -11,12 +12,12 @@ function pairs(address: string): [string, string][] {
 }
 const path = (address: string) => address.split('?')[0];
 
-describe('address builders', () => {
+describe('route addresses', () => {
   const tricky = 'a&b=c?d%e+f g';
   test.each([
     [
       'sign-in',
-      Address.authUrl('demo', 'p&w=1'),
+      at('login', { loginName: 'demo', password: 'p&w=1' }),
       '/member/appLogin.json',
       [
         ['loginName', 'demo'],
@@ -25,7 +26,14 @@ describe('address builders', () => {
     ],
     [
       'stock list without q',
-      Address.stockListPage('12', '0', 'timeDesc') + getPageParams('&', 0),
+      at('stockList', {
+        memberId: '12',
+        categoryId: '0',
+        sortStr: 'timeDesc',
+        q: '',
+        page: 0,
+        pageSize: PAGE_SIZE,
+      }),
       '/wareHouseListPage.json',
       [
         ['memberId', '12'],
@@ -37,7 +45,14 @@ describe('address builders', () => {
     ],
     [
       'stock list with q before the paging part',
-      Address.stockListPage('12', '1', 'priceAsc', tricky) + getPageParams('&', 2),
+      at('stockList', {
+        memberId: '12',
+        categoryId: '1',
+        sortStr: 'priceAsc',
+        q: tricky,
+        page: 2,
+        pageSize: PAGE_SIZE,
+      }),
       '/wareHouseListPage.json',
       [
         ['memberId', '12'],
@@ -50,7 +65,7 @@ describe('address builders', () => {
     ],
     [
       'member list with empty q ends with page',
-      Address.memberListPage('12', '0', 'createTimeDesc', '', 0),
+      at('memberList', { memberId: '12', type: '0', sortStr: 'createTimeDesc', q: '', page: 0 }),
       '/customerListPage.json',
       [
         ['memberId', '12'],
@@ -61,7 +76,7 @@ describe('address builders', () => {
     ],
     [
       'member list with null q',
-      Address.memberListPage('12', '0', 'createTimeDesc', null, 3),
+      at('memberList', { memberId: '12', type: '0', sortStr: 'createTimeDesc', q: null, page: 3 }),
       '/customerListPage.json',
       [
         ['memberId', '12'],
@@ -72,7 +87,7 @@ describe('address builders', () => {
     ],
     [
       'member list keeps a blank q and puts it after page',
-      Address.memberListPage('12', '1', 'createTimeAsc', '  ', 2),
+      at('memberList', { memberId: '12', type: '1', sortStr: 'createTimeAsc', q: '  ', page: 2 }),
       '/customerListPage.json',
       [
         ['memberId', '12'],
@@ -84,7 +99,7 @@ describe('address builders', () => {
     ],
     [
       'repair list with absent q',
-      Address.repairListPage('12') + getPageParams('&', 0),
+      at('orderList', { memberId: '12', page: 0, pageSize: PAGE_SIZE }),
       '/repairOrdersListPage.json',
       [
         ['memberId', '12'],
@@ -94,7 +109,7 @@ describe('address builders', () => {
     ],
     [
       'repair list with q: memberId, q, page, pageSize',
-      Address.repairListPage('12', tricky) + getPageParams('&', 4),
+      at('orderList', { memberId: '12', q: tricky, page: 4, pageSize: PAGE_SIZE }),
       '/repairOrdersListPage.json',
       [
         ['memberId', '12'],
@@ -105,48 +120,37 @@ describe('address builders', () => {
     ],
     [
       'a member id stored as a JSON string travels verbatim',
-      Address.repairListPage('"m-7"'),
+      at('orderList', { memberId: '"m-7"' }),
       '/repairOrdersListPage.json',
       [['memberId', '"m-7"']],
     ],
     [
       'mobile lookup',
-      Address.checkMobileExist('13800138000'),
+      at('memberByMobile', { mobile: '13800138000' }),
       '/checkMobilExist.json',
       [['mobile', '13800138000']],
     ],
-    ['member deletion', Address.deleteMember(5), '/deleteCustomer.json', [['customerId', '5']]],
-    ['stock deletion', Address.deleteStockItem('9'), '/deleteWareHouse.json', [['id', '9']]],
-    ['member save', Address.saveMember(), '/saveCustomer.json', []],
-    ['stock save', Address.saveStockItem(), '/saveWareHouse.json', []],
-    ['order save', Address.saveRepairOrder(), '/saveRepairOrders.json', []],
-    ['stock update', Address.updateStockItem(), '/updateWareHouse.json', []],
-    ['member update', Address.updateMember(), '/updateCustomer.json', []],
-    ['upload', Address.uploadFile(), '/appUploadImage', []],
+    ['member deletion', at('memberDelete', { customerId: 5 }), '/deleteCustomer.json', [['customerId', '5']]],
+    ['stock deletion', at('stockDelete', { id: '9' }), '/deleteWareHouse.json', [['id', '9']]],
+    ['member save', at('memberSave'), '/saveCustomer.json', []],
+    ['stock save', at('stockSave'), '/saveWareHouse.json', []],
+    ['order save', at('orderSave'), '/saveRepairOrders.json', []],
+    ['stock update', at('stockUpdate'), '/updateWareHouse.json', []],
+    ['member update', at('memberUpdate'), '/updateCustomer.json', []],
+    ['upload', at('upload'), '/appUploadImage', []],
   ])('%s', (_name, address, expectedPath, expectedPairs) => {
     expect(path(address)).toBe(expectedPath);
     expect(pairs(address)).toEqual(expectedPairs);
   });
 
   it('sends a tricky search text as one encoded value', () => {
-    expect(Address.repairListPage('1', tricky)).toBe(
+    expect(at('orderList', { memberId: '1', q: tricky })).toBe(
       '/repairOrdersListPage.json?memberId=1&q=a%26b%3Dc%3Fd%25e%2Bf%20g',
     );
   });
 });
 
-describe('paging part and photo addresses', () => {
-  test.each([
-    ['&', null, undefined, ''],
-    ['&', undefined, undefined, ''],
-    ['&', 3, undefined, '&page=3&pageSize=30'],
-    ['&', 0, undefined, '&page=0&pageSize=30'],
-    ['?', 2, 10, '?page=2&pageSize=10'],
-    ['&', 2, null, '&page=2'],
-  ])('getPageParams(%p, %p, %p) = %p', (prefix, page, size, expected) => {
-    expect(getPageParams(prefix, page, size)).toBe(expected);
-  });
-
+describe('page size and photo addresses', () => {
   it('shares one page size and one image base', () => {
     expect(PAGE_SIZE).toBe(30);
     expect(IMAGE_BASE.endsWith('/static/resource/')).toBe(true);

@@ -1,85 +1,45 @@
+import { addressUrl, PICTURE_ADDRESS } from '../../contract/addresses';
+import type { BodyOf, QueryOf, RouteName, Routes } from '../../contract/routes';
+import type { Reply } from './http';
+import { getDelete, getFromForm, getJson, postJson } from './present';
 import { IMAGE_HOST, SERVICE_HOST } from './settings';
 
-export const PAGE_SIZE = 30;
-
-export const IMAGE_BASE = `${IMAGE_HOST}/static/resource/`;
+export const IMAGE_BASE = `${IMAGE_HOST}${PICTURE_ADDRESS}`;
 
 /** Display address of a stored photo. */
 export function photoUrl(name: string): string {
   return IMAGE_BASE + name;
 }
 
-type Value = string | number | null | undefined;
+/** A query's values as the app holds them: the wire's keys, any value that prints as the wire's text. */
+export type QueryValues<N extends RouteName> = { [K in keyof QueryOf<N>]?: string | number | null };
 
-function query(pairs: [string, Value][]): string {
-  return pairs
-    .map(([key, value], i) => `${i === 0 ? '?' : '&'}${key}=${encodeURIComponent(String(value ?? ''))}`)
-    .join('');
+/**
+ * A body as a form hands it on: the contract's keys, each value as typed or as the record brought it.
+ * A key left undefined is not sent; the service's reading of the body is the check.
+ */
+export type Entered<B> = { [K in keyof B]: unknown };
+
+type QueryRoute = { [N in RouteName]: Routes[N] extends { query: object } ? N : never }[RouteName];
+type BodyRoute = { [N in RouteName]: Routes[N] extends { body: object } ? N : never }[RouteName];
+
+/** A route's full address, its query in the contract's key order. */
+export function routeAddress<N extends RouteName>(name: N, query?: QueryValues<N>): string {
+  return SERVICE_HOST + addressUrl(name, query);
 }
 
-/** `q` goes last and only when typed; blanks are kept. */
-function withQ(pairs: [string, Value][], q: string | null | undefined): [string, Value][] {
-  return q === '' || q === null || q === undefined ? pairs : [...pairs, ['q', q]];
-}
-
-export function getPageParams(
-  prefix: string,
-  page: number | null | undefined,
-  pageSize: number | null = PAGE_SIZE,
-): string {
-  if (page === null || page === undefined) return '';
-  if (pageSize === null) return `${prefix}page=${page}`;
-  return `${prefix}page=${page}&pageSize=${pageSize}`;
-}
-
-const url = (path: string, pairs: [string, Value][] = []) => SERVICE_HOST + path + query(pairs);
-
-export const Address = {
-  authUrl: (loginName: string, password: string) =>
-    url('/member/appLogin.json', [
-      ['loginName', loginName],
-      ['password', password],
-    ]),
-  stockListPage: (shopId: string, categoryId: string, sortStr: string, q?: string | null) =>
-    url(
-      '/wareHouseListPage.json',
-      withQ(
-        [
-          ['memberId', shopId],
-          ['categoryId', categoryId],
-          ['sortStr', sortStr],
-        ],
-        q,
-      ),
-    ),
-  memberListPage: (
-    shopId: string,
-    type: string,
-    sortStr: string,
-    q: string | null | undefined,
-    page: number,
-  ) =>
-    url(
-      '/customerListPage.json',
-      withQ(
-        [
-          ['memberId', shopId],
-          ['type', type],
-          ['sortStr', sortStr],
-          ['page', page],
-        ],
-        q,
-      ),
-    ),
-  checkMobileExist: (mobile: string) => url('/checkMobilExist.json', [['mobile', mobile]]),
-  repairListPage: (shopId: string, q?: string | null) =>
-    url('/repairOrdersListPage.json', withQ([['memberId', shopId]], q)),
-  saveMember: () => url('/saveCustomer.json'),
-  saveStockItem: () => url('/saveWareHouse.json'),
-  saveRepairOrder: () => url('/saveRepairOrders.json'),
-  deleteMember: (customerId: string | number) => url('/deleteCustomer.json', [['customerId', customerId]]),
-  deleteStockItem: (id: string | number) => url('/deleteWareHouse.json', [['id', id]]),
-  updateStockItem: () => url('/updateWareHouse.json'),
-  updateMember: () => url('/updateCustomer.json'),
-  uploadFile: () => url('/appUploadImage'),
+/** The app's calls of the service, each named by its route; results only, no screen effects of their own. */
+export const api = {
+  /** A read, presented. */
+  get: <N extends QueryRoute>(name: N, query: QueryValues<N>): Promise<Reply> =>
+    getJson(routeAddress(name, query)),
+  /** A read from an open form: a 401 signs in over the form instead of resetting. */
+  getFromForm: <N extends QueryRoute>(name: N, query: QueryValues<N>): Promise<Reply> =>
+    getFromForm(routeAddress(name, query)),
+  /** A save or update: the body in the contract's key order. */
+  post: <N extends BodyRoute>(name: N, body: Entered<BodyOf<N>>): Promise<Reply> =>
+    postJson(routeAddress(name), body),
+  /** A delete, which the service takes as a GET. */
+  remove: <N extends QueryRoute>(name: N, query: QueryValues<N>): Promise<Reply> =>
+    getDelete(routeAddress(name, query)),
 };

@@ -1,3 +1,4 @@
+import { ENVELOPE_CODE } from '../../contract/codes';
 import type { EnvelopeOf } from '../../contract/envelope';
 import { debugLog } from '../shell/debugLog';
 import { isConnected } from './connectivity';
@@ -134,6 +135,9 @@ function statusReply(response: Response): Reply {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The service's envelope of an answered call: its code is the one for "ok". */
+const isOkEnvelope = (value: Record<string, unknown>): value is Envelope => value.code === ENVELOPE_CODE.ok;
+
 /** The address without its query: the sign-in carries credentials there. */
 function withoutQuery(url: string): string {
   const at = url.indexOf('?');
@@ -204,7 +208,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     if (response.status !== 200) return statusReply(response);
     // JSON that is no envelope object (an array, a bare text, null) tells the app nothing.
     if (!isRecord(parsed)) return { kind: 'unreadable', status: 200, body };
-    if (parsed.code === 200) return { kind: 'ok', envelope: parsed as unknown as Envelope };
+    if (isOkEnvelope(parsed)) return { kind: 'ok', envelope: parsed };
     return { kind: 'refused', code: parsed.code, message: parsed.message, envelope: parsed };
   }
 

@@ -5,8 +5,7 @@ import { listRows, loadMoreList, reloadList } from '../test/lists';
 import type { ScriptedReply, SeenRequest } from '../test/scriptedServer';
 import { captureToasts } from '../test/toasts';
 import { APP_TIMERS_ONLY, until } from '../test/until';
-import { listApi, PAGING, reloadChangedLater } from './lists';
-import type { PagedEndpoint } from './paging';
+import { listApi, PAGING, reloadChangedLater, type PagedEndpoint } from './lists';
 import { SHOP_ID_KEY } from './session';
 import { createAppStore } from './store';
 
@@ -16,25 +15,19 @@ type Query = { q: string };
 const api = listApi.injectEndpoints({
   endpoints: (build) => ({
     rowsList: build.infiniteQuery<Row[], Query, number>({
-      query:
-        ({ queryArg, pageParam }) =>
-        (memberId: string) =>
-          `/rows.json?memberId=${memberId}&q=${queryArg.q}&page=${pageParam}`,
+      query: ({ queryArg, pageParam }) => ({ route: 'orderList', query: { q: queryArg.q, page: pageParam } }),
       infiniteQueryOptions: PAGING,
       providesTags: ['Stock'],
     }),
     otherList: build.infiniteQuery<Row[], Query, number>({
-      query:
-        ({ pageParam }) =>
-        () =>
-          `/other.json?page=${pageParam}`,
+      query: ({ pageParam }) => ({ route: 'careReminders', query: { page: pageParam } }),
       infiniteQueryOptions: PAGING,
       providesTags: ['Member'],
     }),
   }),
 });
-const rowsList = api.endpoints.rowsList as unknown as PagedEndpoint<Query, Row>;
-const otherList = api.endpoints.otherList as unknown as PagedEndpoint<Query, Row>;
+const rowsList: PagedEndpoint<Query, Row> = api.endpoints.rowsList;
+const otherList: PagedEndpoint<Query, Row> = api.endpoints.otherList;
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 const page = (request: SeenRequest) => new URL(request.url, 'http://x').searchParams.get('page');
@@ -68,9 +61,9 @@ test('a reload asks page 0, load-mores 2 and 3 add their rows, a reload again ke
   await loadMoreList(store, rowsList, A);
   expect(listRows(store, 'rowsList', A)).toEqual(rows(42));
   expect(seen.map((r) => r.url)).toEqual([
-    '/rows.json?memberId=7&q=a&page=0',
-    '/rows.json?memberId=7&q=a&page=2',
-    '/rows.json?memberId=7&q=a&page=3',
+    '/repairOrdersListPage.json?memberId=7&q=a&page=0',
+    '/repairOrdersListPage.json?memberId=7&q=a&page=2',
+    '/repairOrdersListPage.json?memberId=7&q=a&page=3',
   ]);
 
   answer = () => ({ body: { code: 200, result: rows(2, 500) } });
@@ -115,7 +108,9 @@ test('each query keeps its own rows', async () => {
 
 test('a change reloads, 500 ms later, the first page of exactly the lists that show what it changed', async () => {
   const store = createAppStore();
-  answer = (r) => ({ body: { code: 200, result: r.url.startsWith('/other') ? rows(1, 900) : rows(30) } });
+  answer = (r) => ({
+    body: { code: 200, result: r.url.startsWith('/careReminderListPage') ? rows(1, 900) : rows(30) },
+  });
   await reloadList(store, rowsList, A);
   await loadMoreList(store, rowsList, A);
   await reloadList(store, otherList, A);
@@ -130,6 +125,6 @@ test('a change reloads, 500 ms later, the first page of exactly the lists that s
   await until(() => listRows(store, 'rowsList', A).length === 4, 'the reload of the changed list');
 
   expect(seen.map((r) => r.url)).toHaveLength(4);
-  expect(seen[3].url).toBe('/rows.json?memberId=7&q=a&page=0');
+  expect(seen[3].url).toBe('/repairOrdersListPage.json?memberId=7&q=a&page=0');
   expect(listRows(store, 'otherList', A)).toEqual(rows(1, 900));
 });

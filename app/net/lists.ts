@@ -1,20 +1,33 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { createApi, type BaseQueryFn } from '@reduxjs/toolkit/query';
+import {
+  createApi,
+  type ApiEndpointInfiniteQuery,
+  type BaseQueryFn,
+  type EndpointDefinitions,
+  type InfiniteQueryDefinition,
+  type TypedUseInfiniteQuery,
+} from '@reduxjs/toolkit/query/react';
+import { routeAddress, type QueryValues } from './api';
 import { pageRows, type Reply } from './http';
 import { getJson } from './present';
 import { readShopId } from './session';
 
-/** A page request: the address, once the stored member id is known. */
-export type PageAddress = (shopId: string) => string;
+type ListRoute = 'stockList' | 'memberList' | 'orderList' | 'memberHistory' | 'careReminders';
+
+/** One page request: the route and its query; the signed-in shop goes in once it is read from storage. */
+export type PageRequest = {
+  [N in ListRoute]: { route: N; query: Omit<QueryValues<N>, 'memberId'> & { page: number } };
+}[ListRoute];
 
 /**
  * Every list page goes through the presenter, so the client's toasts and the 401 reset happen as for
  * any other call. Only an `ok` envelope whose `result` is a list brings rows; anything else is an
  * error, which leaves the rows already held as they are.
  */
-export const pageQuery: BaseQueryFn<PageAddress, unknown[], Reply> = async (address) => {
+export const pageQuery: BaseQueryFn<PageRequest, unknown[], Reply> = async ({ route, query }) => {
   const shopId = await readShopId();
-  const reply = await getJson(address(shopId));
+  // Every list names the signed-in shop.
+  const reply = await getJson(routeAddress(route, { memberId: shopId, ...query }));
   const rows = pageRows(reply);
   return rows ? { data: rows } : { error: reply };
 };
@@ -44,6 +57,19 @@ export const listApi = createApi({
   keepUnusedDataFor: 0,
   endpoints: () => ({}),
 });
+
+/** One list endpoint as the screens drive it: its query, its rows. */
+export type PagedEndpoint<Arg, Row> = Pick<
+  ApiEndpointInfiniteQuery<
+    InfiniteQueryDefinition<Arg, number, typeof pageQuery, ListTag, Row[], 'lists'>,
+    EndpointDefinitions
+  >,
+  'initiate' | 'select' | 'getRunningQuery'
+> & { useInfiniteQuery: TypedUseInfiniteQuery<Row[], Arg, number, typeof pageQuery> };
+
+/** Picks the row whose `id` is `id`: the service sends ids as numbers or texts alike. */
+export const sameId = (id: string | number) => (row: { id?: string | number }) =>
+  String(row.id) === String(id);
 
 /** Marks what a save or delete changed; every list showing it reloads its first page. */
 export const invalidateLists = (tags: readonly ListTag[]) => listApi.util.invalidateTags([...tags]);

@@ -9,8 +9,8 @@ import { scriptedApp } from '../test/pointApp';
 import type { ScriptedReply, SeenRequest } from '../test/scriptedServer';
 import { captureToasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
-import { invalidateLists, listApi, PAGING } from './lists';
-import { usePagedList, type PagedEndpoint, type PagedList } from './paging';
+import { invalidateLists, listApi, PAGING, type PagedEndpoint } from './lists';
+import { usePagedList, type PagedList } from './paging';
 import { SHOP_ID_KEY } from './session';
 import { createAppStore, type AppStore } from './store';
 
@@ -20,16 +20,13 @@ type Query = { q: string };
 const api = listApi.injectEndpoints({
   endpoints: (build) => ({
     pagingList: build.infiniteQuery<Row[], Query, number>({
-      query:
-        ({ queryArg, pageParam }) =>
-        () =>
-          `/rows.json?q=${queryArg.q}&page=${pageParam}`,
+      query: ({ queryArg, pageParam }) => ({ route: 'orderList', query: { q: queryArg.q, page: pageParam } }),
       infiniteQueryOptions: PAGING,
       providesTags: ['Stock'],
     }),
   }),
 });
-const endpoint = api.endpoints.pagingList as unknown as PagedEndpoint<Query, Row>;
+const endpoint: PagedEndpoint<Query, Row> = api.endpoints.pagingList;
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
@@ -158,9 +155,9 @@ test('a reload applies the query typed by then; a load-more goes on with the que
   act(() => s.paged().reload());
   await settled(3);
   expect(seen.map((r) => r.url)).toEqual([
-    '/rows.json?q=a&page=0',
-    '/rows.json?q=a&page=2',
-    '/rows.json?q=b&page=0',
+    '/repairOrdersListPage.json?memberId=7&q=a&page=0',
+    '/repairOrdersListPage.json?memberId=7&q=a&page=2',
+    '/repairOrdersListPage.json?memberId=7&q=b&page=0',
   ]);
   expect(s.paged().rows).toEqual(rows(30, 200));
 });

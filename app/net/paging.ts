@@ -1,10 +1,12 @@
+import { skipToken } from '@reduxjs/toolkit/query/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { useDispatch } from 'react-redux';
+import { PAGE_SIZE } from '../../contract/rules';
 import { afterInteractions } from '../shell/afterInteractions';
 import type { PullListHandle } from '../shell/PullList';
-import { PAGE_SIZE } from './api';
+import type { PagedEndpoint } from './lists';
+import type { AppDispatch } from './store';
 
 export const RELOAD_COMPLETE_MS = 500;
 export const LOAD_MORE_COMPLETE_MS = 300;
@@ -15,20 +17,6 @@ export interface PagedEntry<Row> {
   status?: string;
   requestId?: string;
   isError?: boolean;
-}
-
-interface PagedRequest<Row> extends PromiseLike<PagedEntry<Row>> {
-  requestId: string;
-  unsubscribe(): void;
-}
-
-/** The part of an infinite query endpoint that a list screen drives. */
-export interface PagedEndpoint<Arg, Row> {
-  initiate(
-    arg: Arg,
-    options: { forceRefetch?: boolean; direction?: 'forward' },
-  ): ThunkAction<PagedRequest<Row>, unknown, unknown, UnknownAction>;
-  select(arg: Arg): (state: never) => PagedEntry<Row>;
 }
 
 /** Timers that die with the screen: a completion due after it closed is dropped. */
@@ -55,11 +43,6 @@ function useScreenTimers() {
   );
 }
 
-const lastPageSize = (entry: PagedEntry<unknown>) =>
-  entry.isError || !entry.data ? 0 : (entry.data.pages.at(-1)?.length ?? 0);
-const firstPageSize = (entry: PagedEntry<unknown>) =>
-  entry.status !== 'fulfilled' || !entry.data ? 0 : (entry.data.pages[0]?.length ?? 0);
-
 export interface PagedListOptions<Arg> {
   listRef: RefObject<PullListHandle | null>;
   /** The query a reload applies: the screen's filters and the text in its search field. */
@@ -79,87 +62,105 @@ const NO_ROWS: never[] = [];
 
 /**
  * One list screen's paging over the list cache: a reload applies the screen's current query and asks
- * page 0 again, a load-more asks the next page of the applied query; the list is told after 500 /
- * 300 ms whether a full page came. A reload that a save or delete started (through the list's tag)
- * is told the same way. Until the applied query brings rows, the rows shown before stay.
+ * page 0 again, a load-more asks the next page of the applied query; the list is told 500 / 300 ms
+ * after the request ended whether a full page came. A reload that a save or delete started (through
+ * the list's tag) is told the same way. Until the applied query brings rows, the rows shown before stay.
  */
 export function usePagedList<Arg, Row>(
   endpoint: PagedEndpoint<Arg, Row>,
   { listRef, query, foregroundRefresh = false }: PagedListOptions<Arg>,
 ): PagedList<Row> {
-  const dispatch = useDispatch() as unknown as (action: unknown) => PagedRequest<Row>;
+  const dispatch = useDispatch<AppDispatch>();
   const later = useScreenTimers();
   const queryNow = useRef(query);
   queryNow.current = query;
+  // Nothing is asked before the opening frames have passed.
   const [applied, setApplied] = useState<{ arg: Arg; key: string } | undefined>(undefined);
-  // A query just applied shows nothing of its own until its first reply, even rows cached earlier.
-  // Cleared in the render that brings that reply, so the rows are drawn once, not twice.
-  const awaiting = useRef<string | null>(null);
   const appliedNow = useRef(applied);
-  const held = useRef<PagedRequest<Row> | null>(null);
+  const list = endpoint.useInfiniteQuery(applied ? applied.arg : skipToken, {
+    refetchOnMountOrArgChange: true,
+  });
+  const listNow = useRef(list);
+  listNow.current = list;
+  const drawnKey = useRef(applied?.key);
+  drawnKey.current = applied?.key;
   const started = useRef(new Set<string>());
-  const told = useRef(new Set<string>());
+  // Ends when the first request of the query applied last has ended.
+  const opening = useRef<{ ended: Promise<void>; end(): void } | null>(null);
 
-  const start = useCallback(
-    (arg: Arg, options: { forceRefetch?: boolean; direction?: 'forward' }) => {
-      const request = dispatch(endpoint.initiate(arg, options));
-      started.current.add(request.requestId);
-      // One subscription keeps the applied query's rows; the one it replaces lets the old rows go.
-      held.current?.unsubscribe();
-      held.current = request;
-      return request;
+  const tellReload = useCallback(
+    (entry: PagedEntry<Row>) => {
+      const more = entry.status === 'fulfilled' && (entry.data?.pages[0]?.length ?? 0) >= PAGE_SIZE;
+      later(RELOAD_COMPLETE_MS, () => listRef.current?.refreshComplete(more));
     },
-    [dispatch, endpoint],
+    [later, listRef],
   );
+
+  // A query applied is asked by the cache as the screen subscribes to it; its reply ends the reload.
+  useEffect(() => {
+    if (!applied) return;
+    const request = dispatch(endpoint.getRunningQuery(applied.arg));
+    const open = opening.current;
+    if (!request) {
+      open?.end();
+      return;
+    }
+    started.current.add(request.requestId);
+    void request.then((entry) => {
+      open?.end();
+      tellReload(entry);
+    });
+  }, [applied, dispatch, endpoint, tellReload]);
 
   // The cache lets a request for a query join one already running for it. A list asks anew once
   // that one has ended, so every reload and load-more still goes on the wire.
-  const run = useCallback(
-    async (arg: Arg, options: { forceRefetch?: boolean; direction?: 'forward' }) => {
-      for (let attempt = 1; ; attempt += 1) {
-        const request = start(arg, options);
-        const entry = await request;
-        if (entry.requestId === request.requestId || attempt === 3) return entry;
-      }
-    },
-    [start],
-  );
+  const run = useCallback(async (start: () => PromiseLike<PagedEntry<Row>> & { requestId: string }) => {
+    for (let attempt = 1; ; attempt += 1) {
+      const request = start();
+      started.current.add(request.requestId);
+      const entry = await request;
+      if (entry.requestId === request.requestId || attempt === 3) return entry;
+    }
+  }, []);
 
   const reload = useCallback(async () => {
     const arg = queryNow.current();
     const key = JSON.stringify(arg);
-    const fresh = appliedNow.current?.key !== key;
-    if (fresh) {
+    if (appliedNow.current?.key !== key) {
+      let end = () => undefined as void;
+      const ended = new Promise<void>((resolve) => (end = resolve));
+      opening.current = { ended, end };
       appliedNow.current = { arg, key };
-      awaiting.current = key;
       setApplied(appliedNow.current);
+      return;
     }
-    const entry = await run(arg, { forceRefetch: true });
-    const more = firstPageSize(entry) >= PAGE_SIZE;
-    later(RELOAD_COMPLETE_MS, () => listRef.current?.refreshComplete(more));
-  }, [run, later, listRef]);
+    // Asked again before the screen has drawn the query: after its first request.
+    if (drawnKey.current !== key) await opening.current?.ended;
+    tellReload(await run(() => listNow.current.refetch()));
+  }, [run, tellReload]);
 
   const loadMore = useCallback(async () => {
-    const current = appliedNow.current;
-    if (!current) return;
-    const entry = await run(current.arg, { direction: 'forward' });
-    const more = lastPageSize(entry) >= PAGE_SIZE;
+    if (!appliedNow.current) return;
+    const entry = await run(() => listNow.current.fetchNextPage());
+    const more = !entry.isError && (entry.data?.pages.at(-1)?.length ?? 0) >= PAGE_SIZE;
     later(LOAD_MORE_COMPLETE_MS, () => listRef.current?.loadMoreComplete(more));
   }, [run, later, listRef]);
+
+  // A reload this screen did not start (a save or delete invalidated the list) ends like its own.
+  const { requestId, status } = list;
+  const settled = status === 'fulfilled' || status === 'rejected';
+  useEffect(() => {
+    if (!requestId || !settled || started.current.has(requestId)) return;
+    started.current.add(requestId);
+    tellReload(listNow.current);
+  }, [requestId, settled, tellReload]);
 
   const startRefresh = useCallback(() => {
     listRef.current?.showRefreshState();
     void reload();
   }, [reload, listRef]);
 
-  useEffect(() => {
-    const cancel = afterInteractions(startRefresh);
-    return () => {
-      cancel();
-      held.current?.unsubscribe();
-      held.current = null;
-    };
-  }, [startRefresh]);
+  useEffect(() => afterInteractions(startRefresh), [startRefresh]);
 
   useEffect(() => {
     if (!foregroundRefresh) return undefined;
@@ -174,40 +175,12 @@ export function usePagedList<Arg, Row>(
     return () => sub.remove();
   }, [foregroundRefresh, startRefresh, listRef]);
 
-  const select = useMemo(() => (applied ? endpoint.select(applied.arg) : undefined), [applied, endpoint]);
-  const entry = useSelector((state: never) => (select ? select(state) : undefined));
-
-  // A reload this screen did not start (a save or delete invalidated the list) ends like its own.
-  const requestId = entry?.requestId;
-  const settled = entry?.status === 'fulfilled' || entry?.status === 'rejected';
-  useEffect(() => {
-    if (!entry || !requestId || !settled) return;
-    if (started.current.has(requestId) || told.current.has(requestId)) return;
-    told.current.add(requestId);
-    const more = firstPageSize(entry) >= PAGE_SIZE;
-    later(RELOAD_COMPLETE_MS, () => listRef.current?.refreshComplete(more));
-  }, [entry, requestId, settled, later, listRef]);
-
-  if (
-    awaiting.current !== null &&
-    awaiting.current === applied?.key &&
-    settled &&
-    started.current.has(requestId!)
-  ) {
-    awaiting.current = null;
-  }
-  const shown = useRef<PagedEntry<Row>['data']>(undefined);
-  if (entry?.data && awaiting.current !== applied?.key) shown.current = entry.data;
-  const data = shown.current;
+  // The cache hands on the rows shown before until the applied query brings its own.
+  const { data } = list;
   const rows = useMemo(() => (data ? data.pages.flat() : NO_ROWS), [data]);
 
   return useMemo(
-    () => ({
-      rows,
-      startRefresh,
-      reload: () => void reload(),
-      loadMore: () => void loadMore(),
-    }),
+    () => ({ rows, startRefresh, reload: () => void reload(), loadMore: () => void loadMore() }),
     [rows, startRefresh, reload, loadMore],
   );
 }

@@ -5,18 +5,17 @@ import { waitFor } from '../../service/test/support/wait';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
 import { APP_TIMERS_ONLY } from '../test/until';
-import { Address, getPageParams } from './api';
+import { PAGE_SIZE } from '../../contract/rules';
+import { routeAddress } from './api';
 import { configureHttp, transport } from './http';
 import { PW_KEY, USER_INFO, SHOP_ID_KEY, USER_NAME_KEY } from './session';
 import {
   doLogin,
   getLoginParams,
   getUserInfoLocal,
-  initUserInfo,
   LOGIN_DONE_DELAY_MS,
   RESTORE_LIMIT_MS,
 } from '../net/signin';
-import { createAppStore } from './store';
 
 const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
 
@@ -42,20 +41,19 @@ async function stored() {
   return {
     userName: await AsyncStorage.getItem(USER_NAME_KEY),
     userInfo: await AsyncStorage.getItem(USER_INFO),
-    memberId: await AsyncStorage.getItem(SHOP_ID_KEY),
+    shopId: await AsyncStorage.getItem(SHOP_ID_KEY),
     password: secureEntries.get(PW_KEY) ?? null,
   };
 }
 
 /** Runs a sign-in on fake timers; resolves once the reply is in, with what `done` got so far. */
 async function signIn(userName: string, password: string) {
-  const store = createAppStore();
   const done = jest.fn();
   const before = replies;
-  const finished = store.dispatch(doLogin(userName, password, done));
+  const finished = doLogin(userName, password, done);
   await waitFor(() => replies !== before, { what: 'the sign-in reply' });
   await Promise.resolve();
-  return { store, done, finished };
+  return { done, finished };
 }
 
 /** Advances the fake clock and lets the promises that it wakes run. */
@@ -85,7 +83,7 @@ describe('sign-in against the shop service', () => {
   beforeEach(() => pointHttpAt(service.url));
 
   it('signs in, stores everything, tells done 1000 ms after the reply, and the session works', async () => {
-    const { store, done, finished } = await signIn(service.user, service.password);
+    const { done, finished } = await signIn(service.user, service.password);
 
     await advance(LOGIN_DONE_DELAY_MS - 1);
     expect(done).not.toHaveBeenCalled();
@@ -100,12 +98,13 @@ describe('sign-in against the shop service', () => {
     expect(s).toEqual({
       userName: service.user,
       userInfo: expect.any(String),
-      memberId: String(record.memberId),
+      shopId: String(record.memberId),
       password: service.password,
     });
-    expect(store.getState().user.userInfo).toEqual(record);
 
-    const list = await transport.getFetch(Address.repairListPage(s.memberId!) + getPageParams('&', 0));
+    const list = await transport.getFetch(
+      routeAddress('orderList', { memberId: s.shopId!, page: 0, pageSize: PAGE_SIZE }),
+    );
     expect(list).toMatchObject({ kind: 'ok', envelope: { code: 200 } });
   });
 
@@ -128,7 +127,7 @@ describe('sign-in against the shop service', () => {
       expect(await stored()).toEqual({
         userName: name(),
         userInfo: '{"memberId":1}',
-        memberId: '1',
+        shopId: '1',
         password: 'earlier-password',
       });
       expect(await getLoginParams()).toEqual({ userName: name(), password: 'earlier-password' });
@@ -153,8 +152,8 @@ describe('sign-in against a scripted service', () => {
   test.each([
     ['the number', 7, '7'],
     ['a string', 'm-7', '"m-7"'],
-  ])('stores the member id as the JSON text of %s', async (_n, memberId, text) => {
-    await serve({ body: { code: 200, result: { memberId, shopName: '店' }, message: '' } });
+  ])('stores the shop id as the JSON text of %s', async (_n, shopId, text) => {
+    await serve({ body: { code: 200, result: { memberId: shopId, shopName: '店' }, message: '' } });
     const { done, finished } = await signIn('u', 'p');
     await advance(LOGIN_DONE_DELAY_MS);
     await finished;
@@ -182,28 +181,26 @@ describe('sign-in against a scripted service', () => {
     ['an unknown envelope code', { body: { code: 400, result: null } }, []],
     ['code 200 without a record', { body: { code: 200, result: null } }, []],
     ['code 200 without a member id', { body: { code: 200, result: { shopName: '店' } } }, []],
-    ['code 200 with an empty member id', { body: { code: 200, result: { memberId: '' } } }, []],
+    ['code 200 with an empty shop id', { body: { code: 200, result: { memberId: '' } } }, []],
   ])(
     '%s: done(false) 1000 ms after the reply, nothing but the user name stored',
     async (_n, reply, expected) => {
       await serve(reply);
-      const { store, done, finished } = await signIn('u', 'p');
+      const { done, finished } = await signIn('u', 'p');
       await advance(LOGIN_DONE_DELAY_MS - 1);
       expect(done).not.toHaveBeenCalled();
       await advance(1);
       await finished;
       expect(done).toHaveBeenCalledWith(false);
       expect(toasts()).toEqual(expected);
-      expect(await stored()).toEqual({ userName: 'u', userInfo: null, memberId: null, password: null });
-      expect(store.getState().user.userInfo).toEqual({});
+      expect(await stored()).toEqual({ userName: 'u', userInfo: null, shopId: null, password: null });
     },
   );
 
   it('a time-out toasts at 15000 ms and tells done(false) 1000 ms later', async () => {
     await serve({ hold: true, body: { code: 200, result: { memberId: 1 } } });
-    const store = createAppStore();
     const done = jest.fn();
-    const finished = store.dispatch(doLogin('u', 'p', done));
+    const finished = doLogin('u', 'p', done);
     await server!.nextRequest(1);
 
     await advance(15000);
@@ -229,12 +226,11 @@ describe('stored sign-in', () => {
     ['JSON that is not a record', '42', false, true],
   ])('%s', async (_n, text, result, removed) => {
     if (text !== null) await AsyncStorage.setItem(USER_INFO, text);
-    const store = createAppStore();
 
-    const local = await store.dispatch(initUserInfo());
+    const local = await getUserInfoLocal();
 
     expect(local.result).toBe(result);
-    expect(store.getState().user.userInfo).toEqual(result ? JSON.parse(text!) : {});
+    expect(local.data).toEqual(result ? JSON.parse(text!) : undefined);
     if (removed) expect(await AsyncStorage.getItem(USER_INFO)).toBeNull();
     else expect((await AsyncStorage.getItem(USER_INFO)) ?? '').toBe(text ?? '');
   });

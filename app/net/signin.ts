@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Dispatch } from '@reduxjs/toolkit';
+import { ENVELOPE_CODE } from '../../contract/codes';
 import { I18n } from '../shell/i18n';
 import { showToast } from '../shell/toast';
-import { Address } from './api';
+import { api } from './api';
 import { readPassword, savePassword } from './credentials';
-import { getJson } from './present';
 import { USER_INFO, SHOP_ID_KEY, USER_NAME_KEY } from './session';
-import { USER } from './store';
 
 /** Between the stored writes of a sign-in and the first reads of the member id by the tab screens. */
 export const LOGIN_DONE_DELAY_MS = 1000;
@@ -21,7 +19,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An id that every later request can carry: a number or a non-empty text. */
-const usableMemberId = (id: unknown) =>
+const usableShopId = (id: unknown) =>
   (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
 function store(key: string, value: string): void {
@@ -29,41 +27,45 @@ function store(key: string, value: string): void {
   AsyncStorage.setItem(key, value).catch(() => undefined);
 }
 
-/** The sign-in, as a store thunk. `done` is called only for the outcomes that the login screen acts on. */
-export function doLogin(userName: string, password: string, done: (signedIn: boolean) => void) {
-  return async (dispatch: Dispatch): Promise<void> => {
-    store(USER_NAME_KEY, userName);
-    const reply = await getJson(Address.authUrl(userName, password));
-    const envelope =
-      reply.kind === 'ok' ? reply.envelope : reply.kind === 'refused' ? reply.envelope : undefined;
-    switch (envelope?.code) {
-      case 200: {
-        const record = envelope.result;
-        // A reply without a usable member id cannot sign anyone in: store nothing and fail.
-        if (!isRecord(record) || !usableMemberId(record.memberId)) break;
-        savePassword(password).catch(() => undefined);
-        store(USER_INFO, JSON.stringify(record));
-        store(SHOP_ID_KEY, JSON.stringify(record.memberId));
-        dispatch({ type: USER.USER_INFO, res: record });
-        await wait(LOGIN_DONE_DELAY_MS);
-        done(true);
-        return;
-      }
-      case 500:
-        showToast(I18n('systemError'));
-        return;
-      case 10002:
-        showToast(I18n('loginNameUnExistError'));
-        return;
-      case 10001:
-        showToast(I18n('loginPwdError'));
-        return;
-      default:
-        break;
+/** The signed-in shop's id as the account record names it. */
+const shopIdOf = (account: Record<string, unknown>) => account.memberId;
+
+/** The sign-in. `done` is called only for the outcomes that the login screen acts on. */
+export async function doLogin(
+  userName: string,
+  password: string,
+  done: (signedIn: boolean) => void,
+): Promise<void> {
+  store(USER_NAME_KEY, userName);
+  const reply = await api.get('login', { loginName: userName, password });
+  const envelope =
+    reply.kind === 'ok' ? reply.envelope : reply.kind === 'refused' ? reply.envelope : undefined;
+  switch (envelope?.code) {
+    case ENVELOPE_CODE.ok: {
+      const account = envelope.result;
+      // A reply without a usable shop id cannot sign anyone in: store nothing and fail.
+      if (!isRecord(account) || !usableShopId(shopIdOf(account))) break;
+      savePassword(password).catch(() => undefined);
+      store(USER_INFO, JSON.stringify(account));
+      store(SHOP_ID_KEY, JSON.stringify(shopIdOf(account)));
+      await wait(LOGIN_DONE_DELAY_MS);
+      done(true);
+      return;
     }
-    await wait(LOGIN_DONE_DELAY_MS);
-    done(false);
-  };
+    case ENVELOPE_CODE.failed:
+      showToast(I18n('systemError'));
+      return;
+    case ENVELOPE_CODE.unknownUser:
+      showToast(I18n('loginNameUnExistError'));
+      return;
+    case ENVELOPE_CODE.wrongPassword:
+      showToast(I18n('loginPwdError'));
+      return;
+    default:
+      break;
+  }
+  await wait(LOGIN_DONE_DELAY_MS);
+  done(false);
 }
 
 async function readOrEmpty(read: () => Promise<string | null>): Promise<string> {
@@ -115,15 +117,3 @@ export async function getUserInfoLocal(): Promise<LocalUserInfo> {
   }
   return { result: true, data };
 }
-
-/** Restores the stored record into the `user` slice; a store thunk resolving with what was found. */
-export function initUserInfo() {
-  return async (dispatch: Dispatch): Promise<LocalUserInfo> => {
-    const local = await getUserInfoLocal();
-    if (local.result) dispatch({ type: USER.USER_INFO, res: local.data });
-    return local;
-  };
-}
-
-/** The sign-in actions that the screens bind to the store's dispatch. */
-export const userActions = { login: doLogin, initUserInfo };

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { debugLog } from '../shell/debugLog';
-import { Address } from './api';
+import { routeAddress } from './api';
 
 export const UPLOAD_TYPE = 'image/jpeg';
 export const UPLOAD_FIELD = 'file';
@@ -76,7 +76,7 @@ export interface UploadOptions {
  */
 export async function uploadFile(
   part: UploadPart,
-  address: string = Address.uploadFile(),
+  address: string = routeAddress('upload'),
   options: UploadOptions = {},
 ): Promise<string | undefined> {
   const { fetch: send, newForm, log } = liveDeps;

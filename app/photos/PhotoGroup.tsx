@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from
 import { ChooserSheet, type ChooserChoice } from '../shell/ChooserSheet';
 import { debugLog } from '../shell/debugLog';
 import { colors, useLayout } from '../shell/theme';
-import { Address, photoUrl } from '../net/api';
+import { photoUrl, routeAddress } from '../net/api';
 import { pickPhoto } from '../net/pickPhoto';
 import type { PhotoSet } from '../net/photos';
 import { uploadFile } from '../net/upload';
@@ -66,7 +66,7 @@ export function PhotoGroup({
     // Called straight from the press: a browser opens its file input only during a user gesture.
     void pickPhoto(choice).then(async (part) => {
       if (!part) return;
-      const name = await uploadFile(part, uploadAddress ?? Address.uploadFile(), { logReply: logReplies });
+      const name = await uploadFile(part, uploadAddress ?? routeAddress('upload'), { logReply: logReplies });
       if (name !== undefined && mounted.current) add.current(name);
     });
   };

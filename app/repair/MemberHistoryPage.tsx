@@ -3,25 +3,29 @@ import { historyEndpoint } from '../net/counterApi';
 import { usePagedList } from '../net/paging';
 import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
-import { push } from '../shell/navigation';
+import { push, type SceneParamList } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
-import { detailParams, RepairCard } from './RepairCard';
-import type { RepairOrder } from './service';
+import { RepairCard } from './RepairCard';
+import { orderKey, type RepairOrder } from './service';
 
-const openDetail = (order: Partial<RepairOrder>) => push('RepairDetailPage', detailParams(order));
+const openDetail = (order: Partial<RepairOrder>) => {
+  if (order.id !== undefined) push('RepairDetailPage', { id: order.id });
+};
 
 /** One member's repair orders (by mobile or plate), newest first, paged like the repair tab. */
-export default function MemberHistoryPage({ route }: { route: { params?: { customerId?: unknown } } }) {
-  const customerId = route.params?.customerId as string | number;
+export default function MemberHistoryPage({
+  route,
+}: {
+  route: { params: SceneParamList['MemberHistoryPage'] };
+}) {
+  const { customerId } = route.params;
   const listRef = useRef<PullListHandle>(null);
   const { rows, reload, loadMore } = usePagedList(historyEndpoint, {
     listRef,
     query: () => ({ customerId }),
   });
   const renderRow = useCallback(
-    (row: Record<string, unknown>, index: number) => (
-      <RepairCard order={row as Partial<RepairOrder>} index={index} onPress={openDetail} />
-    ),
+    (row: RepairOrder, index: number) => <RepairCard order={row} index={index} onPress={openDetail} />,
     [],
   );
   return (
@@ -29,8 +33,9 @@ export default function MemberHistoryPage({ route }: { route: { params?: { custo
       title={I18n('tabMemberHistory')}
       back={{ text: '返回', testID: 'memberHistory.header' }}
       listRef={listRef}
-      rows={rows as unknown as Record<string, unknown>[]}
+      rows={rows}
       renderRow={renderRow}
+      rowKey={orderKey}
       reload={reload}
       loadMore={loadMore}
       listTestID="memberHistory.list"

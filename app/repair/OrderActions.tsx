@@ -1,34 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { skipToken } from '@reduxjs/toolkit/query/react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { makeReceiptLink } from '../net/counterApi';
 import { DetailButton } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
 import { push } from '../shell/navigation';
 import { showToast } from '../shell/toast';
-import { memberParams, type MemberParams } from '../member/rules';
-import { checkMobileExist, type MemberRecord } from '../member/service';
+import { memberApi } from '../member/service';
 import { shareReceipt } from './shareReceipt';
 import type { RepairOrder } from './service';
 
 /** Below an order: share its receipt, and open its member when the order's mobile is one. */
 export function OrderActions({ order }: { order: Partial<RepairOrder> }) {
-  const [member, setMember] = useState<MemberParams | null>(null);
   const sharing = useRef(false);
-  const mobile = order.mobile;
-
-  useEffect(() => {
-    let alive = true;
-    if (!mobile) return undefined;
-    void checkMobileExist(mobile).then((reply) => {
-      const found = reply.kind === 'ok' ? (reply.envelope.result as Partial<MemberRecord> | null) : null;
-      if (alive && found && typeof found === 'object' && found.customerId !== undefined) {
-        setMember(memberParams(found));
-      }
-    });
-    return () => {
-      alive = false;
-    };
-  }, [mobile]);
+  // Asked again each time an order is opened: the member may have changed since.
+  const { data: member } = memberApi.endpoints.memberByMobile.useQuery(order.mobile || skipToken, {
+    refetchOnMountOrArgChange: true,
+  });
 
   const share = async () => {
     if (sharing.current || order.id === undefined) return;
@@ -55,7 +43,9 @@ export function OrderActions({ order }: { order: Partial<RepairOrder> }) {
         <DetailButton
           filled
           text={I18n('orderMemberButton')}
-          onPress={() => push('MemberDetailPage', { ...member })}
+          onPress={() =>
+            push('MemberDetailPage', { customerId: member.customerId, carInfoId: member.carInfoId })
+          }
           testID="repairDetail.member.button"
         />
       ) : null}

@@ -5,7 +5,7 @@ import { ListScreen } from '../shell/ListScreen';
 import { stockCategoryOptions, stockSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
-import { partsListEndpoint, type StockItem } from '../stock/service';
+import { partsListEndpoint, stockKey, type StockItem } from '../stock/service';
 import { PartCard } from './form/PartCard';
 
 /**
@@ -56,6 +56,7 @@ export function PartsPicker({ onChoose }: { onChoose(item: StockItem): void }) {
       listRef={listRef}
       rows={list.rows}
       renderRow={renderRow}
+      rowKey={stockKey}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="partsPicker.list"

@@ -86,7 +86,7 @@ const choose = (index: number) => fireEvent.press(screen.getByTestId(`partsPicke
 
 /** A seeded member with car photos, straight from the service. */
 async function demoMember(): Promise<Record<string, unknown>> {
-  const memberId = encodeURIComponent(shop.memberId);
+  const memberId = encodeURIComponent(shop.shopId);
   const page = await shop.call(`/customerListPage.json?memberId=${memberId}&type=0&sortStr=timeAsc&page=0`);
   return (page.result as Record<string, unknown>[]).find((m) => m.carImg1 && m.carImg2)!;
 }
@@ -121,7 +121,7 @@ describe('parts picker in the drawer', () => {
     await openForm();
     const [first] = sent('/wareHouseListPage.json');
     expect(first.url).toBe(
-      `/wareHouseListPage.json?memberId=${encodeURIComponent(shop.memberId)}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
+      `/wareHouseListPage.json?memberId=${encodeURIComponent(shop.shopId)}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
     );
   });
 
@@ -257,7 +257,7 @@ describe('checks and save', () => {
     const body = JSON.parse(sent('/saveRepairOrders.json')[0].body ?? '{}');
     expect(body).toEqual(
       expect.objectContaining({
-        memberId: shop.memberId,
+        memberId: shop.shopId,
         totalAmount: 80 + a.salePrice + b.salePrice,
         workPrice: '80',
         nickName: member.nickName,
@@ -291,7 +291,7 @@ describe('checks and save', () => {
     ]);
     expect(shop.requests.every((r) => queryOf(r.url).page === '0')).toBe(true);
 
-    const memberId = encodeURIComponent(shop.memberId);
+    const memberId = encodeURIComponent(shop.shopId);
     const orders = await shop.call(`/repairOrdersListPage.json?memberId=${memberId}&page=0&pageSize=30`);
     const [newest] = orders.result as Record<string, unknown>[];
     expect(newest).toEqual(expect.objectContaining({ useItems: body.useItems, createPerson: '前台小王' }));
@@ -415,7 +415,7 @@ describe('car and fault photos', () => {
   });
 
   test('a member without photos leaves the car group empty', async () => {
-    const memberId = shop.memberId;
+    const memberId = shop.shopId;
     const saved = await shop.call('/saveCustomer.json', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -1,6 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { photoUrl } from '../net/api';
+import { Provider } from 'react-redux';
+import { createAppStore } from '../net/store';
+import { holdOrders } from '../test/lists';
 import RepairDetailPage from './RepairDetailPage';
+import type { RepairOrder } from './service';
 import { fakeOrders } from '../test/orders';
 
 const order = {
@@ -19,9 +23,15 @@ const order = {
   useQuantity: '9,3,',
 };
 
-/** Renders and lets the icon font settle. */
-async function show(params: Record<string, unknown>) {
-  render(<RepairDetailPage route={{ params }} />);
+/** Renders the order as its card opens it, from the list that holds it, and lets the icon font settle. */
+async function show(record: RepairOrder) {
+  const store = createAppStore();
+  await holdOrders(store, [record]);
+  render(
+    <Provider store={store}>
+      <RepairDetailPage route={{ params: { id: record.id } }} />
+    </Provider>,
+  );
   await act(async () => {});
 }
 

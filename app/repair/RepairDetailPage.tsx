@@ -1,14 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { photoUrl } from '../net/api';
+import { useCachedRecord } from '../net/cached';
 import { DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
+import type { SceneParamList } from '../shell/navigation';
 import { colors } from '../shell/theme';
 import { OrderActions } from './OrderActions';
 import { PartsTable } from './PartsTable';
 import { memberTypeText } from '../member/rules';
 import { detailSlides } from './rules';
 import { shown } from '../shell/values';
-import type { RepairOrder } from './service';
+import { selectOrder, type RepairOrder } from './service';
 
 function Row({ label, value, name }: { label: string; value?: string; name: string }) {
   return (
@@ -23,9 +25,13 @@ function Row({ label, value, name }: { label: string; value?: string; name: stri
   );
 }
 
-/** One order in full, drawn only from the parameters its card passed. */
-export default function RepairDetailPage({ route }: { route: { params?: Partial<RepairOrder> } }) {
-  const order = route.params ?? {};
+/** One order in full, as the list its card was in holds it. */
+export default function RepairDetailPage({
+  route,
+}: {
+  route: { params: SceneParamList['RepairDetailPage'] };
+}) {
+  const order: Partial<RepairOrder> = useCachedRecord(selectOrder(route.params.id)) ?? {};
   return (
     <DetailScreen
       title={I18n('tabRepairDetail')}

@@ -69,7 +69,7 @@ describe('against the demo shop service', () => {
       ['0', '30'],
       ['2', '30'],
     ]);
-    expect(listRequests()[0].searchParams.get('memberId')).toBe(shop.memberId);
+    expect(listRequests()[0].searchParams.get('memberId')).toBe(shop.shopId);
     expect(new Set(rows().map((r) => r.id)).size).toBe(45);
   });
 

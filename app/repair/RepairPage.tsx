@@ -6,10 +6,12 @@ import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
-import { detailParams, RepairCard } from './RepairCard';
-import { repairListEndpoint, type RepairOrder } from './service';
+import { RepairCard } from './RepairCard';
+import { orderKey, repairListEndpoint, type RepairOrder } from './service';
 
-const openDetail = (order: Partial<RepairOrder>) => push('RepairDetailPage', detailParams(order));
+const openDetail = (order: Partial<RepairOrder>) => {
+  if (order.id !== undefined) push('RepairDetailPage', { id: order.id });
+};
 
 /** The repair tab: the shop's orders as cards, searchable, paged. */
 export default function RepairPage() {
@@ -23,9 +25,7 @@ export default function RepairPage() {
   });
 
   const renderRow = useCallback(
-    (row: Partial<RepairOrder>, index: number) => (
-      <RepairCard order={row} index={index} onPress={openDetail} />
-    ),
+    (row: RepairOrder, index: number) => <RepairCard order={row} index={index} onPress={openDetail} />,
     [],
   );
 
@@ -51,6 +51,7 @@ export default function RepairPage() {
       listRef={listRef}
       rows={list.rows}
       renderRow={renderRow}
+      rowKey={orderKey}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="repair.list"

@@ -55,14 +55,14 @@ describe('against the demo shop service', () => {
   const regular = async () =>
     (
       await get<MemberRecord[]>(
-        `/customerListPage.json?memberId=${shop.memberId}&type=0&sortStr=timeAsc&page=0`,
+        `/customerListPage.json?memberId=${shop.shopId}&type=0&sortStr=timeAsc&page=0`,
       )
     )[0];
 
   test('a member’s history shows the service’s orders for that member, newest first, in one page', async () => {
     const member = await regular();
     const expected = await get<RepairOrderRecord[]>(
-      `/memberRepairHistory.json?memberId=${shop.memberId}&customerId=${member.customerId}&page=0&pageSize=30`,
+      `/memberRepairHistory.json?memberId=${shop.shopId}&customerId=${member.customerId}&page=0&pageSize=30`,
     );
     expect(expected.length).toBeGreaterThan(3);
 
@@ -76,13 +76,13 @@ describe('against the demo shop service', () => {
 
     const sent = shop.requests.filter((r) => r.url.startsWith('/memberRepairHistory.json'));
     expect(sent.map((r) => queryOf(r.url))).toEqual([
-      { memberId: shop.memberId, customerId: String(member.customerId), page: '0', pageSize: '30' },
+      { memberId: shop.shopId, customerId: String(member.customerId), page: '0', pageSize: '30' },
     ]);
   });
 
   test('reminders list what the service finds due, each with its days', async () => {
     const due = await get<ReminderRecord[]>(
-      `/careReminderListPage.json?memberId=${shop.memberId}&page=0&pageSize=30`,
+      `/careReminderListPage.json?memberId=${shop.shopId}&page=0&pageSize=30`,
     );
     expect(due.some((r) => r.daysLeft < 0)).toBe(true);
 
@@ -103,10 +103,10 @@ describe('against the demo shop service', () => {
   ])('%s: the member button, and a share sheet carrying a working receipt link', async (_name, known) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     const order = (
-      await get<RepairOrderRecord[]>(`/repairOrdersListPage.json?memberId=${shop.memberId}&page=0`)
+      await get<RepairOrderRecord[]>(`/repairOrdersListPage.json?memberId=${shop.shopId}&page=0`)
     )[0];
     const shown = known ? order : { ...order, mobile: '19900000000' };
-    render(<OrderActions order={shown} />);
+    renderWithStore(<OrderActions order={shown} />);
     const lookedUp = () => shop.requests.some((r) => r.url.startsWith('/checkMobilExist.json'));
     if (known)
       await until(() => screen.queryByTestId('repairDetail.member.button') !== null, 'member button');
@@ -126,7 +126,7 @@ describe('against the demo shop service', () => {
   });
 
   test('the takings show the service’s sums in yuan with two decimals, today and this month', async () => {
-    const takings = (await shop.call(`/repairTakings.json?memberId=${shop.memberId}`)).result as Takings;
+    const takings = (await shop.call(`/repairTakings.json?memberId=${shop.shopId}`)).result as Takings;
     expect(takings.today.orders).toBeGreaterThan(0);
     render(
       <NavigationContainer>

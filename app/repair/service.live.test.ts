@@ -15,14 +15,14 @@ async function firstPage(): Promise<RepairOrder[]> {
 
 async function stockIds(): Promise<{ id: number; itemName: string; salePrice: number }[]> {
   const page = await shop.call(
-    `/wareHouseListPage.json?memberId=${shop.memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
+    `/wareHouseListPage.json?memberId=${shop.shopId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
   );
   return page.result as { id: number; itemName: string; salePrice: number }[];
 }
 
 function body(over: Partial<RepairOrderBody>): RepairOrderBody {
   return {
-    memberId: shop.memberId,
+    memberId: shop.shopId,
     nickName: '测试车主',
     mobile: '13912345678',
     carNum: '京A9Z9Z9',

@@ -59,8 +59,10 @@ describe('list address', () => {
     ],
     ['blanks only', '  ', '/repairOrdersListPage.json?memberId=17&q=%20%20&page=0&pageSize=30'],
     ['"&" and "#"', 'a&b#c', '/repairOrdersListPage.json?memberId=17&q=a%26b%23c&page=0&pageSize=30'],
-  ])('search text %s', (_case, q, path) => {
-    expect(svc.repairListUrl('17', q, 0)).toBe(path);
+  ])('search text %s', async (_case, q, path) => {
+    // The screens hold the search text as a text; nothing typed is the empty one.
+    await reloadList(storeModule.createAppStore(), svc.repairListEndpoint, { q: q ?? '' });
+    expect(server.requests.at(-1)?.url).toBe(path);
   });
 
   it.each([

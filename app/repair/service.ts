@@ -1,43 +1,21 @@
+import type { BodyOf } from '../../contract/routes';
 import type { RepairOrderRecord } from '../../contract/records';
-import { Address, getPageParams } from '../net/api';
+import { PAGE_SIZE } from '../../contract/rules';
+import { api, type Entered } from '../net/api';
 import type { Reply } from '../net/http';
-import { listApi, PAGING } from '../net/lists';
-import type { PagedEndpoint } from '../net/paging';
-import { postJson } from '../net/present';
+import { cachedHistoryOrder } from '../net/counterApi';
+import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
+import { findCachedRow } from '../net/cached';
+import type { AppState } from '../net/store';
 
-/** One repair order as a list page brings it; the detail screen gets the same keys as its parameters. */
+/** One repair order as a list page brings it. */
 export type RepairOrder = RepairOrderRecord;
 
-/** The body of a save: what the order form collects, plus the stored member id. */
-export interface RepairOrderBody {
-  memberId: string;
-  nickName: string;
-  mobile: string;
-  carNum: string;
-  custType: string;
-  carRunNumber: string;
-  nextCareTime: string;
-  content: string;
-  workPrice: string;
-  /** A number, a text with two decimals right after a part was removed, or null when no number could be made. */
-  totalAmount: number | string | null;
-  createPerson: string;
-  carImg1: string;
-  carImg2: string;
-  carImg3: string;
-  carImg4: string;
-  brokenImg1: string;
-  brokenImg2: string;
-  brokenImg3: string;
-  useItems: string;
-  useItemPrice: string;
-  useQuantity: string;
-}
+/** The body of a save: what the order form collects, plus the shop's id. */
+export type RepairOrderBody = Entered<BodyOf<'orderSave'>>;
 
-/** Address of one list page: `q` only when typed, then the paging pair. */
-export function repairListUrl(shopId: string, q: string | null | undefined, page: number): string {
-  return Address.repairListPage(shopId, q) + getPageParams('&', page);
-}
+/** A card's list key: the order's id. */
+export const orderKey = (order: RepairOrder) => String(order.id);
 
 /** What the repair list asks for: the search text only. */
 export interface RepairQuery {
@@ -47,21 +25,28 @@ export interface RepairQuery {
 export const repairApi = listApi.injectEndpoints({
   endpoints: (build) => ({
     repairList: build.infiniteQuery<RepairOrder[], RepairQuery, number>({
-      query:
-        ({ queryArg, pageParam }) =>
-        (shopId: string) =>
-          repairListUrl(shopId, queryArg.q, pageParam),
+      query: ({ queryArg, pageParam }) => ({
+        route: 'orderList',
+        query: { q: queryArg.q, page: pageParam, pageSize: PAGE_SIZE },
+      }),
       infiniteQueryOptions: PAGING,
       providesTags: ['Repair'],
     }),
   }),
 });
 
-export const repairListEndpoint = repairApi.endpoints.repairList as unknown as PagedEndpoint<
-  RepairQuery,
-  RepairOrder
->;
+export const repairListEndpoint: PagedEndpoint<RepairQuery, RepairOrder> = repairApi.endpoints.repairList;
+
+/** The order with `id` as a list holds it: the repair tab's or a member's history. */
+export const selectOrder =
+  (id: string | number) =>
+  (state: AppState): RepairOrder | undefined =>
+    findCachedRow(
+      state,
+      repairListEndpoint,
+      repairApi.util.selectCachedArgsForQuery(state, 'repairList'),
+      sameId(id),
+    ) ?? cachedHistoryOrder(state, id);
 
 /** Saves a new order; a refusal carries the service's reason in `message`. */
-export const saveRepairOrder = (order: RepairOrderBody): Promise<Reply> =>
-  postJson(Address.saveRepairOrder(), order);
+export const saveRepairOrder = (order: RepairOrderBody): Promise<Reply> => api.post('orderSave', order);

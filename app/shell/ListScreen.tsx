@@ -23,6 +23,7 @@ export function ListScreen<Row, K extends string>({
   listRef,
   rows,
   renderRow,
+  rowKey,
   reload,
   loadMore,
   listTestID,
@@ -37,6 +38,7 @@ export function ListScreen<Row, K extends string>({
   listRef: Ref<PullListHandle>;
   rows: readonly Row[];
   renderRow(row: Row, index: number): ReactElement | null;
+  rowKey(row: Row): string;
   reload(): void;
   loadMore(): void;
   listTestID: string;
@@ -56,6 +58,7 @@ export function ListScreen<Row, K extends string>({
           ref={listRef}
           dataSource={rows}
           renderRow={renderRow}
+          rowKey={rowKey}
           refresh={reload}
           loadMore={loadMore}
           testID={listTestID}

@@ -14,11 +14,13 @@ function setup(dataSource: { name: string }[], extra: { renderHeader?: ReactElem
   const refresh = jest.fn();
   const loadMore = jest.fn();
   const renderRow = (row: { name: string }) => <Text>{row.name}</Text>;
+  const rowKey = (row: { name: string }) => row.name;
   const view = render(
     <PullList
       ref={ref}
       dataSource={dataSource}
       renderRow={renderRow}
+      rowKey={rowKey}
       refresh={refresh}
       loadMore={loadMore}
       testID="list"
@@ -31,6 +33,7 @@ function setup(dataSource: { name: string }[], extra: { renderHeader?: ReactElem
         ref={ref}
         dataSource={next}
         renderRow={renderRow}
+        rowKey={rowKey}
         refresh={refresh}
         loadMore={loadMore}
         testID="list"
@@ -75,12 +78,12 @@ describe('PullList', () => {
     expect(loadMore).toHaveBeenCalledTimes(loads);
   });
 
-  test('draws the first 30 rows at once, keyed by position, reaching the end at a tenth', () => {
+  test('draws the first 30 rows at once, keyed by the row, reaching the end at a tenth', () => {
     setup(rows(45));
     expect(screen.getByText('row 29')).toBeTruthy();
     expect(screen.queryByText('row 30')).toBeNull();
     expect(list().props.onEndReachedThreshold).toBe(0.1);
-    expect(list().props.keyExtractor({ id: 9 }, 3)).toBe('3');
+    expect(list().props.keyExtractor({ name: 'row 9' }, 3)).toBe('row 9');
   });
 
   test('a pull or load-more is ignored while a list-started one runs, until its completion', () => {

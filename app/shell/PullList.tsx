@@ -36,16 +36,16 @@ export interface PullListHandle {
 export interface PullListProps<Row> {
   dataSource?: readonly Row[] | null;
   renderRow(row: Row, index: number): ReactElement | null;
+  /** The row's record id: rows keep their drawing when pages before them change. */
+  rowKey(row: Row): string;
   refresh(): void;
   loadMore(): void;
   renderHeader?: ReactElement | null;
   testID?: string;
 }
 
-const keyOf = (_row: unknown, index: number) => String(index);
-
 function PullListInner<Row>(
-  { dataSource, renderRow, refresh, loadMore, renderHeader, testID = 'pullList' }: PullListProps<Row>,
+  { dataSource, renderRow, rowKey, refresh, loadMore, renderHeader, testID = 'pullList' }: PullListProps<Row>,
   ref: Ref<PullListHandle>,
 ) {
   const rows = dataSource ?? [];
@@ -152,7 +152,7 @@ function PullListInner<Row>(
       testID={testID}
       style={styles.list}
       data={rows}
-      keyExtractor={keyOf}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       ListHeaderComponent={renderHeader ?? null}
       ListFooterComponent={footer}

@@ -78,7 +78,7 @@ describe('back key over the real scenes', () => {
 
   test('closes the confirmation overlay over a detail, then the detail, then arms', async () => {
     const { press, exitApp } = await setup();
-    act(() => push('MemberDetailPage', {}));
+    act(() => push('MemberDetailPage', { customerId: 1, carInfoId: 1 }));
     act(() => push('ConfirmModal', { titleText: '删除', text: '确定要删除该会员吗?' }));
     act(() => void press());
     expect(currentSceneKey()).toBe('MemberDetailPage');

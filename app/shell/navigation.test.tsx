@@ -1,17 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderScenes } from '../test/renderScenes';
 import { untilFound } from '../test/until';
-import {
-  baseDepth,
-  currentSceneKey,
-  jump,
-  navigationRef,
-  pop,
-  popAndRefresh,
-  push,
-  refresh,
-  reset,
-} from './navigation';
+import { baseDepth, currentSceneKey, jump, navigationRef, pop, push, reset } from './navigation';
 
 function params() {
   return navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
@@ -30,9 +20,9 @@ describe('navigation verbs', () => {
     expect(currentSceneKey()).toBe('RepairPage');
     expect(baseDepth()).toBe(0);
 
-    act(() => push('MemberDetailPage', { memberName: '张三' }));
+    act(() => push('MemberDetailPage', { customerId: 4, carInfoId: '9' }));
     expect(currentSceneKey()).toBe('MemberDetailPage');
-    expect(params()).toEqual({ memberName: '张三' });
+    expect(params()).toEqual({ customerId: 4, carInfoId: '9' });
     expect(baseDepth()).toBe(1);
 
     act(() => push('ConfirmModal', { titleText: '删除', text: '确定要删除该会员吗?' }));
@@ -41,28 +31,22 @@ describe('navigation verbs', () => {
 
     act(() => pop());
     expect(currentSceneKey()).toBe('MemberDetailPage');
-    act(() => popAndRefresh({ refreshFlag: true }));
+    act(() => pop());
     expect(currentSceneKey()).toBe('RepairPage');
-    expect(params()).toEqual({ refreshFlag: true });
     act(() => pop());
     expect(currentSceneKey()).toBe('RepairPage');
   });
 
-  it('jumps to a tab from a stacked form and leaves it ready for an immediate refresh', async () => {
+  it('jumps to a tab from a stacked form, leaving nothing stacked', async () => {
     await renderScenes();
     act(() => reset('root'));
-    act(() => push('MemberDetailPage', {}));
-    act(() => push('MemberUpdatePage', { mobile: '13800000000' }));
+    act(() => push('MemberDetailPage', { customerId: 4, carInfoId: 9 }));
+    act(() => push('MemberUpdatePage', { customerId: 4, carInfoId: 9 }));
     expect(baseDepth()).toBe(2);
-    act(() => {
-      jump('MemberPage');
-      refresh({ refreshFlag: true });
-    });
+    act(() => jump('MemberPage'));
     expect(currentSceneKey()).toBe('MemberPage');
     expect(baseDepth()).toBe(0);
-    expect(params()).toEqual({ refreshFlag: true });
-    act(() => refresh({ other: 1 }));
-    expect(params()).toEqual({ refreshFlag: true, other: 1 });
+    expect(params()).toBeUndefined();
   });
 
   it('a reset to the login scene leaves nothing to pop', async () => {

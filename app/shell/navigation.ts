@@ -6,9 +6,46 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-export type SceneParams = Record<string, unknown>;
+/** A record's id as the service sends it. */
+type Id = string | number;
 
-export const navigationRef = createNavigationContainerRef<Record<string, SceneParams | undefined>>();
+/**
+ * Every scene and what it is opened with: record ids and plain values only. A detail or edit screen
+ * finds its record in the list cache by its id.
+ */
+export type SceneParamList = {
+  main: undefined;
+  LoginPage: undefined;
+  root: undefined;
+  LoadingModal: { text?: string; backExit?: boolean } | undefined;
+  /** `action`: the id under which the confirmation keeps what "确定" does. */
+  ConfirmModal: { titleText?: string; text?: string; action?: string } | undefined;
+  WelcomePage: undefined;
+  mainTabPage: undefined;
+  RepairPage: undefined;
+  StockPage: undefined;
+  MemberPage: undefined;
+  RepairDetailPage: { id: Id };
+  RepairAddPage: undefined;
+  TakingsPage: undefined;
+  StockAddPage: undefined;
+  StockDetailPage: { id: Id };
+  StockUpdatePage: { id: Id };
+  MemberAddPage: undefined;
+  /** A member's row is one of their cars. */
+  MemberDetailPage: { customerId: Id; carInfoId: Id };
+  MemberUpdatePage: { customerId: Id; carInfoId: Id };
+  MemberHistoryPage: { customerId: Id };
+  CareReminderPage: undefined;
+};
+export type SceneName = keyof SceneParamList;
+
+/** A scene and its parameters, which may be left out only where the scene takes none. */
+export type SceneArgs<S extends SceneName> = undefined extends SceneParamList[S]
+  ? [scene: S, params?: SceneParamList[S]]
+  : [scene: S, params: SceneParamList[S]];
+
+export const navigationRef = createNavigationContainerRef<SceneParamList>();
 
 export const TAB_SCENES = ['RepairPage', 'StockPage', 'MemberPage'] as const;
 export type TabScene = (typeof TAB_SCENES)[number];
@@ -16,13 +53,13 @@ export type TabScene = (typeof TAB_SCENES)[number];
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** Replace the whole top-level history by one scene; a group brings its own first scene. */
-export function reset(scene: string): void {
+export function reset(scene: 'LoginPage' | 'root'): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: scene }] }));
 }
 
 /** Stacked scenes go on top of `root`; overlays bubble up to the top level. */
-export function push(scene: string, params?: SceneParams): void {
+export function push<S extends SceneName>(...[scene, params]: SceneArgs<S>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push(scene, params));
 }
@@ -37,11 +74,6 @@ export function pop(): void {
   }
   const root = rootGroupState();
   if (root && root.routes.length > 1) navigationRef.dispatch({ ...StackActions.pop(), target: root.key });
-}
-
-export function popAndRefresh(params: SceneParams): void {
-  pop();
-  refresh(params);
 }
 
 /** Bring the tab container to the front with `tab` selected; screens stacked above it go away. */
@@ -81,15 +113,7 @@ export function jump(tab: TabScene): void {
   );
 }
 
-/** Merge `params` into the current scene's parameters. */
-export function refresh(params: SceneParams): void {
-  if (!navigationRef.isReady()) return;
-  const route = navigationRef.getCurrentRoute();
-  if (!route) return;
-  navigationRef.dispatch({ ...CommonActions.setParams(params), source: route.key });
-}
-
-export function currentSceneKey(): string | undefined {
+export function currentSceneKey(): SceneName | undefined {
   if (!navigationRef.isReady()) return undefined;
   return navigationRef.getCurrentRoute()?.name;
 }

@@ -7,7 +7,7 @@ import { untilFound } from '../test/until';
 async function openConfirm(text: string) {
   await renderScenes();
   act(() => reset('root'));
-  act(() => push('StockDetailPage', {}));
+  act(() => push('StockDetailPage', { id: 1 }));
   const textConfirm = jest.fn();
   act(() => askConfirm('删除', text, textConfirm));
   return textConfirm;

@@ -1,9 +1,7 @@
 import { Entypo } from '../shell/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { doLogin, getLoginParams } from '../net/signin';
-import type { AppDispatch } from '../net/store';
 import { FloatingLabelInput } from '../shell/FloatingLabelInput';
 import { I18n } from '../shell/i18n';
 import { colors } from '../shell/theme';
@@ -14,7 +12,6 @@ import { showToast } from '../shell/toast';
  * password is told and nothing is sent. `done` hears the outcomes the sign-in acts on.
  */
 export function useLoginForm(done: (signedIn: boolean) => void) {
-  const dispatch = useDispatch<AppDispatch>();
   // The working values: what a sign-in sends. The fields show `shown`, set only at the moments below.
   const params = useRef({ userName: '', password: '' });
   const [shown, setShown] = useState({ saveUserName: '', savePassword: '' });
@@ -52,7 +49,7 @@ export function useLoginForm(done: (signedIn: boolean) => void) {
     }
     showWorkingValues();
     Keyboard.dismiss();
-    void dispatch(doLogin(userName, password, done));
+    void doLogin(userName, password, done);
   };
 
   return { params, shown, secureTextEntry, toggleSecure, login };

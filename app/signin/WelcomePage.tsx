@@ -1,9 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
-import { initUserInfo } from '../net/signin';
-import type { AppDispatch } from '../net/store';
+import { getUserInfoLocal } from '../net/signin';
 import { reset } from '../shell/navigation';
 import { useLayout } from '../shell/theme';
 
@@ -11,12 +9,10 @@ import { useLayout } from '../shell/theme';
 export const WELCOME_DELAY_MS = 2100;
 
 export default function WelcomePage() {
-  const dispatch = useDispatch<AppDispatch>();
-
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void dispatch(initUserInfo()).then((restored) => {
+    void getUserInfoLocal().then((restored) => {
       if (!live) return;
       timer = setTimeout(() => reset(restored.result ? 'root' : 'LoginPage'), WELCOME_DELAY_MS);
     });
@@ -24,7 +20,7 @@ export default function WelcomePage() {
       live = false;
       clearTimeout(timer);
     };
-  }, [dispatch]);
+  }, []);
 
   const { height, column } = useLayout();
   return (

@@ -103,7 +103,6 @@ describe('welcome screen', () => {
     expect(currentSceneKey()).toBe('WelcomePage');
     await advance(1);
     expect(currentSceneKey()).toBe(target);
-    expect(store.getState().user.userInfo).toEqual(target === 'root' ? JSON.parse(record!) : {});
   });
 
   it('counts the 2100 ms from the end of a slow restore', async () => {

@@ -1,22 +1,24 @@
 import { useDispatch } from 'react-redux';
 import { photoUrl } from '../net/api';
 import { reloadChangedLater } from '../net/lists';
+import { useCachedRecord } from '../net/cached';
 import { confirmDelete } from '../shell/confirmDelete';
 import { DetailRows, DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
-import { push } from '../shell/navigation';
+import { push, type SceneParamList } from '../shell/navigation';
 import { useLayout } from '../shell/theme';
 import { shown } from '../shell/values';
-import { categoryText, itemParams, itemSlides, priceText } from './rules';
-import { deleteStockItem } from './service';
+import { categoryText, itemSlides, priceText } from './rules';
+import { deleteStockItem, selectStockItem, type StockItem } from './service';
 
 interface Props {
-  route: { key: string; params?: Record<string, unknown> };
+  route: { key: string; params: SceneParamList['StockDetailPage'] };
 }
 
 export default function StockDetailPage({ route }: Props) {
   const dispatch = useDispatch();
-  const item = route.params ?? {};
+  const { id } = route.params;
+  const item: Partial<StockItem> = useCachedRecord(selectStockItem(id)) ?? {};
   const { height } = useLayout();
   return (
     <DetailScreen
@@ -29,10 +31,10 @@ export default function StockDetailPage({ route }: Props) {
           confirmDelete(
             route.key,
             I18n('wareHouseDeleteModalText'),
-            async () => (await deleteStockItem(item.id as string | number)).kind === 'ok',
+            async () => (await deleteStockItem(id)).kind === 'ok',
             () => reloadChangedLater(dispatch, ['Stock']),
           ),
-        onUpdate: () => push('StockUpdatePage', itemParams(item)),
+        onUpdate: () => push('StockUpdatePage', { id }),
       }}
       testID="wareHouseDetail"
     >

@@ -9,12 +9,16 @@ import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import { until } from '../test/until';
 import StockPage from './StockPage';
+import { selectStockItem } from './service';
+import { useCachedRecord } from '../net/cached';
 
 jest.setTimeout(60000);
 
-const Detail = ({ route }: { route: { params?: { itemName?: string } } }) => (
-  <Text>{`detail:${route.params?.itemName}`}</Text>
-);
+/** The detail as the card opens it: by id, the item read from the list cache. */
+function Detail({ route }: { route: { params: { id: string | number } } }) {
+  const item = useCachedRecord(selectStockItem(route.params.id));
+  return <Text>{`detail:${item?.itemName}`}</Text>;
+}
 const Stub = () => <Text>add form</Text>;
 
 const shop = withShop();
@@ -68,7 +72,7 @@ const pick = (dropdown: string, index: number) => {
 test('first refresh asks page 0 of every category by time; load-more then asks pages 2 and 3', async () => {
   await openList();
   expect(listRequests()).toEqual([
-    { memberId: shop.memberId, categoryId: '0', sortStr: 'timeDesc', page: '0', pageSize: '30' },
+    { memberId: shop.shopId, categoryId: '0', sortStr: 'timeDesc', page: '0', pageSize: '30' },
   ]);
   expect(screen.getByText('全部')).toBeTruthy();
   expect(screen.getByText('按时间排序')).toBeTruthy();
@@ -145,23 +149,7 @@ test('a stock change reloads the list 500 ms later; a tap on a card opens its de
   const name = String(rows()[0].itemName);
   fireEvent.press(screen.getByTestId('wareHouse.list.card0'));
   expect(currentSceneKey()).toBe('StockDetailPage');
-  expect(navigationRef.getCurrentRoute()?.params).toEqual(
-    Object.fromEntries(
-      [
-        'id',
-        'itemName',
-        'itemImg1',
-        'itemImg2',
-        'itemImg3',
-        'createTime',
-        'propertiesValue',
-        'quantity',
-        'salePrice',
-        'inPrice',
-        'categoryId',
-      ].map((k) => [k, rows()[0][k]]),
-    ),
-  );
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: rows()[0].id });
   expect(screen.getByText(`detail:${name}`)).toBeTruthy();
 });
 

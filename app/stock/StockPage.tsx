@@ -6,8 +6,7 @@ import { push } from '../shell/navigation';
 import { stockCategoryOptions, stockSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
-import { itemParams } from './rules';
-import { stockListEndpoint } from './service';
+import { stockKey, stockListEndpoint } from './service';
 import { StockCard } from './StockCard';
 
 export default function StockPage() {
@@ -48,10 +47,11 @@ export default function StockPage() {
       renderRow={(row, index) => (
         <StockCard
           item={row}
-          onPress={() => push('StockDetailPage', itemParams(row))}
+          onPress={() => push('StockDetailPage', { id: row.id })}
           testID={`wareHouse.list.card${index}`}
         />
       )}
+      rowKey={stockKey}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="wareHouse.list"

@@ -1,6 +1,9 @@
-import type { StockItem } from './service';
+import { useCachedRecord } from '../net/cached';
+import type { SceneParamList } from '../shell/navigation';
+import { selectStockItem } from './service';
 import { StockForm } from './StockForm';
 
-export default function StockUpdatePage({ route }: { route: { params?: Partial<StockItem> } }) {
-  return <StockForm variant="update" item={route.params ?? {}} />;
+export default function StockUpdatePage({ route }: { route: { params: SceneParamList['StockUpdatePage'] } }) {
+  const item = useCachedRecord(selectStockItem(route.params.id));
+  return <StockForm variant="update" item={item ?? {}} />;
 }

@@ -8,6 +8,7 @@ import { SHOP_ID_KEY } from '../net/session';
 import { createBackRule } from '../shell/backKey';
 import { baseDepth, currentSceneKey, jump, navigationRef, pop, push, reset } from '../shell/navigation';
 import { renderScenes } from '../test/renderScenes';
+import type { StockItem } from './service';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
 import { flush, until } from '../test/until';
@@ -43,6 +44,8 @@ let undo: () => void;
 let undoUpload: () => void;
 let toast: jest.SpyInstance;
 let outcome: ScriptedReply;
+/** What the stock tab lists: the item a test opens, as its card on the tab opens it. */
+let listed: StockItem[] = [];
 /** Replies to saves, updates and deletes read in full by the app's client (uploads go their own way). */
 let answered = 0;
 
@@ -64,7 +67,7 @@ beforeEach(async () => {
   outcome = OK;
   server = await startScriptedServer({
     // The lists under the stacked screens.
-    '/wareHouseListPage.json': { body: { code: 200, result: [] } },
+    '/wareHouseListPage.json': () => ({ body: { code: 200, result: listed } }),
     '/repairOrdersListPage.json': { body: { code: 200, result: [] } },
     '/appUploadImage': { body: { code: 200, result: 'up1.jpg' } },
     '*': () => outcome,
@@ -94,12 +97,19 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** The stock tab with `scene` stacked on it. */
-async function open(scene: string, sceneParams?: Record<string, unknown>) {
+/** The stock tab with `scene` stacked on it, opened with `item`'s id as a card opens it. */
+async function open(scene: 'StockAddPage' | 'StockDetailPage' | 'StockUpdatePage', item?: StockItem) {
+  listed = item ? [item] : [];
   await renderScenes();
   act(() => reset('root'));
   act(() => jump('StockPage'));
-  act(() => push(scene, sceneParams));
+  if (item) {
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await until(() => screen.queryByTestId('wareHouse.list.card0'), 'the card on the stock tab');
+  }
+  act(() => push(scene, item && { id: item.id }));
   expect(currentSceneKey()).toBe(scene);
 }
 
@@ -156,11 +166,12 @@ describe('stock item detail', () => {
     expect(StyleSheet.flatten(box.props.style).height).toBe(Dimensions.get('window').height / 4);
   });
 
-  test('"修改" opens the update form with the same eleven fields', async () => {
+  test('"修改" opens the update form on the same item', async () => {
     await open('StockDetailPage', ITEM);
     fireEvent.press(screen.getByTestId('wareHouseDetail.update.button'));
     expect(currentSceneKey()).toBe('StockUpdatePage');
-    expect(params()).toEqual(ITEM);
+    expect(params()).toEqual({ id: ITEM.id });
+    expect(screen.getByTestId('wareHouseUpdate.itemName.input').props.defaultValue).toBe(ITEM.itemName);
   });
 
   test('cancelling the confirmation sends nothing and leaves the detail', async () => {
@@ -210,7 +221,7 @@ describe('stock item forms', () => {
   const type = (prefix: string, field: string, text: string) =>
     fireEvent.changeText(screen.getByTestId(`${prefix}.${field}.input`), text);
 
-  test.each([
+  test.each<[string, 'StockAddPage' | 'StockUpdatePage', StockItem | undefined, string[]]>([
     ['wareHouseAdd', 'StockAddPage', undefined, ['', '', '', '', '']],
     ['wareHouseUpdate', 'StockUpdatePage', ITEM, ['机油滤芯', 'W712', '40.5', '88', '0']],
   ])('%s: labels, placeholders, keyboards and the category dropdown', async (prefix, scene, item, shown) => {

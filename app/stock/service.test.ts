@@ -31,7 +31,7 @@ describe('against the shop service', () => {
     const all = { categoryId: 0, sortStr: 'timeDesc', q: '' };
     const first = await askPage(store, stockListEndpoint, all, 0);
     expect(shop.requests[0].url).toBe(
-      `/wareHouseListPage.json?memberId=${shop.memberId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
+      `/wareHouseListPage.json?memberId=${shop.shopId}&categoryId=0&sortStr=timeDesc&page=0&pageSize=30`,
     );
     expect(first).toHaveLength(30);
 
@@ -81,11 +81,11 @@ describe('against the shop service', () => {
   test('save, update and delete round trip; the body carries the stored member id as a string', async () => {
     const values = { ...initialValues(), itemName: '  测试滤芯', categoryId: '3', propertiesValue: 'T-1' };
     const saved = await saveStockItem(
-      buildBody({ ...values, inPrice: '10', salePrice: '19', quantity: '4' }, [], shop.memberId),
+      buildBody({ ...values, inPrice: '10', salePrice: '19', quantity: '4' }, [], shop.shopId),
     );
     expect(saved.kind).toBe('ok');
     const sent = JSON.parse(shop.requests[0].body!);
-    expect(sent.memberId).toBe(shop.memberId);
+    expect(sent.memberId).toBe(shop.shopId);
     expect(typeof sent.memberId).toBe('string');
     expect(sent.type).toBe(2);
 
@@ -100,7 +100,7 @@ describe('against the shop service', () => {
 
     const untouched = initialValues(item);
     const updated = await updateStockItem(
-      buildBody({ ...untouched, salePrice: '25' }, [], shop.memberId, item.id),
+      buildBody({ ...untouched, salePrice: '25' }, [], shop.shopId, item.id),
     );
     expect(updated.kind).toBe('ok');
     const [after] = (await askPage(

@@ -1,28 +1,20 @@
+import type { BodyOf } from '../../contract/routes';
 import type { StockRecord } from '../../contract/records';
-import { Address, getPageParams } from '../net/api';
+import { PAGE_SIZE } from '../../contract/rules';
+import { api, type Entered } from '../net/api';
 import type { Reply } from '../net/http';
-import { listApi, PAGING } from '../net/lists';
-import type { PagedEndpoint } from '../net/paging';
-import { getDelete, postJson } from '../net/present';
+import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
+import { findCachedRow } from '../net/cached';
+import type { AppState } from '../net/store';
 
-/** One stock item as the service lists it; its fields travel between the stock screens as scene parameters. */
+/** One stock item as the service lists it. */
 export type StockItem = StockRecord & Record<string, unknown>;
 
 /** The save body; the update body is the same with `id` first. Untouched update values keep their received form. */
-export interface StockItemBody {
-  id?: string | number;
-  memberId: string;
-  type: 2;
-  categoryId: string;
-  quantity: unknown;
-  itemName: unknown;
-  propertiesValue: unknown;
-  inPrice: unknown;
-  salePrice: unknown;
-  itemImg1: string;
-  itemImg2: string;
-  itemImg3: string;
-}
+export type StockItemBody = Entered<BodyOf<'stockSave'>> & { id?: unknown };
+
+/** A card's list key: the item's id. */
+export const stockKey = (item: StockItem) => String(item.id);
 
 /** What a stock list asks for; the stock tab and the parts picker each keep their own rows. */
 export interface StockQuery {
@@ -31,14 +23,11 @@ export interface StockQuery {
   q: string;
 }
 
-export const stockPageUrl = (shopId: string, { categoryId, sortStr, q }: StockQuery, page: number) =>
-  Address.stockListPage(shopId, String(categoryId), sortStr, q) + getPageParams('&', page);
-
 const stockList = {
-  query:
-    ({ queryArg, pageParam }: { queryArg: StockQuery; pageParam: number }) =>
-    (shopId: string) =>
-      stockPageUrl(shopId, queryArg, pageParam),
+  query: ({ queryArg, pageParam }: { queryArg: StockQuery; pageParam: number }) => ({
+    route: 'stockList' as const,
+    query: { ...queryArg, page: pageParam, pageSize: PAGE_SIZE },
+  }),
   infiniteQueryOptions: PAGING,
   providesTags: ['Stock' as const],
 };
@@ -50,19 +39,29 @@ export const stockApi = listApi.injectEndpoints({
   }),
 });
 
-export const stockListEndpoint = stockApi.endpoints.stockList as unknown as PagedEndpoint<
-  StockQuery,
-  StockItem
->;
-export const partsListEndpoint = stockApi.endpoints.partsList as unknown as PagedEndpoint<
-  StockQuery,
-  StockItem
->;
+export const stockListEndpoint: PagedEndpoint<StockQuery, StockItem> = stockApi.endpoints.stockList;
+export const partsListEndpoint: PagedEndpoint<StockQuery, StockItem> = stockApi.endpoints.partsList;
 
-export const saveStockItem = (body: StockItemBody): Promise<Reply> => postJson(Address.saveStockItem(), body);
+/** The item with `id` as a stock list holds it: the stock tab's or the parts picker's. */
+export const selectStockItem =
+  (id: string | number) =>
+  (state: AppState): StockItem | undefined =>
+    findCachedRow(
+      state,
+      stockListEndpoint,
+      stockApi.util.selectCachedArgsForQuery(state, 'stockList'),
+      sameId(id),
+    ) ??
+    findCachedRow(
+      state,
+      partsListEndpoint,
+      stockApi.util.selectCachedArgsForQuery(state, 'partsList'),
+      sameId(id),
+    );
+
+export const saveStockItem = (body: StockItemBody): Promise<Reply> => api.post('stockSave', body);
 
 export const updateStockItem = (body: StockItemBody): Promise<Reply> =>
-  postJson(Address.updateStockItem(), body);
+  api.post('stockUpdate', { id: body.id, ...body });
 
-export const deleteStockItem = (id: string | number): Promise<Reply> =>
-  getDelete(Address.deleteStockItem(id));
+export const deleteStockItem = (id: string | number): Promise<Reply> => api.remove('stockDelete', { id });

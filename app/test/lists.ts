@@ -1,5 +1,7 @@
-import type { PagedEndpoint, PagedEntry } from '../net/paging';
-import type { AppStore } from '../net/store';
+import type { PagedEndpoint } from '../net/lists';
+import { repairApi, repairListEndpoint, type RepairOrder } from '../repair/service';
+import type { PagedEntry } from '../net/paging';
+import type { AppDispatch, AppStore } from '../net/store';
 
 const sortedJson = (value: unknown) =>
   JSON.stringify(value, value && typeof value === 'object' ? Object.keys(value).sort() : undefined);
@@ -35,11 +37,12 @@ export function listRows<Row = Record<string, unknown>>(
   return flattened.get(data) as Row[];
 }
 
-type Dispatching = { dispatch: (action: unknown) => unknown };
+type Dispatching = { dispatch: AppDispatch };
 
 /** A reload of `arg` as a list screen makes it: page 0 again, replacing the pages held. */
 export async function reloadList<Arg, Row>(store: Dispatching, endpoint: PagedEndpoint<Arg, Row>, arg: Arg) {
-  return (await store.dispatch(endpoint.initiate(arg, { forceRefetch: true }))) as PagedEntry<Row>;
+  const entry: PagedEntry<Row> = await store.dispatch(endpoint.initiate(arg, { forceRefetch: true }));
+  return entry;
 }
 
 /** A load-more of `arg`: the page after the last one held. */
@@ -48,7 +51,8 @@ export async function loadMoreList<Arg, Row>(
   endpoint: PagedEndpoint<Arg, Row>,
   arg: Arg,
 ) {
-  return (await store.dispatch(endpoint.initiate(arg, { direction: 'forward' }))) as PagedEntry<Row>;
+  const entry: PagedEntry<Row> = await store.dispatch(endpoint.initiate(arg, { direction: 'forward' }));
+  return entry;
 }
 
 /**
@@ -64,4 +68,18 @@ export async function askPage<Arg, Row>(
   const entry =
     page === 0 ? await reloadList(store, endpoint, arg) : await loadMoreList(store, endpoint, arg);
   return entry.isError || !entry.data ? null : (entry.data.pages.at(-1) ?? null);
+}
+
+// A query no screen asks, so rows held under it stay as they are while the screens reload theirs.
+const HELD_ORDERS = { q: '\u0000held' };
+
+/**
+ * Puts `rows` in the list cache as one page that a subscription keeps, as a list screen showing them
+ * would, without a request: a detail or edit screen opened by id then finds its record.
+ */
+export async function holdOrders(store: AppStore, rows: RepairOrder[]) {
+  await store.dispatch(
+    repairApi.util.upsertQueryData('repairList', HELD_ORDERS, { pages: [rows], pageParams: [0] }),
+  );
+  store.dispatch(repairListEndpoint.initiate(HELD_ORDERS));
 }

@@ -1,5 +1,7 @@
+import type { RepairOrder } from '../repair/service';
+
 /** Orders as a list page brings them, numbered from `from`. */
-export function fakeOrders(count: number, from = 1): Record<string, unknown>[] {
+export function fakeOrders(count: number, from = 1): RepairOrder[] {
   return Array.from({ length: count }, (_, k) => {
     const n = from + k;
     return {

@@ -13,7 +13,8 @@ export interface ShopUnderTest {
   requests: { method: string; url: string; body?: string }[];
   /** How many replies have been read in full (a request shows in `requests` when it leaves). */
   replies: { count: number };
-  memberId: string;
+  /** The signed-in shop's id as stored: what every request names as `memberId`. */
+  shopId: string;
   /** Calls the service as the signed-in phone, outside the app's client (test setup and checks). */
   call(path: string, init?: RequestInit): Promise<Envelope<unknown>>;
   stop(): Promise<void>;
@@ -51,17 +52,15 @@ export async function startShop(): Promise<ShopUnderTest> {
     fetch: phoneNetworking(send as typeof fetch),
     newForm: () => new PhoneFormData(),
   });
-  const memberId = JSON.stringify(
-    (await signIn(service.url, service.user, service.password, phone)).memberId,
-  );
-  await AsyncStorage.setItem(SHOP_ID_KEY, memberId);
+  const shopId = JSON.stringify((await signIn(service.url, service.user, service.password, phone)).memberId);
+  await AsyncStorage.setItem(SHOP_ID_KEY, shopId);
   requests.length = 0;
   replies.count = 0;
   return {
     service,
     requests,
     replies,
-    memberId,
+    shopId,
     call: async (path, init) => (await (await phone(service.url + path, init)).json()) as Envelope<unknown>,
     stop: async () => {
       undoUpload();

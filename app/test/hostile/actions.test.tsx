@@ -8,7 +8,7 @@ import {
   updateMember,
   type MemberBody,
 } from '../../member/service';
-import type { PagedEndpoint } from '../../net/paging';
+import type { PagedEndpoint } from '../../net/lists';
 import { createAppStore } from '../../net/store';
 import { foundMember } from '../../repair/orderForm';
 import { repairListEndpoint, saveRepairOrder, type RepairOrderBody } from '../../repair/service';

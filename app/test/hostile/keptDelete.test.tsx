@@ -42,7 +42,7 @@ test('a delete refused for want of a session is sent again, with its key, after 
   );
   await act(async () => {});
   act(() => reset('root'));
-  act(() => push('StockDetailPage', { id: 31, itemName: '刹车片', quantity: 4 }));
+  act(() => push('StockDetailPage', { id: 31 }));
   await advance(100);
   session = false;
   fireEvent.press(screen.getByTestId('wareHouseDetail.delete.button'));

@@ -1,0 +1,11 @@
+// Apart from the envelope's schema, so a client reads the codes without the schema library.
+export const ENVELOPE_CODE = {
+  ok: 200,
+  refused: 400,
+  unauthorised: 401,
+  forbidden: 403,
+  notFound: 404,
+  failed: 500,
+  wrongPassword: 10001,
+  unknownUser: 10002,
+} as const;
