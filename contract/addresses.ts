@@ -1,9 +1,8 @@
-import type { QueryOf, RouteName } from './routes';
-
 /**
- * What a client needs to address a route, without the schema library: the path, the query keys in
- * wire order and which of them may be left out. The app's bundle carries this in place of the
- * schemas; a test holds it to `ROUTES`.
+ * Where each route of the service lives and how its query is written: the path, the query keys in
+ * wire order and which of them may be left out. It is the one home of the paths: `ROUTES` (routes.ts)
+ * takes them from here and adds the schemas, which the app's bundle leaves out; a test holds the
+ * query keys here to the schemas' own.
  */
 export interface RouteAddress {
   path: string;
@@ -13,7 +12,7 @@ export interface RouteAddress {
 const q = (keys: readonly string[], optional: readonly string[] = []) => ({ keys, optional });
 const LIST_PAGE = ['page', 'pageSize'];
 
-export const ROUTE_ADDRESSES: Record<RouteName, RouteAddress> = {
+export const ROUTE_ADDRESSES = {
   login: { path: '/member/appLogin.json', query: q(['loginName', 'password']) },
   logout: { path: '/member/appLogout.json' },
   stockList: {
@@ -44,21 +43,24 @@ export const ROUTE_ADDRESSES: Record<RouteName, RouteAddress> = {
   takings: { path: '/repairTakings.json', query: q(['memberId']) },
   receiptLink: { path: '/repairOrderReceipt.json' },
   upload: { path: '/appUploadImage' },
-};
+} as const satisfies Record<string, RouteAddress>;
 
-/** `PICTURE_PATH` of routes.ts: where stored pictures are served. */
-export const PICTURE_ADDRESS = '/static/resource/';
+export type RouteName = keyof typeof ROUTE_ADDRESSES;
+
+/** Paths that are not JSON routes: stored pictures and the receipt pages. */
+export const PICTURE_PATH = '/static/resource/';
+export const RECEIPT_PATH = '/receipt/';
 
 export type AddressQueryValue = string | number | null | undefined;
 
-/** `routeUrl` of routes.ts over this table: the same keys, order and rules for what is left out. */
-export function addressUrl<N extends RouteName>(
-  name: N,
-  query?: Partial<Record<keyof QueryOf<N>, AddressQueryValue>>,
-): string {
-  const { path, query: shape } = ROUTE_ADDRESSES[name];
+/**
+ * A route's path with its query, relative to the service. A key left undefined is not sent; an
+ * optional key (the search text, a page size) is not sent when empty either.
+ */
+export function addressUrl(name: RouteName, query?: Record<string, AddressQueryValue>): string {
+  const { path, query: shape }: RouteAddress = ROUTE_ADDRESSES[name];
   if (!shape || !query) return path;
-  const values: Record<string, AddressQueryValue> = query;
+  const values = query;
   const pairs: string[] = [];
   for (const key of shape.keys) {
     const value = values[key];

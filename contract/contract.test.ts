@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
-import { addressUrl, PICTURE_ADDRESS, ROUTE_ADDRESSES } from './addresses';
+import { addressUrl, ROUTE_ADDRESSES, type RouteAddress } from './addresses';
 import { Envelope } from './envelope';
 import { read } from './read';
 import { MemberRecord, StockRecord } from './records';
 import { careDateText, isOrdinaryMember, MOBILE_PATTERN } from './rules';
-import { PICTURE_PATH, ROUTES, routeUrl, type RouteName, type RouteSpec } from './routes';
+import { ROUTES, type RouteName, type RouteSpec } from './routes';
 
 const member = {
   customerId: 4,
@@ -76,31 +76,42 @@ describe('shared rules', () => {
   });
 });
 
-describe('route addresses without the schemas', () => {
+describe('route addresses', () => {
   test.each(Object.keys(ROUTES) as RouteName[])(
-    '%s: the path, query keys and optional keys of ROUTES',
+    '%s: the query keys and optional keys of its schema',
     (name) => {
       const spec: RouteSpec = ROUTES[name];
-      const held = ROUTE_ADDRESSES[name];
-      expect(held.path).toBe(spec.path);
+      const held: RouteAddress = ROUTE_ADDRESSES[name];
       const keys = spec.query ? Object.keys(spec.query.properties) : undefined;
       expect(held.query?.keys).toEqual(keys);
       expect(held.query?.optional).toEqual(keys?.filter((k) => !spec.query!.required?.includes(k)));
     },
   );
 
-  test('the pictures path', () => expect(PICTURE_ADDRESS).toBe(PICTURE_PATH));
-
-  test.each<[RouteName, Record<string, string | number | null>]>([
-    ['memberList', { memberId: '12', type: 1, sortStr: 'timeAsc', q: '  ', page: 2 }],
-    ['memberList', { memberId: '12', type: 0, sortStr: 'timeDesc', q: null, page: 0 }],
+  test.each<[RouteName, Record<string, string | number | null>, string]>([
+    [
+      'memberList',
+      { memberId: '12', type: 1, sortStr: 'timeAsc', q: '  ', page: 2 },
+      '/customerListPage.json?memberId=12&type=1&sortStr=timeAsc&page=2&q=%20%20',
+    ],
+    [
+      'memberList',
+      { memberId: '12', type: 0, sortStr: 'timeDesc', q: null, page: 0 },
+      '/customerListPage.json?memberId=12&type=0&sortStr=timeDesc&page=0',
+    ],
     [
       'stockList',
       { memberId: '"m-7"', categoryId: 0, sortStr: 'timeDesc', q: 'a&b=c?d%e+f g', page: 3, pageSize: 30 },
+      '/wareHouseListPage.json?memberId=%22m-7%22&categoryId=0&sortStr=timeDesc&q=a%26b%3Dc%3Fd%25e%2Bf%20g&page=3&pageSize=30',
     ],
-    ['orderList', { memberId: '', q: '', page: 0, pageSize: 30 }],
-    ['careReminders', { memberId: 5, page: 2 }],
-  ])('%s %j is addressed as routeUrl addresses it', (name, values) => {
-    expect(addressUrl(name, values)).toBe(routeUrl(name, values));
+    [
+      'orderList',
+      { memberId: '', q: '', page: 0, pageSize: 30 },
+      '/repairOrdersListPage.json?memberId=&page=0&pageSize=30',
+    ],
+    ['careReminders', { memberId: 5, page: 2 }, '/careReminderListPage.json?memberId=5&page=2'],
+    ['receiptLink', {}, '/repairOrderReceipt.json'],
+  ])('%s %j is addressed in wire order, empty optional keys left out', (name, values, want) => {
+    expect(addressUrl(name, values)).toBe(want);
   });
 });

@@ -22,6 +22,7 @@ import {
   Takings,
   TakingsQuery,
 } from './counter';
+import { ROUTE_ADDRESSES, type RouteName } from './addresses';
 import { MemberRecord, RepairOrderRecord, ShopAccount, StockRecord } from './records';
 
 /**
@@ -48,7 +49,7 @@ const Nothing = Type.Null();
 export const ROUTES = {
   login: route({
     method: 'GET',
-    path: '/member/appLogin.json',
+    path: ROUTE_ADDRESSES.login.path,
     query: LoginQuery,
     result: ShopAccount,
     auth: false,
@@ -56,7 +57,7 @@ export const ROUTES = {
   }),
   logout: route({
     method: ['GET', 'POST'],
-    path: '/member/appLogout.json',
+    path: ROUTE_ADDRESSES.logout.path,
     result: Nothing,
     auth: false,
     shop: false,
@@ -64,7 +65,7 @@ export const ROUTES = {
 
   stockList: route({
     method: 'GET',
-    path: '/wareHouseListPage.json',
+    path: ROUTE_ADDRESSES.stockList.path,
     query: StockListQuery,
     result: Type.Array(StockRecord),
     auth: true,
@@ -72,7 +73,7 @@ export const ROUTES = {
   }),
   stockSave: route({
     method: 'POST',
-    path: '/saveWareHouse.json',
+    path: ROUTE_ADDRESSES.stockSave.path,
     body: StockBody,
     result: StockRecord,
     auth: true,
@@ -80,7 +81,7 @@ export const ROUTES = {
   }),
   stockUpdate: route({
     method: 'POST',
-    path: '/updateWareHouse.json',
+    path: ROUTE_ADDRESSES.stockUpdate.path,
     body: StockUpdateBody,
     result: StockRecord,
     auth: true,
@@ -88,7 +89,7 @@ export const ROUTES = {
   }),
   stockDelete: route({
     method: 'GET',
-    path: '/deleteWareHouse.json',
+    path: ROUTE_ADDRESSES.stockDelete.path,
     query: StockIdQuery,
     result: Nothing,
     auth: true,
@@ -97,7 +98,7 @@ export const ROUTES = {
 
   memberList: route({
     method: 'GET',
-    path: '/customerListPage.json',
+    path: ROUTE_ADDRESSES.memberList.path,
     query: MemberListQuery,
     result: Type.Array(MemberRecord),
     auth: true,
@@ -105,7 +106,7 @@ export const ROUTES = {
   }),
   memberByMobile: route({
     method: 'GET',
-    path: '/checkMobilExist.json',
+    path: ROUTE_ADDRESSES.memberByMobile.path,
     query: MobileQuery,
     result: Type.Union([MemberRecord, Nothing]),
     auth: true,
@@ -113,7 +114,7 @@ export const ROUTES = {
   }),
   memberSave: route({
     method: 'POST',
-    path: '/saveCustomer.json',
+    path: ROUTE_ADDRESSES.memberSave.path,
     body: MemberBody,
     result: MemberRecord,
     auth: true,
@@ -121,7 +122,7 @@ export const ROUTES = {
   }),
   memberUpdate: route({
     method: 'POST',
-    path: '/updateCustomer.json',
+    path: ROUTE_ADDRESSES.memberUpdate.path,
     body: MemberUpdateBody,
     result: MemberRecord,
     auth: true,
@@ -129,7 +130,7 @@ export const ROUTES = {
   }),
   memberDelete: route({
     method: 'GET',
-    path: '/deleteCustomer.json',
+    path: ROUTE_ADDRESSES.memberDelete.path,
     query: MemberIdQuery,
     result: Nothing,
     auth: true,
@@ -138,7 +139,7 @@ export const ROUTES = {
 
   orderList: route({
     method: 'GET',
-    path: '/repairOrdersListPage.json',
+    path: ROUTE_ADDRESSES.orderList.path,
     query: RepairListQuery,
     result: Type.Array(RepairOrderRecord),
     auth: true,
@@ -146,7 +147,7 @@ export const ROUTES = {
   }),
   orderSave: route({
     method: 'POST',
-    path: '/saveRepairOrders.json',
+    path: ROUTE_ADDRESSES.orderSave.path,
     body: RepairOrderBody,
     result: RepairOrderRecord,
     auth: true,
@@ -155,7 +156,7 @@ export const ROUTES = {
 
   memberHistory: route({
     method: 'GET',
-    path: '/memberRepairHistory.json',
+    path: ROUTE_ADDRESSES.memberHistory.path,
     query: HistoryQuery,
     result: Type.Array(RepairOrderRecord),
     auth: true,
@@ -163,7 +164,7 @@ export const ROUTES = {
   }),
   careReminders: route({
     method: 'GET',
-    path: '/careReminderListPage.json',
+    path: ROUTE_ADDRESSES.careReminders.path,
     query: ReminderQuery,
     result: Type.Array(ReminderRecord),
     auth: true,
@@ -171,7 +172,7 @@ export const ROUTES = {
   }),
   takings: route({
     method: 'GET',
-    path: '/repairTakings.json',
+    path: ROUTE_ADDRESSES.takings.path,
     query: TakingsQuery,
     result: Takings,
     auth: true,
@@ -179,7 +180,7 @@ export const ROUTES = {
   }),
   receiptLink: route({
     method: 'POST',
-    path: '/repairOrderReceipt.json',
+    path: ROUTE_ADDRESSES.receiptLink.path,
     body: ReceiptBody,
     result: ReceiptLink,
     auth: true,
@@ -187,11 +188,17 @@ export const ROUTES = {
   }),
 
   /** A multipart body with one picture; the result is its stored name. */
-  upload: route({ method: 'POST', path: '/appUploadImage', result: Type.String(), auth: true, shop: false }),
-} as const;
+  upload: route({
+    method: 'POST',
+    path: ROUTE_ADDRESSES.upload.path,
+    result: Type.String(),
+    auth: true,
+    shop: false,
+  }),
+} as const satisfies Record<RouteName, RouteSpec>;
 
 export type Routes = typeof ROUTES;
-export type RouteName = keyof Routes;
+export type { RouteName };
 
 /** What a route's query or body holds on the wire. */
 export type QueryOf<N extends RouteName> = Routes[N] extends { query: infer Q extends TSchema }
@@ -201,36 +208,3 @@ export type BodyOf<N extends RouteName> = Routes[N] extends { body: infer B exte
   ? Static<B>
   : never;
 export type ResultOf<N extends RouteName> = Static<Routes[N]['result']>;
-
-/** Paths that are not JSON routes: stored pictures and the receipt pages. */
-export const PICTURE_PATH = '/static/resource/';
-export const RECEIPT_PATH = '/receipt/';
-
-type QueryValue = string | number | null | undefined;
-
-/**
- * The query string for `values`, in the schema's key order. A key left undefined is not sent; an
- * optional key (the search text, a page size) is not sent when empty either.
- */
-export function encodeQuery(schema: TObject, values: Record<string, QueryValue>): string {
-  const optional = new Set(Object.keys(schema.properties).filter((k) => !schema.required?.includes(k)));
-  const pairs: string[] = [];
-  for (const key of Object.keys(schema.properties)) {
-    const value = values[key];
-    if (value === undefined) continue;
-    if (optional.has(key) && (value === null || value === '')) continue;
-    pairs.push(`${key}=${encodeURIComponent(String(value ?? ''))}`);
-  }
-  return pairs.length ? `?${pairs.join('&')}` : '';
-}
-
-/** A route's path with its query, relative to the service. */
-export function routeUrl<N extends RouteName>(
-  name: N,
-  query?: Partial<Record<keyof QueryOf<N>, QueryValue>>,
-): string {
-  const spec: RouteSpec = ROUTES[name];
-  return (
-    spec.path + (spec.query && query ? encodeQuery(spec.query, query as Record<string, QueryValue>) : '')
-  );
-}

@@ -1,10 +1,10 @@
-import { addressUrl, PICTURE_ADDRESS } from '../../contract/addresses';
+import { addressUrl, PICTURE_PATH } from '../../contract/addresses';
 import type { BodyOf, QueryOf, RouteName, Routes } from '../../contract/routes';
 import type { Reply } from './http';
 import { getDelete, getFromForm, getJson, postJson } from './present';
 import { IMAGE_HOST, SERVICE_HOST } from './settings';
 
-export const IMAGE_BASE = `${IMAGE_HOST}${PICTURE_ADDRESS}`;
+export const IMAGE_BASE = `${IMAGE_HOST}${PICTURE_PATH}`;
 
 /** Display address of a stored photo. */
 export function photoUrl(name: string): string {

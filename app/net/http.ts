@@ -32,6 +32,7 @@ export interface RequestOptions {
   method: string;
   headers: HeaderRecord;
   body?: string;
+  credentials?: 'include';
 }
 
 /** What the client needs from the platform; tests hand in Node's fetch and their own answers. */
@@ -188,7 +189,8 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
         ? formParamsJson(method, params, headers)
         : formParams(method, params, headers);
 
-    const request = Promise.resolve().then(() => deps.fetch(url, options));
+    // The session cookie goes along also when the service is another origin (the dev server's page).
+    const request = Promise.resolve().then(() => deps.fetch(url, { ...options, credentials: 'include' }));
     const outcome = await requestWithTimeout(TIMEOUT_MS, request);
 
     if (outcome.kind === 'timeout') return { kind: 'timeout' };

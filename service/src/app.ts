@@ -83,7 +83,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   // Only JSON bodies: a plain-text or form POST from another site never reaches a handler.
   app.removeContentTypeParser(['text/plain']);
 
-  registerSecurity(app);
+  registerSecurity(app, opts.devOrigin);
   if (log) registerRequestLog(app, log);
   registerErrors(app, { bodyBytes: limits.bodyBytes, log });
 

@@ -71,6 +71,8 @@ export interface ServiceOptions {
   demoOnNetwork?: boolean;
   /** Addresses of a reverse proxy whose X-Forwarded-For names the real client. */
   trustProxy?: string;
+  /** The Expo dev server's origin under `npm run dev`, let in with CORS; unset everywhere else. */
+  devOrigin?: string;
 }
 
 export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
@@ -130,6 +132,30 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
 const MB = 1024 * 1024;
 const HOUR = 3600 * 1000;
 
+/**
+ * `npm run dev` serves the app from Expo's dev server, another origin on this machine; the service
+ * lets exactly that one in. Only a loopback http:// origin, and only while the service itself
+ * listens on loopback: it is a development setting, not a way to open the service to a site.
+ */
+function devOrigin(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.SHOP_DEV_ORIGIN;
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  const loopback = (host: string) => host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+  if (!url || url.protocol !== 'http:' || !loopback(url.hostname) || url.origin !== value)
+    throw new ConfigError(
+      `SHOP_DEV_ORIGIN must be a loopback origin such as http://127.0.0.1:8081, not ${value}`,
+    );
+  if (!['127.0.0.1', 'localhost', '::1', undefined, ''].includes(env.SHOP_HOST))
+    throw new ConfigError('SHOP_DEV_ORIGIN is for development on this machine: leave SHOP_HOST on loopback');
+  return value;
+}
+
 /** The service's settings, each checked; the first unusable one throws a ConfigError. */
 export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -153,6 +179,7 @@ export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOpti
     demoOnNetwork,
     secureCookie: flag(env, 'SHOP_COOKIE_SECURE'),
     trustProxy: env.SHOP_TRUST_PROXY || undefined,
+    devOrigin: devOrigin(env),
     limits: {
       requestTimeoutMs,
       headersTimeoutMs: Math.min(DEFAULT_LIMITS.headersTimeoutMs, requestTimeoutMs),

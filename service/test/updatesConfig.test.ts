@@ -16,7 +16,13 @@ import { makeKey } from './support/updatesFixture';
 jest.setTimeout(120_000);
 
 // The app's config in a scratch folder outside the work tree, since prebuild writes android/ next to it.
-const CONFIG_FILES = ['package.json', 'app.config.ts', 'fingerprint.config.js', 'tsconfig.json'];
+const CONFIG_FILES = [
+  'package.json',
+  'app.config.ts',
+  'fingerprint.config.js',
+  'tsconfig.json',
+  'native-plugins/cleartext.js',
+];
 let root: string;
 let project: string;
 let certificate: string;
@@ -39,6 +45,7 @@ beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'wrenquil-config-'));
   project = join(root, 'project');
   mkdirSync(project);
+  mkdirSync(join(project, 'native-plugins'));
   for (const file of CONFIG_FILES) copyFileSync(join(REPO_ROOT, file), join(project, file));
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
   certificate = makeKey(join(root, 'data'), join(project, 'certs'));
@@ -86,10 +93,11 @@ test('the runtime version resolves offline, ignores where phones ask, and follow
   expect(plain).toMatch(/^[0-9a-f]{40}$/);
   expect(prebuilt).toBe(plain);
 
+  // A native package fewer: a build the releases so far no longer fit.
   const config = join(project, 'app.config.ts');
-  writeFileSync(
-    config,
-    readFileSync(config, 'utf8').replace("plugins: ['expo-secure-store']", 'plugins: []'),
-  );
+  const before = readFileSync(config, 'utf8');
+  const after = before.replace("'expo-secure-store', ", '');
+  expect(after).not.toBe(before);
+  writeFileSync(config, after);
   expect(runtimeVersion(SETTINGS)).not.toBe(plain);
 });
