@@ -16,7 +16,13 @@ import { makeKey } from './support/updatesFixture';
 jest.setTimeout(120_000);
 
 // The app's config in a scratch folder outside the work tree, since prebuild writes android/ next to it.
-const CONFIG_FILES = ['package.json', 'app.config.ts', 'fingerprint.config.js', 'tsconfig.json'];
+const CONFIG_FILES = [
+  'package.json',
+  'app.config.ts',
+  'fingerprint.config.js',
+  'tsconfig.json',
+  'native-plugins/cleartext.js',
+];
 let root: string;
 let project: string;
 let certificate: string;
@@ -38,7 +44,7 @@ const runtimeVersion = (env: Record<string, string>) =>
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'wrenquil-config-'));
   project = join(root, 'project');
-  mkdirSync(project);
+  mkdirSync(join(project, 'native-plugins'), { recursive: true });
   for (const file of CONFIG_FILES) copyFileSync(join(REPO_ROOT, file), join(project, file));
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
   certificate = makeKey(join(root, 'data'), join(project, 'certs'));
@@ -89,7 +95,7 @@ test('the runtime version resolves offline, ignores where phones ask, and follow
   const config = join(project, 'app.config.ts');
   writeFileSync(
     config,
-    readFileSync(config, 'utf8').replace("plugins: ['expo-secure-store']", 'plugins: []'),
+    readFileSync(config, 'utf8').replace("plugins: ['expo-secure-store', ", 'plugins: ['),
   );
   expect(runtimeVersion(SETTINGS)).not.toBe(plain);
 });
