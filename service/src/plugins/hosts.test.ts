@@ -123,7 +123,7 @@ describe('SHOP_PUBLIC_URL', () => {
     ],
     ['unset', '', undefined],
   ])('%s is read', (_n, value, expected) => {
-    expect(serviceConfig({ SHOP_PUBLIC_URL: value }).publicUrls).toEqual(expected);
+    expect(serviceConfig({ NODE_ENV: 'test', SHOP_PUBLIC_URL: value }).publicUrls).toEqual(expected);
   });
 
   test.each([
@@ -134,6 +134,6 @@ describe('SHOP_PUBLIC_URL', () => {
     ['another scheme', 'ftp://shop.example'],
     ['an empty entry', 'https://shop.example,'],
   ])('%s is refused', (_n, value) => {
-    expect(() => serviceConfig({ SHOP_PUBLIC_URL: value })).toThrow(ConfigError);
+    expect(() => serviceConfig({ NODE_ENV: 'test', SHOP_PUBLIC_URL: value })).toThrow(ConfigError);
   });
 });

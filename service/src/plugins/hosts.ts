@@ -87,17 +87,17 @@ export function registerHostCheck(app: FastifyInstance, opts: HostOptions): void
 
 /**
  * A public URL when the request came in on one (its own Host, or a trusted proxy's X-Forwarded-Host),
- * else the scheme and host fastify reads: X-Forwarded-Proto and -Host only from a trusted proxy.
+ * else the scheme and host fastify reads: X-Forwarded-Proto and -Host count only from a trusted proxy.
  */
 function originOf(request: FastifyRequest, publicUrls: string[]): string {
-  const forwardedHost = hostnameOf(request.host) !== undefined ? request.host : undefined;
-  const host = forwardedHost ?? request.headers.host ?? '';
+  const own = (request.headers.host ?? '').toLowerCase();
+  const named = hostnameOf(request.host) !== undefined ? request.host.toLowerCase() : own;
   const scheme = request.protocol === 'https' ? 'https' : 'http';
+  if (publicUrls.length === 0) return `${scheme}://${named}`;
   // The same name under both schemes: the one the proxy says it was asked with.
   const ordered = [...publicUrls].sort(
     (a, b) => Number(!a.startsWith(`${scheme}:`)) - Number(!b.startsWith(`${scheme}:`)),
   );
-  const chosen = matchPublic(ordered, host);
-  if (chosen) return chosen;
-  return `${scheme}://${host.toLowerCase()}`;
+  // A forwarded name that is none of the public URLs is not followed: the Host the check let in is.
+  return matchPublic(ordered, named) ?? matchPublic(ordered, own) ?? `${scheme}://${own}`;
 }
