@@ -83,10 +83,23 @@ describe('the names the service answers to', () => {
   );
 
   test.each([
-    ['trusted', ['127.0.0.1'], 'https://counter.example'],
-    ['not trusted', undefined, 'http://127.0.0.1:8080'],
-  ])('forwarded headers from a proxy %s', async (_n, trustProxy, expected) => {
-    const app = await answering({ listenHost: '127.0.0.1', trustProxy });
+    ['trusted', ['127.0.0.1'], undefined, 'https://counter.example'],
+    ['not trusted', undefined, undefined, 'http://127.0.0.1:8080'],
+    [
+      'trusted, naming a public URL',
+      ['127.0.0.1'],
+      ['http://shop.lan', 'https://counter.example'],
+      'https://counter.example',
+    ],
+    [
+      'trusted, naming none of the public URLs',
+      ['127.0.0.1'],
+      ['https://shop.example'],
+      'https://127.0.0.1:8080',
+    ],
+    ['not trusted, with public URLs', undefined, ['https://counter.example'], 'http://127.0.0.1:8080'],
+  ])('forwarded headers from a proxy %s', async (_n, trustProxy, publicUrls, expected) => {
+    const app = await answering({ listenHost: '127.0.0.1', trustProxy, publicUrls });
     try {
       const res = await get(app, {
         host: '127.0.0.1:8080',
