@@ -35,9 +35,10 @@ export const ReminderRecord = Type.Object({
   daysLeft: Type.Integer(),
 });
 
-/** The link to one order's receipt page, as a path on the service. */
+/** The link to one order's receipt page, as a path on the service and as the address it was asked at. */
 export const ReceiptLink = Type.Object({
   path: Type.String(),
+  url: Type.Optional(Type.String()),
   expiresAt: Type.String(),
 });
 

@@ -18,6 +18,7 @@ import { registerUpdates } from './modules/updates/routes';
 import type { Ctx } from './plugins/context';
 import { registerErrors, registerNotFound } from './plugins/errors';
 import { sweepIdempotencyKeys } from './plugins/idempotency';
+import { registerHostCheck } from './plugins/hosts';
 import { registerRequestLog } from './plugins/log';
 import { registerSecurity } from './plugins/security';
 import { registerSession } from './plugins/session';
@@ -83,6 +84,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   // Only JSON bodies: a plain-text or form POST from another site never reaches a handler.
   app.removeContentTypeParser(['text/plain']);
 
+  registerHostCheck(app, { publicUrls: opts.publicUrls, listenHost: opts.host ?? '127.0.0.1' });
   registerSecurity(app, opts.devOrigin);
   if (log) registerRequestLog(app, log);
   registerErrors(app, { bodyBytes: limits.bodyBytes, log });

@@ -73,6 +73,8 @@ export interface ServiceOptions {
   trustProxy?: string;
   /** The Expo dev server's origin under `npm run dev`, let in with CORS; unset everywhere else. */
   devOrigin?: string;
+  /** The origins phones and browsers reach the service at; requests naming another host are refused. */
+  publicUrls?: string[];
 }
 
 export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
@@ -129,6 +131,35 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new ConfigError(`${name} must be 1 or 0, not ${value}`);
 }
 
+/** SHOP_PUBLIC_URL: one or more `http(s)://host[:port]` origins, comma-separated, nothing after the host. */
+export function publicUrls(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  return value.split(',').map((raw) => {
+    const text = raw.trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.username ||
+      url.password ||
+      url.search ||
+      url.hash ||
+      url.pathname !== '/' ||
+      !/^[a-z]+:\/\/[^/?#]+\/?$/i.test(text)
+    ) {
+      throw new ConfigError(
+        `SHOP_PUBLIC_URL must be addresses like https://shop.example or http://192.168.1.20:8080, not ${text}`,
+      );
+    }
+    return url.origin;
+  });
+}
+
 const MB = 1024 * 1024;
 const HOUR = 3600 * 1000;
 
@@ -180,6 +211,7 @@ export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOpti
     secureCookie: flag(env, 'SHOP_COOKIE_SECURE'),
     trustProxy: env.SHOP_TRUST_PROXY || undefined,
     devOrigin: devOrigin(env),
+    publicUrls: publicUrls(env.SHOP_PUBLIC_URL),
     limits: {
       requestTimeoutMs,
       headersTimeoutMs: Math.min(DEFAULT_LIMITS.headersTimeoutMs, requestTimeoutMs),

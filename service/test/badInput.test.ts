@@ -291,12 +291,12 @@ describe('broken HTTP on the socket', () => {
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', /^HTTP\/1\.1 400/],
     [
       'a header block of 64 kB',
-      `GET /repairOrdersListPage.json HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(65_536)}\r\n\r\n`,
+      `GET /repairOrdersListPage.json HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(65_536)}\r\n\r\n`,
       /^HTTP\/1\.1 431/,
     ],
     [
       'broken chunked encoding',
-      'POST /saveWareHouse.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n',
+      'POST /saveWareHouse.json HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n',
       /^HTTP\/1\.1 400/,
     ],
   ])('%s gets a plain 4xx', async (_n, bytes, status) => {
@@ -307,7 +307,7 @@ describe('broken HTTP on the socket', () => {
     const before = await countShopRows(service.dataDir);
     const body = JSON.stringify(bodies.stock(c.memberId));
     await rawExchange(
-      `POST /saveWareHouse.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length + 100}\r\n\r\n${body}`,
+      `POST /saveWareHouse.json HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length + 100}\r\n\r\n${body}`,
       { endAfterMs: 200 },
     );
     expect(await countShopRows(service.dataDir)).toEqual(before);

@@ -6,11 +6,13 @@ import { parseArgs } from 'node:util';
 import { releaseConfig } from '../config';
 import { openDatabase } from '../db/open';
 import {
+  bundlesLacking,
   databaseStore,
   filesStore,
   KeyError,
   keyPath,
   loadSigningKey,
+  makeSigningKey,
   newestFor,
   PLATFORMS,
   platformsInExport,
@@ -24,10 +26,13 @@ const USAGE = `usage:
   npm run release -- --notes "release notes"   export the app and publish it
   npm run release -- --list                    show the releases
   npm run release -- --roll-back               phones go back to the build they were installed with
+  npm run release -- --make-key                a signing key (data folder) and its certificate (certs/)
 options:
   --platform android|ios|all   which platforms (default android)
   --export-dir DIR             publish this expo export folder instead of exporting now
-  --runtime-version V          the runtime version instead of resolving it from the project`;
+  --runtime-version V          the runtime version instead of resolving it from the project
+  --certificate-dir DIR        with --make-key: where certificate.pem goes (default certs)
+  --years N                    with --make-key: how long the certificate is valid (default 10)`;
 
 class UsageError extends Error {}
 
@@ -57,6 +62,46 @@ function exportApp(platforms: Platform[], outputDir: string, expoEnv: NodeJS.Pro
   console.log(`Exporting the app for ${platforms.join(' and ')}…`);
   const r = spawnSync(expo, args, { cwd: ROOT, env: expoEnv, stdio: ['ignore', 'inherit', 'inherit'] });
   if (r.status !== 0) throw new Error('expo export failed');
+}
+
+/** The public app config the export is made with, which phones read as Constants.expoConfig. */
+function publicAppConfig(expoEnv: NodeJS.ProcessEnv): Record<string, unknown> {
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  const r = spawnSync(expo, ['config', '--type', 'public', '--json'], {
+    cwd: ROOT,
+    env: expoEnv,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`could not read the app config (expo config):\n${r.stderr}`);
+  const parsed = JSON.parse(r.stdout) as unknown;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('expo config gave no app config');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+/** The bundle must talk to the address the phones were built for, or every updated phone loses the service. */
+function checkServiceHost(dir: string, platforms: Platform[], serviceHost: string | undefined): void {
+  if (!serviceHost) return;
+  const host = serviceHost.replace(/\/+$/, '');
+  const lacking = bundlesLacking(dir, platforms, host);
+  if (lacking.length === 0) return;
+  throw new Error(
+    `not published: the ${lacking.join(' and ')} bundle in ${dir} does not carry EXPO_PUBLIC_SERVICE_HOST ` +
+      `(${host}), so phones running it would talk to another address. Export it again with that setting ` +
+      '(a stale export folder, or Metro reusing a build for another address).',
+  );
+}
+
+function makeKey(dataDir: string, certificateDir: string, years: string | undefined): void {
+  const n = years === undefined ? 10 : Number(years);
+  if (!Number.isInteger(n) || n < 1 || n > 100)
+    throw new UsageError(`--years must be 1 to 100, not ${years}`);
+  const made = makeSigningKey(dataDir, resolve(certificateDir), { years: n, commonName: 'Wrenquil' });
+  console.log(`Signing key: ${made.key} (owner-only; keep a copy somewhere safe, never commit it).`);
+  console.log(
+    `Certificate: ${made.certificate}, valid from a day ago for ${n} years; build the app with it.`,
+  );
 }
 
 /** Says whether manifests will be signed; a key others can read is made owner-only first. */
@@ -171,10 +216,12 @@ async function publish(
     const inExport = platformsInExport(dir);
     const chosen =
       exportDir && platforms.length > 1 ? platforms.filter((p) => inExport.includes(p)) : platforms;
+    checkServiceHost(dir, chosen, config.serviceHost);
     const runtimeVersions: Partial<Record<Platform, string>> = {};
     for (const platform of chosen)
       runtimeVersions[platform] = runtimeVersion ?? resolveRuntimeVersion(platform, config.expoEnv);
-    const entry = await store.publishUpdate({ exportDir: dir, notes, runtimeVersions });
+    const expoClient = publicAppConfig(config.expoEnv);
+    const entry = await store.publishUpdate({ exportDir: dir, notes, runtimeVersions, expoClient });
     console.log(`Published ${entry.id} to ${store.where}:`);
     for (const b of entry.builds) {
       console.log(`    ${b.platform} ${b.runtimeVersion} update ${b.updateId}, ${b.assets.length + 1} files`);
@@ -196,6 +243,9 @@ export async function main(argv: string[]): Promise<number> {
         platform: { type: 'string' },
         'export-dir': { type: 'string' },
         'runtime-version': { type: 'string' },
+        'make-key': { type: 'boolean' },
+        'certificate-dir': { type: 'string' },
+        years: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -204,7 +254,12 @@ export async function main(argv: string[]): Promise<number> {
     console.error(`${(err as Error).message}\n${USAGE}`);
     return 2;
   }
-  const modes = [values.notes !== undefined, !!values.list, !!values['roll-back']].filter(Boolean).length;
+  const modes = [
+    values.notes !== undefined,
+    !!values.list,
+    !!values['roll-back'],
+    !!values['make-key'],
+  ].filter(Boolean).length;
   if (values.help || modes !== 1) {
     console.error(USAGE);
     return values.help ? 0 : 2;
@@ -214,6 +269,10 @@ export async function main(argv: string[]): Promise<number> {
     // On PostgreSQL the releases are the database's, so every service process on it offers them.
     const config = releaseConfig();
     const { dataDir, databaseUrl } = config;
+    if (values['make-key']) {
+      makeKey(dataDir, values['certificate-dir'] ?? 'certs', values.years);
+      return 0;
+    }
     let store: ReleaseStore;
     if (databaseUrl) {
       const opened = await openDatabase({ dataDir, databaseUrl });

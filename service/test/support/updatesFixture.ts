@@ -6,15 +6,24 @@ import { REPO_ROOT } from './paths';
 
 export const RUNTIME = '1f4e7c0d9b2a';
 const RELEASE_CLI = resolve(REPO_ROOT, 'service', 'src', 'cli', 'release.ts');
-const UPDATES_CLI = resolve(REPO_ROOT, 'node_modules', 'expo-updates', 'bin', 'cli.js');
 
-/** A small stand-in for an `expo export` folder: a bundle and two assets per platform. */
-export function makeExport(dir: string, platforms: ('android' | 'ios')[] = ['android']): void {
+/**
+ * A small stand-in for an `expo export` folder: a bundle and two assets per platform; the bundle
+ * carries `serviceHost` as Metro inlines EXPO_PUBLIC_SERVICE_HOST.
+ */
+export function makeExport(
+  dir: string,
+  platforms: ('android' | 'ios')[] = ['android'],
+  serviceHost = '',
+): void {
   const fileMetadata: Record<string, unknown> = {};
   for (const platform of platforms) {
     const bundle = `_expo/static/js/${platform}/index-0f3a.hbc`;
     mkdirSync(join(dir, `_expo/static/js/${platform}`), { recursive: true });
-    writeFileSync(join(dir, bundle), `__d(function(){/* ${platform} bundle */});`);
+    writeFileSync(
+      join(dir, bundle),
+      `__d(function(){var host=${JSON.stringify(serviceHost)};/* ${platform} bundle */});`,
+    );
     fileMetadata[platform] = {
       bundle,
       assets: [
@@ -65,25 +74,18 @@ export async function release(
   });
 }
 
-/** A key and certificate made the way the README says, with the tool expo-updates ships. */
+/** A key and certificate made the way the README says: `npm run release -- --make-key`. */
 export function makeKey(dataDir: string, certDir: string): string {
   const r = spawnSync(
     process.execPath,
-    [
-      UPDATES_CLI,
-      'codesigning:generate',
-      '--key-output-directory',
-      join(dataDir, 'updates', 'keys'),
-      '--certificate-output-directory',
-      certDir,
-      '--certificate-validity-duration-years',
-      '1',
-      '--certificate-common-name',
-      'Wrenquil test',
-    ],
-    { cwd: REPO_ROOT, env: { ...process.env, EXPO_NO_TELEMETRY: '1' }, encoding: 'utf8' },
+    ['--import', 'tsx', RELEASE_CLI, '--make-key', '--certificate-dir', certDir, '--years', '1'],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, SHOP_DATA_DIR: dataDir, EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+    },
   );
-  if (r.status !== 0) throw new Error(`codesigning:generate failed: ${r.stderr}`);
+  if (r.status !== 0) throw new Error(`release --make-key failed: ${r.stdout}${r.stderr}`);
   return readFileSync(join(certDir, 'certificate.pem'), 'utf8');
 }
 

@@ -76,6 +76,7 @@ describe('receipt links', () => {
     const link = await issue(a, order.id);
     expect(link.code).toBe(200);
     const token = link.result.path.replace('/receipt/', '');
+    expect(link.result.url).toBe(`${svc.url}${link.result.path}`);
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
 
     const { res, text } = await open(link.result.path);

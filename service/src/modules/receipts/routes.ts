@@ -37,8 +37,11 @@ export function registerReceipts(server: FastifyInstance, ctx: Ctx): void {
       const token = randomBytes(32).toString('base64url');
       const now = ctx.now();
       if (!(await insertLink(ctx.db, shop, request.body.id, token, now))) throw notFound('该工单');
+      const path = `${RECEIPT_PATH}${token}`;
       const link: ReceiptLink = {
-        path: `${RECEIPT_PATH}${token}`,
+        path,
+        // Never the raw Host: the host check has matched it to a name the service answers to.
+        url: `${request.publicOrigin}${path}`,
         expiresAt: formatLocalTime(now + RECEIPT_MS),
       };
       return ok(link);

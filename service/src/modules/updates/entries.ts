@@ -31,6 +31,8 @@ export interface UpdateEntry extends EntryBase {
   kind: 'update';
   notes: string;
   builds: Build[];
+  /** The export's public app config (`expo config --type public`); absent in releases made before it was kept. */
+  expoClient?: Record<string, unknown>;
 }
 export interface RollBackEntry extends EntryBase {
   kind: 'rollBackToEmbedded';
@@ -67,6 +69,8 @@ export function isEntry(e: unknown, folder: string): e is Entry {
   if (x.kind === 'update') {
     return (
       typeof x.notes === 'string' &&
+      (x.expoClient === undefined ||
+        (typeof x.expoClient === 'object' && x.expoClient !== null && !Array.isArray(x.expoClient))) &&
       Array.isArray(x.builds) &&
       x.builds.every(
         (b) =>

@@ -16,7 +16,7 @@ export interface Manifest {
   launchAsset: ManifestAsset;
   assets: ManifestAsset[];
   metadata: Record<string, string>;
-  extra: { releaseNotes: string };
+  extra: { releaseNotes: string; expoClient?: Record<string, unknown> };
 }
 
 function served(asset: StoredAsset, base: string): ManifestAsset {
@@ -24,7 +24,10 @@ function served(asset: StoredAsset, base: string): ManifestAsset {
   return { hash, key, contentType, fileExtension, url: `${base}${ASSET_PATH_PREFIX}${hash}` };
 }
 
-/** The update as a phone reads it; the app's prompt shows `extra.releaseNotes`. */
+/**
+ * The update as a phone reads it; the app's prompt shows `extra.releaseNotes`, and `expoClient`
+ * becomes `Constants.expoConfig` once the update runs.
+ */
 export function manifestOf(entry: UpdateEntry, build: Build, base: string): Manifest {
   return {
     id: build.updateId,
@@ -33,6 +36,6 @@ export function manifestOf(entry: UpdateEntry, build: Build, base: string): Mani
     launchAsset: served(build.launchAsset, base),
     assets: build.assets.map((a) => served(a, base)),
     metadata: {},
-    extra: { releaseNotes: entry.notes },
+    extra: { releaseNotes: entry.notes, ...(entry.expoClient ? { expoClient: entry.expoClient } : {}) },
   };
 }

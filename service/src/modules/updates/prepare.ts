@@ -108,6 +108,8 @@ export interface PublishInput {
   notes: string;
   /** The runtime version of each platform to publish; every one must be in the export. */
   runtimeVersions: Partial<Record<Platform, string>>;
+  /** The public app config the export was made with, sent as the manifest's `extra.expoClient`. */
+  expoClient?: Record<string, unknown>;
   now?: Date;
 }
 
@@ -145,9 +147,27 @@ export function prepareUpdate(input: PublishInput): PreparedRelease<UpdateEntry>
     return { platform, runtimeVersion, updateId: uuidFrom(`${id}/${platform}`), launchAsset, assets };
   });
   return {
-    entry: { kind: 'update', id, createdAt: createdAt.toISOString(), notes: input.notes, builds },
+    entry: {
+      kind: 'update',
+      id,
+      createdAt: createdAt.toISOString(),
+      notes: input.notes,
+      builds,
+      ...(input.expoClient ? { expoClient: input.expoClient } : {}),
+    },
     files,
   };
+}
+
+/** The platforms whose exported bundle does not carry `text` (the service address it must talk to). */
+export function bundlesLacking(exportDir: string, platforms: Platform[], text: string): Platform[] {
+  const dir = resolve(exportDir);
+  const metadata = readMetadata(dir);
+  const needle = Buffer.from(text, 'utf8');
+  return platforms.filter((platform) => {
+    const bundle = metadata.fileMetadata?.[platform]?.bundle;
+    return bundle === undefined || !readFileSync(insideExport(dir, bundle)).includes(needle);
+  });
 }
 
 export function prepareRollBack(

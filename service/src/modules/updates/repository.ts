@@ -14,8 +14,8 @@ import { prepareRollBack, prepareUpdate, type PreparedRelease, type PublishInput
 
 export { newestFor, PLATFORMS, type Entry, type Platform } from './entries';
 export { publishUpdate } from './folder';
-export { platformsInExport } from './prepare';
-export { KeyError, keyPath, loadSigningKey } from './signing';
+export { bundlesLacking, platformsInExport } from './prepare';
+export { KeyError, keyPath, loadSigningKey, makeSigningKey } from './signing';
 
 export interface ServedAsset {
   contentType: string;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../plugins/context';
+import { chooseCoding, compressed, worthCompressing } from './compress';
 import { manifestOf } from './manifest';
 import { multipartMixed, type Part } from './multipart';
 import { ASSET_PATH_PREFIX, MANIFEST_PATH } from './paths';
@@ -9,7 +10,6 @@ import { newestFor, PLATFORMS, type Platform } from './entries';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const RUNTIME_VERSION = /^[\x21-\x7e]{1,255}$/;
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const ASSET_NAME = /^[A-Za-z0-9_-]{43}$/;
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -73,9 +73,8 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
   app.get(MANIFEST_PATH, async (request, reply) => {
     const ask = readAsk(request);
     if (!ask.ok) return refuse(reply, ask.status, ask.message);
-    // The address the phone used (or, behind a trusted proxy, the one it named): assets are fetched there.
-    const host = request.host;
-    if (!host || !HOST.test(host)) return refuse(reply, 400, '请求头 Host 无效');
+    // The address the phone used (a public URL, or the one a trusted proxy names): assets are fetched there.
+    const base = request.publicOrigin;
 
     let key;
     try {
@@ -96,7 +95,6 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
     const parts: Part[] = [];
     const directive = (body: object) => parts.push(signed({ name: 'directive', body: JSON.stringify(body) }));
     if (newest.kind === 'update' && newest.build.updateId !== ask.currentId) {
-      const base = `${request.protocol}://${host}`;
       parts.push(
         signed({ name: 'manifest', body: JSON.stringify(manifestOf(newest.entry, newest.build, base)) }),
       );
@@ -123,11 +121,14 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
     const name = request.params.name;
     const asset = ASSET_NAME.test(name) ? await releases.asset(await releases.entries(), name) : null;
     if (!asset) return refuse(reply, 404, '没有这个更新文件');
-    return reply
-      .code(200)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-length', String(asset.size))
-      .type(asset.contentType)
-      .send(asset.body);
+    reply.code(200).header('cache-control', 'public, max-age=31536000, immutable').type(asset.contentType);
+    if (!worthCompressing(asset.contentType)) {
+      return reply.header('content-length', String(asset.size)).send(asset.body);
+    }
+    // The manifest's hash is of these bytes uncompressed: the phone checks them after decoding.
+    reply.header('vary', 'accept-encoding');
+    const coding = chooseCoding(header(request, 'accept-encoding'));
+    if (!coding) return reply.header('content-length', String(asset.size)).send(asset.body);
+    return reply.header('content-encoding', coding).send(compressed(asset.body, coding));
   });
 }
