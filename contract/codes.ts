@@ -5,6 +5,8 @@ export const ENVELOPE_CODE = {
   unauthorised: 401,
   forbidden: 403,
   notFound: 404,
+  /** The update was made from a read older than the stored record. */
+  stale: 409,
   failed: 500,
   wrongPassword: 10001,
   unknownUser: 10002,

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { addressUrl, ROUTE_ADDRESSES, type RouteAddress } from './addresses';
-import { Envelope } from './envelope';
+import { ENVELOPE_CODE, Envelope } from './envelope';
 import { read } from './read';
 import { MemberRecord, StockRecord } from './records';
 import { careDateText, isOrdinaryMember, MOBILE_PATTERN } from './rules';
@@ -36,6 +36,31 @@ describe('reading replies', () => {
     ['a row that is a text', ['x'], 'result.0', 'malformed'],
   ])('names the place of %s', (_n, result, key, problem) => {
     expect(read(list, { code: 200, message: '', result })).toEqual({ ok: false, issue: { key, problem } });
+  });
+
+  test.each([
+    ['with the version it was read at', { ...member, version: 3 }],
+    ['from an older service, without one', member],
+  ])('a record %s reads', (_n, row) => {
+    expect(read(MemberRecord, row)).toEqual({ ok: true, value: row });
+  });
+
+  test('a version is a whole number from 1', () => {
+    for (const version of [0, 1.5, '3'])
+      expect(read(MemberRecord, { ...member, version })).toEqual({
+        ok: false,
+        issue: { key: 'version', problem: 'malformed' },
+      });
+  });
+
+  test('an update refused as made from a stale read is an envelope with no result and a message', () => {
+    const reply = Envelope(Type.Union([ROUTES.stockUpdate.result, Type.Null()]));
+    const refused = {
+      code: ENVELOPE_CODE.stale,
+      result: null,
+      message: '该记录已被其他人修改，请返回刷新后再改',
+    };
+    expect(read(reply, refused)).toEqual({ ok: true, value: refused });
   });
 
   test('a reply that is no object is told apart from one with a bad field', () => {

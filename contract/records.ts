@@ -7,6 +7,8 @@ import { Type, type Static } from '@sinclair/typebox';
 
 const NumberOrText = () => Type.Union([Type.Number(), Type.String()]);
 const Photo = () => Type.String();
+/** Grows by one with every change to the record; older services send none. */
+const Version = () => Type.Optional(Type.Integer({ minimum: 1 }));
 
 /** The signed-in shop account, as the sign-in answers it. */
 export const ShopAccount = Type.Object({
@@ -28,6 +30,7 @@ export const StockRecord = Type.Object({
   itemImg2: Photo(),
   itemImg3: Photo(),
   createTime: Type.String(),
+  version: Version(),
 });
 export type StockRecord = Static<typeof StockRecord>;
 
@@ -46,6 +49,7 @@ export const MemberRecord = Type.Object({
   carImg2: Type.Union([Photo(), Type.Null()]),
   carImg3: Type.Union([Photo(), Type.Null()]),
   carImg4: Type.Union([Photo(), Type.Null()]),
+  version: Version(),
 });
 export type MemberRecord = Static<typeof MemberRecord>;
 

@@ -111,3 +111,37 @@ test('stock: filter and sort, add with two photos, open, change the price, delet
   await page.getByText('暂时还没找到什么').waitFor();
   expect(errors).toEqual([]);
 });
+
+test('stock: a price saved on a form read before the phone changed the count is refused and stays typed', async () => {
+  const [counter, phone] = [await system.newPage(), await system.newPage()];
+  const item = byPrice[0];
+  const openForm = async (page: Page) => {
+    await signIn(page, system);
+    await byTestId(page, 'tab.StockPage').click();
+    await byTestId(page, 'wareHouse.search.input').fill(item.itemName);
+    await byTestId(page, 'wareHouse.search.input').press('Enter');
+    await eventually(async () => (await cardNames(page))[0], item.itemName);
+    await byTestId(page, 'wareHouse.list.card0').click();
+    await byTestId(page, 'wareHouseDetail.update.button').click();
+  };
+  await openForm(counter);
+  await openForm(phone);
+
+  await byTestId(phone, 'wareHouseUpdate.quantity.input').fill('60');
+  await byTestId(phone, 'wareHouseUpdate.confirm.button').click();
+  await phone.getByText('修改成功!').waitFor();
+
+  await byTestId(counter, 'wareHouseUpdate.salePrice.input').fill('99');
+  await byTestId(counter, 'wareHouseUpdate.confirm.button').click();
+  await counter.getByText('该记录已被其他人修改，请返回刷新后再改').waitFor();
+  expect(await byTestId(counter, 'wareHouseUpdate.salePrice.input').inputValue()).toBe('99');
+
+  const shop = await shopSession(system);
+  const listed = await shop.call<(Item & { quantity: number })[]>(
+    `/wareHouseListPage.json?memberId=${shop.memberId}&categoryId=2&sortStr=priceAsc&page=0&pageSize=30`,
+  );
+  expect(listed.result.find((r) => r.id === item.id)).toMatchObject({
+    quantity: 60,
+    salePrice: item.salePrice,
+  });
+});

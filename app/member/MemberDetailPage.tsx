@@ -34,7 +34,7 @@ export default function MemberDetailPage({ route }: Props) {
             async () => (await deleteMember(customerId)).kind === 'ok',
             () => reloadChangedLater(dispatch, ['Member']),
           ),
-        onUpdate: () => push('MemberUpdatePage', { customerId, carInfoId }),
+        onUpdate: () => push('MemberUpdatePage', { customerId, carInfoId, version: member.version }),
       }}
       testID="memberDetail"
     >

@@ -185,6 +185,8 @@ describe('against the shop service', () => {
       carType: 1,
       ...service_photos(member),
     });
+    // Sent with the version the detail read, so a change someone made since would not be overwritten.
+    expect(sent('/updateCustomer.json')[0].headers).toMatchObject({ 'If-Match': String(member.version) });
     await advance(500);
     expect(toasts().at(-1)).toBe('修改成功!');
     expect(currentSceneKey()).toBe('MemberPage');

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { usePhotoSet } from '../net/photos';
+import { staleMessage } from '../net/present';
 import { submitForm } from '../net/submitForm';
 import { PhotoGroup } from '../photos/PhotoGroup';
 import { Column } from '../shell/Column';
@@ -32,7 +33,16 @@ const MAX_PHOTOS = 4;
 type FieldKey = keyof MemberFormValues;
 
 /** The add and the update form: same fields, same checks, same flow; they differ as `FORM_TEXTS` says. */
-export function MemberForm({ variant, record }: { variant: FormVariant; record?: MemberParams }) {
+export function MemberForm({
+  variant,
+  record,
+  version,
+}: {
+  variant: FormVariant;
+  record?: MemberParams;
+  /** The version the update's member was read at. */
+  version?: number;
+}) {
   const dispatch = useDispatch();
   const values = useRef<MemberFormValues>(initialValues(variant === 'update' ? record : undefined));
   // What the pickers show; typed fields show what was typed by themselves.
@@ -54,11 +64,11 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
       problem: checkMember(values.current, names, chosenDate),
       send: (shopId) => {
         const body = buildMemberBody(values.current, names, shopId, chosenDate, ids);
-        return variant === 'add' ? saveMember(body) : updateMember(body);
+        return variant === 'add' ? saveMember(body) : updateMember(body, version);
       },
       judge: (reply) => ({
         saved: reply.kind === 'ok',
-        toast: I18n(reply.kind === 'ok' ? texts.done : texts.failed),
+        toast: staleMessage(reply) ?? I18n(reply.kind === 'ok' ? texts.done : texts.failed),
       }),
       tab: 'MemberPage',
       changed: ['Member'],

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useCachedRecord } from '../net/cached';
 import type { SceneParamList } from '../shell/navigation';
 import { MemberForm } from './MemberForm';
@@ -10,5 +11,7 @@ export default function MemberUpdatePage({
 }) {
   const { customerId, carInfoId } = route.params;
   const record = useCachedRecord(selectMember(customerId, carInfoId));
-  return <MemberForm variant="update" record={record ?? {}} />;
+  // The version the form's values were read at: a list reload under the open form must not move it.
+  const version = useRef(route.params.version ?? record?.version).current;
+  return <MemberForm variant="update" record={record ?? {}} version={version} />;
 }

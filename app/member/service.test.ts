@@ -5,6 +5,7 @@ import { scriptedApp } from '../test/pointApp';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts } from '../test/toasts';
 import type { Reply } from '../net/http';
+import { staleMessage } from '../net/present';
 import { askPage, listRows } from '../test/lists';
 import type { Script, ScriptedReply, ScriptedServer } from '../test/scriptedServer';
 import { buildMemberBody, initialValues } from './rules';
@@ -103,7 +104,13 @@ describe('against the shop service', () => {
       customerId: found.customerId,
     });
     expect(typeof update.customerId).toBe('number');
-    expect((await updateMember(update)).kind).toBe('ok');
+    expect(await updateMember(update, found.version)).toMatchObject({
+      kind: 'ok',
+      envelope: { result: { version: found.version! + 1 } },
+    });
+    const stale = await updateMember(update, found.version);
+    expect(stale).toMatchObject({ kind: 'refused', code: 409 });
+    expect(staleMessage(stale)).toBe('该记录已被其他人修改，请返回刷新后再改');
     const [after] = (await askPage(
       store,
       memberListEndpoint,

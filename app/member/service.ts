@@ -2,6 +2,7 @@ import type { BodyOf } from '../../contract/routes';
 import type { MemberRecord as ContractMemberRecord } from '../../contract/records';
 import { api, type Entered } from '../net/api';
 import type { Reply } from '../net/http';
+import { readAt } from '../net/present';
 import { cachedReminder } from '../net/counterApi';
 import { listApi, PAGING, type PagedEndpoint } from '../net/lists';
 import { findCachedRow } from '../net/cached';
@@ -80,8 +81,13 @@ export const selectMember =
 
 export const saveMember = (body: MemberBody): Promise<Reply> => api.post('memberSave', body);
 
-export const updateMember = (body: MemberBody): Promise<Reply> =>
-  api.post('memberUpdate', { carInfoId: body.carInfoId, customerId: body.customerId, ...body });
+/** `version`: the one the member was read at, so a change someone made since is not overwritten. */
+export const updateMember = (body: MemberBody, version?: unknown): Promise<Reply> =>
+  api.post(
+    'memberUpdate',
+    { carInfoId: body.carInfoId, customerId: body.customerId, ...body },
+    readAt(version),
+  );
 
 export const deleteMember = (customerId: string | number): Promise<Reply> =>
   api.remove('memberDelete', { customerId });

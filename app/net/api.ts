@@ -1,6 +1,6 @@
 import { addressUrl, PICTURE_PATH } from '../../contract/addresses';
 import type { BodyOf, QueryOf, RouteName, Routes } from '../../contract/routes';
-import type { Reply } from './http';
+import type { HeaderRecord, Reply } from './http';
 import { getDelete, getFromForm, getJson, postJson } from './present';
 import { IMAGE_HOST, SERVICE_HOST } from './settings';
 
@@ -37,8 +37,8 @@ export const api = {
   getFromForm: <N extends QueryRoute>(name: N, query: QueryValues<N>): Promise<Reply> =>
     getFromForm(routeAddress(name, query)),
   /** A save or update: the body in the contract's key order. */
-  post: <N extends BodyRoute>(name: N, body: Entered<BodyOf<N>>): Promise<Reply> =>
-    postJson(routeAddress(name), body),
+  post: <N extends BodyRoute>(name: N, body: Entered<BodyOf<N>>, header?: HeaderRecord): Promise<Reply> =>
+    postJson(routeAddress(name), body, header),
   /** A delete, which the service takes as a GET. */
   remove: <N extends QueryRoute>(name: N, query: QueryValues<N>): Promise<Reply> =>
     getDelete(routeAddress(name, query)),

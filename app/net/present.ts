@@ -1,3 +1,4 @@
+import { ENVELOPE_CODE } from '../../contract/codes';
 import { I18n } from '../shell/i18n';
 import { currentSceneKey, reset } from '../shell/navigation';
 import { showToast } from '../shell/toast';
@@ -34,6 +35,22 @@ export function present(reply: Reply): void {
     default:
       return;
   }
+}
+
+export const IF_MATCH_HEADER = 'If-Match';
+
+/** The header naming the version an update's record was read at; none when the record brought none. */
+export const readAt = (version: unknown): HeaderRecord | undefined =>
+  typeof version === 'number' ? { [IF_MATCH_HEADER]: String(version) } : undefined;
+
+/**
+ * The service's own message for an update made from a record someone else has changed since it was
+ * read: the form shows it in place of its failure text, since only going back and reading again helps.
+ */
+export function staleMessage(reply: Reply): string | undefined {
+  return reply.kind === 'refused' && reply.code === ENVELOPE_CODE.stale && typeof reply.message === 'string'
+    ? reply.message
+    : undefined;
 }
 
 async function presented(pending: Promise<Reply>): Promise<Reply> {
@@ -73,12 +90,20 @@ async function resumable(send: () => Promise<Reply>): Promise<Reply> {
   }
 }
 
-/** A save, update or delete: it carries a key kept until the same content is acknowledged. */
-async function write(method: 'GET' | 'POST', url: string, body?: object): Promise<Reply> {
+/**
+ * A save, update or delete: it carries a key kept until the same content is acknowledged, and any
+ * `extra` headers (an update's `If-Match`).
+ */
+async function write(
+  method: 'GET' | 'POST',
+  url: string,
+  body?: object,
+  extra?: HeaderRecord,
+): Promise<Reply> {
   const target = `${method} ${url}`;
   const content = body === undefined ? '' : JSON.stringify(body);
   const key = requestKeys.keyFor(target, content);
-  const header = key ? { [IDEMPOTENCY_HEADER]: key } : null;
+  const header = key ? { ...extra, [IDEMPOTENCY_HEADER]: key } : (extra ?? null);
   const reply = await resumable(() =>
     method === 'POST'
       ? transport.netFetch(url, 'POST', body as Record<string, unknown>, true, header)
@@ -96,7 +121,8 @@ export const getJson = (url: string, header?: HeaderRecord | null): Promise<Repl
 export const getFromForm = (url: string): Promise<Reply> => resumable(() => transport.getFetch(url));
 
 /** A JSON POST save or update through the transport, presented. */
-export const postJson = (url: string, body: object): Promise<Reply> => write('POST', url, body);
+export const postJson = (url: string, body: object, header?: HeaderRecord): Promise<Reply> =>
+  write('POST', url, body, header);
 
 /** A delete, which the service takes as a GET. */
 export const getDelete = (url: string): Promise<Reply> => write('GET', url);

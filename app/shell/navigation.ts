@@ -30,11 +30,12 @@ export type SceneParamList = {
   TakingsPage: undefined;
   StockAddPage: undefined;
   StockDetailPage: { id: Id };
-  StockUpdatePage: { id: Id };
+  /** `version`: the one the detail read the record at. */
+  StockUpdatePage: { id: Id; version?: number };
   MemberAddPage: undefined;
   /** A member's row is one of their cars. */
   MemberDetailPage: { customerId: Id; carInfoId: Id };
-  MemberUpdatePage: { customerId: Id; carInfoId: Id };
+  MemberUpdatePage: { customerId: Id; carInfoId: Id; version?: number };
   MemberHistoryPage: { customerId: Id };
   CareReminderPage: undefined;
 };

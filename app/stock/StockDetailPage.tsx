@@ -34,7 +34,7 @@ export default function StockDetailPage({ route }: Props) {
             async () => (await deleteStockItem(id)).kind === 'ok',
             () => reloadChangedLater(dispatch, ['Stock']),
           ),
-        onUpdate: () => push('StockUpdatePage', { id }),
+        onUpdate: () => push('StockUpdatePage', { id, version: item.version }),
       }}
       testID="wareHouseDetail"
     >

@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { staleMessage } from '../net/present';
 import { submitForm } from '../net/submitForm';
 import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../photos/PhotoGroup';
@@ -28,7 +29,16 @@ import {
 import { saveStockItem, updateStockItem, type StockItem } from './service';
 
 /** The add and the update form: same fields, same checks; they differ as `FORM_TEXTS` and the photo minimum say. */
-export function StockForm({ variant, item }: { variant: FormVariant; item?: Partial<StockItem> }) {
+export function StockForm({
+  variant,
+  item,
+  version,
+}: {
+  variant: FormVariant;
+  item?: Partial<StockItem>;
+  /** The version the update's item was read at. */
+  version?: number;
+}) {
   const dispatch = useDispatch();
   const values = useRef<StockFormValues>(initialValues(item));
   // What the pickers show; typed fields show what was typed by themselves.
@@ -45,11 +55,11 @@ export function StockForm({ variant, item }: { variant: FormVariant; item?: Part
       problem: checkForm(values.current, names, variant),
       send: (shopId) => {
         const body = buildBody(values.current, names, shopId, variant === 'update' ? item?.id : undefined);
-        return variant === 'add' ? saveStockItem(body) : updateStockItem(body);
+        return variant === 'add' ? saveStockItem(body) : updateStockItem(body, version);
       },
       judge: (reply) => ({
         saved: reply.kind === 'ok',
-        toast: I18n(reply.kind === 'ok' ? texts.done : texts.failed),
+        toast: staleMessage(reply) ?? I18n(reply.kind === 'ok' ? texts.done : texts.failed),
       }),
       tab: 'StockPage',
       changed: ['Stock'],

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Reply } from '../net/http';
+import { staleMessage } from '../net/present';
 import { SHOP_ID_KEY } from '../net/session';
 import { createAppStore } from '../net/store';
 import { askPage, listRows } from '../test/lists';
@@ -99,10 +100,13 @@ describe('against the shop service', () => {
     expect(item).toMatchObject({ itemName: '  测试滤芯', categoryId: 3, salePrice: 19, quantity: 4 });
 
     const untouched = initialValues(item);
-    const updated = await updateStockItem(
-      buildBody({ ...untouched, salePrice: '25' }, [], shop.shopId, item.id),
-    );
-    expect(updated.kind).toBe('ok');
+    const change = buildBody({ ...untouched, salePrice: '25' }, [], shop.shopId, item.id);
+    const updated = await updateStockItem(change, item.version);
+    expect(updated).toMatchObject({ kind: 'ok', envelope: { result: { version: item.version! + 1 } } });
+    // The same change again from the read before it: someone else's change now, as the service sees it.
+    const stale = await updateStockItem(change, item.version);
+    expect(stale).toMatchObject({ kind: 'refused', code: 409 });
+    expect(staleMessage(stale)).toBe('该记录已被其他人修改，请返回刷新后再改');
     const [after] = (await askPage(
       store,
       stockListEndpoint,
@@ -155,6 +159,22 @@ describe('against a scripted server', () => {
     expect(await run()).toMatchObject({ kind: 'failed', status: 500 });
     await serve({ '*': { body: '<html>busy</html>' } });
     expect((await run()).kind).toBe('unreadable');
+  });
+
+  test.each<[string, unknown, string | undefined]>([
+    ['the version it was read at names it in If-Match', 4, '4'],
+    ['no version (an older service) goes as before', undefined, undefined],
+    ['a version that is no number goes as before', '4', undefined],
+  ])('an update with %s', async (_name, version, ifMatch) => {
+    await serve({ '*': { body: { code: 200, result: null } } });
+    await saveStockItem(body);
+    await updateStockItem({ id: 3, ...body }, version);
+    const [save, update] = server.requests.map((r) => r.headers);
+    expect(update['if-match']).toBe(ifMatch);
+    expect(update['idempotency-key']).toEqual(expect.any(String));
+    // Without one, the same headers as any other write. (With one, fetch adds its no-cache pair.)
+    const names = (headers: typeof save) => Object.keys(headers).sort();
+    if (!ifMatch) expect(names(update)).toEqual(names(save));
   });
 
   test('save sends JSON to its address; delete asks with the id in the query', async () => {

@@ -3,6 +3,7 @@ import type { StockRecord } from '../../contract/records';
 import { PAGE_SIZE } from '../../contract/rules';
 import { api, type Entered } from '../net/api';
 import type { Reply } from '../net/http';
+import { readAt } from '../net/present';
 import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
 import { findCachedRow } from '../net/cached';
 import type { AppState } from '../net/store';
@@ -61,7 +62,8 @@ export const selectStockItem =
 
 export const saveStockItem = (body: StockItemBody): Promise<Reply> => api.post('stockSave', body);
 
-export const updateStockItem = (body: StockItemBody): Promise<Reply> =>
-  api.post('stockUpdate', { id: body.id, ...body });
+/** `version`: the one the item was read at, so a change someone made since is not overwritten. */
+export const updateStockItem = (body: StockItemBody, version?: unknown): Promise<Reply> =>
+  api.post('stockUpdate', { id: body.id, ...body }, readAt(version));
 
 export const deleteStockItem = (id: string | number): Promise<Reply> => api.remove('stockDelete', { id });

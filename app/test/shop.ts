@@ -10,7 +10,7 @@ import { PhoneFormData, phoneNetworking } from './uploadFixtures';
 export interface ShopUnderTest {
   service: SpawnedService;
   /** Every request the app's client and uploads sent, as sent. */
-  requests: { method: string; url: string; body?: string }[];
+  requests: { method: string; url: string; body?: string; headers?: RequestInit['headers'] }[];
   /** How many replies have been read in full (a request shows in `requests` when it leaves). */
   replies: { count: number };
   /** The signed-in shop's id as stored: what every request names as `memberId`. */
@@ -35,6 +35,7 @@ export async function startShop(): Promise<ShopUnderTest> {
       method: init?.method ?? 'GET',
       url,
       body: typeof init?.body === 'string' ? init.body : undefined,
+      headers: init?.headers,
     });
     const response = await phone(service.url + url, init);
     const text = await response.text();

@@ -33,6 +33,7 @@ describe('members', () => {
         carImg2: '',
         carImg3: '',
         carImg4: '',
+        version: 1,
       },
     ]);
     expect((await memberList({ type: 0 })).body.result).toEqual([]);

@@ -12,6 +12,7 @@ import {
 } from '../../db/search';
 import { formatLocalTime } from '../../lib/time';
 import { ApiError, notFound } from '../../plugins/envelope';
+import { staleRecord } from '../../plugins/versions';
 
 interface MemberRow {
   id: number;
@@ -27,6 +28,7 @@ interface MemberRow {
   img2: string;
   img3: string;
   img4: string;
+  version: number;
 }
 
 export const memberRecord = (r: MemberRow): MemberRecord => ({
@@ -43,6 +45,7 @@ export const memberRecord = (r: MemberRow): MemberRecord => ({
   carImg2: r.img2,
   carImg3: r.img3,
   carImg4: r.img4,
+  version: r.version,
 });
 
 /** A member with its car, the two rows a member is made of. */
@@ -56,6 +59,7 @@ export const members = (db: Queries) =>
       'c.mobile',
       'c.type',
       'c.created_at',
+      'c.version',
       'car.id as car_id',
       'car.car_num',
       'car.run_number',
@@ -178,6 +182,14 @@ export const mobileOwner = (q: Queries, shop: number, mobile: string) =>
 export const memberById = (q: Queries, shop: number, id: number) =>
   members(q).where('c.id', '=', id).where('c.shop_id', '=', shop).executeTakeFirstOrThrow();
 
+const memberExists = async (q: Queries, shop: number, id: number) =>
+  !!(await q
+    .selectFrom('customers')
+    .select('id')
+    .where('id', '=', id)
+    .where('shop_id', '=', shop)
+    .executeTakeFirst());
+
 /** The new member's id; a mobile another member has is refused. */
 export async function insertMember(
   q: Queries,
@@ -201,25 +213,35 @@ export async function insertMember(
   });
 }
 
-/** Changes a member and its car; a mobile another member has is refused. */
+/**
+ * Changes a member and its car, the member's version one up; a mobile another member has is
+ * refused, and with `expected` so is a member whose stored version is another. The check and the
+ * bump are one statement, so of two updates read at one version only the first to reach the row
+ * finds it.
+ */
 export async function updateMember(
   q: Queries,
   shop: number,
   ids: { customerId: number; carInfoId: number },
   member: MemberRead,
+  expected?: number,
 ): Promise<void> {
   const { customerId, carInfoId } = ids;
   const m = memberColumns(member);
   const owner = await mobileOwner(q, shop, m.customer.mobile);
   if (owner && owner.id !== customerId) throw new ApiError(400, DUPLICATE_MOBILE);
   await guardUnique(async () => {
-    const customer = await q
+    let update = q
       .updateTable('customers')
-      .set(m.customer)
+      .set({ ...m.customer, version: sql<number>`version + 1` })
       .where('id', '=', customerId)
-      .where('shop_id', '=', shop)
-      .executeTakeFirst();
-    if (Number(customer.numUpdatedRows) === 0) throw notFound('该会员');
+      .where('shop_id', '=', shop);
+    if (expected !== undefined) update = update.where('version', '=', expected);
+    const customer = await update.executeTakeFirst();
+    if (Number(customer.numUpdatedRows) === 0) {
+      if (expected !== undefined && (await memberExists(q, shop, customerId))) throw staleRecord();
+      throw notFound('该会员');
+    }
     const car = await q
       .updateTable('cars')
       .set(m.car)

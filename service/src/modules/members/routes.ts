@@ -5,6 +5,7 @@ import { accountOf, type Ctx } from '../../plugins/context';
 import { notFound, ok } from '../../plugins/envelope';
 import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
+import { expectedVersion } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures/repository';
 import {
@@ -59,8 +60,9 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
     ...jsonRoute(ROUTES.memberUpdate),
     handler: idempotent(ctx, async (request, q) => {
       const shop = accountOf(request).memberId;
+      const expected = expectedVersion(request);
       await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.member);
-      await updateMember(q, shop, request.body, request.body);
+      await updateMember(q, shop, request.body, request.body, expected);
       return ok(memberRecord(await memberById(q, shop, request.body.customerId)), '修改成功');
     }),
   });

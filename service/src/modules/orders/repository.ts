@@ -142,7 +142,7 @@ export async function insertOrder(q: Queries, shop: number, order: RepairOrderRe
   for (const [id, count] of [...counts].sort((a, b) => a[0] - b[0])) {
     const { numUpdatedRows } = await q
       .updateTable('stock_items')
-      .set({ quantity: sql`quantity - ${count}` })
+      .set({ quantity: sql`quantity - ${count}`, version: sql`version + 1` })
       .where('id', '=', id)
       .where('shop_id', '=', shop)
       .executeTakeFirst();

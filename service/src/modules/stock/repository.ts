@@ -19,6 +19,7 @@ export const stockRecord = (r: StockRow): StockRecord => ({
   itemImg2: r.img2,
   itemImg3: r.img3,
   createTime: formatLocalTime(r.created_at),
+  version: r.version,
 });
 
 const SORTS: Record<StockSort, ['created_at' | 'sale_price', 'asc' | 'desc']> = {
@@ -99,15 +100,29 @@ export const insertItem = (q: Queries, shop: number, item: StockRead, now: numbe
     .returningAll()
     .executeTakeFirstOrThrow();
 
-/** The item as changed, or undefined when the shop has no item of that id. */
-export const updateItem = (q: Queries, shop: number, id: number, item: StockRead) =>
-  q
+/**
+ * The item as changed, its version one up; undefined when the shop has no item of that id or, with
+ * `expected`, when its stored version is another. The check and the change are one statement, so
+ * of two updates read at one version only the first to reach the row finds it.
+ */
+export function updateItem(q: Queries, shop: number, id: number, item: StockRead, expected?: number) {
+  let update = q
     .updateTable('stock_items')
-    .set(itemColumns(item))
+    .set({ ...itemColumns(item), version: sql<number>`version + 1` })
+    .where('id', '=', id)
+    .where('shop_id', '=', shop);
+  if (expected !== undefined) update = update.where('version', '=', expected);
+  return update.returningAll().executeTakeFirst();
+}
+
+/** Whether the shop has an item of that id. */
+export const hasItem = async (q: Queries, shop: number, id: number) =>
+  !!(await q
+    .selectFrom('stock_items')
+    .select('id')
     .where('id', '=', id)
     .where('shop_id', '=', shop)
-    .returningAll()
-    .executeTakeFirst();
+    .executeTakeFirst());
 
 /** Whether the shop had an item of that id. */
 export async function deleteItem(q: Queries, shop: number, id: number): Promise<boolean> {

@@ -5,9 +5,10 @@ import { accountOf, type Ctx } from '../../plugins/context';
 import { notFound, ok } from '../../plugins/envelope';
 import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
+import { expectedVersion, staleRecord } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures/repository';
-import { deleteItem, insertItem, stockList, stockRecord, updateItem } from './repository';
+import { deleteItem, hasItem, insertItem, stockList, stockRecord, updateItem } from './repository';
 
 export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
@@ -42,9 +43,13 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
     ...jsonRoute(ROUTES.stockUpdate),
     handler: idempotent(ctx, async (request, q) => {
       const shop = accountOf(request).memberId;
+      const expected = expectedVersion(request);
       await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.stock);
-      const row = await updateItem(q, shop, request.body.id, request.body);
-      if (!row) throw notFound('该商品');
+      const row = await updateItem(q, shop, request.body.id, request.body, expected);
+      if (!row) {
+        if (expected !== undefined && (await hasItem(q, shop, request.body.id))) throw staleRecord();
+        throw notFound('该商品');
+      }
       return ok(stockRecord(row), '修改成功');
     }),
   });

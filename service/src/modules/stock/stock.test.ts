@@ -38,6 +38,7 @@ describe('stock items', () => {
         itemImg2: '',
         itemImg3: '',
         createTime: expect.stringMatching(TIME),
+        version: 1,
       },
     ]);
   });
