@@ -29,7 +29,7 @@ export default function LoginPage() {
         style={[styles.background, { width, height: height / 2 }]}
         resizeMode="cover"
       />
-      <Text style={styles.caption}>欢迎使用车店大管家</Text>
+      <Text style={styles.caption}>{I18n('welcomeCaption')}</Text>
       <View style={[styles.card, { width: column - 40 }]}>
         <LoginFields form={form} testID="login" />
       </View>
