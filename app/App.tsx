@@ -26,7 +26,7 @@ function askUser(title: string, message: string, ignoreText: string, installText
   });
 }
 
-export function ProgressView({ download }: { download: number }) {
+function ProgressView({ download }: { download: number }) {
   return (
     <View style={styles.progress} testID="update.progress">
       <ActivityIndicator size="large" color={colors.primary} />

@@ -47,7 +47,7 @@ export function MemberCard({
         <View style={styles.cell}>
           <Text style={styles.small}>{I18n('carRunNumberCaption')}</Text>
           <Text style={styles.value} testID={`${testID}.mileage`}>
-            {I18nWith('mileageKm', { mileage: shown(member.carRunNumber) })}
+            {I18nWith('carRunNumberKm', { mileage: shown(member.carRunNumber) })}
           </Text>
         </View>
         <View style={styles.cell}>

@@ -23,16 +23,15 @@ import {
   memberPhotos,
   type FormVariant,
   type MemberFormValues,
-  type MemberParams,
 } from './rules';
-import { saveMember, updateMember } from './service';
+import { saveMember, updateMember, type MemberRecord } from './service';
 
 const MAX_PHOTOS = 4;
 
 type FieldKey = keyof MemberFormValues;
 
 /** The add and the update form: same fields, same checks, same flow; they differ as `FORM_TEXTS` says. */
-export function MemberForm({ variant, record }: { variant: FormVariant; record?: MemberParams }) {
+export function MemberForm({ variant, record }: { variant: FormVariant; record?: Partial<MemberRecord> }) {
   const dispatch = useDispatch();
   const values = useRef<MemberFormValues>(initialValues(variant === 'update' ? record : undefined));
   // What the pickers show; typed fields show what was typed by themselves.
@@ -76,7 +75,7 @@ export function MemberForm({ variant, record }: { variant: FormVariant; record?:
       onChangeText={(text) => {
         values.current[field.key] = text;
       }}
-      testID={`${prefix}.${field.key}.input`}
+      testID={`${prefix}.${field.testName ?? field.key}.input`}
     />
   );
 

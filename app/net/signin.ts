@@ -56,10 +56,10 @@ export async function doLogin(
       showToast(I18n('systemError'));
       return;
     case ENVELOPE_CODE.unknownUser:
-      showToast(I18n('loginNameUnExistError'));
+      showToast(I18n('loginNameUnknownError'));
       return;
     case ENVELOPE_CODE.wrongPassword:
-      showToast(I18n('loginPwdError'));
+      showToast(I18n('loginPasswordError'));
       return;
     default:
       break;

@@ -6,34 +6,8 @@ import { usePhotoHeight } from '../shell/photoHeight';
 import { colors, useLayout } from '../shell/theme';
 import { contentText } from './rules';
 import { I18nWith, type MessageKey } from '../shell/i18n';
-import { pick, shown } from '../shell/values';
+import { shown } from '../shell/values';
 import type { RepairOrder } from './service';
-
-/** The keys a card hands to the detail scene. */
-export const ORDER_KEYS = [
-  'id',
-  'nickName',
-  'mobile',
-  'carNum',
-  'custType',
-  'carImg1',
-  'orderCode',
-  'carRunNumber',
-  'nextCareTime',
-  'createPerson',
-  'content',
-  'brokenImg1',
-  'brokenImg2',
-  'brokenImg3',
-  'workPrice',
-  'useItems',
-  'useQuantity',
-  'useItemPrice',
-  'totalAmount',
-  'createTime',
-] as const satisfies readonly (keyof RepairOrder)[];
-
-export const detailParams = (order: Partial<RepairOrder>) => pick(order, ORDER_KEYS) as Partial<RepairOrder>;
 
 function Line({ text, value, testID }: { text: MessageKey; value: unknown; testID?: string }) {
   return (

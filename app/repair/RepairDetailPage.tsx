@@ -52,7 +52,7 @@ export default function RepairDetailPage({
         <Row
           label={I18n('carRunNumberCaption')}
           name="carRunNumber"
-          value={I18nWith('mileageKm', { mileage: shown(order.carRunNumber) })}
+          value={I18nWith('carRunNumberKm', { mileage: shown(order.carRunNumber) })}
         />
         <Row label={I18n('nextCareLabel')} name="nextCareTime" value={shown(order.nextCareTime)} />
         <Row label={I18n('contentCaption')} name="content" value={shown(order.content)} />

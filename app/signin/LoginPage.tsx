@@ -12,7 +12,7 @@ export const FADE_IN_MS = 600;
 export default function LoginPage() {
   const form = useLoginForm((signedIn) => {
     if (signedIn) reset('root');
-    else showToast(I18n('LoginFailTip'));
+    else showToast(I18n('loginFailTip'));
   });
   const opacity = useRef(new Animated.Value(0)).current;
 
@@ -39,7 +39,7 @@ export default function LoginPage() {
         testID="login.submit.button"
         accessibilityRole="button"
       >
-        <Text style={styles.buttonText}>{I18n('Login')}</Text>
+        <Text style={styles.buttonText}>{I18n('login')}</Text>
       </Pressable>
     </Animated.View>
   );

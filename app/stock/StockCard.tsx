@@ -51,7 +51,7 @@ export function StockCard({
   );
 }
 
-export const cardStyles = StyleSheet.create({
+const cardStyles = StyleSheet.create({
   card: {
     backgroundColor: '#ffffff',
     borderRadius: 6,

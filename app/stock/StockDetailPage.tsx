@@ -30,7 +30,7 @@ export default function StockDetailPage({ route }: Props) {
         onDelete: () =>
           confirmDelete(
             route.key,
-            I18n('wareHouseDeleteModalText'),
+            I18n('stockDeleteModalText'),
             async () => (await deleteStockItem(id)).kind === 'ok',
             () => reloadChangedLater(dispatch, ['Stock']),
           ),

@@ -32,7 +32,7 @@ const stockList = {
   providesTags: ['Stock' as const],
 };
 
-export const stockApi = listApi.injectEndpoints({
+const stockApi = listApi.injectEndpoints({
   endpoints: (build) => ({
     stockList: build.infiniteQuery<StockItem[], StockQuery, number>(stockList),
     partsList: build.infiniteQuery<StockItem[], StockQuery, number>(stockList),
