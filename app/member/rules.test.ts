@@ -161,7 +161,7 @@ describe('next-service date in the body', () => {
     [
       string,
       Date | null,
-      { carInfoId: number; customerId: number; nextCareTime?: unknown } | undefined,
+      { carInfoId: number; customerId: number; nextCareTime?: string | null } | undefined,
       string,
     ]
   >([

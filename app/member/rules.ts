@@ -3,6 +3,8 @@ import { firstProblem, type FormField } from '../shell/fields';
 import { I18n, type MessageKey } from '../shell/i18n';
 import { memberTypeOptions } from '../shell/options';
 import { shown } from '../shell/values';
+import type { BodyOf } from '../../contract/routes';
+import type { Sent } from '../net/api';
 import type { MemberBody, MemberRecord } from './service';
 
 export type FormVariant = 'add' | 'update';
@@ -32,11 +34,13 @@ export function careTimeText(date: Date | null | undefined): string {
 }
 
 /** What a form holds: a value never edited keeps the form it was received in. */
+type Wire = Sent<BodyOf<'memberSave'>>;
+
 export interface MemberFormValues {
-  memberName: unknown;
-  mobile: unknown;
-  carNum: unknown;
-  carRunNumber: unknown;
+  memberName: Wire['nickName'];
+  mobile: Wire['mobile'];
+  carNum: Wire['carNumber'];
+  carRunNumber: Wire['carRunNumber'];
   /** "0" ordinary, "1" premium. */
   memberType: string;
 }
@@ -134,7 +138,7 @@ export function buildMemberBody(
   photos: readonly string[],
   shopId: string,
   chosenDate: Date | null,
-  ids?: { carInfoId: unknown; customerId: unknown; nextCareTime?: unknown },
+  ids?: Pick<Partial<MemberRecord>, 'carInfoId' | 'customerId' | 'nextCareTime'>,
 ): MemberBody {
   const keptCareTime = typeof ids?.nextCareTime === 'string' ? ids.nextCareTime : '';
   const photo = (i: number) => photos[i] ?? '';

@@ -1,6 +1,6 @@
 import type { BodyOf } from '../../contract/routes';
 import type { MemberRecord as ContractMemberRecord } from '../../contract/records';
-import { api, type Entered } from '../net/api';
+import { api, type Sent } from '../net/api';
 import type { Reply } from '../net/http';
 import { cachedReminder } from '../net/counterApi';
 import { listApi, PAGING, type PagedEndpoint } from '../net/lists';
@@ -14,7 +14,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The save body in its sending order; the update body puts `carInfoId` and `customerId` first. */
-export type MemberBody = Entered<BodyOf<'memberSave'>> & { carInfoId?: unknown; customerId?: unknown };
+export type MemberBody = Sent<BodyOf<'memberSave'>> &
+  Partial<Sent<Pick<BodyOf<'memberUpdate'>, 'carInfoId' | 'customerId'>>>;
 
 /** A card's list key: a member's row is one of their cars. */
 export const memberKey = (row: ContractMemberRecord) => `${row.customerId}/${row.carInfoId}`;
@@ -81,7 +82,11 @@ export const selectMember =
 export const saveMember = (body: MemberBody): Promise<Reply> => api.post('memberSave', body);
 
 export const updateMember = (body: MemberBody): Promise<Reply> =>
-  api.post('memberUpdate', { carInfoId: body.carInfoId, customerId: body.customerId, ...body });
+  api.post('memberUpdate', {
+    carInfoId: body.carInfoId,
+    customerId: body.customerId,
+    ...body,
+  } satisfies Sent<BodyOf<'memberUpdate'>>);
 
 export const deleteMember = (customerId: string | number): Promise<Reply> =>
   api.remove('memberDelete', { customerId });

@@ -20,6 +20,12 @@ export type QueryValues<N extends RouteName> = { [K in keyof QueryOf<N>]?: strin
  */
 export type Entered<B> = { [K in keyof B]: unknown };
 
+/**
+ * A body in the contract's wire types as a form sends it: every key is written, and a value an untouched
+ * field received as null or not at all goes as it came (an undefined one JSON leaves out).
+ */
+export type Sent<B> = { [K in keyof B]: B[K] | null | undefined };
+
 type QueryRoute = { [N in RouteName]: Routes[N] extends { query: object } ? N : never }[RouteName];
 type BodyRoute = { [N in RouteName]: Routes[N] extends { body: object } ? N : never }[RouteName];
 

@@ -2,6 +2,8 @@ import { STOCK_CATEGORIES, type StockCategory } from '../../contract/rules';
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { firstProblem, type Choice, type FormField } from '../shell/fields';
 import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
+import type { BodyOf } from '../../contract/routes';
+import type { Sent } from '../net/api';
 import type { StockItemBody, StockItem } from './service';
 
 export type FormVariant = 'add' | 'update';
@@ -88,7 +90,7 @@ export const STOCK_FORM_FIELDS: readonly FormField<StockFieldKey>[] = FIELD_LIST
 
 /** What the form holds: a picked value is a text; a typed one never edited keeps the form it was received in. */
 export type StockFormValues = {
-  [F in ListedField as F['key']]: F extends { kind: 'choice' } ? string : unknown;
+  [F in ListedField as F['key']]: F extends { kind: 'choice' } ? string : Sent<BodyOf<'stockSave'>>[F['key']];
 };
 
 /** The non-empty photo names of an item, in field order, as a photo set (no repeats). */
@@ -107,7 +109,7 @@ export function itemSlides(item: Partial<Record<string, unknown>> | undefined): 
 }
 
 export function initialValues(item?: Partial<StockItem>): StockFormValues {
-  const values: Partial<Record<StockFieldKey, unknown>> = {};
+  const values: Partial<Record<StockFieldKey, StockFormValues[StockFieldKey]>> = {};
   for (const field of STOCK_FORM_FIELDS) {
     const value = item?.[field.key];
     if (!item) values[field.key] = '';
@@ -134,7 +136,7 @@ export function buildBody(
   values: StockFormValues,
   photos: readonly string[],
   shopId: string,
-  id?: string | number,
+  id?: StockItemBody['id'],
 ): StockItemBody {
   const head = id === undefined ? {} : { id };
   const spread = spreadPhotos(photos, 'itemImg', PHOTO_FIELDS);

@@ -1,7 +1,7 @@
 import type { BodyOf } from '../../contract/routes';
 import type { StockRecord } from '../../contract/records';
 import { PAGE_SIZE } from '../../contract/rules';
-import { api, type Entered } from '../net/api';
+import { api, type Sent } from '../net/api';
 import type { Reply } from '../net/http';
 import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
 import { findCachedRow } from '../net/cached';
@@ -11,7 +11,7 @@ import type { AppState } from '../net/store';
 export type StockItem = StockRecord & Record<string, unknown>;
 
 /** The save body; the update body is the same with `id` first. Untouched update values keep their received form. */
-export type StockItemBody = Entered<BodyOf<'stockSave'>> & { id?: unknown };
+export type StockItemBody = Sent<BodyOf<'stockSave'>> & { id?: BodyOf<'stockUpdate'>['id'] };
 
 /** A card's list key: the item's id. */
 export const stockKey = (item: StockItem) => String(item.id);
@@ -62,6 +62,6 @@ export const selectStockItem =
 export const saveStockItem = (body: StockItemBody): Promise<Reply> => api.post('stockSave', body);
 
 export const updateStockItem = (body: StockItemBody): Promise<Reply> =>
-  api.post('stockUpdate', { id: body.id, ...body });
+  api.post('stockUpdate', { id: body.id, ...body } satisfies Sent<BodyOf<'stockUpdate'>>);
 
 export const deleteStockItem = (id: string | number): Promise<Reply> => api.remove('stockDelete', { id });
