@@ -33,9 +33,9 @@ export function careTimeText(date: Date | null | undefined): string {
   return date ? careDateText(date) : '';
 }
 
-/** What a form holds: a value never edited keeps the form it was received in. */
 type Wire = Sent<BodyOf<'memberSave'>>;
 
+/** What a form holds: a value never edited keeps the form it was received in. */
 export interface MemberFormValues {
   memberName: Wire['nickName'];
   mobile: Wire['mobile'];

@@ -82,11 +82,7 @@ export const selectMember =
 export const saveMember = (body: MemberBody): Promise<Reply> => api.post('memberSave', body);
 
 export const updateMember = (body: MemberBody): Promise<Reply> =>
-  api.post('memberUpdate', {
-    carInfoId: body.carInfoId,
-    customerId: body.customerId,
-    ...body,
-  } satisfies Sent<BodyOf<'memberUpdate'>>);
+  api.post('memberUpdate', { carInfoId: body.carInfoId, customerId: body.customerId, ...body });
 
 export const deleteMember = (customerId: string | number): Promise<Reply> =>
   api.remove('memberDelete', { customerId });

@@ -1,5 +1,4 @@
 const zhCN = {
-  netError: '网络错误',
   netTimeout: '网络超时',
   systemError: '系统错误,请联系客服处理',
   noPower: '为啥你没有权限呢？',

@@ -62,6 +62,6 @@ export const selectStockItem =
 export const saveStockItem = (body: StockItemBody): Promise<Reply> => api.post('stockSave', body);
 
 export const updateStockItem = (body: StockItemBody): Promise<Reply> =>
-  api.post('stockUpdate', { id: body.id, ...body } satisfies Sent<BodyOf<'stockUpdate'>>);
+  api.post('stockUpdate', { id: body.id, ...body });
 
 export const deleteStockItem = (id: string | number): Promise<Reply> => api.remove('stockDelete', { id });
