@@ -23,23 +23,6 @@ const layer = (files, forbidden) => ({
   },
 });
 
-// Screens whose texts are still written in place; they leave this list as their texts move to the catalogue.
-const RAW_TEXTS_NOT_YET_MOVED = [
-  'app/App.tsx',
-  'app/member/CareReminderPage.tsx',
-  'app/member/MemberCard.tsx',
-  'app/member/MemberDetailPage.tsx',
-  'app/member/MemberPage.tsx',
-  'app/repair/MemberHistoryPage.tsx',
-  'app/repair/RepairCard.tsx',
-  'app/repair/RepairDetailPage.tsx',
-  'app/repair/RepairPage.tsx',
-  'app/repair/TakingsPage.tsx',
-  'app/signin/LoginPage.tsx',
-  'app/stock/StockCard.tsx',
-  'app/stock/StockDetailPage.tsx',
-  'app/stock/StockPage.tsx',
-];
 const CJK = '/[\\u4e00-\\u9fff]/';
 // The service's own order: main → app → modules → plugins → db → contract (lib: pure helpers, beside
 // db). A module reaches another only through its repository; so do the demo seed, the commands, the
@@ -184,9 +167,9 @@ export default tseslint.config(
     },
   },
   {
-    // Every text a user reads comes from the catalogue. Files listed last still hold raw texts, to be moved.
+    // Every text a user reads comes from the catalogue.
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/shell/i18n.ts', 'app/**/*.test.{ts,tsx}', 'app/test/**', ...RAW_TEXTS_NOT_YET_MOVED],
+    ignores: ['app/shell/i18n.ts', 'app/**/*.test.{ts,tsx}', 'app/test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

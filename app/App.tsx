@@ -10,6 +10,7 @@ import { platformUpdates } from './shell/platformUpdates';
 import { colors } from './shell/theme';
 import { runUpdateCheck, type UpdateService } from './shell/updates';
 import { store } from './net/store';
+import { I18nWith } from './shell/i18n';
 
 function askUser(title: string, message: string, ignoreText: string, installText: string) {
   return new Promise<boolean>((resolve) => {
@@ -25,11 +26,11 @@ function askUser(title: string, message: string, ignoreText: string, installText
   });
 }
 
-export function ProgressView({ download }: { download: number }) {
+function ProgressView({ download }: { download: number }) {
   return (
     <View style={styles.progress} testID="update.progress">
       <ActivityIndicator size="large" color={colors.primary} />
-      <Text style={styles.progressText}>{`更新中：${download}%`}</Text>
+      <Text style={styles.progressText}>{I18nWith('updateProgress', { percent: download })}</Text>
     </View>
   );
 }

@@ -35,7 +35,7 @@ function ReminderCard({ row, testID }: { row: ReminderRecord; testID: string }) 
         <FontAwesome5 name="car" size={14} color={colors.subText} />
         <Text style={styles.value}>{` ${shown(row.carNum)}`}</Text>
         <Text style={[styles.value, styles.mobile]}>{shown(row.mobile)}</Text>
-        <Text style={styles.small}>下次保养 </Text>
+        <Text style={styles.small}>{I18n('reminderCareCaption')}</Text>
         <Text style={styles.value}>{row.careDate}</Text>
       </View>
     </TouchableOpacity>
@@ -53,7 +53,7 @@ export default function CareReminderPage() {
   return (
     <ListScreen
       title={I18n('tabCareReminder')}
-      back={{ text: '返回', testID: 'careReminder.header' }}
+      back={{ text: I18n('buttonBack'), testID: 'careReminder.header' }}
       listRef={listRef}
       rows={rows}
       renderRow={renderRow}

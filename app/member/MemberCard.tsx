@@ -5,6 +5,7 @@ import { cardShadow } from '../shell/options';
 import { usePhotoHeight } from '../shell/photoHeight';
 import { colors, useLayout } from '../shell/theme';
 import { nextCareText } from './rules';
+import { I18n, I18nWith } from '../shell/i18n';
 import { shown } from '../shell/values';
 import type { MemberRecord } from './service';
 
@@ -44,13 +45,13 @@ export function MemberCard({
           </Text>
         </View>
         <View style={styles.cell}>
-          <Text style={styles.small}>行驶里程</Text>
+          <Text style={styles.small}>{I18n('carRunNumberCaption')}</Text>
           <Text style={styles.value} testID={`${testID}.mileage`}>
-            {`${shown(member.carRunNumber)} 公里`}
+            {I18nWith('carRunNumberKm', { mileage: shown(member.carRunNumber) })}
           </Text>
         </View>
         <View style={styles.cell}>
-          <Text style={styles.small}>下次保养时间</Text>
+          <Text style={styles.small}>{I18n('nextCareTimeCaption')}</Text>
           <Text style={styles.value} testID={`${testID}.nextCare`}>
             {nextCareText(member.nextCareTime)}
           </Text>

@@ -22,7 +22,7 @@ export default function MemberDetailPage({ route }: Props) {
   return (
     <DetailScreen
       title={I18n('tabMemberDetail')}
-      backText="返回"
+      backText={I18n('buttonBack')}
       images={memberPhotos(member).map(photoUrl)}
       resizeMode="cover"
       actions={{
@@ -40,13 +40,13 @@ export default function MemberDetailPage({ route }: Props) {
     >
       <DetailRows
         rows={[
-          ['会员姓名', shown(member.nickName)],
-          ['会员电话', shown(member.mobile)],
-          ['车牌号码', shown(member.carNum)],
-          ['会员类型', memberTypeText(member.type)],
-          ['行驶里程', shown(member.carRunNumber)],
-          ['下次保养', shown(member.nextCareTime)],
-          ['创建时间', shown(member.createTime)],
+          [I18n('memberNameCaption'), shown(member.nickName)],
+          [I18n('memberMobileCaption'), shown(member.mobile)],
+          [I18n('carNumCaption'), shown(member.carNum)],
+          [I18n('memberTypeCaption'), memberTypeText(member.type)],
+          [I18n('carRunNumberCaption'), shown(member.carRunNumber)],
+          [I18n('nextCareLabel'), shown(member.nextCareTime)],
+          [I18n('createTimeCaption'), shown(member.createTime)],
         ]}
         testID="memberDetail"
       />

@@ -24,9 +24,8 @@ import {
   memberPhotos,
   type FormVariant,
   type MemberFormValues,
-  type MemberParams,
 } from './rules';
-import { saveMember, updateMember } from './service';
+import { saveMember, updateMember, type MemberRecord } from './service';
 
 const MAX_PHOTOS = 4;
 
@@ -39,7 +38,7 @@ export function MemberForm({
   version,
 }: {
   variant: FormVariant;
-  record?: MemberParams;
+  record?: Partial<MemberRecord>;
   /** The version the update's member was read at. */
   version?: number;
 }) {
@@ -86,7 +85,7 @@ export function MemberForm({
       onChangeText={(text) => {
         values.current[field.key] = text;
       }}
-      testID={`${prefix}.${field.key}.input`}
+      testID={`${prefix}.${field.testName ?? field.key}.input`}
     />
   );
 

@@ -33,7 +33,7 @@ export default function MemberPage() {
   return (
     <ListScreen
       testID="member"
-      title="会员管理"
+      title={I18n('memberListTitle')}
       headerRight={
         <HeaderButtonRow>
           <HeaderButton
@@ -42,11 +42,15 @@ export default function MemberPage() {
             onPress={() => push('CareReminderPage')}
             testID="member.header.reminders"
           />
-          <HeaderButton text="新增" onPress={() => push('MemberAddPage')} testID="member.header.addButton" />
+          <HeaderButton
+            text={I18n('addButton')}
+            onPress={() => push('MemberAddPage')}
+            testID="member.header.addButton"
+          />
         </HeaderButtonRow>
       }
       search={{
-        placeholder: '请输入会员姓名/手机号/车牌号',
+        placeholder: I18n('memberSearchPlaceholder'),
         testID: 'member.search',
         ...searchInto(query, list.reload),
       }}

@@ -5,7 +5,6 @@ import {
   checkMember,
   memberTypeText,
   initialValues,
-  memberParams,
   memberPhotos,
   nextCareText,
   type MemberFormValues,
@@ -75,8 +74,8 @@ const valid: MemberFormValues = {
   memberName: '张三',
   mobile: '13812345678',
   carNum: '京A12345',
-  mile: '12000',
-  selected: '0',
+  carRunNumber: '12000',
+  memberType: '0',
 };
 const NOW = new Date(2026, 2, 5, 12, 0, 0).getTime();
 
@@ -93,9 +92,9 @@ describe('the checks, in order', () => {
     ['no plate', { carNum: '' }, ['a.jpg'], null, '车牌号码不可为空'],
     ['plate in lower case', { carNum: '京a12345' }, ['a.jpg'], null, '请输入正确格式的车牌号'],
     ['plate of 8 characters', { carNum: '京A123456' }, ['a.jpg'], null, '请输入正确格式的车牌号'],
-    ['no mileage', { mile: '' }, [], null, '行驶里程不可为空'],
-    ['any mileage text passes', { mile: '约一万' }, ['a.jpg'], null, null],
-    ['mileage as a number 0 passes', { mile: 0 }, ['a.jpg'], null, null],
+    ['no mileage', { carRunNumber: '' }, [], null, '行驶里程不可为空'],
+    ['any mileage text passes', { carRunNumber: '约一万' }, ['a.jpg'], null, null],
+    ['mileage as a number 0 passes', { carRunNumber: 0 }, ['a.jpg'], null, null],
     ['no photo', {}, [], new Date(NOW - 1000), '请上传至少一张车辆图片'],
     ['a date before now', {}, ['a.jpg'], new Date(NOW - 1000), '下次保养时间应大于当前时间'],
   ])('%s', (_name, change, photos, date, toast) => {
@@ -162,7 +161,7 @@ describe('next-service date in the body', () => {
     [
       string,
       Date | null,
-      { carInfoId: number; customerId: number; nextCareTime?: unknown } | undefined,
+      { carInfoId: number; customerId: number; nextCareTime?: string | null } | undefined,
       string,
     ]
   >([
@@ -188,40 +187,6 @@ describe('next-service date in the body', () => {
 });
 
 describe('record to screen', () => {
-  test('a card hands on the row under the same names, values untouched', () => {
-    const row = {
-      customerId: 3,
-      carInfoId: 4,
-      nickName: 'n',
-      mobile: 'm',
-      carNum: 'c',
-      type: 0,
-      carRunNumber: 100,
-      nextCareTime: null,
-      createTime: 't',
-      carImg1: 'a',
-      carImg2: null,
-      carImg3: '',
-      carImg4: 'd',
-      extra: 'x',
-    };
-    expect(memberParams(row)).toEqual({
-      customerId: 3,
-      carInfoId: 4,
-      nickName: 'n',
-      createTime: 't',
-      mobile: 'm',
-      carNum: 'c',
-      type: 0,
-      nextCareTime: null,
-      carRunNumber: 100,
-      carImg1: 'a',
-      carImg2: null,
-      carImg3: '',
-      carImg4: 'd',
-    });
-  });
-
   test.each([
     [0, '普通会员'],
     ['0', '普通会员'],
@@ -250,13 +215,19 @@ describe('record to screen', () => {
   });
 
   test('the add form starts empty with type "0"; the update form with the record, type as text', () => {
-    expect(initialValues()).toEqual({ memberName: '', mobile: '', carNum: '', mile: '', selected: '0' });
+    expect(initialValues()).toEqual({
+      memberName: '',
+      mobile: '',
+      carNum: '',
+      carRunNumber: '',
+      memberType: '0',
+    });
     expect(initialValues({ nickName: 'a', mobile: 'b', carNum: 'c', carRunNumber: 5, type: 0 })).toEqual({
       memberName: 'a',
       mobile: 'b',
       carNum: 'c',
-      mile: 5,
-      selected: '0',
+      carRunNumber: 5,
+      memberType: '0',
     });
   });
 });

@@ -2,31 +2,12 @@ import { careDateText, isOrdinaryMember, MOBILE_PATTERN, PLATE_PATTERN } from '.
 import { firstProblem, type FormField } from '../shell/fields';
 import { I18n, type MessageKey } from '../shell/i18n';
 import { memberTypeOptions } from '../shell/options';
-import { pick, shown } from '../shell/values';
-import type { MemberBody } from './service';
+import { shown } from '../shell/values';
+import type { BodyOf } from '../../contract/routes';
+import type { Sent } from '../net/api';
+import type { MemberBody, MemberRecord } from './service';
 
 export type FormVariant = 'add' | 'update';
-
-/** The record fields a card hands to the detail, and the detail to the update form. */
-export const MEMBER_FIELDS = [
-  'customerId',
-  'carInfoId',
-  'nickName',
-  'createTime',
-  'mobile',
-  'carNum',
-  'type',
-  'nextCareTime',
-  'carRunNumber',
-  'carImg1',
-  'carImg2',
-  'carImg3',
-  'carImg4',
-] as const;
-
-export type MemberParams = Partial<Record<(typeof MEMBER_FIELDS)[number], unknown>>;
-
-export const memberParams = (row: Partial<Record<string, unknown>>): MemberParams => pick(row, MEMBER_FIELDS);
 
 /** The card's next-care text: "暂无" stands only for the empty text. */
 export function nextCareText(value: unknown): string {
@@ -35,7 +16,7 @@ export function nextCareText(value: unknown): string {
 }
 
 /** The non-empty photo names among carImg1 to carImg4, in field order. */
-export function memberPhotos(record: MemberParams | undefined): string[] {
+export function memberPhotos(record: Partial<MemberRecord> | undefined): string[] {
   if (!record) return [];
   return [record.carImg1, record.carImg2, record.carImg3, record.carImg4].filter(
     (name): name is string => typeof name === 'string' && name !== '',
@@ -44,7 +25,7 @@ export function memberPhotos(record: MemberParams | undefined): string[] {
 
 /** 0 and "0" are ordinary members; any other value, absent included, is premium. */
 export function memberTypeText(type: unknown): string {
-  return isOrdinaryMember(type) ? I18n('normalType') : I18n('goldType');
+  return isOrdinaryMember(type) ? I18n('ordinaryMemberType') : I18n('premiumMemberType');
 }
 
 /** The care date text of a chosen date ("Mar 05 2026 "); none chosen is the empty text. */
@@ -52,24 +33,26 @@ export function careTimeText(date: Date | null | undefined): string {
   return date ? careDateText(date) : '';
 }
 
+type Wire = Sent<BodyOf<'memberSave'>>;
+
 /** What a form holds: a value never edited keeps the form it was received in. */
 export interface MemberFormValues {
-  memberName: unknown;
-  mobile: unknown;
-  carNum: unknown;
-  mile: unknown;
+  memberName: Wire['nickName'];
+  mobile: Wire['mobile'];
+  carNum: Wire['carNumber'];
+  carRunNumber: Wire['carRunNumber'];
   /** "0" ordinary, "1" premium. */
-  selected: string;
+  memberType: string;
 }
 
-export function initialValues(record?: MemberParams): MemberFormValues {
-  if (!record) return { memberName: '', mobile: '', carNum: '', mile: '', selected: '0' };
+export function initialValues(record?: Partial<MemberRecord>): MemberFormValues {
+  if (!record) return { memberName: '', mobile: '', carNum: '', carRunNumber: '', memberType: '0' };
   return {
     memberName: record.nickName,
     mobile: record.mobile,
     carNum: record.carNum,
-    mile: record.carRunNumber,
-    selected: shown(record.type),
+    carRunNumber: record.carRunNumber,
+    memberType: shown(record.type),
   };
 }
 
@@ -82,7 +65,7 @@ export const MEMBER_FORM_FIELDS: readonly FormField<keyof MemberFormValues>[] = 
     maxLength: 10,
     keyboard: 'default',
     autoCapitalize: 'none',
-    rule: { required: 'AddCustomerNameTip' },
+    rule: { required: 'memberNameRequiredTip' },
   },
   {
     key: 'mobile',
@@ -91,11 +74,11 @@ export const MEMBER_FORM_FIELDS: readonly FormField<keyof MemberFormValues>[] = 
     maxLength: 11,
     keyboard: 'numeric',
     autoCapitalize: 'sentences',
-    rule: { required: 'AddCustomerMobileTip', pattern: { match: MOBILE_PATTERN, tip: 'mobileFormatTip' } },
+    rule: { required: 'memberMobileRequiredTip', pattern: { match: MOBILE_PATTERN, tip: 'mobileFormatTip' } },
   },
   {
     kind: 'choice',
-    key: 'selected',
+    key: 'memberType',
     testName: 'type',
     label: 'memberTypeLabel',
     prompt: 'memberTypePrompt',
@@ -109,16 +92,17 @@ export const MEMBER_FORM_FIELDS: readonly FormField<keyof MemberFormValues>[] = 
     maxLength: 11,
     keyboard: 'default',
     autoCapitalize: 'none',
-    rule: { required: 'AddCustomerCarNumTip', pattern: { match: PLATE_PATTERN, tip: 'plateFormatTip' } },
+    rule: { required: 'carNumRequiredTip', pattern: { match: PLATE_PATTERN, tip: 'plateFormatTip' } },
   },
   {
-    key: 'mile',
+    key: 'carRunNumber',
+    testName: 'mile',
     label: 'carRunNumberLabel',
     placeholder: 'carRunNumberPlaceholder',
     maxLength: 10,
     keyboard: 'default',
     autoCapitalize: 'sentences',
-    rule: { required: 'AddCustomerRunNumTip' },
+    rule: { required: 'carRunNumberRequiredTip' },
   },
 ];
 
@@ -154,18 +138,18 @@ export function buildMemberBody(
   photos: readonly string[],
   shopId: string,
   chosenDate: Date | null,
-  ids?: { carInfoId: unknown; customerId: unknown; nextCareTime?: unknown },
+  ids?: Pick<Partial<MemberRecord>, 'carInfoId' | 'customerId' | 'nextCareTime'>,
 ): MemberBody {
   const keptCareTime = typeof ids?.nextCareTime === 'string' ? ids.nextCareTime : '';
   const photo = (i: number) => photos[i] ?? '';
   return {
     ...(ids ? { carInfoId: ids.carInfoId, customerId: ids.customerId } : {}),
     memberId: shopId,
-    type: values.selected,
+    type: values.memberType,
     nickName: values.memberName,
     mobile: values.mobile,
     carNumber: values.carNum,
-    carRunNumber: values.mile,
+    carRunNumber: values.carRunNumber,
     nextCareTime: chosenDate ? careTimeText(chosenDate) : keptCareTime,
     carType: 1,
     carImg1: photo(0),

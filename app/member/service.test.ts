@@ -72,8 +72,8 @@ describe('against the shop service', () => {
       memberName: '测试会员',
       mobile: '13712345678',
       carNum: '京Z9Z9Z学',
-      mile: '8000',
-      selected: '1',
+      carRunNumber: '8000',
+      memberType: '1',
     };
     const add = buildMemberBody(values, [photo], shop.shopId, new Date(2099, 2, 5));
     expect((await saveMember(add)).kind).toBe('ok');
@@ -99,7 +99,7 @@ describe('against the shop service', () => {
     expect(lookup).toMatchObject({ kind: 'ok', envelope: { result: { customerId: found.customerId } } });
 
     const untouched = initialValues(found);
-    const update = buildMemberBody({ ...untouched, mile: '9100' }, [photo], shop.shopId, null, {
+    const update = buildMemberBody({ ...untouched, carRunNumber: '9100' }, [photo], shop.shopId, null, {
       carInfoId: found.carInfoId,
       customerId: found.customerId,
     });

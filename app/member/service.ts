@@ -1,6 +1,6 @@
 import type { BodyOf } from '../../contract/routes';
 import type { MemberRecord as ContractMemberRecord } from '../../contract/records';
-import { api, type Entered } from '../net/api';
+import { api, type Sent } from '../net/api';
 import type { Reply } from '../net/http';
 import { readAt } from '../net/present';
 import { cachedReminder } from '../net/counterApi';
@@ -15,7 +15,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The save body in its sending order; the update body puts `carInfoId` and `customerId` first. */
-export type MemberBody = Entered<BodyOf<'memberSave'>> & { carInfoId?: unknown; customerId?: unknown };
+export type MemberBody = Sent<BodyOf<'memberSave'>> &
+  Partial<Sent<Pick<BodyOf<'memberUpdate'>, 'carInfoId' | 'customerId'>>>;
 
 /** A card's list key: a member's row is one of their cars. */
 export const memberKey = (row: ContractMemberRecord) => `${row.customerId}/${row.carInfoId}`;

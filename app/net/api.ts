@@ -15,10 +15,11 @@ export function photoUrl(name: string): string {
 export type QueryValues<N extends RouteName> = { [K in keyof QueryOf<N>]?: string | number | null };
 
 /**
- * A body as a form hands it on: the contract's keys, each value as typed or as the record brought it.
- * A key left undefined is not sent; the service's reading of the body is the check.
+ * A body in the contract's wire types as a form sends it: every key is written, and a value an untouched
+ * field received as null or not at all goes as it came (an undefined one JSON leaves out); the
+ * service's reading of the body is the check.
  */
-export type Entered<B> = { [K in keyof B]: unknown };
+export type Sent<B> = { [K in keyof B]: B[K] | null | undefined };
 
 type QueryRoute = { [N in RouteName]: Routes[N] extends { query: object } ? N : never }[RouteName];
 type BodyRoute = { [N in RouteName]: Routes[N] extends { body: object } ? N : never }[RouteName];
@@ -37,7 +38,7 @@ export const api = {
   getFromForm: <N extends QueryRoute>(name: N, query: QueryValues<N>): Promise<Reply> =>
     getFromForm(routeAddress(name, query)),
   /** A save or update: the body in the contract's key order. */
-  post: <N extends BodyRoute>(name: N, body: Entered<BodyOf<N>>, header?: HeaderRecord): Promise<Reply> =>
+  post: <N extends BodyRoute>(name: N, body: Sent<BodyOf<N>>, header?: HeaderRecord): Promise<Reply> =>
     postJson(routeAddress(name), body, header),
   /** A delete, which the service takes as a GET. */
   remove: <N extends QueryRoute>(name: N, query: QueryValues<N>): Promise<Reply> =>

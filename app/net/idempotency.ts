@@ -38,7 +38,7 @@ interface Pending {
  * again (a retry after a time-out, a second "确定" on the same typed form) reuses its key, so the
  * service answers the first outcome; other content gets a new key. A success forgets it.
  */
-export function createRequestKeys(makeKey: () => string | null = newRequestKey) {
+function createRequestKeys(makeKey: () => string | null = newRequestKey) {
   const pending = new Map<string, Pending>();
   return {
     keyFor(target: string, content: string): string | null {

@@ -24,7 +24,7 @@ export type PageRequest = {
  * any other call. Only an `ok` envelope whose `result` is a list brings rows; anything else is an
  * error, which leaves the rows already held as they are.
  */
-export const pageQuery: BaseQueryFn<PageRequest, unknown[], Reply> = async ({ route, query }) => {
+const pageQuery: BaseQueryFn<PageRequest, unknown[], Reply> = async ({ route, query }) => {
   const shopId = await readShopId();
   // Every list names the signed-in shop.
   const reply = await getJson(routeAddress(route, { memberId: shopId, ...query }));
@@ -33,11 +33,11 @@ export const pageQuery: BaseQueryFn<PageRequest, unknown[], Reply> = async ({ ro
 };
 
 /** What a save or a delete can change: one tag per kind of record the lists show. */
-export const LIST_TAGS = ['Repair', 'Stock', 'Member'] as const;
+const LIST_TAGS = ['Repair', 'Stock', 'Member'] as const;
 export type ListTag = (typeof LIST_TAGS)[number];
 
 /** The page after `page`: a reload asks page 0, the load-mores 2, 3, 4 … (page 1 is never asked). */
-export const nextPage = (page: number) => (page === 0 ? 2 : page + 1);
+const nextPage = (page: number) => (page === 0 ? 2 : page + 1);
 
 /** The paging of every list: pages 0, 2, 3 …; a refetch asks page 0 again and replaces the rows. */
 export const PAGING = {
@@ -75,7 +75,7 @@ export const sameId = (id: string | number) => (row: { id?: string | number }) =
 export const invalidateLists = (tags: readonly ListTag[]) => listApi.util.invalidateTags([...tags]);
 
 /** A list told of a change reloads this long after the jump back to it. */
-export const CHANGE_RELOAD_MS = 500;
+const CHANGE_RELOAD_MS = 500;
 
 /** After a save or delete has taken the user back to the list: reload what it changed, 500 ms on. */
 export function reloadChangedLater(dispatch: (action: UnknownAction) => unknown, tags: readonly ListTag[]) {

@@ -8,8 +8,8 @@ import type { PullListHandle } from '../shell/PullList';
 import type { PagedEndpoint } from './lists';
 import type { AppDispatch } from './store';
 
-export const RELOAD_COMPLETE_MS = 500;
-export const LOAD_MORE_COMPLETE_MS = 300;
+const RELOAD_COMPLETE_MS = 500;
+const LOAD_MORE_COMPLETE_MS = 300;
 
 /** What the list cache holds for one query: its pages, and how its last request ended. */
 export interface PagedEntry<Row> {

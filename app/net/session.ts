@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export const USER_NAME_KEY = 'user-name';
-export const PW_KEY = 'user-pw';
-export const USER_INFO = 'user-info';
+export const PASSWORD_KEY = 'user-pw';
+export const SHOP_ACCOUNT_KEY = 'user-info';
 export const SHOP_ID_KEY = 'user-info-memberId';
 
 /** The stored member id text, used verbatim by every request; empty when nothing is stored. */

@@ -8,11 +8,11 @@ import { APP_TIMERS_ONLY } from '../test/until';
 import { PAGE_SIZE } from '../../contract/rules';
 import { routeAddress } from './api';
 import { configureHttp, transport } from './http';
-import { PW_KEY, USER_INFO, SHOP_ID_KEY, USER_NAME_KEY } from './session';
+import { PASSWORD_KEY, SHOP_ACCOUNT_KEY, SHOP_ID_KEY, USER_NAME_KEY } from './session';
 import {
   doLogin,
   getLoginParams,
-  getUserInfoLocal,
+  readStoredAccount,
   LOGIN_DONE_DELAY_MS,
   RESTORE_LIMIT_MS,
 } from '../net/signin';
@@ -40,9 +40,9 @@ function pointHttpAt(base: string) {
 async function stored() {
   return {
     userName: await AsyncStorage.getItem(USER_NAME_KEY),
-    userInfo: await AsyncStorage.getItem(USER_INFO),
+    userInfo: await AsyncStorage.getItem(SHOP_ACCOUNT_KEY),
     shopId: await AsyncStorage.getItem(SHOP_ID_KEY),
-    password: secureEntries.get(PW_KEY) ?? null,
+    password: secureEntries.get(PASSWORD_KEY) ?? null,
   };
 }
 
@@ -114,9 +114,9 @@ describe('sign-in against the shop service', () => {
   ])(
     '%s: only the code toast, done never called, only the user name replaced',
     async (_n, name, pw, text) => {
-      await AsyncStorage.setItem(USER_INFO, '{"memberId":1}');
+      await AsyncStorage.setItem(SHOP_ACCOUNT_KEY, '{"memberId":1}');
       await AsyncStorage.setItem(SHOP_ID_KEY, '1');
-      secureEntries.set(PW_KEY, 'earlier-password');
+      secureEntries.set(PASSWORD_KEY, 'earlier-password');
 
       const { done, finished } = await signIn(name(), pw);
       await finished;
@@ -209,7 +209,7 @@ describe('sign-in against a scripted service', () => {
     await advance(LOGIN_DONE_DELAY_MS);
     await finished;
     expect(done).toHaveBeenCalledWith(false);
-    expect(await AsyncStorage.getItem(USER_INFO)).toBeNull();
+    expect(await AsyncStorage.getItem(SHOP_ACCOUNT_KEY)).toBeNull();
   });
 });
 
@@ -225,21 +225,21 @@ describe('stored sign-in', () => {
     ['text that is not JSON', '{"memberId":', false, true],
     ['JSON that is not a record', '42', false, true],
   ])('%s', async (_n, text, result, removed) => {
-    if (text !== null) await AsyncStorage.setItem(USER_INFO, text);
+    if (text !== null) await AsyncStorage.setItem(SHOP_ACCOUNT_KEY, text);
 
-    const local = await getUserInfoLocal();
+    const local = await readStoredAccount();
 
     expect(local.result).toBe(result);
     expect(local.data).toEqual(result ? JSON.parse(text!) : undefined);
-    if (removed) expect(await AsyncStorage.getItem(USER_INFO)).toBeNull();
-    else expect((await AsyncStorage.getItem(USER_INFO)) ?? '').toBe(text ?? '');
+    if (removed) expect(await AsyncStorage.getItem(SHOP_ACCOUNT_KEY)).toBeNull();
+    else expect((await AsyncStorage.getItem(SHOP_ACCOUNT_KEY)) ?? '').toBe(text ?? '');
   });
 
   it('a key-value store that never answers counts as no record after the limit', async () => {
     // The mock is a jest.fn already: a one-off answer leaves its own behaviour in place.
     jest.mocked(AsyncStorage.getItem).mockReturnValueOnce(new Promise(() => undefined));
     let local: unknown;
-    const restore = getUserInfoLocal().then((r) => (local = r));
+    const restore = readStoredAccount().then((r) => (local = r));
     await advance(RESTORE_LIMIT_MS - 1);
     expect(local).toBeUndefined();
     await advance(1);
@@ -252,7 +252,7 @@ describe('stored sign-in', () => {
       .mocked(AsyncStorage.getItem)
       .mockRejectedValueOnce(new Error('disk'))
       .mockRejectedValueOnce(new Error('disk'));
-    expect(await getUserInfoLocal()).toEqual({ result: false });
+    expect(await readStoredAccount()).toEqual({ result: false });
     expect(await getLoginParams()).toEqual({ userName: '', password: '' });
   });
 });

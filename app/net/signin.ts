@@ -4,14 +4,14 @@ import { I18n } from '../shell/i18n';
 import { showToast } from '../shell/toast';
 import { api } from './api';
 import { readPassword, savePassword } from './credentials';
-import { USER_INFO, SHOP_ID_KEY, USER_NAME_KEY } from './session';
+import { SHOP_ACCOUNT_KEY, SHOP_ID_KEY, USER_NAME_KEY } from './session';
 
 /** Between the stored writes of a sign-in and the first reads of the member id by the tab screens. */
 export const LOGIN_DONE_DELAY_MS = 1000;
 /** How long the restore waits for the key-value store before treating the sign-in as absent. */
 export const RESTORE_LIMIT_MS = 3000;
 
-export type UserRecord = Record<string, unknown>;
+export type ShopAccountRecord = Record<string, unknown>;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -46,7 +46,7 @@ export async function doLogin(
       // A reply without a usable shop id cannot sign anyone in: store nothing and fail.
       if (!isRecord(account) || !usableShopId(shopIdOf(account))) break;
       savePassword(password).catch(() => undefined);
-      store(USER_INFO, JSON.stringify(account));
+      store(SHOP_ACCOUNT_KEY, JSON.stringify(account));
       store(SHOP_ID_KEY, JSON.stringify(shopIdOf(account)));
       await wait(LOGIN_DONE_DELAY_MS);
       done(true);
@@ -56,10 +56,10 @@ export async function doLogin(
       showToast(I18n('systemError'));
       return;
     case ENVELOPE_CODE.unknownUser:
-      showToast(I18n('loginNameUnExistError'));
+      showToast(I18n('loginNameUnknownError'));
       return;
     case ENVELOPE_CODE.wrongPassword:
-      showToast(I18n('loginPwdError'));
+      showToast(I18n('loginPasswordError'));
       return;
     default:
       break;
@@ -83,7 +83,7 @@ export async function getLoginParams(): Promise<{ userName: string; password: st
   return { userName, password };
 }
 
-export type LocalUserInfo = { result: true; data: UserRecord } | { result: false; data?: undefined };
+export type StoredAccount = { result: true; data: ShopAccountRecord } | { result: false; data?: undefined };
 
 const UNANSWERED = Symbol('unanswered');
 
@@ -91,14 +91,14 @@ const UNANSWERED = Symbol('unanswered');
  * The stored shop account's record. A store that does not answer in time counts as no record;
  * a record that is not a JSON object is removed, so the next start does not stumble on it again.
  */
-export async function getUserInfoLocal(): Promise<LocalUserInfo> {
+export async function readStoredAccount(): Promise<StoredAccount> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<typeof UNANSWERED>((resolve) => {
     timer = setTimeout(() => resolve(UNANSWERED), RESTORE_LIMIT_MS);
   });
   let text: string | null | typeof UNANSWERED;
   try {
-    text = await Promise.race([AsyncStorage.getItem(USER_INFO), limit]);
+    text = await Promise.race([AsyncStorage.getItem(SHOP_ACCOUNT_KEY), limit]);
   } catch {
     text = null;
   } finally {
@@ -112,7 +112,7 @@ export async function getUserInfoLocal(): Promise<LocalUserInfo> {
     data = undefined;
   }
   if (!isRecord(data)) {
-    AsyncStorage.removeItem(USER_INFO).catch(() => undefined);
+    AsyncStorage.removeItem(SHOP_ACCOUNT_KEY).catch(() => undefined);
     return { result: false };
   }
   return { result: true, data };

@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 import { debugLog } from '../shell/debugLog';
 import { routeAddress } from './api';
 
-export const UPLOAD_TYPE = 'image/jpeg';
-export const UPLOAD_FIELD = 'file';
+const UPLOAD_TYPE = 'image/jpeg';
+const UPLOAD_FIELD = 'file';
 
 /** A picked photo as the phone's networking sends it: the file at `uri`. */
 export interface NativePart {

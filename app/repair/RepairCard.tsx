@@ -5,40 +5,14 @@ import { photoUrl } from '../net/api';
 import { usePhotoHeight } from '../shell/photoHeight';
 import { colors, useLayout } from '../shell/theme';
 import { contentText } from './rules';
-import { pick, shown } from '../shell/values';
+import { I18nWith, type MessageKey } from '../shell/i18n';
+import { shown } from '../shell/values';
 import type { RepairOrder } from './service';
 
-/** The keys a card hands to the detail scene. */
-export const ORDER_KEYS = [
-  'id',
-  'nickName',
-  'mobile',
-  'carNum',
-  'custType',
-  'carImg1',
-  'orderCode',
-  'carRunNumber',
-  'nextCareTime',
-  'createPerson',
-  'content',
-  'brokenImg1',
-  'brokenImg2',
-  'brokenImg3',
-  'workPrice',
-  'useItems',
-  'useQuantity',
-  'useItemPrice',
-  'totalAmount',
-  'createTime',
-] as const satisfies readonly (keyof RepairOrder)[];
-
-export const detailParams = (order: Partial<RepairOrder>) => pick(order, ORDER_KEYS) as Partial<RepairOrder>;
-
-function Line({ label, value, testID }: { label: string; value: unknown; testID?: string }) {
+function Line({ text, value, testID }: { text: MessageKey; value: unknown; testID?: string }) {
   return (
     <Text style={styles.note} testID={testID}>
-      {label}
-      {shown(value)}
+      {I18nWith(text, { value: shown(value) })}
     </Text>
   );
 }
@@ -60,26 +34,26 @@ export const RepairCard = memo(function RepairCard({
   return (
     <TouchableOpacity style={styles.card} activeOpacity={0.8} onPress={() => onPress(order)} testID={id}>
       <Text style={styles.title} testID={`${id}.orderCode`}>
-        订单号:{shown(order.orderCode)}
+        {I18nWith('cardOrderCode', { value: shown(order.orderCode) })}
       </Text>
-      <Line label="会员姓名:" value={order.nickName} testID={`${id}.nickName`} />
-      <Line label="会员电话:" value={order.mobile} testID={`${id}.mobile`} />
-      <Line label="车牌号码:" value={order.carNum} testID={`${id}.carNum`} />
-      <Line label="开单人员:" value={order.createPerson} />
-      <Line label="开单时间:" value={order.createTime} />
+      <Line text="cardMemberName" value={order.nickName} testID={`${id}.nickName`} />
+      <Line text="cardMemberMobile" value={order.mobile} testID={`${id}.mobile`} />
+      <Line text="cardCarNum" value={order.carNum} testID={`${id}.carNum`} />
+      <Line text="cardCreatePerson" value={order.createPerson} />
+      <Line text="cardOrderTime" value={order.createTime} />
       {order.carImg1 ? (
         <Image source={{ uri }} style={[styles.photo, photoSize]} testID={`${id}.photo`} />
       ) : (
         <View style={[styles.photo, photoSize]} />
       )}
       <Text style={styles.note} testID={`${id}.content`}>
-        维修内容:{contentText(order.content)}
+        {I18nWith('cardContent', { value: contentText(order.content) })}
       </Text>
       <View style={styles.bottom}>
         <FontAwesome5 name="wrench" size={12} color={colors.primary} />
-        <Text style={styles.price}>工时费:{shown(order.workPrice)}元</Text>
+        <Text style={styles.price}>{I18nWith('cardWorkPrice', { amount: shown(order.workPrice) })}</Text>
         <Text style={styles.price} testID={`${id}.total`}>
-          总费用:{shown(order.totalAmount)}元
+          {I18nWith('cardTotal', { amount: shown(order.totalAmount) })}
         </Text>
       </View>
     </TouchableOpacity>

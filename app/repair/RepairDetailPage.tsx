@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { useCachedRecord } from '../net/cached';
 import { DetailScreen } from '../shell/DetailScreen';
-import { I18n } from '../shell/i18n';
+import { I18n, I18nWith } from '../shell/i18n';
 import type { SceneParamList } from '../shell/navigation';
 import { colors } from '../shell/theme';
 import { OrderActions } from './OrderActions';
@@ -42,20 +42,32 @@ export default function RepairDetailPage({
       testID="repairDetail"
     >
       <View style={styles.body}>
-        <Row label="订  单  号" name="orderCode" value={shown(order.orderCode)} />
-        <Row label="开  单  人" name="createPerson" value={shown(order.createPerson)} />
-        <Row label="开单时间" name="createTime" value={shown(order.createTime)} />
-        <Row label="车主姓名" name="nickName" value={shown(order.nickName)} />
-        <Row label="车主电话" name="mobile" value={shown(order.mobile)} />
-        <Row label="会员类型" name="custType" value={memberTypeText(order.custType)} />
-        <Row label="车牌号码" name="carNum" value={shown(order.carNum)} />
-        <Row label="行驶里程" name="carRunNumber" value={`${shown(order.carRunNumber)} 公里`} />
-        <Row label="下次保养" name="nextCareTime" value={shown(order.nextCareTime)} />
-        <Row label="维修内容" name="content" value={shown(order.content)} />
-        <Row label="工时费用" name="workPrice" value={`${shown(order.workPrice)}元`} />
-        <Row label="使用配件" name="parts" />
+        <Row label={I18n('orderCodeCaption')} name="orderCode" value={shown(order.orderCode)} />
+        <Row label={I18n('createPersonCaption')} name="createPerson" value={shown(order.createPerson)} />
+        <Row label={I18n('orderTimeCaption')} name="createTime" value={shown(order.createTime)} />
+        <Row label={I18n('ownerNameCaption')} name="nickName" value={shown(order.nickName)} />
+        <Row label={I18n('ownerMobileCaption')} name="mobile" value={shown(order.mobile)} />
+        <Row label={I18n('memberTypeCaption')} name="custType" value={memberTypeText(order.custType)} />
+        <Row label={I18n('carNumCaption')} name="carNum" value={shown(order.carNum)} />
+        <Row
+          label={I18n('carRunNumberCaption')}
+          name="carRunNumber"
+          value={I18nWith('carRunNumberKm', { mileage: shown(order.carRunNumber) })}
+        />
+        <Row label={I18n('nextCareLabel')} name="nextCareTime" value={shown(order.nextCareTime)} />
+        <Row label={I18n('contentCaption')} name="content" value={shown(order.content)} />
+        <Row
+          label={I18n('workPriceCaption')}
+          name="workPrice"
+          value={I18nWith('amountYuan', { amount: shown(order.workPrice) })}
+        />
+        <Row label={I18n('partsCaption')} name="parts" />
         <PartsTable useItems={order.useItems} useItemPrice={order.useItemPrice} />
-        <Row label="维修总价" name="totalAmount" value={`${shown(order.totalAmount)}元`} />
+        <Row
+          label={I18n('orderTotalLabel')}
+          name="totalAmount"
+          value={I18nWith('amountYuan', { amount: shown(order.totalAmount) })}
+        />
       </View>
       <OrderActions order={order} />
     </DetailScreen>

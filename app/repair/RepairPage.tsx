@@ -31,7 +31,7 @@ export default function RepairPage() {
 
   return (
     <ListScreen
-      title="维修管理"
+      title={I18n('repairListTitle')}
       headerRight={
         <HeaderButtonRow>
           <HeaderButton
@@ -40,11 +40,15 @@ export default function RepairPage() {
             onPress={() => push('TakingsPage')}
             testID="repair.header.takings"
           />
-          <HeaderButton text="开单" onPress={() => push('RepairAddPage')} testID="repair.header.add" />
+          <HeaderButton
+            text={I18n('repairAddTitle')}
+            onPress={() => push('RepairAddPage')}
+            testID="repair.header.add"
+          />
         </HeaderButtonRow>
       }
       search={{
-        placeholder: '请输入会员姓名/手机号/车牌号',
+        placeholder: I18n('memberSearchPlaceholder'),
         testID: 'repair.search',
         ...searchInto(query, list.reload),
       }}

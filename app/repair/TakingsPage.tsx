@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Takings, TakingsPeriod } from '../../contract';
 import { fetchTakings } from '../net/counterApi';
 import { Header } from '../shell/Header';
-import { I18n, type MessageKey } from '../shell/i18n';
+import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
 import { cardShadow } from '../shell/options';
 import { pop } from '../shell/navigation';
 import { colors } from '../shell/theme';
@@ -30,7 +30,7 @@ function PeriodCard({ title, period, testID }: { title: string; period?: Takings
       <View style={[styles.row, styles.totalRow]}>
         <Text style={styles.label}>{I18n('takingsTotal')}</Text>
         <Text style={styles.total} testID={`${testID}.total`}>
-          {period ? `${yuan(period.totalCents)}元` : ''}
+          {period ? I18nWith('amountYuan', { amount: yuan(period.totalCents) }) : ''}
         </Text>
       </View>
     </View>

@@ -9,7 +9,7 @@ const filled: OrderFields = {
   workPrice: '100',
   content: '换机油',
   createPerson: '李四',
-  custType: '0',
+  memberType: '0',
   nextCare: new Date(2027, 2, 5, 23, 59),
   carPhotos: ['car-a.jpg'],
   faultPhotos: [],
@@ -135,7 +135,7 @@ describe('save body', () => {
       { faultPhotos: ['f1', 'f2', 'f3', 'f4'] },
       { brokenImg3: 'f3' },
     ],
-    ['premium member type', { custType: '1' }, { custType: '1' }],
+    ['premium member type', { memberType: '1' }, { custType: '1' }],
   ])('%s', (_name, change, expected) => {
     const body = JSON.parse(JSON.stringify(orderBody({ ...filled, ...change }, '7')));
     expect(body).toEqual(expect.objectContaining(expected));

@@ -36,14 +36,14 @@ export const ORDER_FIELDS = {
     keyboard: 'numeric',
     maxLength: 11,
     autoCapitalize: 'none',
-    rule: { required: 'AddCustomerMobileTip', pattern: { match: MOBILE_PATTERN, tip: 'mobileFormatTip' } },
+    rule: { required: 'memberMobileRequiredTip', pattern: { match: MOBILE_PATTERN, tip: 'mobileFormatTip' } },
   },
   memberName: {
     key: 'memberName',
     label: 'ownerNameLabel',
     placeholder: 'ownerNamePlaceholder',
     testID: 'repairAdd.memberName.input',
-    rule: { required: 'AddCustomerNameTip' },
+    rule: { required: 'memberNameRequiredTip' },
   },
   carNum: {
     key: 'carNum',
@@ -51,7 +51,7 @@ export const ORDER_FIELDS = {
     placeholder: 'carNumPlaceholder',
     testID: 'repairAdd.carNum.input',
     maxLength: 11,
-    rule: { required: 'AddCustomerCarNumTip' },
+    rule: { required: 'carNumRequiredTip' },
   },
   carRunNumber: {
     key: 'carRunNumber',
@@ -69,7 +69,7 @@ export const ORDER_FIELDS = {
     keyboard: 'numeric',
     maxLength: 8,
     autoCapitalize: 'none',
-    rule: { required: 'AddWorkPriceTip' },
+    rule: { required: 'workPriceRequiredTip' },
   },
   createPerson: {
     key: 'createPerson',
@@ -83,7 +83,7 @@ export const ORDER_FIELDS = {
 } as const satisfies { [K in keyof TypedOrder]: OrderTextField & { key: K } };
 
 export interface OrderFields extends TypedOrder {
-  custType: string;
+  memberType: string;
   nextCare: Date;
   carPhotos: readonly string[];
   faultPhotos: readonly string[];
@@ -124,7 +124,7 @@ export function orderBody(f: OrderFields, shopId: string): RepairOrderBody {
     carNum: f.carNum,
     nextCareTime: careDateText(f.nextCare),
     mobile: f.mobile,
-    custType: f.custType,
+    custType: f.memberType,
     carImg1: car.carImg1,
     carImg2: car.carImg2,
     carImg3: car.carImg3,

@@ -1,7 +1,7 @@
 import type { BodyOf } from '../../contract/routes';
 import type { RepairOrderRecord } from '../../contract/records';
 import { PAGE_SIZE } from '../../contract/rules';
-import { api, type Entered } from '../net/api';
+import { api, type Sent } from '../net/api';
 import type { Reply } from '../net/http';
 import { cachedHistoryOrder } from '../net/counterApi';
 import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
@@ -12,7 +12,7 @@ import type { AppState } from '../net/store';
 export type RepairOrder = RepairOrderRecord;
 
 /** The body of a save: what the order form collects, plus the shop's id. */
-export type RepairOrderBody = Entered<BodyOf<'orderSave'>>;
+export type RepairOrderBody = Sent<BodyOf<'orderSave'>>;
 
 /** A card's list key: the order's id. */
 export const orderKey = (order: RepairOrder) => String(order.id);

@@ -22,8 +22,8 @@ import { I18n } from './i18n';
 import { colors } from './theme';
 
 /** What the first drawing creates; the same number as a full page. */
-export const INITIAL_ROWS = 30;
-export const END_REACHED_THRESHOLD = 0.1;
+const INITIAL_ROWS = 30;
+const END_REACHED_THRESHOLD = 0.1;
 
 export interface PullListHandle {
   /** Shows the pull indicator without calling `refresh`. */
@@ -121,7 +121,7 @@ function PullListInner<Row>(
   const footer = showLoadMore ? (
     <View style={styles.footer} testID={`${testID}.footer.loading`}>
       <ActivityIndicator size="large" color={colors.subText} />
-      <Text style={styles.footerText}>{I18n('loadMoreing')}</Text>
+      <Text style={styles.footerText}>{I18n('loadingMore')}</Text>
     </View>
   ) : rows.length > 0 ? (
     <View style={styles.footer} testID={`${testID}.footer.end`}>

@@ -22,7 +22,7 @@ export function runBackHandlers(): boolean {
   return false;
 }
 
-export const EXIT_WINDOW_MS = 1000;
+const EXIT_WINDOW_MS = 1000;
 
 export interface BackRuleDeps {
   depth(): number;

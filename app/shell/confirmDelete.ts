@@ -13,7 +13,7 @@ export function confirmDelete(
   remove: () => Promise<boolean>,
   removed: () => void,
 ): void {
-  askConfirm(I18n('memberDeleteModalTitle'), text, () => void removeThenLeave(sceneKey, remove, removed));
+  askConfirm(I18n('deleteModalTitle'), text, () => void removeThenLeave(sceneKey, remove, removed));
 }
 
 async function removeThenLeave(

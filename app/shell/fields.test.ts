@@ -1,10 +1,10 @@
 import { firstProblem, type FieldRule } from './fields';
 
 const fields: { key: 'name' | 'phone' | 'note'; rule?: FieldRule }[] = [
-  { key: 'name', rule: { required: 'AddCustomerNameTip' } },
+  { key: 'name', rule: { required: 'memberNameRequiredTip' } },
   {
     key: 'phone',
-    rule: { required: 'AddCustomerMobileTip', pattern: { match: /^1\d{10}$/, tip: 'mobileFormatTip' } },
+    rule: { required: 'memberMobileRequiredTip', pattern: { match: /^1\d{10}$/, tip: 'mobileFormatTip' } },
   },
   { key: 'note' },
 ];

@@ -13,6 +13,8 @@ export interface FieldRule {
 export interface TextField<K extends string = string> {
   kind?: 'text';
   key: K;
+  /** The input's testID is `<form>.<testName ?? key>.input`. */
+  testName?: string;
   label?: MessageKey;
   placeholder: MessageKey;
   keyboard?: KeyboardTypeOptions;

@@ -9,10 +9,10 @@ test.each(['en-US', 'fr', 'zh-TW'])('a phone set to %s still reads the zh-CN tex
 
 test('texts that share a message, and the exact punctuation', () => {
   expect(I18n('buttonConfirm')).toBe(I18n('ok'));
-  expect(I18n('buttonDelete')).toBe(I18n('memberDeleteModalTitle'));
+  expect(I18n('buttonDelete')).toBe(I18n('deleteModalTitle'));
   expect(I18n('noPower')).toBe('为啥你没有权限呢？');
   expect(I18n('gone410')).toBe('410 Gone，不存在吧？');
-  expect(I18n('loadMoreing')).toBe('正在加载更多···');
+  expect(I18n('loadingMore')).toBe('正在加载更多···');
 });
 
 test.each([

@@ -48,7 +48,7 @@ export type SceneArgs<S extends SceneName> = undefined extends SceneParamList[S]
 
 export const navigationRef = createNavigationContainerRef<SceneParamList>();
 
-export const TAB_SCENES = ['RepairPage', 'StockPage', 'MemberPage'] as const;
+const TAB_SCENES = ['RepairPage', 'StockPage', 'MemberPage'] as const;
 export type TabScene = (typeof TAB_SCENES)[number];
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -28,10 +28,10 @@ const labelled = <V extends string | number>(values: readonly V[], names: readon
 
 /** All, then the stock categories in the contract's order. */
 export const stockCategoryOptions: readonly FilterOption[] = labelled(STOCK_CATEGORY_FILTERS, [
-  'trendAll',
-  'repairType',
-  'keepType',
-  'otherType',
+  'allCategories',
+  'repairPartsCategory',
+  'carePartsCategory',
+  'otherCategory',
 ]);
 
 export const stockSortOptions: readonly FilterOption[] = labelled(STOCK_SORTS, [
@@ -40,7 +40,10 @@ export const stockSortOptions: readonly FilterOption[] = labelled(STOCK_SORTS, [
   'priceAsc',
 ]);
 
-export const memberTypeOptions: readonly FilterOption[] = labelled(MEMBER_TYPES, ['normalType', 'goldType']);
+export const memberTypeOptions: readonly FilterOption[] = labelled(MEMBER_TYPES, [
+  'ordinaryMemberType',
+  'premiumMemberType',
+]);
 
 export const memberSortOptions: readonly FilterOption[] = labelled(MEMBER_SORTS, [
   'createTimeDesc',

@@ -14,7 +14,7 @@ export const TAB_BAR_HEIGHT = 52;
 export const HEADER_HEIGHT = 70;
 
 /** From this window width up the app keeps a centred reading column instead of the full width. */
-export const WIDE_FROM = 768;
+const WIDE_FROM = 768;
 export const COLUMN_WIDTH = 680;
 /** The parts picker's width on a wide window, where it opens beside the form. */
 export const WIDE_DRAWER_WIDTH = 420;

@@ -40,11 +40,11 @@ export function useLoginForm(done: (signedIn: boolean) => void) {
   const login = () => {
     const { userName, password } = params.current;
     if (userName === '') {
-      showToast(I18n('LoginNameTip'));
+      showToast(I18n('loginNameTip'));
       return;
     }
     if (password === '') {
-      showToast(I18n('LoginPWTip'));
+      showToast(I18n('loginPasswordTip'));
       return;
     }
     showWorkingValues();
@@ -62,14 +62,14 @@ export function LoginFields({ form, testID }: { form: LoginForm; testID: string 
   return (
     <>
       <FloatingLabelInput
-        label={I18n('UserName')}
+        label={I18n('userName')}
         icon="user-circle-o"
         value={form.shown.saveUserName}
         onChangeText={(text) => (form.params.current.userName = text)}
         testID={`${testID}.userName.input`}
       />
       <FloatingLabelInput
-        label={I18n('Password')}
+        label={I18n('password')}
         icon="keyboard-o"
         value={form.shown.savePassword}
         onChangeText={(text) => (form.params.current.password = text)}

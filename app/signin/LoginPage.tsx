@@ -12,7 +12,7 @@ export const FADE_IN_MS = 600;
 export default function LoginPage() {
   const form = useLoginForm((signedIn) => {
     if (signedIn) reset('root');
-    else showToast(I18n('LoginFailTip'));
+    else showToast(I18n('loginFailTip'));
   });
   const opacity = useRef(new Animated.Value(0)).current;
 
@@ -29,7 +29,7 @@ export default function LoginPage() {
         style={[styles.background, { width, height: height / 2 }]}
         resizeMode="cover"
       />
-      <Text style={styles.caption}>欢迎使用车店大管家</Text>
+      <Text style={styles.caption}>{I18n('welcomeCaption')}</Text>
       <View style={[styles.card, { width: column - 40 }]}>
         <LoginFields form={form} testID="login" />
       </View>
@@ -39,7 +39,7 @@ export default function LoginPage() {
         testID="login.submit.button"
         accessibilityRole="button"
       >
-        <Text style={styles.buttonText}>{I18n('Login')}</Text>
+        <Text style={styles.buttonText}>{I18n('login')}</Text>
       </Pressable>
     </Animated.View>
   );

@@ -41,7 +41,7 @@ export function SignInOverlay() {
 function SignInCard({ finish }: { finish: Finish }) {
   const form = useLoginForm((signedIn) => {
     if (signedIn) finish(true);
-    else showToast(I18n('LoginFailTip'));
+    else showToast(I18n('loginFailTip'));
   });
   const { column } = useLayout();
   useBackHandler(() => {
@@ -68,7 +68,7 @@ function SignInCard({ finish }: { finish: Finish }) {
             testID="signInAgain.submit.button"
             accessibilityRole="button"
           >
-            <Text style={styles.buttonText}>{I18n('Login')}</Text>
+            <Text style={styles.buttonText}>{I18n('login')}</Text>
           </Pressable>
         </View>
       </View>

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { getUserInfoLocal } from '../net/signin';
+import { readStoredAccount } from '../net/signin';
 import { reset } from '../shell/navigation';
 import { useLayout } from '../shell/theme';
 
@@ -12,7 +12,7 @@ export default function WelcomePage() {
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void getUserInfoLocal().then((restored) => {
+    void readStoredAccount().then((restored) => {
       if (!live) return;
       timer = setTimeout(() => reset(restored.result ? 'root' : 'LoginPage'), WELCOME_DELAY_MS);
     });

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { configureHttp } from '../net/http';
-import { PW_KEY, USER_INFO, USER_NAME_KEY } from '../net/session';
+import { PASSWORD_KEY, SHOP_ACCOUNT_KEY, USER_NAME_KEY } from '../net/session';
 import { RESTORE_LIMIT_MS } from '../net/signin';
 import { createAppStore, type AppStore } from '../net/store';
 import { currentSceneKey } from '../shell/navigation';
@@ -95,7 +95,7 @@ describe('welcome screen', () => {
     ['no record goes to the login screen', null, 'LoginPage'],
     ['an unreadable record goes to the login screen', 'not json', 'LoginPage'],
   ])('%s, 2100 ms after the restore', async (_n, record, target) => {
-    if (record !== null) await AsyncStorage.setItem(USER_INFO, record);
+    if (record !== null) await AsyncStorage.setItem(SHOP_ACCOUNT_KEY, record);
     await mount('main');
     expect(screen.getByTestId('welcome.picture.image')).toBeTruthy();
 
@@ -149,7 +149,7 @@ describe('login screen', () => {
 
   it('prefills the stored values, hidden; the eye keeps what was typed', async () => {
     await AsyncStorage.setItem(USER_NAME_KEY, 'demo');
-    secureEntries.set(PW_KEY, 'old-pw');
+    secureEntries.set(PASSWORD_KEY, 'old-pw');
     await mount('LoginPage');
     expect(userName().props.value).toBe('demo');
     expect(password().props.value).toBe('old-pw');
@@ -201,7 +201,7 @@ describe('login screen', () => {
 
   it('with a stored sign-in a tap on "登陆" sends the stored values without typing', async () => {
     await AsyncStorage.setItem(USER_NAME_KEY, 'demo');
-    secureEntries.set(PW_KEY, 'stored-pw');
+    secureEntries.set(PASSWORD_KEY, 'stored-pw');
     await serve({ body: { code: 200, result: { memberId: 1 } } });
     await mount('LoginPage');
     tapLogin();

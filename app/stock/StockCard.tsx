@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { cardShadow } from '../shell/options';
+import { I18nWith } from '../shell/i18n';
 import { shown } from '../shell/values';
 import { colors } from '../shell/theme';
 
@@ -38,18 +39,19 @@ export function StockCard({
           </Text>
           <Text style={cardStyles.time}>{shown(item.createTime)}</Text>
           <Text style={cardStyles.time}>{`[ ${shown(item.propertiesValue)} ]`}</Text>
-          <Text style={cardStyles.quantity}>{`库存  ${shown(item.quantity)}`}</Text>
-          <Text
-            style={cardStyles.price}
-            testID={testID && `${testID}.price`}
-          >{`￥${shown(item.salePrice)}`}</Text>
+          <Text style={cardStyles.quantity}>
+            {I18nWith('stockQuantity', { quantity: shown(item.quantity) })}
+          </Text>
+          <Text style={cardStyles.price} testID={testID && `${testID}.price`}>
+            {I18nWith('priceYuanSign', { price: shown(item.salePrice) })}
+          </Text>
         </View>
       </View>
     </TouchableOpacity>
   );
 }
 
-export const cardStyles = StyleSheet.create({
+const cardStyles = StyleSheet.create({
   card: {
     backgroundColor: '#ffffff',
     borderRadius: 6,

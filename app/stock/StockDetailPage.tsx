@@ -30,7 +30,7 @@ export default function StockDetailPage({ route }: Props) {
         onDelete: () =>
           confirmDelete(
             route.key,
-            I18n('wareHouseDeleteModalText'),
+            I18n('stockDeleteModalText'),
             async () => (await deleteStockItem(id)).kind === 'ok',
             () => reloadChangedLater(dispatch, ['Stock']),
           ),
@@ -40,12 +40,12 @@ export default function StockDetailPage({ route }: Props) {
     >
       <DetailRows
         rows={[
-          ['商品名称', shown(item.itemName)],
-          ['商品分类', categoryText(item.categoryId)],
-          ['规格型号', shown(item.propertiesValue)],
-          ['进场价格', priceText(item.inPrice)],
-          ['销售价格', priceText(item.salePrice)],
-          ['库存数量', shown(item.quantity)],
+          [I18n('itemNameCaption'), shown(item.itemName)],
+          [I18n('categoryCaption'), categoryText(item.categoryId)],
+          [I18n('propertiesCaption'), shown(item.propertiesValue)],
+          [I18n('inPriceCaption'), priceText(item.inPrice)],
+          [I18n('salePriceCaption'), priceText(item.salePrice)],
+          [I18n('quantityCaption'), shown(item.quantity)],
         ]}
         testID="wareHouseDetail"
       />

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { usePagedList } from '../net/paging';
 import { HeaderButton } from '../shell/Header';
+import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
 import { stockCategoryOptions, stockSortOptions } from '../shell/options';
@@ -25,12 +26,16 @@ export default function StockPage() {
   return (
     <ListScreen
       testID="wareHouse"
-      title="库存管理"
+      title={I18n('stockListTitle')}
       headerRight={
-        <HeaderButton text="入库" onPress={() => push('StockAddPage')} testID="wareHouse.header.addButton" />
+        <HeaderButton
+          text={I18n('stockAddButton')}
+          onPress={() => push('StockAddPage')}
+          testID="wareHouse.header.addButton"
+        />
       }
       search={{
-        placeholder: '请输入商品名称',
+        placeholder: I18n('itemNamePlaceholder'),
         testID: 'wareHouse.search',
         ...searchInto(query, list.reload),
       }}

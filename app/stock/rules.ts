@@ -2,31 +2,19 @@ import { STOCK_CATEGORIES, type StockCategory } from '../../contract/rules';
 import { namesFrom, spreadPhotos } from '../net/photos';
 import { firstProblem, type Choice, type FormField } from '../shell/fields';
 import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
-import { pick } from '../shell/values';
+import type { BodyOf } from '../../contract/routes';
+import type { Sent } from '../net/api';
 import type { StockItemBody, StockItem } from './service';
 
 export type FormVariant = 'add' | 'update';
 
 export const PHOTO_FIELDS = 3;
 
-export const ITEM_FIELDS = [
-  'id',
-  'itemName',
-  'itemImg1',
-  'itemImg2',
-  'itemImg3',
-  'createTime',
-  'propertiesValue',
-  'quantity',
-  'salePrice',
-  'inPrice',
-  'categoryId',
-] as const;
-
-/** The record fields a card hands to the detail, and the detail to the update form. */
-export const itemParams = (row: Partial<Record<string, unknown>>) => pick(row, ITEM_FIELDS);
-
-const CATEGORY_NAMES: Record<StockCategory, MessageKey> = { 1: 'repairType', 2: 'keepType', 3: 'otherType' };
+const CATEGORY_NAMES: Record<StockCategory, MessageKey> = {
+  1: 'repairPartsCategory',
+  2: 'carePartsCategory',
+  3: 'otherCategory',
+};
 
 /** The forms' category choices, in the contract's order. */
 const CATEGORY_CHOICES: readonly Choice[] = STOCK_CATEGORIES.map((id) => ({
@@ -55,7 +43,7 @@ const FIELD_LIST = [
     label: 'itemNameLabel',
     placeholder: 'itemNamePlaceholder',
     keyboard: 'default',
-    rule: { required: 'AddStockItemNameTip' },
+    rule: { required: 'itemNameRequiredTip' },
   },
   {
     kind: 'choice',
@@ -71,28 +59,28 @@ const FIELD_LIST = [
     label: 'propertiesLabel',
     placeholder: 'propertiesPlaceholder',
     keyboard: 'default',
-    rule: { required: 'AddStockPropertiesTip' },
+    rule: { required: 'propertiesRequiredTip' },
   },
   {
     key: 'inPrice',
     label: 'inPriceLabel',
     placeholder: 'inPricePlaceholder',
     keyboard: 'numeric',
-    rule: { required: 'AddStockInPriceTip' },
+    rule: { required: 'inPriceRequiredTip' },
   },
   {
     key: 'salePrice',
     label: 'salePriceLabel',
     placeholder: 'salePricePlaceholder',
     keyboard: 'numeric',
-    rule: { required: 'AddStockSalePriceTip' },
+    rule: { required: 'salePriceRequiredTip' },
   },
   {
     key: 'quantity',
     label: 'quantityLabel',
     placeholder: 'quantityPlaceholder',
     keyboard: 'numeric',
-    rule: { required: 'AddStockNumTip' },
+    rule: { required: 'quantityRequiredTip' },
   },
 ] as const satisfies readonly FormField[];
 
@@ -102,7 +90,7 @@ export const STOCK_FORM_FIELDS: readonly FormField<StockFieldKey>[] = FIELD_LIST
 
 /** What the form holds: a picked value is a text; a typed one never edited keeps the form it was received in. */
 export type StockFormValues = {
-  [F in ListedField as F['key']]: F extends { kind: 'choice' } ? string : unknown;
+  [F in ListedField as F['key']]: F extends { kind: 'choice' } ? string : Sent<BodyOf<'stockSave'>>[F['key']];
 };
 
 /** The non-empty photo names of an item, in field order, as a photo set (no repeats). */
@@ -121,7 +109,7 @@ export function itemSlides(item: Partial<Record<string, unknown>> | undefined): 
 }
 
 export function initialValues(item?: Partial<StockItem>): StockFormValues {
-  const values: Partial<Record<StockFieldKey, unknown>> = {};
+  const values: Partial<Record<StockFieldKey, StockFormValues[StockFieldKey]>> = {};
   for (const field of STOCK_FORM_FIELDS) {
     const value = item?.[field.key];
     if (!item) values[field.key] = '';
@@ -148,7 +136,7 @@ export function buildBody(
   values: StockFormValues,
   photos: readonly string[],
   shopId: string,
-  id?: string | number,
+  id?: StockItemBody['id'],
 ): StockItemBody {
   const head = id === undefined ? {} : { id };
   const spread = spreadPhotos(photos, 'itemImg', PHOTO_FIELDS);
@@ -172,7 +160,7 @@ export function buildBody(
 
 /** Each form's title and outcome toasts; the browser journeys find the forms by their testID prefixes. */
 export const FORM_TEXTS = {
-  add: { title: 'tabProductInWare', done: 'addDone', failed: 'addFailed', testID: 'wareHouseAdd' },
+  add: { title: 'tabStockAdd', done: 'addDone', failed: 'addFailed', testID: 'wareHouseAdd' },
   update: { title: 'tabStockUpdate', done: 'updateDone', failed: 'updateFailed', testID: 'wareHouseUpdate' },
 } as const satisfies Record<
   FormVariant,

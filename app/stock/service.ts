@@ -1,7 +1,7 @@
 import type { BodyOf } from '../../contract/routes';
 import type { StockRecord } from '../../contract/records';
 import { PAGE_SIZE } from '../../contract/rules';
-import { api, type Entered } from '../net/api';
+import { api, type Sent } from '../net/api';
 import type { Reply } from '../net/http';
 import { readAt } from '../net/present';
 import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
@@ -12,7 +12,7 @@ import type { AppState } from '../net/store';
 export type StockItem = StockRecord & Record<string, unknown>;
 
 /** The save body; the update body is the same with `id` first. Untouched update values keep their received form. */
-export type StockItemBody = Entered<BodyOf<'stockSave'>> & { id?: unknown };
+export type StockItemBody = Sent<BodyOf<'stockSave'>> & { id?: BodyOf<'stockUpdate'>['id'] };
 
 /** A card's list key: the item's id. */
 export const stockKey = (item: StockItem) => String(item.id);
@@ -33,7 +33,7 @@ const stockList = {
   providesTags: ['Stock' as const],
 };
 
-export const stockApi = listApi.injectEndpoints({
+const stockApi = listApi.injectEndpoints({
   endpoints: (build) => ({
     stockList: build.infiniteQuery<StockItem[], StockQuery, number>(stockList),
     partsList: build.infiniteQuery<StockItem[], StockQuery, number>(stockList),

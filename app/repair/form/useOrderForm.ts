@@ -136,7 +136,7 @@ export function useOrderForm() {
   const save = () => {
     const fields: OrderFields = {
       ...typed.current,
-      custType: memberType,
+      memberType,
       nextCare: nextCare.current,
       carPhotos: carPhotos.names,
       faultPhotos: faultPhotos.names,
