@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,7 +8,7 @@ import { PhotoGroup } from '../photos/PhotoGroup';
 import { Column } from '../shell/Column';
 import { DateField } from '../shell/DateField';
 import type { ChoiceField, TextField } from '../shell/fields';
-import { ConfirmButton, FormRow, formStyles, TextFieldRow } from '../shell/Form';
+import { ChoiceFieldRow, ConfirmButton, FormRow, formStyles, TextFieldRow } from '../shell/Form';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
@@ -97,22 +96,15 @@ export function MemberForm({
   const choiceRow = (field: ChoiceField<FieldKey>) => {
     const value = String(picked[field.key]);
     return (
-      <FormRow label={I18n(field.label)} key={field.key}>
-        <Picker
-          style={input}
-          selectedValue={value}
-          onValueChange={(next) => choose(field.key, String(next))}
-          prompt={I18n(field.prompt)}
-          testID={`${prefix}.${field.testName}.picker`}
-        >
-          {field.choices.some((choice) => choice.value === value) ? null : (
-            <Picker.Item label={I18n('choosePlaceholder')} value={value} color="#aaaaaa" />
-          )}
-          {field.choices.map((choice) => (
-            <Picker.Item key={choice.value} label={I18n(choice.name)} value={choice.value} />
-          ))}
-        </Picker>
-      </FormRow>
+      <ChoiceFieldRow
+        key={field.key}
+        field={field}
+        value={value}
+        onChoose={(next) => choose(field.key, next)}
+        placeholder={!field.choices.some((choice) => choice.value === value)}
+        style={input}
+        testID={`${prefix}.${field.testName}.picker`}
+      />
     );
   };
 

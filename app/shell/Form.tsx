@@ -1,6 +1,16 @@
+import { Picker } from '@react-native-picker/picker';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
-import type { TextField } from './fields';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+import type { ChoiceField, TextField } from './fields';
 import { I18n } from './i18n';
 import { colors } from './theme';
 
@@ -84,6 +94,46 @@ export function TextFieldRow({
         autoCapitalize={field.autoCapitalize}
         {...input}
       />
+    </FormRow>
+  );
+}
+
+/**
+ * A row with an option picker from a field list. `placeholder` adds the grey "choose" entry for a
+ * value none of the choices holds yet.
+ */
+export function ChoiceFieldRow({
+  field,
+  value,
+  onChoose,
+  placeholder,
+  style,
+  mode,
+  testID,
+}: {
+  field: ChoiceField;
+  value: string;
+  onChoose: (value: string) => void;
+  placeholder: boolean;
+  style: StyleProp<TextStyle>;
+  mode?: 'dropdown';
+  testID: string;
+}) {
+  return (
+    <FormRow label={I18n(field.label)}>
+      <Picker
+        style={style}
+        selectedValue={value}
+        onValueChange={(next) => onChoose(String(next))}
+        mode={mode}
+        prompt={I18n(field.prompt)}
+        testID={testID}
+      >
+        {placeholder ? <Picker.Item label={I18n('choosePlaceholder')} value={value} color="#aaaaaa" /> : null}
+        {field.choices.map((choice) => (
+          <Picker.Item key={choice.value} label={I18n(choice.name)} value={choice.value} />
+        ))}
+      </Picker>
     </FormRow>
   );
 }

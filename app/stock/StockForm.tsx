@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,7 +7,7 @@ import { usePhotoSet } from '../net/photos';
 import { PhotoGroup } from '../photos/PhotoGroup';
 import { Column } from '../shell/Column';
 import type { ChoiceField, TextField } from '../shell/fields';
-import { ConfirmButton, FormRow, formStyles, TextFieldRow } from '../shell/Form';
+import { ChoiceFieldRow, ConfirmButton, formStyles, TextFieldRow } from '../shell/Form';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { pop } from '../shell/navigation';
@@ -75,21 +74,16 @@ export function StockForm({
   const choiceRow = (field: ChoiceField<StockFieldKey>) => {
     const value = String(picked[field.key]);
     return (
-      <FormRow label={I18n(field.label)} key={field.key}>
-        <Picker
-          style={input}
-          selectedValue={value}
-          onValueChange={(next) => choose(field.key, String(next))}
-          mode="dropdown"
-          prompt={I18n(field.prompt)}
-          testID={`${prefix}.${field.testName}.picker`}
-        >
-          {value === '' ? <Picker.Item label={I18n('choosePlaceholder')} value="" color="#aaaaaa" /> : null}
-          {field.choices.map((choice) => (
-            <Picker.Item key={choice.value} label={I18n(choice.name)} value={choice.value} />
-          ))}
-        </Picker>
-      </FormRow>
+      <ChoiceFieldRow
+        key={field.key}
+        field={field}
+        value={value}
+        onChoose={(next) => choose(field.key, next)}
+        placeholder={value === ''}
+        style={input}
+        mode="dropdown"
+        testID={`${prefix}.${field.testName}.picker`}
+      />
     );
   };
 

@@ -10,6 +10,7 @@ import type { Step } from './migrations/step';
 import { migratePostgres, migrateSqlite } from './migrator';
 import { openDatabase, openSqlite } from './open';
 import type { Engine } from './schema';
+import { STORED_CARE_DATES } from '../../test/support/careDates';
 
 const engine = testEngine();
 const dirs: string[] = [];
@@ -230,24 +231,7 @@ describeOnEngine('sqlite', 'an older SQLite file', () => {
   });
 
   // Stored care texts and the day each is read as; NULL for what the reading refuses.
-  const STORED: [string, string | null][] = [
-    ['Mar 05 2027 ', '2027-03-05'],
-    ['Dec 31 2026 ', '2026-12-31'],
-    ['Feb 29 2028 ', '2028-02-29'],
-    ['Mar 05 2027', '2027-03-05'],
-    ['2027-03-05', '2027-03-05'],
-    ['', null],
-    ['Feb 29 2027 ', null],
-    ['Apr 31 2027 ', null],
-    ['Jan 00 2027 ', null],
-    ['mar 05 2027 ', null],
-    ['Mar 5 2027  ', null],
-    [' Mar 05 2027', null],
-    ['Mär 05 2027 ', null],
-    ['2027-13-01', null],
-    ['Invalid Date', null],
-    ['下周', null],
-  ];
+  const STORED = STORED_CARE_DATES;
   const CARE_DATE = 5;
 
   test('the care-date step converts every readable stored value, keeps the rest as stored and counts them', async () => {

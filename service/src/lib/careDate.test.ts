@@ -3,25 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dropTestDatabase, openTestDatabase } from '../../test/support/engine';
 import { daysBetween, localDayAfter } from './careDate';
+import { STORED_CARE_DATES } from '../../test/support/careDates';
 
-const STORED: [string, string | null][] = [
-  ['Mar 05 2027 ', '2027-03-05'],
-  ['Dec 31 2026 ', '2026-12-31'],
-  ['Feb 29 2028 ', '2028-02-29'],
-  ['Mar 05 2027', '2027-03-05'],
-  ['2027-03-05', '2027-03-05'],
-  ['', null],
-  ['Feb 29 2027 ', null],
-  ['Apr 31 2027 ', null],
-  ['Jan 00 2027 ', null],
-  ['mar 05 2027 ', null],
-  ['Mar 5 2027  ', null],
-  [' Mar 05 2027', null],
-  ['Mär 05 2027 ', null],
-  ['2027-13-01', null],
-  ['Invalid Date', null],
-  ['下周', null],
-];
+const STORED = STORED_CARE_DATES;
 
 /** Edges where the two engines' calendars and parsers could part; both read each the same. */
 const EDGES: [string, string | null][] = [

@@ -98,3 +98,16 @@ export async function dropTestDatabase(dataDir: string): Promise<void> {
 export async function openTestDatabase(dataDir: string): Promise<OpenDatabase> {
   return openDatabase({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
 }
+
+/** Runs `fn` on a second connection to a folder's database, for what no request can do. */
+export async function withTestDatabase<T>(
+  dataDir: string,
+  fn: (db: OpenDatabase['db']) => Promise<T>,
+): Promise<T> {
+  const { db, close } = await openTestDatabase(dataDir);
+  try {
+    return await fn(db);
+  } finally {
+    await close();
+  }
+}

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { careDateText } from '../../../../contract';
-import { openTestDatabase } from '../../../test/support/engine';
+import { withTestDatabase } from '../../../test/support/engine';
 import { bodies, startTestService, type Shop, type TestService } from '../../../test/support/inProcess';
 import type { DB } from '../../db/open';
 
@@ -19,15 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-/** A second connection to the service's own database, for what no request can do. */
-const withDb = async <T>(fn: (db: DB) => Promise<T>): Promise<T> => {
-  const { db, close } = await openTestDatabase(svc.dataDir);
-  try {
-    return await fn(db);
-  } finally {
-    await close();
-  }
-};
+const withDb = <T>(fn: (db: DB) => Promise<T>) => withTestDatabase(svc.dataDir, fn);
 const saveOrder = async (shop: Shop, over: Record<string, unknown> = {}) => {
   const res = await shop.post('/saveRepairOrders.json', bodies.order(shop.memberId, over));
   expect(res.body.code).toBe(200);

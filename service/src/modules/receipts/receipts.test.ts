@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { openTestDatabase } from '../../../test/support/engine';
+import { withTestDatabase } from '../../../test/support/engine';
 import { bodies, startTestService, type Shop, type TestService } from '../../../test/support/inProcess';
 import type { DB } from '../../db/open';
 import { RECEIPT_POLICY } from './routes';
@@ -20,15 +20,7 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-/** A second connection to the service's own database, for what no request can do. */
-const withDb = async <T>(fn: (db: DB) => Promise<T>): Promise<T> => {
-  const { db, close } = await openTestDatabase(svc.dataDir);
-  try {
-    return await fn(db);
-  } finally {
-    await close();
-  }
-};
+const withDb = <T>(fn: (db: DB) => Promise<T>) => withTestDatabase(svc.dataDir, fn);
 const linkCount = () =>
   withDb(async (db) =>
     Number(
