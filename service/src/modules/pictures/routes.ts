@@ -20,8 +20,19 @@ export interface UploadLimits {
   shopBytes: number;
 }
 
+const NOT_MULTIPART = '请以 multipart 方式上传字段 file';
 const NO_PICTURE = { code: 404, result: null, message: '图片不存在' };
 const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+
+/**
+ * A body the parser cannot read as multipart (no boundary, one too long, no closing one) is the
+ * sender's fault, refused as such; the parser's own limits keep their own messages.
+ */
+function asRefusal(err: unknown): unknown {
+  const code = (err as { code?: unknown }).code;
+  const known = err instanceof ApiError || (typeof code === 'string' && code.startsWith('FST_'));
+  return known ? err : new ApiError(400, NOT_MULTIPART);
+}
 
 export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: UploadLimits): Promise<void> {
   await app.register(multipart, {
@@ -36,7 +47,7 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
     ...jsonRoute(ROUTES.upload),
     handler: async (request) => {
       const account = accountOf(request);
-      if (!request.isMultipart()) throw new ApiError(400, '请以 multipart 方式上传字段 file');
+      if (!request.isMultipart()) throw new ApiError(400, NOT_MULTIPART);
       if ((await shopUsage(ctx.db, account.memberId)) >= limits.shopBytes) throw quotaFull(limits.shopBytes);
       // A client that goes away, waiting or mid-upload, must free its place at once.
       const socket = request.raw.socket;
@@ -73,7 +84,7 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
         return received;
       };
       try {
-        const parts = readParts();
+        const parts = readParts().catch((err: unknown) => Promise.reject(asRefusal(err)));
         // when the client has gone, the parser's late failure is of no interest
         parts.catch(() => undefined);
         const received = await Promise.race([parts, gone]);
