@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { PHOTO_NAME_PATTERN, PICTURE_PATH, ROUTES } from '../../../../contract';
 import { photoDir } from '../../db/open';
-import { Gate } from '../../lib/gate';
 import { accountOf, type Ctx } from '../../plugins/context';
 import { ApiError, ok } from '../../plugins/envelope';
 import { jsonRoute } from '../../plugins/route';
 import { MAX_UPLOAD_BYTES, oneFile, receive, tempName, TYPES, type Ext, type Received } from './files';
+import { ShopGate } from './gate';
 import { keep, pictureBytes, quotaFull, shopUsage } from './repository';
 
 export interface UploadLimits {
@@ -40,7 +40,7 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 11, fieldSize: 1024 },
   });
   // The bodies of waiting uploads stay in their sockets, unread, so waiting costs no memory.
-  const gate = new Gate(limits.concurrent, limits.concurrent * 8);
+  const gate = new ShopGate(limits.concurrent, limits.concurrent * 8);
   const inDatabase = ctx.engine === 'postgres';
 
   app.route({
@@ -61,7 +61,7 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
       gone.catch(() => undefined);
       let entered = false;
       try {
-        entered = await gate.enter(left.signal);
+        entered = await gate.enter(account.memberId, left.signal);
       } finally {
         if (!entered) socket.off('close', onClose);
       }
@@ -95,7 +95,7 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
         throw err;
       } finally {
         socket.off('close', onClose);
-        gate.leave();
+        gate.leave(account.memberId);
       }
     },
   });
