@@ -51,6 +51,7 @@ const SHIPPED: [number, string, string][] = [
   [10, '', '1580e53fc5e2beab'],
   [11, '', '226defd12586bd95'],
   [12, 'a1d0fa2e51f0dff0', 'a1d0fa2e51f0dff0'],
+  [13, '', 'be2ca8574d982269'],
 ];
 
 test('every shipped step runs the SQL it shipped with, on both engines', async () => {

@@ -11,7 +11,7 @@ import { ApiError, ok } from '../../plugins/envelope';
 import { jsonRoute } from '../../plugins/route';
 import { MAX_UPLOAD_BYTES, oneFile, receive, tempName, TYPES, type Ext, type Received } from './files';
 import { ShopGate } from './gate';
-import { keep, pictureBytes, quotaFull, shopUsage } from './repository';
+import { keep, pictureReader, quotaFull, shopUsage } from './repository';
 
 export interface UploadLimits {
   /** Uploads received at once; more wait their turn, and past the queue are asked to come back. */
@@ -106,13 +106,13 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
     if (!PHOTO_NAME_PATTERN.test(name)) return reply.code(404).send(NO_PICTURE);
     const type = TYPES[name.slice(name.lastIndexOf('.') + 1) as Ext];
     if (inDatabase) {
-      const row = await pictureBytes(ctx.db, name);
-      if (!row) return reply.code(404).send(NO_PICTURE);
+      const found = await pictureReader(ctx.db, name);
+      if (!found) return reply.code(404).send(NO_PICTURE);
       return reply
         .header('content-type', type)
-        .header('content-length', row.bytes.length)
+        .header('content-length', found.size)
         .header('cache-control', CACHE_FOREVER)
-        .send(row.bytes);
+        .send(found.body);
     }
     const path = join(photoDir(ctx.dataDir), name);
     const info = await stat(path).catch(() => undefined);
