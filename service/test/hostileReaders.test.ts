@@ -10,7 +10,7 @@ jest.setTimeout(120_000);
 const READERS = 200;
 /**
  * What 200 stalled readers of a 10 MB picture may add to the service's memory. Read whole per
- * request they added about 2.5 GB on PostgreSQL; read in slices about 50 MB on either engine.
+ * request they added about 2.3 GB on PostgreSQL; read in slices about 50 MB on either engine.
  */
 const BOUND_MB = 300;
 
@@ -31,13 +31,19 @@ const rssMb = () => {
   return Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)![1]) / 1024;
 };
 
-/** A reader that asks for `path` and then takes nothing of the reply past its first bytes. */
-function stalledReader(path: string): Promise<void> {
-  const socket = connect(service.port, '127.0.0.1');
+/**
+ * A reader that asks for `path` and then takes nothing of the reply past its first bytes; resolves
+ * with the status line. Readers come from a few addresses, each well within its share.
+ */
+function stalledReader(path: string, k: number): Promise<string> {
+  const socket = connect({ port: service.port, host: '127.0.0.1', localAddress: `127.0.8.${(k % 4) + 1}` });
   sockets.push(socket);
   socket.on('error', () => undefined);
   socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-  return new Promise((answered) => socket.once('readable', () => answered()));
+  return new Promise((answered) => {
+    socket.once('readable', () => answered(String(socket.read(12) ?? '')));
+    socket.once('close', () => answered('closed'));
+  });
 }
 
 describe(`a 10 MB picture read by ${READERS} readers who never take the reply (${testEngine()})`, () => {
@@ -54,7 +60,8 @@ describe(`a 10 MB picture read by ${READERS} readers who never take the reply ($
     expect(Buffer.from(await whole.arrayBuffer()).equals(Buffer.from(big))).toBe(true);
     const before = rssMb();
 
-    await Promise.all(Array.from({ length: READERS }, () => stalledReader(path)));
+    const heads = await Promise.all(Array.from({ length: READERS }, (_, k) => stalledReader(path, k)));
+    expect(new Set(heads)).toEqual(new Set(['HTTP/1.1 200']));
     // every reply has begun; the most the service holds for them, over a few samples
     let peak = rssMb();
     for (let k = 0; k < 10; k++) {
