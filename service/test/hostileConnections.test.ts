@@ -87,6 +87,13 @@ describe('connections held by one address', () => {
       { '127.0.0.4': 'some', '127.0.0.5': 'none' },
     ],
     [
+      'a trusted proxy carries many clients: it is held to the total alone',
+      { SHOP_MAX_CONNECTIONS: '60', SHOP_MAX_CONNECTIONS_PER_ADDRESS: '20', SHOP_TRUST_PROXY: '127.0.0.8' },
+      [{ from: '127.0.0.8', count: 40 }],
+      '127.0.0.9',
+      { '127.0.0.8': 'none' },
+    ],
+    [
       'loopback itself is held to its share',
       { SHOP_MAX_CONNECTIONS: '60', SHOP_MAX_CONNECTIONS_PER_ADDRESS: '20' },
       [{ from: '127.0.0.1', count: 60 }],
