@@ -133,22 +133,27 @@ describe('locks', () => {
 
   test('the owner from a clean address signs in while a flood guesses the name and unknown ones', async () => {
     await addAccount(service.dataDir, 'owner', 'owner-password');
-    const flood = Array.from({ length: 400 }, (_, k) =>
-      k % 2
-        ? signIn('owner', `guess-${k}`, `127.0.4.${(k % 200) + 1}`)
-        : signIn(`unknown-${k}`, 'x', `127.0.5.${(k % 200) + 1}`),
-    );
-    let floodDone = false;
-    void Promise.all(flood).then(() => (floodDone = true));
+    let ownerIn = false;
+    let floodEnded = false;
+    // 200 addresses, each sending one after another until the owner is in (at most 40 each)
+    const flood = Array.from({ length: 200 }, async (_, a) => {
+      for (let k = 0; k < 40 && !ownerIn; k++) {
+        if (a % 2) await signIn('owner', `guess-${a}-${k}`, `127.0.4.${(a >> 1) + 1}`);
+        else await signIn(`unknown-${a}-${k}`, 'x', `127.0.5.${(a >> 1) + 1}`);
+      }
+    });
+    void Promise.all(flood).then(() => (floodEnded = true));
     const seen: number[] = [];
     // as a person would, pressing again when told the service is busy
-    for (let k = 0; k < 2000; k++) {
+    for (let k = 0; k < 1000 && !ownerIn; k++) {
       const { code } = await signIn('owner', 'owner-password', '127.0.7.1');
       seen.push(code);
-      if (code !== 503 || (floodDone && k > 50)) break;
+      ownerIn = code !== 503;
     }
+    const duringFlood = !floodEnded;
     await Promise.all(flood);
     expect(seen.filter((c) => c !== 503)).toEqual([200]);
+    expect(duringFlood).toBe(true);
   });
 });
 

@@ -11,7 +11,10 @@ import { hashPassword, verifyPassword } from './passwords';
 import { findAccount } from './repository';
 import { SignInThrottle, type Ticket } from './throttle';
 
-/** Password checks at once over all names, waiting at most `waiting`; at once for one name. */
+/**
+ * Password checks at once over all names, waiting at most `waiting`; at once for one name from one
+ * address (a flood on the owner's name from elsewhere leaves the owner's own address its places).
+ */
 export const PASSWORD_CHECKS = { total: 2, waiting: 32, perName: 2 };
 
 const BUSY = { code: 503, result: null, message: '登录请求过多，请稍后再试' };
@@ -41,14 +44,14 @@ export function registerAccounts(
    * A place for one password check under both gates, or undefined when too many are already
    * waiting. Taken before the attempt is counted: a refusal for load is no guess at all.
    */
-  const place = async (loginName: string): Promise<(() => void) | undefined> => {
-    const forName = checksPerName.get(loginName) ?? 0;
+  const place = async (pair: string): Promise<(() => void) | undefined> => {
+    const forName = checksPerName.get(pair) ?? 0;
     if (forName >= PASSWORD_CHECKS.perName) return undefined;
-    checksPerName.set(loginName, forName + 1);
+    checksPerName.set(pair, forName + 1);
     const leaveName = () => {
-      const left = (checksPerName.get(loginName) ?? 1) - 1;
-      if (left > 0) checksPerName.set(loginName, left);
-      else checksPerName.delete(loginName);
+      const left = (checksPerName.get(pair) ?? 1) - 1;
+      if (left > 0) checksPerName.set(pair, left);
+      else checksPerName.delete(pair);
     };
     let entered = false;
     try {
@@ -69,7 +72,7 @@ export function registerAccounts(
       const { loginName, password } = request.query;
       try {
         const row = await findAccount(ctx.db, loginName);
-        const leave = await place(loginName);
+        const leave = await place(SignInThrottle.pairKey(request.ip, loginName));
         if (!leave) return BUSY;
         let right: boolean;
         let ticket: Ticket;
