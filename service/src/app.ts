@@ -16,6 +16,7 @@ import { registerReceipts } from './modules/receipts/routes';
 import { registerStock } from './modules/stock/routes';
 import { registerUpdates } from './modules/updates/routes';
 import type { Ctx } from './plugins/context';
+import { capConnections, proxyList } from './plugins/connections';
 import { registerErrors, registerNotFound } from './plugins/errors';
 import { sweepIdempotencyKeys } from './plugins/idempotency';
 import { registerHostCheck } from './plugins/hosts';
@@ -65,7 +66,7 @@ function fastifyFor(limits: Limits, trustProxy: string | undefined): FastifyInst
         },
         handler,
       );
-      server.maxConnections = limits.maxConnections;
+      capConnections(server, limits, proxyList(trustProxy));
       server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
       server.setTimeout(limits.idleTimeoutMs);
       return server;

@@ -17,6 +17,8 @@ export interface Limits {
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address may hold (a trusted proxy's count only towards the total). */
+  connectionsPerAddress: number;
   maxRequestsPerSocket: number;
   bodyBytes: number;
   /** The newest sessions an account keeps; signing in once more ends the oldest. */
@@ -40,6 +42,7 @@ export const DEFAULT_LIMITS: Limits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
+  connectionsPerAddress: 128,
   maxRequestsPerSocket: 1000,
   bodyBytes: 128 * 1024,
   sessionsPerAccount: 100,
@@ -198,6 +201,16 @@ export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOpti
   const demoOnNetwork = flag(env, 'SHOP_DEMO_ON_NETWORK');
   const requestTimeoutMs = count(env, 'SHOP_REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs);
   const store = storeConfig(env);
+  const maxConnections = count(env, 'SHOP_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections);
+  const connectionsPerAddress = count(
+    env,
+    'SHOP_MAX_CONNECTIONS_PER_ADDRESS',
+    Math.min(DEFAULT_LIMITS.connectionsPerAddress, maxConnections),
+  );
+  if (connectionsPerAddress > maxConnections)
+    throw new ConfigError(
+      `SHOP_MAX_CONNECTIONS_PER_ADDRESS must not be more than SHOP_MAX_CONNECTIONS (${maxConnections}), not ${connectionsPerAddress}`,
+    );
   return {
     port,
     host: env.SHOP_HOST || '127.0.0.1',
@@ -216,7 +229,8 @@ export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOpti
       requestTimeoutMs,
       headersTimeoutMs: Math.min(DEFAULT_LIMITS.headersTimeoutMs, requestTimeoutMs),
       idleTimeoutMs: Math.min(DEFAULT_LIMITS.idleTimeoutMs, requestTimeoutMs),
-      maxConnections: count(env, 'SHOP_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections),
+      maxConnections,
+      connectionsPerAddress,
       throttleEntries: count(env, 'SHOP_THROTTLE_ENTRIES', DEFAULT_LIMITS.throttleEntries),
       concurrentUploads: count(env, 'SHOP_CONCURRENT_UPLOADS', DEFAULT_LIMITS.concurrentUploads),
       shopPictureBytes: count(env, 'SHOP_PICTURE_QUOTA_MB', DEFAULT_LIMITS.shopPictureBytes / MB) * MB,

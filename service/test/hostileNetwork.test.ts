@@ -7,6 +7,7 @@ jest.setTimeout(60_000);
 // Small limits so a slow client is cut in about a second and a half, not half a minute.
 const REQUEST_TIMEOUT_MS = 1500;
 const MAX_CONNECTIONS = 150;
+const PER_ADDRESS = 100;
 
 let service: SpawnedService;
 let phone: Client;
@@ -19,6 +20,7 @@ beforeAll(async () => {
     env: {
       SHOP_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
       SHOP_MAX_CONNECTIONS: String(MAX_CONNECTIONS),
+      SHOP_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
     },
   });
   phone = await signedIn(service.url, service.user, service.password);
@@ -113,13 +115,20 @@ describe('slow clients', () => {
     expect(Date.now() - started).toBeLessThan(REQUEST_TIMEOUT_MS * 8);
   });
 
-  test('connections beyond the cap are dropped, and the service serves again once they go', async () => {
+  test('idle connections past an address’s share make room for its new ones; the service serves throughout', async () => {
     const held = Array.from({ length: MAX_CONNECTIONS }, () => slowClient('', 0));
     await Promise.all(held.map((c) => new Promise((ok) => c.socket.once('connect', ok))));
-    // give the service a moment to accept the ones already connected
-    await new Promise((ok) => setTimeout(ok, 200));
-    const extra = slowClient('GET /member/appLogin.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 0);
-    expect((await extra.closed).reply).toBe('');
+    const extra = slowClient(
+      'GET /member/appLogin.json?loginName=x&password=y HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      0,
+    );
+    expect((await extra.closed).reply).toMatch(/^HTTP\/1\.1 200 /);
+    // the oldest idle ones went: the address holds no more than its share
+    let cut = 0;
+    for (const c of held) void c.closed.then(() => (cut += 1));
+    for (let k = 0; k < 250 && cut < MAX_CONNECTIONS - PER_ADDRESS; k++)
+      await new Promise((ok) => setTimeout(ok, 20));
+    expect(cut).toBeGreaterThanOrEqual(MAX_CONNECTIONS - PER_ADDRESS);
     for (const c of held) c.socket.destroy();
     await Promise.all(held.map((c) => c.closed));
     const res = await fetch(`${service.url}/member/appLogin.json?loginName=x&password=y`);

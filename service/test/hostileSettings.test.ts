@@ -51,7 +51,7 @@ describe('behind an HTTPS proxy', () => {
 
   test.each([
     ['a trusted proxy: each client is throttled on its own', '127.0.0.1', 200],
-    ['no trusted proxy: the header is ignored', undefined, 10001],
+    ['no trusted proxy: the header is ignored', undefined, 429],
   ])('%s', async (_n, trustProxy, otherClient) => {
     const svc = await startTestService({ trustProxy });
     try {
@@ -60,7 +60,7 @@ describe('behind an HTTPS proxy', () => {
           headers: { 'x-forwarded-for': address },
         }).then(async (r) => (await r.json()).code);
       for (let k = 0; k < THROTTLE.failures; k++) expect(await from('203.0.113.7', 'wrong')).toBe(10001);
-      expect(await from('203.0.113.7', 'password-a')).toBe(10001);
+      expect(await from('203.0.113.7', 'password-a')).toBe(429);
       expect(await from('198.51.100.9', 'password-a')).toBe(otherClient);
     } finally {
       await svc.close();

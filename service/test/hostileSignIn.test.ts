@@ -1,5 +1,5 @@
 import { Agent, get } from 'node:http';
-import { SignInThrottle, THROTTLE } from '../src/modules/accounts/repository';
+import { THROTTLE } from '../src/modules/accounts/repository';
 import { spawnService, type SpawnedService } from './support/spawn';
 import { addAccount } from './support/accounts';
 import type { OpenDatabase } from '../src/db/open';
@@ -28,7 +28,11 @@ afterAll(async () => {
 
 const agentFor = new Map<string, Agent>();
 /** A sign-in from a given loopback address (all of 127/8 reaches the service). */
-function signIn(loginName: string, password: string, from = '127.0.0.1'): Promise<{ code: number }> {
+function signIn(
+  loginName: string,
+  password: string,
+  from = '127.0.0.1',
+): Promise<{ code: number; result: unknown; message: string }> {
   let agent = agentFor.get(from);
   if (!agent) {
     agent = new Agent({ keepAlive: false, localAddress: from } as ConstructorParameters<typeof Agent>[0]);
@@ -45,6 +49,15 @@ function signIn(loginName: string, password: string, from = '127.0.0.1'): Promis
   });
 }
 
+const accountId = async (loginName: string) =>
+  (
+    await store.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('login_name', '=', loginName)
+      .executeTakeFirstOrThrow()
+  ).id;
+
 const failureRow = (key: string) =>
   store.db
     .selectFrom('sign_in_failures')
@@ -52,30 +65,56 @@ const failureRow = (key: string) =>
     .where('key', '=', key)
     .executeTakeFirst();
 
-async function until(check: () => Promise<boolean>) {
-  for (let k = 0; k < 500 && !(await check()); k++) await new Promise((ok) => setTimeout(ok, 20));
-  expect(await check()).toBe(true);
-}
+const addressFailures = async (from: string) => (await failureRow(`address:${from}`))?.failures ?? 0;
+const LOCKED_10 = '尝试次数过多，请 10 分钟后再试';
 
-describe('guesses sent at once', () => {
-  test('99 wrong passwords in parallel lock the name; the right one sent meanwhile never signs in', async () => {
-    const wrong = Array.from({ length: 99 }, (_, k) => signIn('target', `guess-${k}`, '127.0.0.10'));
-    // the count is reached as soon as the guesses arrive, before their passwords are checked
-    await until(
-      async () =>
-        ((await failureRow(SignInThrottle.pairKey('127.0.0.10', 'target')))?.locked_until ?? 0) > Date.now(),
-    );
-    const right = signIn('target', 'right-password', '127.0.0.10');
-    const codes = (await Promise.all([...wrong, right])).map((r) => r.code);
-    expect(codes.filter((c) => c === 200)).toEqual([]);
-    expect(codes.at(-1)).toBe(10001);
-    // from this address the right password stays refused while the lock holds
-    expect((await signIn('target', 'right-password', '127.0.0.10')).code).toBe(10001);
-    // another account at the same address is not locked out
-    expect((await signIn('bystander', 'bystander-pw', '127.0.0.10')).code).toBe(200);
+describe('refusals for load are no guesses', () => {
+  test.each([
+    [
+      'one name guessed 99 times at once from one address',
+      () =>
+        Array.from({ length: 99 }, (_, k) => ({
+          name: 'target',
+          password: `guess-${k}`,
+          from: '127.0.0.10',
+        })),
+    ],
+    [
+      '250 unknown names at once from 250 addresses',
+      () =>
+        Array.from({ length: 250 }, (_, k) => ({
+          name: `nobody-${k}`,
+          password: 'x',
+          from: `127.0.6.${k + 1}`,
+        })),
+    ],
+  ])('%s: only the attempts answered for their password are counted', async (_name, attempts) => {
+    const asked = attempts();
+    const codes = await Promise.all(asked.map((a) => signIn(a.name, a.password, a.from)));
+    expect(codes.some((c) => c.code === 503)).toBe(true);
+    const checked = new Map<string, number>();
+    asked.forEach((a, k) => {
+      const counted = codes[k].code === 10001 || codes[k].code === 10002;
+      checked.set(a.from, (checked.get(a.from) ?? 0) + (counted ? 1 : 0));
+    });
+    for (const [from, n] of checked)
+      expect({ from, failures: await addressFailures(from) }).toEqual({ from, failures: n });
+  });
+});
+
+describe('locks', () => {
+  test('a name locked at one address is told how long; another account there is not locked', async () => {
+    for (let k = 0; k < THROTTLE.failures; k++)
+      expect((await signIn('target', `guess-${k}`, '127.0.0.11')).code).toBe(10001);
+    expect(await signIn('target', 'right-password', '127.0.0.11')).toEqual({
+      code: 429,
+      result: null,
+      message: LOCKED_10,
+    });
+    expect((await signIn('bystander', 'bystander-pw', '127.0.0.11')).code).toBe(200);
   });
 
-  test('guesses spread over many addresses lock the account itself', async () => {
+  test('guesses spread over many addresses lock the account for them; an address that never guessed still signs in', async () => {
     const per = THROTTLE.failures - 1;
     const addresses = Array.from(
       { length: Math.ceil(THROTTLE.accountFailures / per) },
@@ -84,10 +123,41 @@ describe('guesses sent at once', () => {
     for (const from of addresses) {
       for (let k = 0; k < per; k++) expect((await signIn('bystander', `nope-${k}`, from)).code).toBe(10001);
     }
-    // an address that never guessed is refused too: the account is locked, whoever asks
-    expect((await signIn('bystander', 'bystander-pw', '127.0.2.1')).code).toBe(10001);
+    expect((await failureRow('account:' + (await accountId('bystander'))))?.locked_until).toBeGreaterThan(
+      Date.now(),
+    );
+    // the guessers are refused, even with the right password, and told why
+    expect((await signIn('bystander', 'bystander-pw', addresses[0])).message).toBe(LOCKED_10);
+    expect((await signIn('bystander', 'bystander-pw', '127.0.2.1')).code).toBe(200);
   });
 
+  test('the owner from a clean address signs in while a flood guesses the name and unknown ones', async () => {
+    await addAccount(service.dataDir, 'owner', 'owner-password');
+    let ownerIn = false;
+    let floodEnded = false;
+    // 200 addresses, each sending one after another until the owner is in (at most 40 each)
+    const flood = Array.from({ length: 200 }, async (_, a) => {
+      for (let k = 0; k < 40 && !ownerIn; k++) {
+        if (a % 2) await signIn('owner', `guess-${a}-${k}`, `127.0.4.${(a >> 1) + 1}`);
+        else await signIn(`unknown-${a}-${k}`, 'x', `127.0.5.${(a >> 1) + 1}`);
+      }
+    });
+    void Promise.all(flood).then(() => (floodEnded = true));
+    const seen: number[] = [];
+    // as a person would, pressing again when told the service is busy
+    for (let k = 0; k < 1000 && !ownerIn; k++) {
+      const { code } = await signIn('owner', 'owner-password', '127.0.7.1');
+      seen.push(code);
+      ownerIn = code !== 503;
+    }
+    const duringFlood = !floodEnded;
+    await Promise.all(flood);
+    expect(seen.filter((c) => c !== 503)).toEqual([200]);
+    expect(duringFlood).toBe(true);
+  });
+});
+
+describe('guesses sent at once', () => {
   test('a flood of sign-ins keeps the password checks bounded: the service answers other requests meanwhile', async () => {
     const flood = Array.from({ length: 300 }, (_, k) =>
       signIn(`flood-${k}`, 'whatever', `127.0.3.${(k % 250) + 1}`),
@@ -126,7 +196,7 @@ describe('the throttle store', () => {
       .executeTakeFirstOrThrow();
     expect(n).toBeLessThanOrEqual(ENTRIES);
     expect(n).toBeGreaterThan(0);
-    // the locked name from the first test is still locked: a flood of new names does not wash it out
-    expect((await signIn('target', 'right-password', '127.0.0.10')).code).toBe(10001);
+    // the name locked above is still locked: a flood of new names does not wash it out
+    expect((await signIn('target', 'right-password', '127.0.0.11')).message).toBe(LOCKED_10);
   });
 });

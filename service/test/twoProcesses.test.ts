@@ -93,7 +93,9 @@ async function wholeList(
   }
 }
 
-const WRONG_OR_LOCKED = 10001;
+const WRONG = 10001;
+const LOCKED = 429;
+const BUSY = 503;
 
 describeOnEngine('postgres', 'two service processes on one database', () => {
   describe('sessions and the sign-in throttle', () => {
@@ -143,11 +145,11 @@ describeOnEngine('postgres', 'two service processes on one database', () => {
       const [loginName, from] = ['guarded', '127.0.5.1'];
       for (let k = 0; k < THROTTLE.failures; k++) {
         const wrong = await signIn(pair.services[k % 2], loginName, `wrong-${k}`, from);
-        expect(wrong.body.code).toBe(WRONG_OR_LOCKED);
+        expect(wrong.body.code).toBe(WRONG);
       }
       for (const service of pair.services) {
         const right = await signIn(service, loginName, 'guarded-pw', from);
-        expect(right.body.code).toBe(WRONG_OR_LOCKED);
+        expect(right.body.code).toBe(LOCKED);
         expect(right.session).toBeUndefined();
       }
     });
@@ -159,10 +161,15 @@ describeOnEngine('postgres', 'two service processes on one database', () => {
           signIn(pair.services[k % 2], loginName, `guess-${k}`, from),
         ),
       );
-      expect(burst.filter((r) => r.body.code === 200)).toEqual([]);
-      // No fewer: the pair is locked on both, so no count was lost between the processes.
+      expect(burst.filter((r) => ![WRONG, LOCKED, BUSY].includes(r.body.code))).toEqual([]);
+      // No more than the limit had their password checked (the busy ones are no guesses)...
+      const checked = burst.filter((r) => r.body.code === WRONG).length;
+      expect(checked).toBeLessThanOrEqual(THROTTLE.failures);
+      // ...and no fewer were counted: exactly the rest of the limit is left, on either process.
+      for (let k = checked; k < THROTTLE.failures; k++)
+        expect((await signIn(pair.services[k % 2], loginName, `more-${k}`, from)).body.code).toBe(WRONG);
       for (const service of pair.services) {
-        expect((await signIn(service, loginName, password, from)).body.code).toBe(WRONG_OR_LOCKED);
+        expect((await signIn(service, loginName, password, from)).body.code).toBe(LOCKED);
       }
       // No more: every guess let through also counts against the account from all addresses.
       // Had more than the limit slipped through, the wrong guesses below, from fresh addresses
@@ -171,10 +178,11 @@ describeOnEngine('postgres', 'two service processes on one database', () => {
       for (let address = 1; left > 0; address++) {
         for (let k = 0; k < THROTTLE.failures - 1 && left > 0; k++, left--) {
           const wrong = await signIn(pair.services[k % 2], loginName, `late-${k}`, `127.0.7.${address}`);
-          expect(wrong.body.code).toBe(WRONG_OR_LOCKED);
+          expect(wrong.body.code).toBe(WRONG);
         }
       }
-      expect((await signIn(pair.services[1], loginName, password, '127.0.8.1')).body.code).toBe(200);
+      // from an address that has failed: a locked account would refuse it, whatever the password
+      expect((await signIn(pair.services[1], loginName, password, '127.0.7.1')).body.code).toBe(200);
     });
   });
 

@@ -52,6 +52,7 @@ const SHIPPED: [number, string, string][] = [
   [10, '', '1580e53fc5e2beab'],
   [11, '', '226defd12586bd95'],
   [12, 'a1d0fa2e51f0dff0', 'a1d0fa2e51f0dff0'],
+  [13, '', 'be2ca8574d982269'],
 ];
 
 test('every shipped step runs the SQL it shipped with, on both engines', async () => {
@@ -271,5 +272,30 @@ describeOnEngine('sqlite', 'an older SQLite file', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describeOnEngine('postgres', 'an older PostgreSQL database', () => {
+  test('the bytes it keeps compressed are kept whole and uncompressed, so a slice is read without the rest', async () => {
+    const dir = newDir();
+    const BYTES_IN_SLICES = 13;
+    await oldDatabase(dir, BYTES_IN_SLICES - 1);
+    // a bundle compresses well: PostgreSQL had kept it compressed
+    const bundle = Buffer.from('export const x = 1;\n'.repeat(50_000));
+    const sha256 = createHash('sha256').update(bundle).digest('hex');
+    await onPostgres(dir, (client) =>
+      client.query('INSERT INTO update_assets (sha256, bytes) VALUES ($1, $2)', [sha256, bundle]),
+    );
+    const compression = () =>
+      onPostgres(dir, async (client) => {
+        const { rows } = await client.query(
+          'SELECT pg_column_compression(bytes) AS how, bytes = $2 AS same FROM update_assets WHERE sha256 = $1',
+          [sha256, bundle],
+        );
+        return rows[0];
+      });
+    expect((await compression()).how).not.toBeNull();
+    await open(dir);
+    expect(await compression()).toEqual({ how: null, same: true });
   });
 });

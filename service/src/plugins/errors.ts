@@ -45,7 +45,7 @@ export function registerErrors(
         .send({ code: refused.code, result: refused.result, message: refused.message });
     }
     const { code, message } = refusalFor(err, opts.bodyBytes);
-    if (code === 500) opts.log?.(`error ${request.method} ${loggedPath(request.url)}: ${err.message}`);
+    if (code === 500) opts.log?.(`error ${request.method} ${loggedPath(request)}: ${err.message}`);
     return reply.code(200).send({ code, result: null, message });
   });
 }

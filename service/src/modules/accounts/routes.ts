@@ -9,14 +9,23 @@ import { endSession, SESSION_MS, sessionCookie, startSession, toAccount } from '
 import type { ContractTypeProvider } from '../../plugins/validation';
 import { hashPassword, verifyPassword } from './passwords';
 import { findAccount } from './repository';
-import { SignInThrottle } from './throttle';
+import { SignInThrottle, type Ticket } from './throttle';
 
-/** Password checks at once over all names, waiting at most `waiting`; at once for one name. */
+/**
+ * Password checks at once over all names, waiting at most `waiting`; at once for one name from one
+ * address (a flood on the owner's name from elsewhere leaves the owner's own address its places).
+ */
 export const PASSWORD_CHECKS = { total: 2, waiting: 32, perName: 2 };
 
 const BUSY = { code: 503, result: null, message: '登录请求过多，请稍后再试' };
 const WRONG = { code: 10001, result: null, message: '用户名密码不正确' };
 const UNKNOWN = { code: 10002, result: null, message: '该用户名不存在' };
+/** Told apart from a wrong password, so the owner knows to wait rather than doubt the password. */
+const locked = (leftMs: number) => ({
+  code: 429,
+  result: null,
+  message: `尝试次数过多，请 ${Math.max(1, Math.ceil(leftMs / 60_000))} 分钟后再试`,
+});
 
 export function registerAccounts(
   server: FastifyInstance,
@@ -31,23 +40,30 @@ export function registerAccounts(
   // An unknown name costs the same hash as a known one, so the time taken tells nothing.
   const dummy = hashPassword(randomBytes(16).toString('hex'));
 
-  /** Checks a password with both gates held; undefined when too many checks are already waiting. */
-  const check = async (loginName: string, password: string, salt: Buffer, hash: Buffer) => {
-    const forName = checksPerName.get(loginName) ?? 0;
+  /**
+   * A place for one password check under both gates, or undefined when too many are already
+   * waiting. Taken before the attempt is counted: a refusal for load is no guess at all.
+   */
+  const place = async (pair: string): Promise<(() => void) | undefined> => {
+    const forName = checksPerName.get(pair) ?? 0;
     if (forName >= PASSWORD_CHECKS.perName) return undefined;
-    checksPerName.set(loginName, forName + 1);
+    checksPerName.set(pair, forName + 1);
+    const leaveName = () => {
+      const left = (checksPerName.get(pair) ?? 1) - 1;
+      if (left > 0) checksPerName.set(pair, left);
+      else checksPerName.delete(pair);
+    };
+    let entered = false;
     try {
-      if (!(await checks.enter())) return undefined;
-      try {
-        return await verifyPassword(password, salt, hash);
-      } finally {
-        checks.leave();
-      }
+      entered = await checks.enter();
     } finally {
-      const left = (checksPerName.get(loginName) ?? 1) - 1;
-      if (left > 0) checksPerName.set(loginName, left);
-      else checksPerName.delete(loginName);
+      if (!entered) leaveName();
     }
+    if (!entered) return undefined;
+    return () => {
+      checks.leave();
+      leaveName();
+    };
   };
 
   app.route({
@@ -56,13 +72,20 @@ export function registerAccounts(
       const { loginName, password } = request.query;
       try {
         const row = await findAccount(ctx.db, loginName);
-        // Counted on arrival; while locked, even the right password is answered as wrong.
-        const ticket = await throttle.admit(request.ip, loginName, row?.id);
-        if (!ticket) return WRONG;
-        const against = row ? { salt: row.pw_salt, hash: row.pw_hash } : await dummy;
-        const right = await check(loginName, password, against.salt, against.hash);
-        // Still counted: a refusal for load is no free guess.
-        if (right === undefined) return BUSY;
+        const leave = await place(SignInThrottle.pairKey(request.ip, loginName));
+        if (!leave) return BUSY;
+        let right: boolean;
+        let ticket: Ticket;
+        try {
+          // Counted before the password is checked, so guesses at once cannot slip under the limit.
+          const admitted = await throttle.admit(request.ip, loginName, row?.id);
+          if ('lockedUntil' in admitted) return locked(admitted.lockedUntil - ctx.now());
+          ticket = admitted;
+          const against = row ? { salt: row.pw_salt, hash: row.pw_hash } : await dummy;
+          right = await verifyPassword(password, against.salt, against.hash);
+        } finally {
+          leave();
+        }
         if (!row) return UNKNOWN;
         if (!right) return WRONG;
         await throttle.succeed(ticket);

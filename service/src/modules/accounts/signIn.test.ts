@@ -67,14 +67,23 @@ describe('throttling of failed sign-ins', () => {
       expect((await login(loginName, `wrong-${k}`)).body.code).toBe(10001);
   };
 
-  test('after a burst of wrong passwords even the right one is refused until the lock ends', async () => {
+  const lockedFor = (minutes: number) => ({
+    code: 429,
+    result: null,
+    message: `尝试次数过多，请 ${minutes} 分钟后再试`,
+  });
+
+  test('after a burst of wrong passwords even the right one is refused, saying how long, until the lock ends', async () => {
     await burst('shopa');
-    expect((await login('shopa', 'password-a')).body.code).toBe(10001);
+    expect((await login('shopa', 'password-a')).body).toEqual(lockedFor(10));
     // another account from the same address is not affected
     expect((await login('shopb', 'password-b')).body.code).toBe(200);
 
-    svc.clock.now += THROTTLE.lockMs - 1000;
-    expect((await login('shopa', 'password-a')).body.code).toBe(10001);
+    // whole minutes left, rounded up
+    svc.clock.now += 60_000 + 1;
+    expect((await login('shopa', 'password-a')).body).toEqual(lockedFor(9));
+    svc.clock.now += THROTTLE.lockMs - 60_000 - 1000;
+    expect((await login('shopa', 'password-a')).body).toEqual(lockedFor(1));
     svc.clock.now += 2000;
     expect((await login('shopa', 'password-a')).body.code).toBe(200);
   });
@@ -84,7 +93,7 @@ describe('throttling of failed sign-ins', () => {
     svc.clock.now += THROTTLE.lockMs + 1000;
     await burst('shopa');
     svc.clock.now += THROTTLE.lockMs + 1000;
-    expect((await login('shopa', 'password-a')).body.code).toBe(10001);
+    expect((await login('shopa', 'password-a')).body).toEqual(lockedFor(10));
     svc.clock.now += THROTTLE.lockMs;
     expect((await login('shopa', 'password-a')).body.code).toBe(200);
     // after a day without failures the next lock is a first one again

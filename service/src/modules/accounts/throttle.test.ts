@@ -27,12 +27,13 @@ describe('the throttle shared by several service processes', () => {
     const tickets = await Promise.all(
       Array.from({ length: 40 }, (_, k) => (k % 2 ? a : b).admit('10.0.0.1', 'shopz', 7)),
     );
-    const admitted = tickets.filter((t) => t !== undefined);
+    const admitted = tickets.filter((t) => 'counted' in t);
     expect(admitted).toHaveLength(THROTTLE.failures);
     const locking = admitted.filter((t) => t.counted.some((c) => c.kind === 'pair' && c.locked));
     expect(locking).toHaveLength(1);
-    expect(await a.admit('10.0.0.1', 'shopz', 7)).toBeUndefined();
-    expect(await b.admit('10.0.0.1', 'shopz', 7)).toBeUndefined();
+    const lockEnds = { lockedUntil: 1_000_000 + THROTTLE.lockMs };
+    expect(await a.admit('10.0.0.1', 'shopz', 7)).toEqual(lockEnds);
+    expect(await b.admit('10.0.0.1', 'shopz', 7)).toEqual(lockEnds);
   });
 
   test('new entries from both stay within the bound', async () => {
@@ -47,5 +48,28 @@ describe('the throttle shared by several service processes', () => {
       .executeTakeFirstOrThrow();
     expect(n).toBeLessThanOrEqual(20);
     expect(n).toBeGreaterThan(0);
+  });
+
+  test('an account locked by guesses from elsewhere still lets an address that has not failed try a few times', async () => {
+    const [a] = throttles();
+    const per = THROTTLE.failures - 1;
+    const guessers = Array.from(
+      { length: Math.ceil(THROTTLE.accountFailures / per) },
+      (_, k) => `10.0.2.${k}`,
+    );
+    for (const from of guessers) for (let k = 0; k < per; k++) await a.admit(from, 'shopz', 7);
+    const accountLock = { lockedUntil: 1_000_000 + THROTTLE.lockMs };
+    // every address that guessed is refused for the account's lock, though its own pair is not locked
+    for (const from of guessers) expect(await a.admit(from, 'shopz', 7)).toEqual(accountLock);
+    // a clean address has its few tries, counted on it and not on the account
+    for (let k = 0; k < THROTTLE.triesWhileAccountLocked; k++) {
+      const ticket = await a.admit('10.0.3.1', 'shopz', 7);
+      expect('counted' in ticket && ticket.counted.map((c) => c.kind).sort()).toEqual(['address', 'pair']);
+    }
+    expect(await a.admit('10.0.3.1', 'shopz', 7)).toEqual(accountLock);
+    // as has one that failed on other names too often
+    for (let k = 0; k < THROTTLE.triesWhileAccountLocked; k++)
+      await a.admit('10.0.3.2', `other-${k}`, undefined);
+    expect(await a.admit('10.0.3.2', 'shopz', 7)).toEqual(accountLock);
   });
 });

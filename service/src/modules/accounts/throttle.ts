@@ -9,6 +9,11 @@ export const THROTTLE = {
   /** Failures of one account from all addresses, and of one address over all names. */
   accountFailures: 20,
   addressFailures: 30,
+  /**
+   * While an account is locked, an address with fewer failures than this (on the name and over
+   * all names) may still try: the owner is not locked out by guesses from elsewhere.
+   */
+  triesWhileAccountLocked: 3,
   windowMs: 10 * 60 * 1000,
   /** The first lock; each lock that follows another doubles it, up to `maxLockMs`. */
   lockMs: 10 * 60 * 1000,
@@ -38,8 +43,12 @@ const LIMITS: Record<Kind, () => number> = {
 // every process. Taken before any row lock, so it never waits on a row while holding one.
 const BOUND_LOCK = 7_412_018;
 
-/** Thrown inside an attempt's transaction to roll it back. */
-class Refused extends Error {}
+/** Thrown inside an attempt's transaction to roll it back: a key it needs is locked until then. */
+class Refused extends Error {
+  constructor(readonly lockedUntil: number) {
+    super('locked');
+  }
+}
 /** Thrown when an entry was removed by another attempt between being seen and being locked. */
 class Again extends Error {}
 
@@ -98,19 +107,19 @@ export class SignInThrottle {
       .execute();
   }
 
-  /** Counts the attempt, or answers `undefined` while any of its keys is locked. */
+  /** Counts the attempt, or answers when the lock that refuses it ends. */
   async admit(
     address: string,
     loginName: string,
     accountId: number | undefined,
-  ): Promise<Ticket | undefined> {
+  ): Promise<Ticket | { lockedUntil: number }> {
     const keys = SignInThrottle.keys(address, loginName, accountId);
     let bounding = false;
     for (let tries = 1; ; tries++) {
       try {
         return await this.ctx.db.transaction().execute((trx) => this.count(trx, keys, bounding));
       } catch (err) {
-        if (err instanceof Refused) return undefined;
+        if (err instanceof Refused) return { lockedUntil: err.lockedUntil };
         if (!(err instanceof Again) || tries >= 5) throw err;
         bounding = true;
       }
@@ -141,9 +150,19 @@ export class SignInThrottle {
     if (!bounding && added.some((r) => bounded.some((k) => k.key === r.key))) throw new Again();
     const rows = await this.rows(q, names);
     if (rows.size < keys.length) throw new Again();
-    if ([...rows.values()].some((r) => r.locked_until > t)) throw new Refused();
+    const own = keys.filter((k) => k.kind !== 'account').map((k) => rows.get(k.key)!);
+    const held = own.filter((r) => r.locked_until > t);
+    if (held.length > 0) throw new Refused(Math.max(...held.map((r) => r.locked_until)));
+    // A locked account stops counting: the guesses go on only from addresses that have not failed,
+    // a few each, so the owner can still sign in while others flood the name.
+    const account = keys.find((k) => k.kind === 'account');
+    const accountLock = account ? rows.get(account.key)!.locked_until : 0;
+    const recent = (r: Row) => (t - r.window_start >= THROTTLE.windowMs ? 0 : r.failures);
+    if (accountLock > t && own.some((r) => recent(r) >= THROTTLE.triesWhileAccountLocked))
+      throw new Refused(accountLock);
     const ticket: Ticket = { counted: [] };
     for (const { key, kind } of keys) {
+      if (kind === 'account' && accountLock > t) continue;
       const row = rows.get(key)!;
       if (t - row.window_start >= THROTTLE.windowMs) {
         row.window_start = t;

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { sql } from 'kysely';
 import { photoDir, type Queries } from '../../db/open';
+import { readInSlices } from '../../lib/slices';
 import type { Ctx } from '../../plugins/context';
 import { ApiError } from '../../plugins/envelope';
 import { notPicture, sniffPicture, syncFolder, tempName, TYPES, type Received } from './files';
@@ -77,9 +79,33 @@ export async function storePicture(ctx: Ctx, accountId: number, content: Buffer)
   return keep(ctx, accountId, { ext, size: content.length, temp });
 }
 
-/** A stored picture's bytes (PostgreSQL keeps them in the database). */
-export const pictureBytes = (q: Queries, name: string) =>
-  q.selectFrom('picture_bytes').select('bytes').where('name', '=', name).executeTakeFirst();
+/**
+ * A picture the database keeps (PostgreSQL), as its size and a stream that reads it a slice at a
+ * time as the reader takes it; undefined when there is none.
+ */
+export async function pictureReader(
+  q: Queries,
+  name: string,
+): Promise<{ size: number; body: Readable } | undefined> {
+  const row = await q
+    .selectFrom('picture_bytes')
+    .select(sql<number>`octet_length(bytes)`.as('size'))
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const size = Number(row.size);
+  return {
+    size,
+    body: readInSlices(size, async (offset, length) => {
+      const part = await q
+        .selectFrom('picture_bytes')
+        .select(sql<Buffer>`substring(bytes FROM ${offset + 1} FOR ${length})`.as('part'))
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return part?.part;
+    }),
+  };
+}
 
 export { assertShopPictures, PICTURE_KEYS } from './access';
 export { sweepPictures } from './sweep';

@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { PHOTO_NAME_PATTERN, PICTURE_PATH, ROUTES } from '../../../../contract';
 import { photoDir } from '../../db/open';
-import { Gate } from '../../lib/gate';
 import { accountOf, type Ctx } from '../../plugins/context';
 import { ApiError, ok } from '../../plugins/envelope';
 import { jsonRoute } from '../../plugins/route';
 import { MAX_UPLOAD_BYTES, oneFile, receive, tempName, TYPES, type Ext, type Received } from './files';
-import { keep, pictureBytes, quotaFull, shopUsage } from './repository';
+import { ShopGate } from './gate';
+import { keep, pictureReader, quotaFull, shopUsage } from './repository';
 
 export interface UploadLimits {
   /** Uploads received at once; more wait their turn, and past the queue are asked to come back. */
@@ -20,8 +20,19 @@ export interface UploadLimits {
   shopBytes: number;
 }
 
+const NOT_MULTIPART = '请以 multipart 方式上传字段 file';
 const NO_PICTURE = { code: 404, result: null, message: '图片不存在' };
 const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+
+/**
+ * A body the parser cannot read as multipart (no boundary, one too long, no closing one) is the
+ * sender's fault, refused as such; the parser's own limits keep their own messages.
+ */
+function asRefusal(err: unknown): unknown {
+  const code = (err as { code?: unknown }).code;
+  const known = err instanceof ApiError || (typeof code === 'string' && code.startsWith('FST_'));
+  return known ? err : new ApiError(400, NOT_MULTIPART);
+}
 
 export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: UploadLimits): Promise<void> {
   await app.register(multipart, {
@@ -29,14 +40,14 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 11, fieldSize: 1024 },
   });
   // The bodies of waiting uploads stay in their sockets, unread, so waiting costs no memory.
-  const gate = new Gate(limits.concurrent, limits.concurrent * 8);
+  const gate = new ShopGate(limits.concurrent, limits.concurrent * 8);
   const inDatabase = ctx.engine === 'postgres';
 
   app.route({
     ...jsonRoute(ROUTES.upload),
     handler: async (request) => {
       const account = accountOf(request);
-      if (!request.isMultipart()) throw new ApiError(400, '请以 multipart 方式上传字段 file');
+      if (!request.isMultipart()) throw new ApiError(400, NOT_MULTIPART);
       if ((await shopUsage(ctx.db, account.memberId)) >= limits.shopBytes) throw quotaFull(limits.shopBytes);
       // A client that goes away, waiting or mid-upload, must free its place at once.
       const socket = request.raw.socket;
@@ -50,7 +61,7 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
       gone.catch(() => undefined);
       let entered = false;
       try {
-        entered = await gate.enter(left.signal);
+        entered = await gate.enter(account.memberId, left.signal);
       } finally {
         if (!entered) socket.off('close', onClose);
       }
@@ -73,7 +84,7 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
         return received;
       };
       try {
-        const parts = readParts();
+        const parts = readParts().catch((err: unknown) => Promise.reject(asRefusal(err)));
         // when the client has gone, the parser's late failure is of no interest
         parts.catch(() => undefined);
         const received = await Promise.race([parts, gone]);
@@ -84,7 +95,7 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
         throw err;
       } finally {
         socket.off('close', onClose);
-        gate.leave();
+        gate.leave(account.memberId);
       }
     },
   });
@@ -95,13 +106,13 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
     if (!PHOTO_NAME_PATTERN.test(name)) return reply.code(404).send(NO_PICTURE);
     const type = TYPES[name.slice(name.lastIndexOf('.') + 1) as Ext];
     if (inDatabase) {
-      const row = await pictureBytes(ctx.db, name);
-      if (!row) return reply.code(404).send(NO_PICTURE);
+      const found = await pictureReader(ctx.db, name);
+      if (!found) return reply.code(404).send(NO_PICTURE);
       return reply
         .header('content-type', type)
-        .header('content-length', row.bytes.length)
+        .header('content-length', found.size)
         .header('cache-control', CACHE_FOREVER)
-        .send(row.bytes);
+        .send(found.body);
     }
     const path = join(photoDir(ctx.dataDir), name);
     const info = await stat(path).catch(() => undefined);

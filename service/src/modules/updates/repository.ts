@@ -1,5 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
+import { sql } from 'kysely';
 import type { Readable } from 'node:stream';
+import { readInSlices } from '../../lib/slices';
 import type { DB, Engine } from '../../db/open';
 import {
   byCreation,
@@ -20,7 +22,7 @@ export { KeyError, keyPath, loadSigningKey, makeSigningKey } from './signing';
 export interface ServedAsset {
   contentType: string;
   size: number;
-  body: Buffer | Readable;
+  body: Readable;
 }
 
 /** Where releases are kept: the data folder's files on SQLite, the database on PostgreSQL. */
@@ -113,13 +115,24 @@ export function databaseStore(db: DB): ReleaseStore {
     async asset(entries, hash) {
       const found = listedAsset(entries, hash);
       if (!found) return null;
+      const sha256 = hexOf(found.asset.file);
       const row = await db
         .selectFrom('update_assets')
-        .select('bytes')
-        .where('sha256', '=', hexOf(found.asset.file))
+        .select(sql<number>`octet_length(bytes)`.as('size'))
+        .where('sha256', '=', sha256)
         .executeTakeFirst();
       if (!row) return null;
-      return { contentType: found.asset.contentType, size: row.bytes.length, body: row.bytes };
+      const size = Number(row.size);
+      // a slice at a time as the phone takes it: a bundle is never held whole per reader
+      const body = readInSlices(size, async (offset, length) => {
+        const part = await db
+          .selectFrom('update_assets')
+          .select(sql<Buffer>`substring(bytes FROM ${offset + 1} FOR ${length})`.as('part'))
+          .where('sha256', '=', sha256)
+          .executeTakeFirst();
+        return part?.part;
+      });
+      return { contentType: found.asset.contentType, size, body };
     },
     publishUpdate: async (input) => store(prepareUpdate(input)),
     publishRollBack: async (targets, now) => store(prepareRollBack(targets, now)),
