@@ -7,6 +7,8 @@ export const ENVELOPE_CODE = {
   notFound: 404,
   /** The update was made from a read older than the stored record. */
   stale: 409,
+  /** Too many failed sign-ins: the message says how long the name or account stays locked. */
+  locked: 429,
   failed: 500,
   wrongPassword: 10001,
   unknownUser: 10002,

@@ -162,6 +162,15 @@ describe('sign-in against a scripted service', () => {
     expect(server!.requests[0].url).toBe('/member/appLogin.json?loginName=u&password=p');
   });
 
+  it('a locked name (code 429) shows how long the lock lasts and stops', async () => {
+    await serve({ body: { code: 429, result: null, message: '尝试次数过多，请 10 分钟后再试' } });
+    const { done, finished } = await signIn('u', 'p');
+    await finished;
+    await advance(LOGIN_DONE_DELAY_MS);
+    expect(toasts()).toEqual(['尝试次数过多，请 10 分钟后再试']);
+    expect(done).not.toHaveBeenCalled();
+  });
+
   it('a service failure (code 500) shows its toast and stops', async () => {
     await serve({ body: { code: 500, result: null, message: '' } });
     const { done, finished } = await signIn('u', 'p');

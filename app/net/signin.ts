@@ -61,6 +61,10 @@ export async function doLogin(
     case ENVELOPE_CODE.wrongPassword:
       showToast(I18n('loginPasswordError'));
       return;
+    case ENVELOPE_CODE.locked:
+      // the service's own words: they say how many minutes the lock has left
+      showToast(typeof envelope.message === 'string' ? envelope.message : I18n('loginPasswordError'));
+      return;
     default:
       break;
   }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ROUTES } from '../../../../contract';
+import { ENVELOPE_CODE, ROUTES } from '../../../../contract';
 import { Gate } from '../../lib/gate';
 import type { Ctx } from '../../plugins/context';
 import { ok } from '../../plugins/envelope';
@@ -22,7 +22,7 @@ const WRONG = { code: 10001, result: null, message: '用户名密码不正确' }
 const UNKNOWN = { code: 10002, result: null, message: '该用户名不存在' };
 /** Told apart from a wrong password, so the owner knows to wait rather than doubt the password. */
 const locked = (leftMs: number) => ({
-  code: 429,
+  code: ENVELOPE_CODE.locked,
   result: null,
   message: `尝试次数过多，请 ${Math.max(1, Math.ceil(leftMs / 60_000))} 分钟后再试`,
 });
