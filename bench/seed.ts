@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { careTextToDay } from '../contract';
 import { createAccount } from '../service/src/modules/accounts/repository';
 import type { Ctx } from '../service/src/plugins/context';
 import { openDatabase } from '../service/src/db/open';
@@ -85,8 +86,8 @@ export async function seedBulk(
                 category_id: 1 + (i % 3),
                 item_name: `${ITEMS[i % ITEMS.length]} ${i}`,
                 properties_value: `型号 ${i % 997}`,
-                in_price: price,
-                sale_price: price * 1.4,
+                in_cents: price * 100,
+                sale_cents: price * 140,
                 quantity: 50,
                 img1: '',
                 img2: '',
@@ -119,7 +120,7 @@ export async function seedBulk(
               customer_id: idOf.get(mobileOf(i))!,
               car_num: plateOf(i),
               run_number: String(3000 + ((i * 131) % 150_000)),
-              next_care_time: careDateText(now + (i % 180) * 86_400_000),
+              next_care_day: careTextToDay(careDateText(now + (i % 180) * 86_400_000)),
               car_type: 1,
               img1: cars[i % cars.length],
               img2: '',
@@ -147,10 +148,11 @@ export async function seedBulk(
                 car_num: plateOf(m),
                 cust_type: m % 4 === 3 ? 1 : 0,
                 car_run_number: String(3000 + ((m * 131) % 150_000)),
-                next_care_time: careDateText(created + 120 * 86_400_000),
+                next_care_day: careTextToDay(careDateText(created + 120 * 86_400_000)),
                 content: WORKS[i % WORKS.length],
-                work_price: String(work),
-                total_amount: work + 120,
+                labour_cents: work * 100,
+                parts_cents: 0,
+                total_cents: work * 100,
                 create_person: '张师傅',
                 car_img1: cars[i % cars.length],
                 car_img2: '',
@@ -159,9 +161,6 @@ export async function seedBulk(
                 broken_img1: '',
                 broken_img2: '',
                 broken_img3: '',
-                use_items: '',
-                use_item_price: '',
-                use_quantity: '',
                 created_at: created,
               };
             }),

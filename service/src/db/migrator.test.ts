@@ -28,7 +28,7 @@ afterEach(async () => {
 /** The SQL a step runs on one engine, in order. */
 async function textsOf(step: Step, on: Engine): Promise<string[]> {
   const texts: string[] = [];
-  await step.up({ exec: async (text) => void texts.push(text) }, on);
+  await step.up({ exec: async (text) => void texts.push(text), rows: async () => [] }, on);
   return texts;
 }
 
@@ -160,7 +160,12 @@ test.each(Array.from({ length: STEPS.length + 1 }, (_, k) => k))(
     await open(old, (line) => lines.push(line));
     expect(await schemaOf(old)).toEqual(await schemaOf(fresh));
     // the note of a step is logged when the step runs, and only then
-    expect(lines).toEqual(k < 5 ? ['migration 5: care dates: 0 converted, 0 unreadable kept as stored'] : []);
+    expect(lines).toEqual([
+      ...(k < 5 ? ['migration 5: care dates: 0 converted, 0 unreadable kept as stored'] : []),
+      ...(k < 14
+        ? ['stock', 'members', 'orders'].map((t) => `migration 14: ${t}: 0 converted, 0 kept unread`)
+        : []),
+    ]);
   },
 );
 

@@ -78,12 +78,16 @@ export async function hasNoShop(db: DB): Promise<boolean> {
 
 const BIGINT = 20;
 const NUMERIC = 1700;
-// Times are epoch milliseconds in BIGINT and sums may be NUMERIC: both well inside a double.
+const DATE = 1082;
+// Times are epoch milliseconds in BIGINT and sums may be NUMERIC: both well inside a double. A
+// date stays its "YYYY-MM-DD" text, as SQLite stores it, never a Date at some local midnight.
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === BIGINT || oid === NUMERIC
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+      : oid === DATE
+        ? (value: string) => value
+        : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
 /**

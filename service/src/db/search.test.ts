@@ -63,8 +63,8 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
             category_id: 1 + (i % 3),
             item_name: i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂 ${ITEMS[i % 2]} ${i}`,
             properties_value: '',
-            in_price: (i * 37) % 500,
-            sale_price: (i * 53) % 500,
+            in_cents: ((i * 37) % 500) * 100,
+            sale_cents: ((i * 53) % 500) * 100,
             quantity: 1,
             img1: '',
             img2: '',
@@ -96,7 +96,7 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
             customer_id: idOf.get(mobile(i))!,
             car_num: plate(i),
             run_number: '1',
-            next_care_time: '',
+            next_care_day: null,
             car_type: 1,
             img1: '',
             img2: '',
@@ -119,10 +119,11 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
             car_num: plate(i),
             cust_type: 0,
             car_run_number: '',
-            next_care_time: '',
+            next_care_day: null,
             content: '',
-            work_price: '',
-            total_amount: 0,
+            labour_cents: 0,
+            parts_cents: 0,
+            total_cents: 0,
             create_person: '',
             car_img1: '',
             car_img2: '',
@@ -131,9 +132,6 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
             broken_img1: '',
             broken_img2: '',
             broken_img3: '',
-            use_items: '',
-            use_item_price: '',
-            use_quantity: '',
             created_at: at(i),
           })),
         )
@@ -250,7 +248,7 @@ const KINDS: Kind[] = [
       const sort =
         v.sortStr === 'timeDesc'
           ? by<(typeof rows)[0]>((r) => r.created_at, -1)
-          : by<(typeof rows)[0]>((r) => r.sale_price, v.sortStr === 'priceAsc' ? 1 : -1);
+          : by<(typeof rows)[0]>((r) => r.sale_cents, v.sortStr === 'priceAsc' ? 1 : -1);
       const found = rows.filter(
         (r) => (v.categoryId === 0 || r.category_id === v.categoryId) && has(q, r.item_name),
       );

@@ -10,6 +10,7 @@ import * as orderNumbers from './0009-order-numbers';
 import * as pictureBytes from './0010-picture-bytes';
 import * as updateReleases from './0011-update-releases';
 import * as recordVersions from './0012-record-versions';
+import * as centsPartRowsAndDays from './0014-cents-part-rows-and-days';
 import type { Step } from './step';
 
 /**
@@ -29,4 +30,7 @@ export const STEPS: readonly Step[] = [
   pictureBytes,
   updateReleases,
   recordVersions,
+  // 13: held for the connection-hardening step, merged from its own branch.
+  { up: async () => undefined },
+  centsPartRowsAndDays,
 ];

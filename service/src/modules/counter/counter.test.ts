@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { careDateText } from '../../../../contract';
 import { openTestDatabase } from '../../../test/support/engine';
 import { bodies, startTestService, type Shop, type TestService } from '../../../test/support/inProcess';
@@ -100,7 +99,7 @@ describe('service-due reminders', () => {
     await withDb((db) =>
       db
         .updateTable('cars')
-        .set({ next_care_time: '下个月' })
+        .set({ next_care_day: null, next_care_kept: '下个月' })
         .where('customer_id', '=', odd.customerId)
         .execute(),
     );
@@ -155,15 +154,11 @@ describe('the day’s takings', () => {
       svc.clock.now = when;
       await saveOrder(shop, over);
     }
-    // A total the app could not add up arrives as NaN in older data: labour plus parts stand in.
+    // A total older data held as NaN is kept beside it; labour plus parts stand in for the takings.
     svc.clock.now = at(2027, 3, 15, 9, 30);
     const broken = await saveOrder(a, { workPrice: '10', totalAmount: 10 });
     await withDb((db) =>
-      db
-        .updateTable('repair_orders')
-        .set({ total_amount: sql<number>`'NaN'` })
-        .where('id', '=', broken.id)
-        .execute(),
+      db.updateTable('repair_orders').set({ total_amount_kept: 'NaN' }).where('id', '=', broken.id).execute(),
     );
 
     svc.clock.now = today;

@@ -1,7 +1,6 @@
 import type { ReminderRecord, Takings } from '../../../../contract';
 import type { Queries } from '../../db/open';
 import { daysBetween, localDay, localDayAfter } from '../../lib/careDate';
-import { sumCents } from '../../lib/money';
 import { notFound } from '../../plugins/envelope';
 import { memberContact, memberRecord, membersDueBy } from '../members/repository';
 import { orderRecord, ordersOfContact, orderSumsBetween } from '../orders/repository';
@@ -25,7 +24,7 @@ export async function careReminders(q: Queries, shop: number, now: number, days:
   const rows = await membersDueBy(q, shop, localDayAfter(now, days), page.limit, page.offset);
   return rows.map((r): ReminderRecord => {
     // the bound above leaves out every row without a day
-    const careDate = r.next_care_date!;
+    const careDate = r.next_care_day!;
     return { ...memberRecord(r), careDate, daysLeft: daysBetween(today, careDate) };
   });
 }
@@ -46,9 +45,9 @@ export function periodBounds(now: number) {
 /** Today's and this month's orders, labour, parts and totals. */
 export async function takings(q: Queries, shop: number, now: number): Promise<Takings> {
   const b = periodBounds(now);
-  // Summed here in whole cents: the stored figures are texts and floats, which SQL would add
-  // with binary fractions (and differently on each engine).
-  const month = await orderSumsBetween(q, shop, b.month, b.nextMonth);
-  const today = month.filter((r) => r.created_at >= b.day && r.created_at < b.nextDay);
-  return { date: localDay(now), today: sumCents(today), month: sumCents(month) };
+  const [today, month] = await Promise.all([
+    orderSumsBetween(q, shop, b.day, b.nextDay),
+    orderSumsBetween(q, shop, b.month, b.nextMonth),
+  ]);
+  return { date: localDay(now), today, month };
 }

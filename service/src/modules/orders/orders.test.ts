@@ -117,10 +117,10 @@ describe('repair orders', () => {
   });
 
   test.each([
-    ['a sum with float noise', 0.1 + 0.2, 0.3],
-    ['a total sent as text with two decimals', '200.50', 200.5],
-  ])('totalAmount: %s is kept in whole cents', async (_n, totalAmount, expected) => {
-    await a.post('/saveRepairOrders.json', bodies.order(a.memberId, { totalAmount }));
+    ['a sum with float noise', '0.3', 0.1 + 0.2, 0.3],
+    ['a total sent as text with two decimals', '200.5', '200.50', 200.5],
+  ])('totalAmount: %s is kept in whole cents', async (_n, workPrice, totalAmount, expected) => {
+    await a.post('/saveRepairOrders.json', bodies.order(a.memberId, { workPrice, totalAmount }));
     expect((await orderList()).body.result[0].totalAmount).toBe(expected);
   });
 });
