@@ -220,8 +220,8 @@ describeOnEngine('sqlite', 'an older SQLite file', () => {
       db.prepare('DELETE FROM stock_items WHERE id = 9').run();
       const next = db
         .prepare(
-          `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_price, sale_price, quantity,
-           img1, img2, img3, created_at) VALUES (7, 1, 'x', '', 1, 1, 1, '', '', '', 1)`,
+          `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_cents, sale_cents, quantity,
+           img1, img2, img3, created_at) VALUES (7, 1, 'x', '', 100, 100, 1, '', '', '', 1)`,
         )
         .run();
       expect(Number(next.lastInsertRowid)).toBe(10);
@@ -272,8 +272,10 @@ describeOnEngine('sqlite', 'an older SQLite file', () => {
     });
     old.close();
 
+    // Up to the step only: a later one turns the texts into days of their own.
     const lines: string[] = [];
-    const db = await openSqlite(dir, (line) => lines.push(line));
+    const db = new Database(join(dir, 'shop.sqlite'));
+    await migrateSqlite(db, (line) => lines.push(line), STEPS.slice(0, CARE_DATE));
     try {
       const rows = db
         .prepare<[], { next_care_time: string; next_care_date: string | null }>(
