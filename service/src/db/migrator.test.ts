@@ -51,14 +51,15 @@ const SHIPPED: [number, string, string][] = [
   [10, '', '1580e53fc5e2beab'],
   [11, '', '226defd12586bd95'],
   [12, 'a1d0fa2e51f0dff0', 'a1d0fa2e51f0dff0'],
+  [14, '177db59a2603fdea', '0767b6d48852278f'],
 ];
 
 test('every shipped step runs the SQL it shipped with, on both engines', async () => {
   const got = await Promise.all(
-    STEPS.slice(0, SHIPPED.length).map(async (step, i) => [
-      i + 1,
-      fingerprint(await textsOf(step, 'sqlite')),
-      fingerprint(await textsOf(step, 'postgres')),
+    SHIPPED.map(async ([n]) => [
+      n,
+      fingerprint(await textsOf(STEPS[n - 1], 'sqlite')),
+      fingerprint(await textsOf(STEPS[n - 1], 'postgres')),
     ]),
   );
   expect(got).toEqual(SHIPPED);

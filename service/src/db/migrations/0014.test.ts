@@ -10,7 +10,7 @@ import { orderRecord, withParts } from '../../modules/orders/repository';
 import { stockRecord } from '../../modules/stock/repository';
 import { amountToCents, orderCents } from '../../lib/money';
 import { migratePostgres, migrateSqlite } from '../migrator';
-import { openDatabase } from '../open';
+import { checkDatabase, openDatabase } from '../open';
 import { STEPS } from '.';
 
 const engine = testEngine();
@@ -126,6 +126,12 @@ test(`an older ${engine} shop keeps every figure to the cent and logs what it di
   );
   await oldShop(statements);
 
+  // A check tells the same lines and changes nothing.
+  const checked: string[] = [];
+  const databaseUrl = await testDatabaseUrl(dir);
+  await checkDatabase({ dataDir: dir, databaseUrl, log: (l) => checked.push(l) });
+  await checkDatabase({ dataDir: dir, databaseUrl, log: (l) => checked.push(l) });
+
   const lines: string[] = [];
   const store = await openDatabase({
     dataDir: dir,
@@ -140,6 +146,7 @@ test(`an older ${engine} shop keeps every figure to the cent and logs what it di
       `migration 14: members: ${CARE.length - keptCars} converted, ${keptCars} kept unread`,
       `migration 14: orders: 2 converted, ${ORDERS.length - 2} kept unread`,
     ]);
+    expect(checked).toEqual([...lines, ...lines]);
 
     // Members: the reminders' day as before, the record's text as stored.
     const cars = await members(store.db).select('car.next_care_day').orderBy('c.id').execute();
