@@ -55,7 +55,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from }, (_
 
 /**
  * A large shop written straight into a fresh database before the service starts: one account (the
- * demo user), rows spread over the past, and a few car pictures the orders point at. SQLite in the
+ * demo user), rows spread over the past (the orders over this month), and a few car pictures the orders point at. SQLite in the
  * data folder, or the PostgreSQL database `databaseUrl` names; one transaction, many rows a statement.
  */
 export async function seedBulk(
@@ -67,6 +67,7 @@ export async function seedBulk(
 ): Promise<number> {
   const store = await openDatabase({ dataDir, databaseUrl });
   const now = Date.now();
+  const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime();
   const ctx: Ctx = { db: store.db, engine: store.engine, dataDir, now: () => now };
   try {
     const account = await createAccount(store.db, user, password, '压测汽修店', now - 400 * 86_400_000);
@@ -137,7 +138,8 @@ export async function seedBulk(
           .values(
             range(from, to).map((i) => {
               const m = i % members;
-              const created = now - (size.orders - i) * 60_000;
+              // Every order in this month, so the month's takings sum all of them.
+              const created = monthStart + Math.floor(((i + 1) * (now - monthStart)) / (size.orders + 1));
               const work = [50, 80, 120, 200][i % 4];
               return {
                 shop_id: shop,
