@@ -8,7 +8,6 @@ import { orderSumsBetween } from '../../modules/orders/repository';
 import { memberRecord, members } from '../../modules/members/repository';
 import { orderRecord, withParts } from '../../modules/orders/repository';
 import { stockRecord } from '../../modules/stock/repository';
-import { amountToCents, orderCents } from '../../lib/money';
 import { migratePostgres, migrateSqlite } from '../migrator';
 import { checkDatabase, openDatabase } from '../open';
 import { STEPS } from '.';
@@ -73,17 +72,20 @@ const PRICES: [unknown, boolean][] = [
   ...(engine === 'sqlite' ? ([['十元', true]] as [unknown, boolean][]) : []),
 ];
 
-// Stored orders: labour text, total, part lists.
-const ORDERS: [string, unknown, string, string, string][] = [
-  ['80', 80, '', '', ''],
-  ['0.1', 0.3, '机滤,', '0.2,', '1,'],
-  [' 7.25 ', 7.25, '', '', ''],
-  ['0.105', 0.11, '', '', ''],
-  ['abc', 10, 'x,', '10,', '1,'],
-  ['100', 1, '配件,', '-50,', '1,'],
-  ['80', 'NaN', '刹车片,刹车片,', '19.99,19.99,', '1,1,'],
-  ['5', 5, 'a,b', '1,1', '1,1'],
-  ['0', 0.3, '', '0.1,0.1,0.1,', '1,1,1,'],
+// Stored orders: labour text, total, part lists, and the labour, parts and total cents the
+// takings counted them as before the step (an unreadable labour as nothing, an unreadable total
+// as labour plus parts, a part price with three places rounded half away from zero).
+const ORDERS: [string, unknown, string, string, string, [number, number, number]][] = [
+  ['80', 80, '', '', '', [8000, 0, 8000]],
+  ['0.1', 0.3, '机滤,', '0.2,', '1,', [10, 20, 30]],
+  [' 7.25 ', 7.25, '', '', '', [725, 0, 725]],
+  ['0.105', 0.11, '', '', '', [11, 0, 11]],
+  ['abc', 10, 'x,', '10,', '1,', [0, 1000, 1000]],
+  ['100', 1, '配件,', '-50,', '1,', [10000, -5000, 100]],
+  ['80', 'NaN', '刹车片,刹车片,', '19.99,19.99,', '1,1,', [8000, 3998, 11998]],
+  ['5', 5, 'a,b', '1,1', '1,1', [500, 200, 500]],
+  ['0', 0.3, '', '0.1,0.1,0.1,', '1,1,1,', [0, 30, 30]],
+  ['12.5', '50.10', '', '0.125,', '2,', [1250, 13, 5010]],
 ];
 
 const DAY = 86_400_000;
@@ -167,17 +169,18 @@ test(`an older ${engine} shop keeps every figure to the cent and logs what it di
     expect(
       records.map((r) => [r.workPrice, r.useItems, r.useItemPrice, r.useQuantity, r.nextCareTime]),
     ).toEqual(ORDERS.map(([work, , names, prices, ids], i) => [work, names, prices, ids, CARE[i % 3][0]]));
-    const old = ORDERS.map(([work_price, total_amount, , use_item_price]) =>
-      orderCents({ work_price, total_amount, use_item_price }),
+    // One order a day: each day's takings are that order's old figures.
+    const days = await Promise.all(
+      ORDERS.map((_, i) => orderSumsBetween(store.db, 1, T0 + i * DAY, T0 + (i + 1) * DAY)),
     );
-    const sum = (k: 'labourCents' | 'partsCents' | 'totalCents') => old.reduce((s, c) => s + c[k], 0);
-    expect(await orderSumsBetween(store.db, 1, 0, T0 + 100 * DAY)).toEqual({
-      orders: ORDERS.length,
-      labourCents: sum('labourCents'),
-      partsCents: sum('partsCents'),
-      totalCents: sum('totalCents'),
-    });
-    expect(amountToCents(records[0].totalAmount)).toBe(8000);
+    expect(days).toEqual(
+      ORDERS.map(([, , , , , [labourCents, partsCents, totalCents]]) => ({
+        orders: 1,
+        labourCents,
+        partsCents,
+        totalCents,
+      })),
+    );
   } finally {
     await store.close();
   }
