@@ -5,6 +5,7 @@ import type { Ctx } from '../service/src/plugins/context';
 import { openDatabase } from '../service/src/db/open';
 import { drawCar } from '../service/src/demo/drawings';
 import { CAR_PAINTS } from '../service/src/demo/names';
+import { addTakings } from '../service/src/modules/orders/repository';
 import { storePicture } from '../service/src/modules/pictures/repository';
 import { careDateText, localDateCode } from '../service/src/lib/time';
 
@@ -132,42 +133,47 @@ export async function seedBulk(
           .execute();
       });
       const members = Math.max(size.members, 1);
-      await inBatches(size.orders, (from, to) =>
-        trx
-          .insertInto('repair_orders')
-          .values(
-            range(from, to).map((i) => {
-              const m = i % members;
-              // Every order in this month, so the month's takings sum all of them.
-              const created = monthStart + Math.floor(((i + 1) * (now - monthStart)) / (size.orders + 1));
-              const work = [50, 80, 120, 200][i % 4];
-              return {
-                shop_id: shop,
-                seq: i + 1,
-                order_code: `${localDateCode(created)}${String(i + 1).padStart(4, '0')}`,
-                nick_name: nameOf(m),
-                mobile: mobileOf(m),
-                car_num: plateOf(m),
-                cust_type: m % 4 === 3 ? 1 : 0,
-                car_run_number: String(3000 + ((m * 131) % 150_000)),
-                next_care_day: careTextToDay(careDateText(created + 120 * 86_400_000)),
-                content: WORKS[i % WORKS.length],
-                labour_cents: work * 100,
-                parts_cents: 0,
-                total_cents: work * 100,
-                create_person: '张师傅',
-                car_img1: cars[i % cars.length],
-                car_img2: '',
-                car_img3: '',
-                car_img4: '',
-                broken_img1: '',
-                broken_img2: '',
-                broken_img3: '',
-                created_at: created,
-              };
-            }),
-          )
-          .execute(),
+      await inBatches(size.orders, async (from, to) =>
+        addTakings(
+          trx,
+          shop,
+          await trx
+            .insertInto('repair_orders')
+            .values(
+              range(from, to).map((i) => {
+                const m = i % members;
+                // Every order in this month, so the month's takings sum all of them.
+                const created = monthStart + Math.floor(((i + 1) * (now - monthStart)) / (size.orders + 1));
+                const work = [50, 80, 120, 200][i % 4];
+                return {
+                  shop_id: shop,
+                  seq: i + 1,
+                  order_code: `${localDateCode(created)}${String(i + 1).padStart(4, '0')}`,
+                  nick_name: nameOf(m),
+                  mobile: mobileOf(m),
+                  car_num: plateOf(m),
+                  cust_type: m % 4 === 3 ? 1 : 0,
+                  car_run_number: String(3000 + ((m * 131) % 150_000)),
+                  next_care_day: careTextToDay(careDateText(created + 120 * 86_400_000)),
+                  content: WORKS[i % WORKS.length],
+                  labour_cents: work * 100,
+                  parts_cents: 0,
+                  total_cents: work * 100,
+                  create_person: '张师傅',
+                  car_img1: cars[i % cars.length],
+                  car_img2: '',
+                  car_img3: '',
+                  car_img4: '',
+                  broken_img1: '',
+                  broken_img2: '',
+                  broken_img3: '',
+                  created_at: created,
+                };
+              }),
+            )
+            .returning(['created_at', 'labour_cents', 'parts_cents', 'total_cents'])
+            .execute(),
+        ),
       );
       if (size.orders > 0)
         await trx

@@ -51,7 +51,7 @@ const SHIPPED: [number, string, string][] = [
   [10, '', '1580e53fc5e2beab'],
   [11, '', '226defd12586bd95'],
   [12, 'a1d0fa2e51f0dff0', 'a1d0fa2e51f0dff0'],
-  [14, '177db59a2603fdea', '0767b6d48852278f'],
+  [14, 'ff3f54610da0871a', 'e9329f47f85d28ea'],
 ];
 
 test('every shipped step runs the SQL it shipped with, on both engines', async () => {

@@ -123,6 +123,15 @@ export interface Schema {
     unit_cents: number;
     quantity: number;
   };
+  /** A shop's orders and their sums in cents per local calendar day, "YYYY-MM-DD". */
+  takings_days: {
+    shop_id: number;
+    day: string;
+    orders: number;
+    labour_cents: number;
+    parts_cents: number;
+    total_cents: number;
+  };
   /** The last order number handed out per shop, raised in each save's transaction. */
   order_numbers: {
     shop_id: number;

@@ -3,6 +3,7 @@ import { careTextToDay } from '../../../contract';
 import type { Schema } from '../db/schema';
 import { careDateText as careDate, localDateCode } from '../lib/time';
 import { createAccount, removeAccount } from '../modules/accounts/repository';
+import { addTakings } from '../modules/orders/repository';
 import { storePicture } from '../modules/pictures/repository';
 import type { Ctx } from '../plugins/context';
 import { drawBox, drawCar, drawFilter, drawOilBottle, drawTyre } from './drawings';
@@ -319,8 +320,9 @@ async function insertOrders(
         created_at: o.created,
       })),
     )
-    .returning(['id', 'seq'])
+    .returning(['id', 'seq', 'created_at', 'labour_cents', 'parts_cents', 'total_cents'])
     .execute();
+  await addTakings(trx, shop, made);
   const idOf = new Map(made.map((r) => [r.seq, r.id]));
   const parts = orders.flatMap((o) =>
     o.parts.map((p, position) => ({

@@ -167,8 +167,41 @@ const DDL_AFTER = `
   ALTER TABLE repair_orders DROP COLUMN use_items;
   ALTER TABLE repair_orders DROP COLUMN use_item_price;
   ALTER TABLE repair_orders DROP COLUMN use_quantity;
-  CREATE INDEX orders_takings ON repair_orders(shop_id, created_at, labour_cents, parts_cents, total_cents);
   `;
+
+// Each shop's takings per local calendar day, raised in each order's save: the day's and the
+// month's takings read a row and at most 31, however many orders the month holds.
+const TAKINGS: Record<Engine, string> = {
+  sqlite: `
+  CREATE TABLE takings_days (
+    shop_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    orders INTEGER NOT NULL,
+    labour_cents INTEGER NOT NULL,
+    parts_cents INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, day)
+  );
+  `,
+  postgres: `
+  CREATE TABLE takings_days (
+    shop_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    orders INTEGER NOT NULL,
+    labour_cents BIGINT NOT NULL,
+    parts_cents BIGINT NOT NULL,
+    total_cents BIGINT NOT NULL,
+    PRIMARY KEY (shop_id, day)
+  );
+  `,
+};
+
+/** The local calendar day of an instant, as the service reads its takings by. */
+function localDay(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
 
 /** A kept stored number or text, as the record used to send it. */
 const keptValue = (value: unknown) => (value === null || value === undefined ? null : String(value));
@@ -179,10 +212,12 @@ export async function up(db: StepDb, engine: Engine): Promise<void> {
   // The day the reminders read each car by (step 5's reading), before that column goes.
   const cars = await rows('SELECT id, next_care_time, next_care_date FROM cars ORDER BY id');
   const orders = await rows(
-    `SELECT id, work_price, total_amount, next_care_time, use_items, use_item_price, use_quantity
-     FROM repair_orders ORDER BY id`,
+    `SELECT id, shop_id, created_at, work_price, total_amount, next_care_time, use_items, use_item_price,
+     use_quantity FROM repair_orders ORDER BY id`,
   );
   await db.exec(DDL_BEFORE[engine]);
+  await db.exec(TAKINGS[engine]);
+  const days = new Map<string, { shop: number; day: string; sums: [number, number, number, number] }>();
 
   const statements: string[] = [];
   let kept = 0;
@@ -221,14 +256,18 @@ export async function up(db: StepDb, engine: Engine): Promise<void> {
       if (price.trim() !== '') parts += textCents(price) ?? 0;
     }
     const total = valueCents(r.total_amount) ?? labour + parts;
+    const day = { shop: Number(r.shop_id), day: localDay(Number(r.created_at)) };
+    const key = `${day.shop} ${day.day}`;
+    const sums = days.get(key)?.sums ?? [0, 0, 0, 0];
+    days.set(key, { ...day, sums: [sums[0] + 1, sums[1] + labour, sums[2] + parts, sums[3] + total] });
     const care = String(r.next_care_time);
-    const day = careDay(care);
+    const careOn = careDay(care);
     const lists = [String(r.use_items), String(r.use_item_price), String(r.use_quantity)] as const;
     const rowsOfParts = partRows(...lists);
     const keep = {
       work: exactText(work) === null ? work : null,
       total: exactNumber(r.total_amount) === null ? keptValue(r.total_amount) : null,
-      care: care !== '' && day === null ? care : null,
+      care: care !== '' && careOn === null ? care : null,
       parts: rowsOfParts
         ? null
         : JSON.stringify({ useItems: lists[0], useItemPrice: lists[1], useQuantity: lists[2] }),
@@ -237,7 +276,7 @@ export async function up(db: StepDb, engine: Engine): Promise<void> {
     if (keep.work !== null || totalUnread || keep.care !== null || keep.parts !== null) kept += 1;
     statements.push(
       `UPDATE repair_orders SET labour_cents = ${labour}, parts_cents = ${parts}, total_cents = ${total},
-       next_care_day = ${lit(day)}, work_price_kept = ${lit(keep.work)}, total_amount_kept = ${lit(keep.total)},
+       next_care_day = ${lit(careOn)}, work_price_kept = ${lit(keep.work)}, total_amount_kept = ${lit(keep.total)},
        next_care_kept = ${lit(keep.care)}, parts_kept = ${lit(keep.parts)} WHERE id = ${id};`,
     );
     (rowsOfParts ?? []).forEach((p, position) =>
@@ -248,6 +287,12 @@ export async function up(db: StepDb, engine: Engine): Promise<void> {
     );
   }
   db.note?.(count('orders', orders.length - kept, kept));
+  for (const { shop, day, sums } of days.values()) {
+    statements.push(
+      `INSERT INTO takings_days (shop_id, day, orders, labour_cents, parts_cents, total_cents)
+       VALUES (${shop}, ${lit(day)}, ${sums.join(', ')});`,
+    );
+  }
 
   await runAll(db, statements);
   await db.exec(DDL_AFTER);

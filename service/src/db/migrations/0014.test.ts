@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { dropTestDatabase, testDatabaseUrl, testEngine } from '../../../test/support/engine';
-import { orderSumsBetween } from '../../modules/orders/repository';
+import { localDay } from '../../lib/careDate';
+import { takingsBetween } from '../../modules/orders/repository';
 import { memberRecord, members } from '../../modules/members/repository';
 import { orderRecord, withParts } from '../../modules/orders/repository';
 import { stockRecord } from '../../modules/stock/repository';
@@ -171,7 +172,7 @@ test(`an older ${engine} shop keeps every figure to the cent and logs what it di
     ).toEqual(ORDERS.map(([work, , names, prices, ids], i) => [work, names, prices, ids, CARE[i % 3][0]]));
     // One order a day: each day's takings are that order's old figures.
     const days = await Promise.all(
-      ORDERS.map((_, i) => orderSumsBetween(store.db, 1, T0 + i * DAY, T0 + (i + 1) * DAY)),
+      ORDERS.map((_, i) => takingsBetween(store.db, 1, localDay(T0 + i * DAY), localDay(T0 + (i + 1) * DAY))),
     );
     expect(days).toEqual(
       ORDERS.map(([, , , , , [labourCents, partsCents, totalCents]]) => ({

@@ -176,6 +176,38 @@ describe('the day’s takings', () => {
     const foreign = await b.get('/repairTakings.json', { memberId: a.memberId });
     expect(foreign.status).toBe(403);
   });
+  // Orders at the edges of a year and of a leap February; the day each is asked on, and its figures.
+  test.each<[string, number, [number, number], [number, number]]>([
+    ['New Year’s Day', at(2028, 1, 1, 10), [1, 700], [1, 700]],
+    ['New Year’s Eve', at(2027, 12, 31, 10), [1, 500], [2, 800]],
+    ['a leap day', at(2028, 2, 29, 10), [1, 1100], [2, 3100]],
+    ['the day after it', at(2028, 3, 1, 10), [1, 1300], [1, 1300]],
+  ])('on %s the takings count the orders of that day and month', async (_name, asked, today, month) => {
+    const made: [number, string][] = [
+      [at(2027, 12, 1, 0, 0), '3'],
+      [at(2027, 12, 31, 23, 59), '5'],
+      [at(2028, 1, 1, 0, 0), '7'],
+      [at(2028, 2, 1, 9), '20'],
+      [at(2028, 2, 29, 23, 59), '11'],
+      [at(2028, 3, 1, 0, 0), '13'],
+    ];
+    // Months apart: a session of its own for each moment.
+    for (const [when, workPrice] of made) {
+      svc.clock.now = when;
+      await a.signIn();
+      await saveOrder(a, { workPrice, totalAmount: Number(workPrice) });
+    }
+    svc.clock.now = asked;
+    await a.signIn();
+    const { result } = (await a.get('/repairTakings.json', { memberId: a.memberId })).body;
+    const period = ([orders, cents]: [number, number]) => ({
+      orders,
+      labourCents: cents,
+      partsCents: 0,
+      totalCents: cents,
+    });
+    expect(result).toEqual({ date: expect.any(String), today: period(today), month: period(month) });
+  });
 });
 
 describe('bad requests to the counter’s queries', () => {

@@ -3,7 +3,7 @@ import type { Queries } from '../../db/open';
 import { daysBetween, localDay, localDayAfter } from '../../lib/careDate';
 import { notFound } from '../../plugins/envelope';
 import { memberContact, memberRecord, membersDueBy } from '../members/repository';
-import { orderRecord, ordersOfContact, orderSumsBetween } from '../orders/repository';
+import { orderRecord, ordersOfContact, takingsBetween } from '../orders/repository';
 
 interface Window {
   limit: number;
@@ -29,16 +29,17 @@ export async function careReminders(q: Queries, shop: number, now: number, days:
   });
 }
 
-/** The local midnights that open today, tomorrow, this month and next month. */
+/** The local days that open today, tomorrow, this month and next month, "YYYY-MM-DD". */
 export function periodBounds(now: number) {
   const d = new Date(now);
   const y = d.getFullYear();
   const m = d.getMonth();
+  const day = (date: Date) => localDay(date.getTime());
   return {
-    day: new Date(y, m, d.getDate()).getTime(),
-    nextDay: new Date(y, m, d.getDate() + 1).getTime(),
-    month: new Date(y, m, 1).getTime(),
-    nextMonth: new Date(y, m + 1, 1).getTime(),
+    day: day(new Date(y, m, d.getDate(), 12)),
+    nextDay: day(new Date(y, m, d.getDate() + 1, 12)),
+    month: day(new Date(y, m, 1, 12)),
+    nextMonth: day(new Date(y, m + 1, 1, 12)),
   };
 }
 
@@ -46,8 +47,8 @@ export function periodBounds(now: number) {
 export async function takings(q: Queries, shop: number, now: number): Promise<Takings> {
   const b = periodBounds(now);
   const [today, month] = await Promise.all([
-    orderSumsBetween(q, shop, b.day, b.nextDay),
-    orderSumsBetween(q, shop, b.month, b.nextMonth),
+    takingsBetween(q, shop, b.day, b.nextDay),
+    takingsBetween(q, shop, b.month, b.nextMonth),
   ]);
   return { date: localDay(now), today, month };
 }

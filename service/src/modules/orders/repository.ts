@@ -17,6 +17,7 @@ import {
 import type { Engine, Queries } from '../../db/open';
 import type { Schema } from '../../db/schema';
 import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
+import { localDay } from '../../lib/careDate';
 import { formatLocalTime, localDateCode } from '../../lib/time';
 import { ApiError, malformed } from '../../plugins/envelope';
 
@@ -250,6 +251,7 @@ export async function insertOrder(
       )
       .execute();
   }
+  await addTakings(q, shop, [row]);
   return { ...row, parts: stored.parts };
 }
 
@@ -288,19 +290,63 @@ export const ordersOfContact = async (
       .execute(),
   );
 
-/** The shop's orders made in [from, to): their count and sums in cents, from the takings index. */
-export async function orderSumsBetween(q: Queries, shop: number, from: number, to: number) {
+/** Orders as the takings count them: when made, and their sums in cents. */
+export interface OrderSums {
+  created_at: number;
+  labour_cents: number;
+  parts_cents: number;
+  total_cents: number;
+}
+
+/** Adds orders to their shop's takings of their local day, in the transaction that writes them. */
+export async function addTakings(q: Queries, shop: number, orders: readonly OrderSums[]): Promise<void> {
+  const days = new Map<string, { orders: number; labour: number; parts: number; total: number }>();
+  for (const o of orders) {
+    const day = localDay(o.created_at);
+    const d = days.get(day) ?? { orders: 0, labour: 0, parts: 0, total: 0 };
+    days.set(day, {
+      orders: d.orders + 1,
+      labour: d.labour + o.labour_cents,
+      parts: d.parts + o.parts_cents,
+      total: d.total + o.total_cents,
+    });
+  }
+  for (const [day, d] of days) {
+    await q
+      .insertInto('takings_days')
+      .values({
+        shop_id: shop,
+        day,
+        orders: d.orders,
+        labour_cents: d.labour,
+        parts_cents: d.parts,
+        total_cents: d.total,
+      })
+      .onConflict((oc) =>
+        oc.columns(['shop_id', 'day']).doUpdateSet({
+          orders: sql`takings_days.orders + ${d.orders}`,
+          labour_cents: sql`takings_days.labour_cents + ${d.labour}`,
+          parts_cents: sql`takings_days.parts_cents + ${d.parts}`,
+          total_cents: sql`takings_days.total_cents + ${d.total}`,
+        }),
+      )
+      .execute();
+  }
+}
+
+/** The shop's orders made on the local days in [from, to), "YYYY-MM-DD": their count and sums in cents. */
+export async function takingsBetween(q: Queries, shop: number, from: string, to: string) {
   const row = await q
-    .selectFrom('repair_orders')
+    .selectFrom('takings_days')
     .select([
-      sql<number>`COUNT(*)`.as('orders'),
+      sql<number>`COALESCE(SUM(orders), 0)`.as('orders'),
       sql<number>`COALESCE(SUM(labour_cents), 0)`.as('labourCents'),
       sql<number>`COALESCE(SUM(parts_cents), 0)`.as('partsCents'),
       sql<number>`COALESCE(SUM(total_cents), 0)`.as('totalCents'),
     ])
     .where('shop_id', '=', shop)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
+    .where('day', '>=', from)
+    .where('day', '<', to)
     .executeTakeFirstOrThrow();
   return {
     orders: Number(row.orders),
