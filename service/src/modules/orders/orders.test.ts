@@ -132,6 +132,7 @@ describe('figures that add up', () => {
   // what is sent beside one part of the shop's stock, and the refusal; null: taken
   test.each<[string, Record<string, unknown>, string | null]>([
     ['labour and one part', { workPrice: '100', useItemPrice: '50,', totalAmount: 150 }, null],
+    ['prices written longer', { workPrice: '80.50', useItemPrice: '60.50', totalAmount: 141 }, null],
     ['the app’s float sum', { workPrice: '0.1', useItemPrice: '0.2,', totalAmount: 0.1 + 0.2 }, null],
     ['a total as text', { workPrice: '100', useItemPrice: '50.5,', totalAmount: '150.50' }, null],
     [
@@ -172,7 +173,10 @@ describe('figures that add up', () => {
     const orders = (await orderList()).body.result;
     if (refusal === null) {
       expect(res.body.code).toBe(200);
-      expect(orders).toHaveLength(1);
+      // the record gives the figures back as they were sent
+      expect(orders).toEqual([
+        expect.objectContaining({ workPrice: over.workPrice, useItemPrice: over.useItemPrice }),
+      ]);
     } else {
       expect(res.body).toEqual({ code: 400, result: null, message: refusal });
       expect(orders).toEqual([]);

@@ -122,7 +122,9 @@ function orderColumns(b: RepairOrderRead) {
       broken_img1: b.brokenImg1,
       broken_img2: b.brokenImg2,
       broken_img3: b.brokenImg3,
-      // The reply names the parts as they were sent, where the rows would give them back otherwise.
+      // The reply gives labour and parts back as they were sent ("80.50", a list without its last
+      // comma), where the cents and rows alone would give them back otherwise.
+      work_price_kept: centsToYuanText(labour) === b.workPrice ? null : b.workPrice,
       parts_kept: exact ? null : JSON.stringify(lists),
     },
   };
