@@ -2,7 +2,8 @@ import type { Engine } from '../schema';
 import type { StepDb } from './step';
 
 /*
- * Money in whole cents, an order's parts as rows, next-service days as dates. Every stored value is
+ * Money in whole cents, an order's parts as rows, next-service days as dates, and each shop's
+ * takings per day in a table of their own. Every stored value is
  * read here in JavaScript, by the same rules the takings read them with before, so a shop's figures
  * stay equal to the cent. A value the new columns cannot give back exactly as it was stored (an
  * unreadable text, a price with three places, a part list whose pieces do not pair up) is also kept
