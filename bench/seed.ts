@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
+import { careTextToDay } from '../contract';
 import { createAccount } from '../service/src/modules/accounts/repository';
 import type { Ctx } from '../service/src/plugins/context';
 import { openDatabase } from '../service/src/db/open';
 import { drawCar } from '../service/src/demo/drawings';
 import { CAR_PAINTS } from '../service/src/demo/names';
+import { addTakings } from '../service/src/modules/orders/repository';
 import { storePicture } from '../service/src/modules/pictures/repository';
 import { careDateText, localDateCode } from '../service/src/lib/time';
 
@@ -54,7 +56,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from }, (_
 
 /**
  * A large shop written straight into a fresh database before the service starts: one account (the
- * demo user), rows spread over the past, and a few car pictures the orders point at. SQLite in the
+ * demo user), rows spread over the past (the orders over this month), and a few car pictures the orders point at. SQLite in the
  * data folder, or the PostgreSQL database `databaseUrl` names; one transaction, many rows a statement.
  */
 export async function seedBulk(
@@ -66,6 +68,7 @@ export async function seedBulk(
 ): Promise<number> {
   const store = await openDatabase({ dataDir, databaseUrl });
   const now = Date.now();
+  const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime();
   const ctx: Ctx = { db: store.db, engine: store.engine, dataDir, now: () => now };
   try {
     const account = await createAccount(store.db, user, password, '压测汽修店', now - 400 * 86_400_000);
@@ -85,8 +88,8 @@ export async function seedBulk(
                 category_id: 1 + (i % 3),
                 item_name: `${ITEMS[i % ITEMS.length]} ${i}`,
                 properties_value: `型号 ${i % 997}`,
-                in_price: price,
-                sale_price: price * 1.4,
+                in_cents: price * 100,
+                sale_cents: price * 140,
                 quantity: 50,
                 img1: '',
                 img2: '',
@@ -119,7 +122,7 @@ export async function seedBulk(
               customer_id: idOf.get(mobileOf(i))!,
               car_num: plateOf(i),
               run_number: String(3000 + ((i * 131) % 150_000)),
-              next_care_time: careDateText(now + (i % 180) * 86_400_000),
+              next_care_day: careTextToDay(careDateText(now + (i % 180) * 86_400_000)),
               car_type: 1,
               img1: cars[i % cars.length],
               img2: '',
@@ -130,43 +133,47 @@ export async function seedBulk(
           .execute();
       });
       const members = Math.max(size.members, 1);
-      await inBatches(size.orders, (from, to) =>
-        trx
-          .insertInto('repair_orders')
-          .values(
-            range(from, to).map((i) => {
-              const m = i % members;
-              const created = now - (size.orders - i) * 60_000;
-              const work = [50, 80, 120, 200][i % 4];
-              return {
-                shop_id: shop,
-                seq: i + 1,
-                order_code: `${localDateCode(created)}${String(i + 1).padStart(4, '0')}`,
-                nick_name: nameOf(m),
-                mobile: mobileOf(m),
-                car_num: plateOf(m),
-                cust_type: m % 4 === 3 ? 1 : 0,
-                car_run_number: String(3000 + ((m * 131) % 150_000)),
-                next_care_time: careDateText(created + 120 * 86_400_000),
-                content: WORKS[i % WORKS.length],
-                work_price: String(work),
-                total_amount: work + 120,
-                create_person: '张师傅',
-                car_img1: cars[i % cars.length],
-                car_img2: '',
-                car_img3: '',
-                car_img4: '',
-                broken_img1: '',
-                broken_img2: '',
-                broken_img3: '',
-                use_items: '',
-                use_item_price: '',
-                use_quantity: '',
-                created_at: created,
-              };
-            }),
-          )
-          .execute(),
+      await inBatches(size.orders, async (from, to) =>
+        addTakings(
+          trx,
+          shop,
+          await trx
+            .insertInto('repair_orders')
+            .values(
+              range(from, to).map((i) => {
+                const m = i % members;
+                // Every order in this month, so the month's takings sum all of them.
+                const created = monthStart + Math.floor(((i + 1) * (now - monthStart)) / (size.orders + 1));
+                const work = [50, 80, 120, 200][i % 4];
+                return {
+                  shop_id: shop,
+                  seq: i + 1,
+                  order_code: `${localDateCode(created)}${String(i + 1).padStart(4, '0')}`,
+                  nick_name: nameOf(m),
+                  mobile: mobileOf(m),
+                  car_num: plateOf(m),
+                  cust_type: m % 4 === 3 ? 1 : 0,
+                  car_run_number: String(3000 + ((m * 131) % 150_000)),
+                  next_care_day: careTextToDay(careDateText(created + 120 * 86_400_000)),
+                  content: WORKS[i % WORKS.length],
+                  labour_cents: work * 100,
+                  parts_cents: 0,
+                  total_cents: work * 100,
+                  create_person: '张师傅',
+                  car_img1: cars[i % cars.length],
+                  car_img2: '',
+                  car_img3: '',
+                  car_img4: '',
+                  broken_img1: '',
+                  broken_img2: '',
+                  broken_img3: '',
+                  created_at: created,
+                };
+              }),
+            )
+            .returning(['created_at', 'labour_cents', 'parts_cents', 'total_cents'])
+            .execute(),
+        ),
       );
       if (size.orders > 0)
         await trx

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase, type Engine, type OpenDatabase, type Queries } from '../service/src/db/open';
+import { takings } from '../service/src/modules/counter/repository';
 import { memberList } from '../service/src/modules/members/repository';
 import { orderList } from '../service/src/modules/orders/repository';
 import { stockList } from '../service/src/modules/stock/repository';
@@ -29,6 +30,7 @@ const FLOOR_MS = 1500;
 const QUERIES = { 'q 1 char': '7', 'q 2 chars': '43', 'q 4 chars': '4321' } as const;
 const SEARCH_MS = 5;
 const SEARCH_P50 = 2;
+const TAKINGS_P50 = 2;
 
 interface Case {
   list: string;
@@ -72,6 +74,14 @@ function cases(memberId: number): Case[] {
   }
   return out;
 }
+
+type Run = { requests: { average: number }; latency: { p50: number; p99: number } };
+
+/** One case's row of the figure: the service under load beside the in-process floor. */
+const line = (c: Case, r: Run, rows: number, f: number) =>
+  `   ${`${c.list} ${c.variant}`.padEnd(17)} ${String(Math.round(r.requests.average)).padStart(6)} req/s, ` +
+  `p50 ${ms(r.latency.p50)}, p99 ${ms(r.latency.p99)}, ${rows} rows | in-process ${ms(f)} ` +
+  `(${Math.round(1000 / f)}/s) → ${ratio(r.requests.average / (1000 / f))} of the floor's rate`;
 
 /**
  * The same work run back to back in this process: what the service cannot beat. A search also
@@ -163,12 +173,30 @@ async function measure(engine: Engine): Promise<string> {
         }
         const f = await floor(store, c);
         byKey.set(`${c.list} ${c.variant}`, { p50: r.latency.p50, rps: r.requests.average, inProcess: f });
-        lines.push(
-          `   ${`${c.list} ${c.variant}`.padEnd(17)} ${String(Math.round(r.requests.average)).padStart(6)} req/s, ` +
-            `p50 ${ms(r.latency.p50)}, p99 ${ms(r.latency.p99)}, ${rows} rows | in-process ${ms(f)} ` +
-            `(${Math.round(1000 / f)}/s) → ${ratio(r.requests.average / (1000 / f))} of the floor's rate`,
-        );
+        lines.push(line(c, r, rows, f));
       }
+      // The day's and month's takings, every order of the shop in this month summed.
+      const sums: Case = {
+        list: 'takings',
+        variant: 'month',
+        path: `/repairTakings.json?memberId=${shop.memberId}`,
+        run: (db) => takings(db, shop.memberId, Date.now()),
+      };
+      const check = await client.raw(sums.path);
+      if (check.body?.code !== 200 || check.body.result?.month?.orders !== ROWS) {
+        throw new Error(`takings answered ${JSON.stringify(check.body).slice(0, 120)}`);
+      }
+      const r = await autocannon({
+        url: `${url}${sums.path}`,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        headers: { cookie },
+      });
+      if (r.non2xx || r.errors || r.timeouts)
+        throw new Error(`takings: ${r.non2xx} non-2xx, ${r.errors} errors`);
+      const f = await floor(store, sums);
+      byKey.set('takings month', { p50: r.latency.p50, rps: r.requests.average, inProcess: f });
+      lines.push(line(sums, r, ROWS, f));
     } finally {
       await store.close();
     }
@@ -185,13 +213,18 @@ async function measure(engine: Engine): Promise<string> {
       .map((s) => ({ ...s, times: s.p50 / Math.max(byKey.get(`${s.list} page 0`)!.p50, 1) }))
       .reduce((a, b) => (b.times > a.times ? b : a));
     const on = ENGINE_NAMES[engine];
+    const sums = byKey.get('takings month')!;
+    const sumsTimes = sums.p50 / Math.max(byKey.get('orders page 0')!.p50, 1);
     return (
       `5 service on ${on} (${ROWS.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
       `page 50 vs page 0 time per request ${deep.join(', ')}\n` +
       `5 q search in-process on ${on}, slowest of 1, 2 and 4 characters: ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v}) ` +
       `${goal(slowest.inProcess <= SEARCH_MS, `≤ ${SEARCH_MS} ms`)}\n` +
       `5 q search p50 on ${on} under ${CONNECTIONS} connections vs page 0's, worst: ${ratio(worstP50.times)} (${worstP50.list} ${worstP50.v}) ` +
-      `${goal(worstP50.times <= SEARCH_P50, `≤ ${SEARCH_P50}×`)}\n${lines.join('\n')}`
+      `${goal(worstP50.times <= SEARCH_P50, `≤ ${SEARCH_P50}×`)}\n` +
+      `5 takings p50 on ${on} with ${ROWS.toLocaleString('en')} orders in the month, under ${CONNECTIONS} connections vs the order list's page 0: ` +
+      `${ratio(sumsTimes)} (${ms(sums.p50)}; in-process ${ms(sums.inProcess)}) ${goal(sumsTimes <= TAKINGS_P50, `≤ ${TAKINGS_P50}×`)}\n` +
+      `${lines.join('\n')}`
     );
   } finally {
     await shop.stop();

@@ -21,7 +21,9 @@ import { MEMBER_SORTS, MEMBER_TYPES, STOCK_CATEGORIES, STOCK_CATEGORY_FILTERS, S
  * so which fault of several is named is part of what users see.
  */
 
-const LABOUR = '^\\s*(\\d+\\.?\\d*|\\.\\d+)\\s*$';
+const LABOUR = '^\\s*(\\d{1,12}(\\.\\d{0,2})?|\\.\\d{1,2})\\s*$';
+/** One price per part, each to the cent, each followed by a comma; the last comma may be missing. */
+const PART_PRICES = '^((\\d{1,12}(\\.\\d{1,2})?)(,\\d{1,12}(\\.\\d{1,2})?)*,?)?$';
 /** Stock item ids, each followed by a comma; the last comma may be missing. */
 const PART_IDS = '^(\\d{1,15}(,\\d{1,15})*,?)?$';
 
@@ -127,7 +129,12 @@ export const RepairOrderBody = Type.Object(
     carImg4: PhotoName(),
     useItems: Text(4000, { default: '' }),
     /** One price per part id. */
-    useItemPrice: Type.String({ maxLength: 4000, default: '', piecesAs: 'useQuantity' }),
+    useItemPrice: Type.String({
+      maxLength: 4000,
+      default: '',
+      pattern: PART_PRICES,
+      piecesAs: 'useQuantity',
+    }),
     useQuantity: Text(4000, { default: '', pattern: PART_IDS }),
     createPerson: Text(8, { nonEmpty: true }),
   },

@@ -1,4 +1,5 @@
 import { Type, type TLiteral, type TNumber, type TString, type TUnion } from '@sinclair/typebox';
+import { centsToYuan, yuanToCents } from './codec';
 import { CARE_DATE_PATTERN, MOBILE_PATTERN, PHOTO_NAME_PATTERN } from './rules';
 
 /**
@@ -63,15 +64,19 @@ export const Int = (min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER
 /** A record's id: a whole number from 1. */
 export const Id = () => Int(1);
 
-/** A non-negative amount in yuan, sent as a number or as numeric text (blanks around it allowed). */
+/**
+ * A non-negative amount in yuan to the cent, sent as a number (float noise of the app's sums
+ * allowed) or as numeric text (blanks around it allowed); handed on as whole cents in yuan.
+ */
 export const Amount = () =>
   Type.Transform(
     Type.Union([Type.Number({ minimum: 0, maximum: 1e9 }), Type.String({ pattern: DECIMAL_TEXT })]),
   )
     .Decode((v) => {
-      const n = typeof v === 'number' ? v : Number(v.trim());
-      if (!Number.isFinite(n) || n < 0 || n > 1e9) throw new Refused();
-      return n;
+      const cents = yuanToCents(v);
+      if (cents === null || cents > 1e11) throw new Refused();
+      // "-0" reads as it always has.
+      return cents === 0 ? Number(typeof v === 'number' ? v : v.trim()) : centsToYuan(cents);
     })
     .Encode((n) => n);
 

@@ -1,5 +1,6 @@
 export * from './addresses';
 export * from './bodies';
+export * from './codec';
 export * from './counter';
 export * from './envelope';
 export * from './fields';

@@ -157,7 +157,7 @@ test('the day’s takings grow by a new order’s total', async () => {
     carRunNumber: '100',
     nextCareTime: '',
     content: '补胎',
-    workPrice: '0.1',
+    workPrice: '0.3',
     totalAmount: 0.1 + 0.2,
     createPerson: '前台小刘',
     useItems: '',

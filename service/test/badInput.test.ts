@@ -48,7 +48,10 @@ const saves = () =>
     ['/updateWareHouse.json', { ...bodies.stock(c.memberId), id: stockId }],
     ['/saveCustomer.json', bodies.member(c.memberId, { mobile: '13922223333' })],
     ['/updateCustomer.json', { ...bodies.member(c.memberId, { mobile: '13911112222' }), ...member }],
-    ['/saveRepairOrders.json', bodies.order(c.memberId, { useQuantity: `${stockId},`, useItemPrice: '1,' })],
+    [
+      '/saveRepairOrders.json',
+      bodies.order(c.memberId, { useQuantity: `${stockId},`, useItemPrice: '1,', totalAmount: 81 }),
+    ],
   ] as [string, Record<string, unknown>][];
 
 describe('every field of every save, sent with the wrong kind of value', () => {

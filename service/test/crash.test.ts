@@ -74,6 +74,7 @@ describe('a kill -9 in the middle of a burst of saves', () => {
             bodies.order(m, {
               useItems: 'a,b,',
               useItemPrice: '1,1,',
+              totalAmount: 82,
               useQuantity: `${parts[i]},${parts[i]},`,
             }),
           );
@@ -177,11 +178,11 @@ describe('a kill -9 in the middle of a burst of saves', () => {
           .where('id', '=', id)
           .executeTakeFirstOrThrow();
         const { n } = await db
-          .selectFrom('repair_orders')
+          .selectFrom('order_parts')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('use_quantity', '=', `${id},${id},`)
+          .where('stock_item_id', '=', id)
           .executeTakeFirstOrThrow();
-        expect(quantity).toBe(PART_STOCK - 2 * Number(n));
+        expect(quantity).toBe(PART_STOCK - Number(n));
       }
       const orphans = await db
         .selectFrom('customers as c')

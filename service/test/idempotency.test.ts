@@ -44,6 +44,7 @@ async function sameMoment(clients: Client[], part: number, rounds: number): Prom
   const body = bodies.order(clients[0].memberId, {
     useItems: '刹车片,刹车片,',
     useItemPrice: '120.5,120.5,',
+    totalAmount: 321,
     useQuantity: `${part},${part},`,
   });
   return Promise.all(
@@ -141,6 +142,7 @@ describe('retried saves against the spawned service', () => {
     const body = bodies.order(shop.memberId, {
       useItems: '刹车片,刹车片,',
       useItemPrice: '120.5,120.5,',
+      totalAmount: 321,
       useQuantity: `${part},${part},`,
     });
     const key = freshKey();

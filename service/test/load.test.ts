@@ -85,6 +85,7 @@ async function phone(c: Client, i: number, t: Tally): Promise<void> {
             mobile,
             useItems: `配件${i},配件${i},`,
             useItemPrice: '120.5,120.5,',
+            totalAmount: 321,
             useQuantity: `${partId},${partId},`,
           }),
         ),

@@ -205,6 +205,7 @@ describeOnEngine('postgres', 'two service instances on one database', () => {
           bodies.order(a.memberId, {
             useItems: useQuantity ? '刹车片,刹车片,机油,' : '',
             useItemPrice: useQuantity ? '120.5,120.5,60,' : '',
+            totalAmount: useQuantity ? 381 : 80,
             useQuantity,
           }),
         ),

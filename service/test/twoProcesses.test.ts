@@ -237,6 +237,7 @@ describeOnEngine('postgres', 'two service processes on one database', () => {
                   content: mark,
                   useItems: '刹车片,',
                   useItemPrice: '120.5,',
+                  totalAmount: 200.5,
                   useQuantity: `${parts[i]},`,
                 }),
                 key: `burst-${run}-${i}-${k}`,

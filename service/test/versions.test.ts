@@ -181,6 +181,7 @@ describe('updates made from a stale read, against the spawned service', () => {
       useItems: '刹车片,刹车片,',
       useItemPrice: '120.5,120.5,',
       useQuantity: `${part.id},${part.id},`,
+      totalAmount: 321,
     });
     expect((await shop.post('/saveRepairOrders.json', order)).body.code).toBe(200);
     const lowered = await stock.read(shop, part);

@@ -29,7 +29,7 @@ afterEach(async () => {
 /** The SQL a step runs on one engine, in order. */
 async function textsOf(step: Step, on: Engine): Promise<string[]> {
   const texts: string[] = [];
-  await step.up({ exec: async (text) => void texts.push(text) }, on);
+  await step.up({ exec: async (text) => void texts.push(text), rows: async () => [] }, on);
   return texts;
 }
 
@@ -53,14 +53,15 @@ const SHIPPED: [number, string, string][] = [
   [11, '', '226defd12586bd95'],
   [12, 'a1d0fa2e51f0dff0', 'a1d0fa2e51f0dff0'],
   [13, '', 'be2ca8574d982269'],
+  [14, 'ff3f54610da0871a', 'e9329f47f85d28ea'],
 ];
 
 test('every shipped step runs the SQL it shipped with, on both engines', async () => {
   const got = await Promise.all(
-    STEPS.slice(0, SHIPPED.length).map(async (step, i) => [
-      i + 1,
-      fingerprint(await textsOf(step, 'sqlite')),
-      fingerprint(await textsOf(step, 'postgres')),
+    SHIPPED.map(async ([n]) => [
+      n,
+      fingerprint(await textsOf(STEPS[n - 1], 'sqlite')),
+      fingerprint(await textsOf(STEPS[n - 1], 'postgres')),
     ]),
   );
   expect(got).toEqual(SHIPPED);
@@ -162,7 +163,12 @@ test.each(Array.from({ length: STEPS.length + 1 }, (_, k) => k))(
     await open(old, (line) => lines.push(line));
     expect(await schemaOf(old)).toEqual(await schemaOf(fresh));
     // the note of a step is logged when the step runs, and only then
-    expect(lines).toEqual(k < 5 ? ['migration 5: care dates: 0 converted, 0 unreadable kept as stored'] : []);
+    expect(lines).toEqual([
+      ...(k < 5 ? ['migration 5: care dates: 0 converted, 0 unreadable kept as stored'] : []),
+      ...(k < 14
+        ? ['stock', 'members', 'orders'].map((t) => `migration 14: ${t}: 0 converted, 0 kept unread`)
+        : []),
+    ]);
   },
 );
 
@@ -217,8 +223,8 @@ describeOnEngine('sqlite', 'an older SQLite file', () => {
       db.prepare('DELETE FROM stock_items WHERE id = 9').run();
       const next = db
         .prepare(
-          `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_price, sale_price, quantity,
-           img1, img2, img3, created_at) VALUES (7, 1, 'x', '', 1, 1, 1, '', '', '', 1)`,
+          `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_cents, sale_cents, quantity,
+           img1, img2, img3, created_at) VALUES (7, 1, 'x', '', 100, 100, 1, '', '', '', 1)`,
         )
         .run();
       expect(Number(next.lastInsertRowid)).toBe(10);
@@ -252,8 +258,10 @@ describeOnEngine('sqlite', 'an older SQLite file', () => {
     });
     old.close();
 
+    // Up to the step only: a later one turns the texts into days of their own.
     const lines: string[] = [];
-    const db = await openSqlite(dir, (line) => lines.push(line));
+    const db = new Database(join(dir, 'shop.sqlite'));
+    await migrateSqlite(db, (line) => lines.push(line), STEPS.slice(0, CARE_DATE));
     try {
       const rows = db
         .prepare<[], { next_care_time: string; next_care_date: string | null }>(

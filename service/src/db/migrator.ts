@@ -16,22 +16,36 @@ interface Target extends StepDb {
   rollback(): Promise<void>;
 }
 
-/** Runs every step after the database's version, each in a transaction of its own. */
-async function run(target: Target, steps: readonly Step[], log?: (line: string) => void): Promise<void> {
-  for (let v = await target.version(); v < steps.length; v++) {
-    const step = steps[v];
-    await target.begin();
-    let note: string | undefined;
-    try {
-      await step.up(target, target.engine);
-      await target.record(v + 1);
-      note = step.note && step.note.line(await target.row(step.note.query));
-      await target.commit();
-    } catch (err) {
-      await target.rollback();
-      throw err;
+/**
+ * Runs every step after the database's version, each in a transaction of its own. A check runs
+ * them all in one transaction and rolls it back: the log tells what they would do.
+ */
+async function run(
+  target: Target,
+  steps: readonly Step[],
+  log?: (line: string) => void,
+  check = false,
+): Promise<void> {
+  const from = await target.version();
+  if (check && from < steps.length) await target.begin();
+  try {
+    for (let v = from; v < steps.length; v++) {
+      const step = steps[v];
+      if (!check) await target.begin();
+      const notes: string[] = [];
+      try {
+        await step.up({ ...target, note: (line) => void notes.push(line) }, target.engine);
+        await target.record(v + 1);
+        if (step.note) notes.push(step.note.line(await target.row(step.note.query)));
+        if (!check) await target.commit();
+      } catch (err) {
+        if (!check) await target.rollback();
+        throw err;
+      }
+      for (const note of notes) log?.(`migration ${v + 1}: ${note}`);
     }
-    if (note) log?.(`migration ${v + 1}: ${note}`);
+  } finally {
+    if (check && from < steps.length) await target.rollback();
   }
 }
 
@@ -44,6 +58,7 @@ export async function migrateSqlite(
   db: Database.Database,
   log?: (line: string) => void,
   steps: readonly Step[] = STEPS,
+  check = false,
 ): Promise<void> {
   db.pragma('foreign_keys = OFF');
   await run(
@@ -58,12 +73,14 @@ export async function migrateSqlite(
         db.pragma(`user_version = ${version}`);
       },
       row: async (query) => db.prepare(query).get() as Record<string, number>,
+      rows: async (query) => db.prepare(query).all() as Record<string, unknown>[],
       commit: async () => void db.exec('COMMIT'),
       // A failed statement may have ended the transaction itself.
       rollback: async () => void (db.inTransaction && db.exec('ROLLBACK')),
     },
     steps,
     log,
+    check,
   );
   db.pragma('foreign_keys = ON');
 }
@@ -76,6 +93,7 @@ export async function migratePostgres(
   client: pg.ClientBase,
   log?: (line: string) => void,
   steps: readonly Step[] = STEPS,
+  check = false,
 ): Promise<void> {
   await run(
     {
@@ -91,10 +109,12 @@ export async function migratePostgres(
       record: async (version) =>
         void (await client.query('UPDATE schema_version SET version = $1', [version])),
       row: async (query) => (await client.query(query)).rows[0],
+      rows: async (query) => (await client.query(query)).rows,
       commit: async () => void (await client.query('COMMIT')),
       rollback: async () => void (await client.query('ROLLBACK')),
     },
     steps,
     log,
+    check,
   );
 }

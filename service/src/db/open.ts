@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { migratePostgres, migrateSqlite } from './migrator';
@@ -78,12 +78,16 @@ export async function hasNoShop(db: DB): Promise<boolean> {
 
 const BIGINT = 20;
 const NUMERIC = 1700;
-// Times are epoch milliseconds in BIGINT and sums may be NUMERIC: both well inside a double.
+const DATE = 1082;
+// Times are epoch milliseconds in BIGINT and sums may be NUMERIC: both well inside a double. A
+// date stays its "YYYY-MM-DD" text, as SQLite stores it, never a Date at some local midnight.
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === BIGINT || oid === NUMERIC
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+      : oid === DATE
+        ? (value: string) => value
+        : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
 /**
@@ -118,4 +122,37 @@ export async function openDatabase(opts: {
     engine = 'sqlite';
   }
   return { db, engine, created: await hasNoShop(db), exclusive, close: () => db.destroy() };
+}
+
+/**
+ * Logs what the pending schema steps would do to the shop database, and leaves it as it was: they
+ * run in one transaction that is rolled back.
+ */
+export async function checkDatabase(opts: {
+  dataDir: string;
+  databaseUrl?: string;
+  log: (line: string) => void;
+}): Promise<Engine> {
+  if (isPostgresUrl(opts.databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, types, max: 1 });
+    try {
+      await underLock(pool, MIGRATION_LOCK, (client) => migratePostgres(client, opts.log, undefined, true));
+    } finally {
+      await pool.end();
+    }
+    return 'postgres';
+  }
+  const file = join(opts.dataDir, 'shop.sqlite');
+  if (!existsSync(file)) {
+    opts.log(`No database at ${file} yet: a new one gets every step.`);
+    return 'sqlite';
+  }
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    await migrateSqlite(db, opts.log, undefined, true);
+  } finally {
+    db.close();
+  }
+  return 'sqlite';
 }

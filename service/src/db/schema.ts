@@ -53,10 +53,11 @@ export interface Schema {
     customer_id: number;
     car_num: string;
     run_number: string;
-    next_care_time: string;
-    /** Derived by the database from `next_care_time`; NULL when that text names no day. */
-    next_care_date: Generated<string | null>;
     car_type: number;
+    /** The next service, "YYYY-MM-DD" (a date on PostgreSQL); NULL when none is set. */
+    next_care_day: string | null;
+    /** A stored care text the day cannot give back as it was, answered instead of the day. */
+    next_care_kept: Generated<string | null>;
     img1: string;
     img2: string;
     img3: string;
@@ -68,8 +69,11 @@ export interface Schema {
     category_id: number;
     item_name: string;
     properties_value: string;
-    in_price: number;
-    sale_price: number;
+    in_cents: number;
+    sale_cents: number;
+    /** Prices of older data that the cents cannot give back exactly, as stored. */
+    in_price_kept: Generated<string | null>;
+    sale_price_kept: Generated<string | null>;
     quantity: number;
     img1: string;
     img2: string;
@@ -88,10 +92,12 @@ export interface Schema {
     car_num: string;
     cust_type: number;
     car_run_number: string;
-    next_care_time: string;
+    next_care_day: string | null;
     content: string;
-    work_price: string;
-    total_amount: number;
+    labour_cents: number;
+    /** The parts' prices summed, as the takings count them. */
+    parts_cents: number;
+    total_cents: number;
     create_person: string;
     car_img1: string;
     car_img2: string;
@@ -100,10 +106,31 @@ export interface Schema {
     broken_img1: string;
     broken_img2: string;
     broken_img3: string;
-    use_items: string;
-    use_item_price: string;
-    use_quantity: string;
     created_at: number;
+    /** Values of older data that the columns above cannot give back exactly, as stored. */
+    work_price_kept: Generated<string | null>;
+    total_amount_kept: Generated<string | null>;
+    next_care_kept: Generated<string | null>;
+    /** JSON of the three part lists, when they do not read back from `order_parts`. */
+    parts_kept: Generated<string | null>;
+  };
+  /** An order's parts, in the order they were listed; the name and price are those at the sale. */
+  order_parts: {
+    order_id: number;
+    position: number;
+    stock_item_id: number;
+    item_name: string;
+    unit_cents: number;
+    quantity: number;
+  };
+  /** A shop's orders and their sums in cents per local calendar day, "YYYY-MM-DD". */
+  takings_days: {
+    shop_id: number;
+    day: string;
+    orders: number;
+    labour_cents: number;
+    parts_cents: number;
+    total_cents: number;
   };
   /** The last order number handed out per shop, raised in each save's transaction. */
   order_numbers: {

@@ -49,8 +49,40 @@ async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>) 
   for (let i = 0; i < rows.length; i += BATCH) await write(rows.slice(i, i + BATCH));
 }
 
-async function fill(db: DB, shop: number, from: number, to: number, base: number) {
+/** The columns the money, part and care fields had before they became cents, rows and days. */
+const OLD_COLUMNS = {
+  stock: (r: { in_cents: number; sale_cents: number }) => ({
+    in_price: r.in_cents / 100,
+    sale_price: r.sale_cents / 100,
+  }),
+  car: () => ({ next_care_time: '' }),
+  order: () => ({
+    next_care_time: '',
+    work_price: '',
+    total_amount: 0,
+    use_items: '',
+    use_item_price: '',
+    use_quantity: '',
+  }),
+};
+
+/** Writes the rows; `old` in the columns of a file from before step 14. */
+async function fill(db: DB, shop: number, from: number, to: number, base: number, old = false) {
   const n = Array.from({ length: to - from }, (_, k) => from + k);
+  // The old columns are not in the schema's types.
+  const shape = <T extends object>(row: T, before: (r: T) => object): T => {
+    if (!old) return row;
+    const {
+      in_cents: _i,
+      sale_cents: _s,
+      next_care_day: _d,
+      labour_cents: _l,
+      parts_cents: _p,
+      total_cents: _t,
+      ...rest
+    } = row as Record<string, unknown>;
+    return { ...rest, ...before(row) } as T;
+  };
   // Many rows share a moment, so the id decides their order.
   const at = (i: number) => base + (i % 97) * 1000;
   await db.transaction().execute(async (trx) => {
@@ -58,19 +90,24 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
       trx
         .insertInto('stock_items')
         .values(
-          batch.map((i) => ({
-            shop_id: shop,
-            category_id: 1 + (i % 3),
-            item_name: i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂 ${ITEMS[i % 2]} ${i}`,
-            properties_value: '',
-            in_price: (i * 37) % 500,
-            sale_price: (i * 53) % 500,
-            quantity: 1,
-            img1: '',
-            img2: '',
-            img3: '',
-            created_at: at(i),
-          })),
+          batch.map((i) =>
+            shape(
+              {
+                shop_id: shop,
+                category_id: 1 + (i % 3),
+                item_name: i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂 ${ITEMS[i % 2]} ${i}`,
+                properties_value: '',
+                in_cents: ((i * 37) % 500) * 100,
+                sale_cents: ((i * 53) % 500) * 100,
+                quantity: 1,
+                img1: '',
+                img2: '',
+                img3: '',
+                created_at: at(i),
+              },
+              OLD_COLUMNS.stock,
+            ),
+          ),
         )
         .execute(),
     );
@@ -92,17 +129,22 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
       await trx
         .insertInto('cars')
         .values(
-          batch.map((i) => ({
-            customer_id: idOf.get(mobile(i))!,
-            car_num: plate(i),
-            run_number: '1',
-            next_care_time: '',
-            car_type: 1,
-            img1: '',
-            img2: '',
-            img3: '',
-            img4: '',
-          })),
+          batch.map((i) =>
+            shape(
+              {
+                customer_id: idOf.get(mobile(i))!,
+                car_num: plate(i),
+                run_number: '1',
+                next_care_day: null,
+                car_type: 1,
+                img1: '',
+                img2: '',
+                img3: '',
+                img4: '',
+              },
+              OLD_COLUMNS.car,
+            ),
+          ),
         )
         .execute();
     });
@@ -110,32 +152,35 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
       trx
         .insertInto('repair_orders')
         .values(
-          batch.map((i) => ({
-            shop_id: shop,
-            seq: i + 1,
-            order_code: '',
-            nick_name: nick(i),
-            mobile: mobile(i),
-            car_num: plate(i),
-            cust_type: 0,
-            car_run_number: '',
-            next_care_time: '',
-            content: '',
-            work_price: '',
-            total_amount: 0,
-            create_person: '',
-            car_img1: '',
-            car_img2: '',
-            car_img3: '',
-            car_img4: '',
-            broken_img1: '',
-            broken_img2: '',
-            broken_img3: '',
-            use_items: '',
-            use_item_price: '',
-            use_quantity: '',
-            created_at: at(i),
-          })),
+          batch.map((i) =>
+            shape(
+              {
+                shop_id: shop,
+                seq: i + 1,
+                order_code: '',
+                nick_name: nick(i),
+                mobile: mobile(i),
+                car_num: plate(i),
+                cust_type: 0,
+                car_run_number: '',
+                next_care_day: null,
+                content: '',
+                labour_cents: 0,
+                parts_cents: 0,
+                total_cents: 0,
+                create_person: '',
+                car_img1: '',
+                car_img2: '',
+                car_img3: '',
+                car_img4: '',
+                broken_img1: '',
+                broken_img2: '',
+                broken_img3: '',
+                created_at: at(i),
+              },
+              OLD_COLUMNS.order,
+            ),
+          ),
         )
         .execute(),
     );
@@ -250,7 +295,7 @@ const KINDS: Kind[] = [
       const sort =
         v.sortStr === 'timeDesc'
           ? by<(typeof rows)[0]>((r) => r.created_at, -1)
-          : by<(typeof rows)[0]>((r) => r.sale_price, v.sortStr === 'priceAsc' ? 1 : -1);
+          : by<(typeof rows)[0]>((r) => r.sale_cents, v.sortStr === 'priceAsc' ? 1 : -1);
       const found = rows.filter(
         (r) => (v.categoryId === 0 || r.category_id === v.categoryId) && has(q, r.item_name),
       );
@@ -375,7 +420,7 @@ describeOnEngine('sqlite', 'a shop from before the search indexes', () => {
       );
       const over = (database: Database.Database): DB =>
         new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
-      await fill(over(raw), shop, 0, 300, 1_000_000);
+      await fill(over(raw), shop, 0, 300, 1_000_000, true);
       raw.close();
       raw = await openSqlite(dir);
       const db = over(raw);

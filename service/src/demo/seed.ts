@@ -1,7 +1,9 @@
 import type { Transaction } from 'kysely';
+import { careTextToDay } from '../../../contract';
 import type { Schema } from '../db/schema';
 import { careDateText as careDate, localDateCode } from '../lib/time';
 import { createAccount, removeAccount } from '../modules/accounts/repository';
+import { addTakings } from '../modules/orders/repository';
 import { storePicture } from '../modules/pictures/repository';
 import type { Ctx } from '../plugins/context';
 import { drawBox, drawCar, drawFilter, drawOilBottle, drawTyre } from './drawings';
@@ -236,8 +238,8 @@ async function insertItems(trx: Transaction<Schema>, shop: number, items: Item[]
         category_id: i.category,
         item_name: i.name,
         properties_value: i.properties,
-        in_price: i.inPrice,
-        sale_price: i.price,
+        in_cents: Math.round(i.inPrice * 100),
+        sale_cents: Math.round(i.price * 100),
         quantity: i.quantity,
         img1: i.img1,
         img2: '',
@@ -273,7 +275,7 @@ async function insertMembers(trx: Transaction<Schema>, shop: number, members: Me
         customer_id: customerId.get(m.mobile)!,
         car_num: m.plate,
         run_number: m.mileage,
-        next_care_time: m.next,
+        next_care_day: careTextToDay(m.next),
         car_type: 1,
         img1: m.photo,
         img2: m.second,
@@ -290,7 +292,7 @@ async function insertOrders(
   orders: Order[],
   itemId: Map<string, number>,
 ) {
-  await trx
+  const made = await trx
     .insertInto('repair_orders')
     .values(
       orders.map((o) => ({
@@ -302,10 +304,11 @@ async function insertOrders(
         car_num: o.m.plate,
         cust_type: o.m.type,
         car_run_number: o.m.mileage,
-        next_care_time: o.nextCare,
+        next_care_day: careTextToDay(o.nextCare),
         content: o.content,
-        work_price: String(o.work),
-        total_amount: o.total,
+        labour_cents: Math.round(o.work * 100),
+        parts_cents: o.parts.reduce((sum, p) => sum + Math.round(p.price * 100), 0),
+        total_cents: Math.round(o.total * 100),
         create_person: o.person,
         car_img1: o.m.photo,
         car_img2: '',
@@ -314,13 +317,24 @@ async function insertOrders(
         broken_img1: o.broken,
         broken_img2: '',
         broken_img3: '',
-        use_items: o.parts.map((p) => `${p.name},`).join(''),
-        use_item_price: o.parts.map((p) => `${p.price},`).join(''),
-        use_quantity: o.parts.map((p) => `${itemId.get(p.name)!},`).join(''),
         created_at: o.created,
       })),
     )
+    .returning(['id', 'seq', 'created_at', 'labour_cents', 'parts_cents', 'total_cents'])
     .execute();
+  await addTakings(trx, shop, made);
+  const idOf = new Map(made.map((r) => [r.seq, r.id]));
+  const parts = orders.flatMap((o) =>
+    o.parts.map((p, position) => ({
+      order_id: idOf.get(o.seq)!,
+      position,
+      stock_item_id: itemId.get(p.name)!,
+      item_name: p.name,
+      unit_cents: Math.round(p.price * 100),
+      quantity: 1,
+    })),
+  );
+  if (parts.length > 0) await trx.insertInto('order_parts').values(parts).execute();
   await trx
     .insertInto('order_numbers')
     .values({ shop_id: shop, last_seq: orders.length })

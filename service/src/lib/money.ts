@@ -1,6 +1,6 @@
 /**
- * Money as the orders store it (a labour text, a comma-ended list of part prices, a total that
- * may be a float or missing) turned into whole cents, so sums never pick up binary fractions.
+ * Money texts of older orders (a part price list kept as stored) turned into whole cents for the
+ * receipt, and cents back into its two-decimal text.
  */
 
 const DECIMAL = /^\s*(-?)(\d*)(?:\.(\d*))?\s*$/;
@@ -14,50 +14,6 @@ export function textToCents(text: string): number | null {
   const cents = whole * 100 + Number(frac.slice(0, 2)) + (Number(frac[2]) >= 5 ? 1 : 0);
   if (!Number.isSafeInteger(cents)) return null;
   return m[1] === '-' ? -cents : cents;
-}
-
-/** A stored amount of any kind: a finite number or its text; null, NaN and the rest are null. */
-export function amountToCents(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value * 100) : null;
-  if (typeof value === 'string') return textToCents(value);
-  return null;
-}
-
-export interface OrderMoney {
-  work_price: unknown;
-  use_item_price: unknown;
-  total_amount: unknown;
-}
-
-export interface Sums {
-  orders: number;
-  labourCents: number;
-  partsCents: number;
-  totalCents: number;
-}
-
-/** One order's figures; a total that cannot be read counts as its labour plus its parts. */
-export function orderCents(row: OrderMoney): Omit<Sums, 'orders'> {
-  const labourCents = amountToCents(row.work_price) ?? 0;
-  const prices = typeof row.use_item_price === 'string' ? row.use_item_price.split(',') : [];
-  let partsCents = 0;
-  for (const price of prices) {
-    if (price.trim() !== '') partsCents += textToCents(price) ?? 0;
-  }
-  const totalCents = amountToCents(row.total_amount) ?? labourCents + partsCents;
-  return { labourCents, partsCents, totalCents };
-}
-
-export function sumCents(rows: Iterable<OrderMoney>): Sums {
-  const sums: Sums = { orders: 0, labourCents: 0, partsCents: 0, totalCents: 0 };
-  for (const row of rows) {
-    const c = orderCents(row);
-    sums.orders += 1;
-    sums.labourCents += c.labourCents;
-    sums.partsCents += c.partsCents;
-    sums.totalCents += c.totalCents;
-  }
-  return sums;
 }
 
 /** 1234 → "12.34", for the receipt. */

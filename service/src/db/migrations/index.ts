@@ -11,6 +11,7 @@ import * as pictureBytes from './0010-picture-bytes';
 import * as updateReleases from './0011-update-releases';
 import * as recordVersions from './0012-record-versions';
 import * as bytesInSlices from './0013-bytes-read-in-slices';
+import * as centsPartRowsAndDays from './0014-cents-part-rows-and-days';
 import type { Step } from './step';
 
 /**
@@ -31,4 +32,5 @@ export const STEPS: readonly Step[] = [
   updateReleases,
   recordVersions,
   bytesInSlices,
+  centsPartRowsAndDays,
 ];

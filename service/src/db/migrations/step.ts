@@ -4,6 +4,10 @@ import type { Engine } from '../schema';
 export interface StepDb {
   /** Runs `sql`, one statement or several, exactly as written. */
   exec(sql: string): Promise<void>;
+  /** The rows of a query, for a step that converts values in code. */
+  rows?(query: string): Promise<Record<string, unknown>[]>;
+  /** A line for the log, shown once the step has committed. */
+  note?(line: string): void;
 }
 
 /** One step of the schema, in each engine's own SQL. */

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { careDateText } from '../../../../contract';
 import { withTestDatabase } from '../../../test/support/engine';
 import { bodies, startTestService, type Shop, type TestService } from '../../../test/support/inProcess';
@@ -92,7 +91,7 @@ describe('service-due reminders', () => {
     await withDb((db) =>
       db
         .updateTable('cars')
-        .set({ next_care_time: '下个月' })
+        .set({ next_care_day: null, next_care_kept: '下个月' })
         .where('customer_id', '=', odd.customerId)
         .execute(),
     );
@@ -147,15 +146,11 @@ describe('the day’s takings', () => {
       svc.clock.now = when;
       await saveOrder(shop, over);
     }
-    // A total the app could not add up arrives as NaN in older data: labour plus parts stand in.
+    // A total older data held as NaN is kept beside it; labour plus parts stand in for the takings.
     svc.clock.now = at(2027, 3, 15, 9, 30);
     const broken = await saveOrder(a, { workPrice: '10', totalAmount: 10 });
     await withDb((db) =>
-      db
-        .updateTable('repair_orders')
-        .set({ total_amount: sql<number>`'NaN'` })
-        .where('id', '=', broken.id)
-        .execute(),
+      db.updateTable('repair_orders').set({ total_amount_kept: 'NaN' }).where('id', '=', broken.id).execute(),
     );
 
     svc.clock.now = today;
@@ -172,6 +167,38 @@ describe('the day’s takings', () => {
     });
     const foreign = await b.get('/repairTakings.json', { memberId: a.memberId });
     expect(foreign.status).toBe(403);
+  });
+  // Orders at the edges of a year and of a leap February; the day each is asked on, and its figures.
+  test.each<[string, number, [number, number], [number, number]]>([
+    ['New Year’s Day', at(2028, 1, 1, 10), [1, 700], [1, 700]],
+    ['New Year’s Eve', at(2027, 12, 31, 10), [1, 500], [2, 800]],
+    ['a leap day', at(2028, 2, 29, 10), [1, 1100], [2, 3100]],
+    ['the day after it', at(2028, 3, 1, 10), [1, 1300], [1, 1300]],
+  ])('on %s the takings count the orders of that day and month', async (_name, asked, today, month) => {
+    const made: [number, string][] = [
+      [at(2027, 12, 1, 0, 0), '3'],
+      [at(2027, 12, 31, 23, 59), '5'],
+      [at(2028, 1, 1, 0, 0), '7'],
+      [at(2028, 2, 1, 9), '20'],
+      [at(2028, 2, 29, 23, 59), '11'],
+      [at(2028, 3, 1, 0, 0), '13'],
+    ];
+    // Months apart: a session of its own for each moment.
+    for (const [when, workPrice] of made) {
+      svc.clock.now = when;
+      await a.signIn();
+      await saveOrder(a, { workPrice, totalAmount: Number(workPrice) });
+    }
+    svc.clock.now = asked;
+    await a.signIn();
+    const { result } = (await a.get('/repairTakings.json', { memberId: a.memberId })).body;
+    const period = ([orders, cents]: [number, number]) => ({
+      orders,
+      labourCents: cents,
+      partsCents: 0,
+      totalCents: cents,
+    });
+    expect(result).toEqual({ date: expect.any(String), today: period(today), month: period(month) });
   });
 });
 

@@ -1,10 +1,9 @@
 import type { ReminderRecord, Takings } from '../../../../contract';
 import type { Queries } from '../../db/open';
 import { daysBetween, localDay, localDayAfter } from '../../lib/careDate';
-import { sumCents } from '../../lib/money';
 import { notFound } from '../../plugins/envelope';
 import { memberContact, memberRecord, membersDueBy } from '../members/repository';
-import { orderRecord, ordersOfContact, orderSumsBetween } from '../orders/repository';
+import { orderRecord, ordersOfContact, takingsBetween } from '../orders/repository';
 
 interface Window {
   limit: number;
@@ -25,30 +24,31 @@ export async function careReminders(q: Queries, shop: number, now: number, days:
   const rows = await membersDueBy(q, shop, localDayAfter(now, days), page.limit, page.offset);
   return rows.map((r): ReminderRecord => {
     // the bound above leaves out every row without a day
-    const careDate = r.next_care_date!;
+    const careDate = r.next_care_day!;
     return { ...memberRecord(r), careDate, daysLeft: daysBetween(today, careDate) };
   });
 }
 
-/** The local midnights that open today, tomorrow, this month and next month. */
+/** The local days that open today, tomorrow, this month and next month, "YYYY-MM-DD". */
 export function periodBounds(now: number) {
   const d = new Date(now);
   const y = d.getFullYear();
   const m = d.getMonth();
+  const day = (date: Date) => localDay(date.getTime());
   return {
-    day: new Date(y, m, d.getDate()).getTime(),
-    nextDay: new Date(y, m, d.getDate() + 1).getTime(),
-    month: new Date(y, m, 1).getTime(),
-    nextMonth: new Date(y, m + 1, 1).getTime(),
+    day: day(new Date(y, m, d.getDate(), 12)),
+    nextDay: day(new Date(y, m, d.getDate() + 1, 12)),
+    month: day(new Date(y, m, 1, 12)),
+    nextMonth: day(new Date(y, m + 1, 1, 12)),
   };
 }
 
 /** Today's and this month's orders, labour, parts and totals. */
 export async function takings(q: Queries, shop: number, now: number): Promise<Takings> {
   const b = periodBounds(now);
-  // Summed here in whole cents: the stored figures are texts and floats, which SQL would add
-  // with binary fractions (and differently on each engine).
-  const month = await orderSumsBetween(q, shop, b.month, b.nextMonth);
-  const today = month.filter((r) => r.created_at >= b.day && r.created_at < b.nextDay);
-  return { date: localDay(now), today: sumCents(today), month: sumCents(month) };
+  const [today, month] = await Promise.all([
+    takingsBetween(q, shop, b.day, b.nextDay),
+    takingsBetween(q, shop, b.month, b.nextMonth),
+  ]);
+  return { date: localDay(now), today, month };
 }

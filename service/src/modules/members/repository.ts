@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
-import type { MemberRead, MemberRecord } from '../../../../contract';
+import { careOut, careTextToDay, type MemberRead, type MemberRecord } from '../../../../contract';
 import type { Engine, Queries } from '../../db/open';
 import {
   contains,
@@ -23,7 +23,8 @@ interface MemberRow {
   created_at: number;
   car_num: string;
   run_number: string;
-  next_care_time: string;
+  next_care_day: string | null;
+  next_care_kept: string | null;
   img1: string;
   img2: string;
   img3: string;
@@ -39,7 +40,7 @@ export const memberRecord = (r: MemberRow): MemberRecord => ({
   carNum: r.car_num,
   type: r.type,
   carRunNumber: r.run_number,
-  nextCareTime: r.next_care_time,
+  nextCareTime: careOut(r.next_care_day, r.next_care_kept),
   createTime: formatLocalTime(r.created_at),
   carImg1: r.img1,
   carImg2: r.img2,
@@ -63,7 +64,8 @@ export const members = (db: Queries) =>
       'car.id as car_id',
       'car.car_num',
       'car.run_number',
-      'car.next_care_time',
+      'car.next_care_day',
+      'car.next_care_kept',
       'car.img1',
       'car.img2',
       'car.img3',
@@ -143,7 +145,8 @@ function memberColumns(b: MemberRead) {
     car: {
       car_num: b.carNumber,
       run_number: b.carRunNumber,
-      next_care_time: b.nextCareTime,
+      next_care_day: careTextToDay(b.nextCareTime),
+      next_care_kept: null,
       car_type: b.carType,
       img1: b.carImg1,
       img2: b.carImg2,
@@ -279,10 +282,9 @@ export const memberContact = (q: Queries, shop: number, id: number) =>
 /** The shop's members whose next service falls on or before `day`, soonest first, with that day. */
 export const membersDueBy = (q: Queries, shop: number, day: string, limit: number, offset: number) =>
   members(q)
-    .select('car.next_care_date')
-    .where('car.next_care_date', '<=', day)
+    .where('car.next_care_day', '<=', day)
     .where('c.shop_id', '=', shop)
-    .orderBy('car.next_care_date')
+    .orderBy('car.next_care_day')
     .orderBy('c.id')
     .limit(limit)
     .offset(offset)

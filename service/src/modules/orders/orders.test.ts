@@ -117,10 +117,96 @@ describe('repair orders', () => {
   });
 
   test.each([
-    ['a sum with float noise', 0.1 + 0.2, 0.3],
-    ['a total sent as text with two decimals', '200.50', 200.5],
-  ])('totalAmount: %s is kept in whole cents', async (_n, totalAmount, expected) => {
-    await a.post('/saveRepairOrders.json', bodies.order(a.memberId, { totalAmount }));
+    ['a sum with float noise', '0.3', 0.1 + 0.2, 0.3],
+    ['a total sent as text with two decimals', '200.5', '200.50', 200.5],
+  ])('totalAmount: %s is kept in whole cents', async (_n, workPrice, totalAmount, expected) => {
+    await a.post('/saveRepairOrders.json', bodies.order(a.memberId, { workPrice, totalAmount }));
     expect((await orderList()).body.result[0].totalAmount).toBe(expected);
+  });
+});
+
+describe('figures that add up', () => {
+  const SUM = '参数 totalAmount 不等于 workPrice 与 useItemPrice 之和';
+  const malformed = (key: string) => `参数 ${key} 格式不正确`;
+
+  // what is sent beside one part of the shop's stock, and the refusal; null: taken
+  test.each<[string, Record<string, unknown>, string | null]>([
+    ['labour and one part', { workPrice: '100', useItemPrice: '50,', totalAmount: 150 }, null],
+    ['prices written longer', { workPrice: '80.50', useItemPrice: '60.50', totalAmount: 141 }, null],
+    ['the app’s float sum', { workPrice: '0.1', useItemPrice: '0.2,', totalAmount: 0.1 + 0.2 }, null],
+    ['a total as text', { workPrice: '100', useItemPrice: '50.5,', totalAmount: '150.50' }, null],
+    [
+      'a negative part price',
+      { workPrice: '100', useItemPrice: '-50,', totalAmount: 50 },
+      malformed('useItemPrice'),
+    ],
+    [
+      'a part price that is no number',
+      { workPrice: '100', useItemPrice: 'abc,', totalAmount: 100 },
+      malformed('useItemPrice'),
+    ],
+    [
+      'a part price of three places',
+      { workPrice: '1', useItemPrice: '1.234,', totalAmount: 2.23 },
+      malformed('useItemPrice'),
+    ],
+    [
+      'labour of three places',
+      { workPrice: '1.234', useItemPrice: '1,', totalAmount: 2.23 },
+      malformed('workPrice'),
+    ],
+    ['a negative total', { workPrice: '0', useItemPrice: '0,', totalAmount: -1 }, malformed('totalAmount')],
+    [
+      'a total of three places',
+      { workPrice: '1', useItemPrice: '1,', totalAmount: '2.001' },
+      malformed('totalAmount'),
+    ],
+    ['a total short of the sum', { workPrice: '100', useItemPrice: '50,', totalAmount: 1 }, SUM],
+    ['a total a cent over', { workPrice: '100', useItemPrice: '50,', totalAmount: 150.01 }, SUM],
+  ])('%s', async (_name, over, refusal) => {
+    await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { itemName: '配件', quantity: '5' }));
+    const part = (await stockList()).body.result[0] as { id: number };
+    const res = await a.post(
+      '/saveRepairOrders.json',
+      bodies.order(a.memberId, { useItems: '配件,', useQuantity: `${part.id},`, ...over }),
+    );
+    const orders = (await orderList()).body.result;
+    if (refusal === null) {
+      expect(res.body.code).toBe(200);
+      // the record gives the figures back as they were sent
+      expect(orders).toEqual([
+        expect.objectContaining({ workPrice: over.workPrice, useItemPrice: over.useItemPrice }),
+      ]);
+    } else {
+      expect(res.body).toEqual({ code: 400, result: null, message: refusal });
+      expect(orders).toEqual([]);
+      // the part's stock is as it was
+      expect((await stockList()).body.result[0].quantity).toBe(5);
+    }
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a negative sale price', { salePrice: -1 }, 'salePrice'],
+    ['a purchase price of three places', { inPrice: '1.005' }, 'inPrice'],
+    ['a sale price that is no number', { salePrice: 'abc' }, 'salePrice'],
+  ])('stock with %s is refused', async (_name, over, key) => {
+    const res = await a.post('/saveWareHouse.json', bodies.stock(a.memberId, over));
+    expect(res.body).toEqual({ code: 400, result: null, message: malformed(key) });
+  });
+
+  test('stock may still go below zero', async () => {
+    await a.post('/saveWareHouse.json', bodies.stock(a.memberId, { itemName: '配件', quantity: '0' }));
+    const part = (await stockList()).body.result[0] as { id: number };
+    const res = await a.post(
+      '/saveRepairOrders.json',
+      bodies.order(a.memberId, {
+        useItems: '配件,',
+        useItemPrice: '1,',
+        useQuantity: `${part.id},`,
+        totalAmount: 81,
+      }),
+    );
+    expect(res.body.code).toBe(200);
+    expect((await stockList()).body.result[0].quantity).toBe(-1);
   });
 });

@@ -1,18 +1,41 @@
 import { sql, type Selectable, type SqlBool } from 'kysely';
-import type { RepairOrderRead, RepairOrderRecord } from '../../../../contract';
+import {
+  amountOut,
+  careOut,
+  careTextToDay,
+  centsToYuanText,
+  listsToParts,
+  partsCents,
+  partsToLists,
+  sentListsToParts,
+  yuanToCents,
+  type OrderPart,
+  type PartLists,
+  type RepairOrderRead,
+  type RepairOrderRecord,
+} from '../../../../contract';
 import type { Engine, Queries } from '../../db/open';
 import type { Schema } from '../../db/schema';
 import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
+import { localDay } from '../../lib/careDate';
 import { formatLocalTime, localDateCode } from '../../lib/time';
-import { ApiError } from '../../plugins/envelope';
+import { ApiError, malformed } from '../../plugins/envelope';
 
 /** What a record is made of: every column but the shop's own bookkeeping and the unshown photos. */
-type OrderRow = Omit<
+export type OrderRow = Omit<
   Selectable<Schema['repair_orders']>,
   'shop_id' | 'seq' | 'car_img2' | 'car_img3' | 'car_img4'
 >;
 
-export const orderRecord = (r: OrderRow): RepairOrderRecord => ({
+/** An order row with its part rows, in list order. */
+export type OrderWithParts = OrderRow & { parts: OrderPart[] };
+
+/** The order's three part lists: from its rows, or as older data stored them. */
+export function partListsOf(o: OrderWithParts): PartLists {
+  return o.parts_kept === null ? partsToLists(o.parts) : (JSON.parse(o.parts_kept) as PartLists);
+}
+
+export const orderRecord = (r: OrderWithParts): RepairOrderRecord => ({
   id: r.id,
   orderCode: r.order_code,
   nickName: r.nick_name,
@@ -20,49 +43,90 @@ export const orderRecord = (r: OrderRow): RepairOrderRecord => ({
   carNum: r.car_num,
   custType: String(r.cust_type),
   carRunNumber: r.car_run_number,
-  nextCareTime: r.next_care_time,
+  nextCareTime: careOut(r.next_care_day, r.next_care_kept),
   content: r.content,
-  workPrice: r.work_price,
-  totalAmount: r.total_amount,
+  workPrice: r.work_price_kept ?? centsToYuanText(r.labour_cents),
+  totalAmount: amountOut(r.total_cents, r.total_amount_kept),
   createPerson: r.create_person,
   createTime: formatLocalTime(r.created_at),
   carImg1: r.car_img1,
   brokenImg1: r.broken_img1,
   brokenImg2: r.broken_img2,
   brokenImg3: r.broken_img3,
-  useItems: r.use_items,
-  useItemPrice: r.use_item_price,
-  useQuantity: r.use_quantity,
+  ...partListsOf(r),
 });
 
-/** "3,5,3," → [3, 5, 3]: one entry per part used, so an item chosen twice counts twice. */
-function pieces(list: string): string[] {
-  return list === '' ? [] : list.replace(/,$/, '').split(',');
+/** Reads the part rows of the given orders onto them. */
+export async function withParts<T extends { id: number }>(
+  q: Queries,
+  rows: T[],
+): Promise<(T & { parts: OrderPart[] })[]> {
+  if (rows.length === 0) return [];
+  const parts = await q
+    .selectFrom('order_parts')
+    .select(['order_id', 'stock_item_id', 'item_name', 'unit_cents', 'quantity'])
+    .where(
+      'order_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('order_id')
+    .orderBy('position')
+    .execute();
+  const byOrder = new Map<number, OrderPart[]>();
+  for (const p of parts) {
+    const list = byOrder.get(p.order_id) ?? [];
+    list.push({
+      stockItemId: p.stock_item_id,
+      name: p.item_name,
+      unitCents: p.unit_cents,
+      quantity: p.quantity,
+    });
+    byOrder.set(p.order_id, list);
+  }
+  return rows.map((r) => ({ ...r, parts: byOrder.get(r.id) ?? [] }));
 }
 
+/** The figures of a save as stored: cents, the care day, the part rows; a figure that does not add up is refused. */
 function orderColumns(b: RepairOrderRead) {
+  const lists = { useItems: b.useItems, useItemPrice: b.useItemPrice, useQuantity: b.useQuantity };
+  const parts = sentListsToParts(lists);
+  if (!parts) throw malformed('useItemPrice');
+  const labour = yuanToCents(b.workPrice);
+  if (labour === null) throw malformed('workPrice');
+  const total = yuanToCents(b.totalAmount);
+  if (total === null) throw malformed('totalAmount');
+  const partsSum = partsCents(parts);
+  const exact = listsToParts(lists) !== null;
   return {
-    nick_name: b.nickName,
-    mobile: b.mobile,
-    car_num: b.carNum,
-    cust_type: b.custType,
-    car_run_number: b.carRunNumber,
-    next_care_time: b.nextCareTime,
-    content: b.content,
-    work_price: b.workPrice,
-    // The app adds prices in binary floating point; keep whole cents.
-    total_amount: Math.round(b.totalAmount * 100) / 100,
-    create_person: b.createPerson,
-    car_img1: b.carImg1,
-    car_img2: b.carImg2,
-    car_img3: b.carImg3,
-    car_img4: b.carImg4,
-    broken_img1: b.brokenImg1,
-    broken_img2: b.brokenImg2,
-    broken_img3: b.brokenImg3,
-    use_items: b.useItems,
-    use_item_price: b.useItemPrice,
-    use_quantity: b.useQuantity,
+    parts,
+    labour,
+    total,
+    partsSum,
+    columns: {
+      nick_name: b.nickName,
+      mobile: b.mobile,
+      car_num: b.carNum,
+      cust_type: b.custType,
+      car_run_number: b.carRunNumber,
+      next_care_day: careTextToDay(b.nextCareTime),
+      content: b.content,
+      labour_cents: labour,
+      parts_cents: partsSum,
+      total_cents: total,
+      create_person: b.createPerson,
+      car_img1: b.carImg1,
+      car_img2: b.carImg2,
+      car_img3: b.carImg3,
+      car_img4: b.carImg4,
+      broken_img1: b.brokenImg1,
+      broken_img2: b.brokenImg2,
+      broken_img3: b.brokenImg3,
+      // The reply gives labour and parts back as they were sent ("80.50", a list without its last
+      // comma), where the cents and rows alone would give them back otherwise.
+      work_price_kept: centsToYuanText(labour) === b.workPrice ? null : b.workPrice,
+      parts_kept: exact ? null : JSON.stringify(lists),
+    },
   };
 }
 
@@ -77,7 +141,7 @@ export interface OrderListParams {
  * One page of the list, answered the given way (false: no search). Without a search the page is
  * cut from the covering index first, so a deep OFFSET reads no skipped row.
  */
-export function orderPage(db: Queries, engine: Engine, p: OrderListParams, way: SearchWay | false) {
+function orderPageRows(db: Queries, engine: Engine, p: OrderListParams, way: SearchWay | false) {
   const search = { shop: p.shop, q: p.q ?? '' };
   const rows = db.selectFrom('repair_orders').selectAll();
   const inOrder = <T extends typeof rows>(qb: T) => qb.orderBy('created_at', 'desc').orderBy('id', 'desc');
@@ -102,6 +166,10 @@ export function orderPage(db: Queries, engine: Engine, p: OrderListParams, way: 
     .limit(p.limit)
     .offset(p.offset);
   return inOrder(rows.where('id', 'in', page)).execute();
+}
+
+export async function orderPage(db: Queries, engine: Engine, p: OrderListParams, way: SearchWay | false) {
+  return withParts(db, await orderPageRows(db, engine, p, way));
 }
 
 /** The page a list request shows: the search way picked as the route picks it. */
@@ -135,9 +203,15 @@ async function nextSeq(q: Queries, shop: number): Promise<number> {
  * Saves an order: lowers the stock of every part it uses (a part of another shop is refused) and
  * numbers it after the shop's last.
  */
-export async function insertOrder(q: Queries, shop: number, order: RepairOrderRead, now: number) {
+export async function insertOrder(
+  q: Queries,
+  shop: number,
+  order: RepairOrderRead,
+  now: number,
+): Promise<OrderWithParts> {
+  const stored = orderColumns(order);
   const counts = new Map<number, number>();
-  for (const id of pieces(order.useQuantity).map(Number)) counts.set(id, (counts.get(id) ?? 0) + 1);
+  for (const p of stored.parts) counts.set(p.stockItemId, (counts.get(p.stockItemId) ?? 0) + p.quantity);
   // Always in id order: two saves lowering the same items lock their rows in the same order.
   for (const [id, count] of [...counts].sort((a, b) => a[0] - b[0])) {
     const { numUpdatedRows } = await q
@@ -148,11 +222,15 @@ export async function insertOrder(q: Queries, shop: number, order: RepairOrderRe
       .executeTakeFirst();
     if (Number(numUpdatedRows) === 0) throw new ApiError(400, `配件 ${id} 不是本店的库存商品`);
   }
+  // After the parts: a part of another shop is named first, as before the sums were checked.
+  if (stored.total !== stored.labour + stored.partsSum) {
+    throw new ApiError(400, `参数 totalAmount 不等于 workPrice 与 useItemPrice 之和`);
+  }
   const seq = await nextSeq(q, shop);
-  return q
+  const row = await q
     .insertInto('repair_orders')
     .values({
-      ...orderColumns(order),
+      ...stored.columns,
       shop_id: shop,
       seq,
       order_code: `${localDateCode(now)}${String(seq).padStart(4, '0')}`,
@@ -160,10 +238,27 @@ export async function insertOrder(q: Queries, shop: number, order: RepairOrderRe
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  if (stored.parts.length > 0) {
+    await q
+      .insertInto('order_parts')
+      .values(
+        stored.parts.map((p, position) => ({
+          order_id: row.id,
+          position,
+          stock_item_id: p.stockItemId,
+          item_name: p.name,
+          unit_cents: p.unitCents,
+          quantity: p.quantity,
+        })),
+      )
+      .execute();
+  }
+  await addTakings(q, shop, [row]);
+  return { ...row, parts: stored.parts };
 }
 
 /** The shop's orders with this mobile or this plate, newest first. */
-export const ordersOfContact = (
+export const ordersOfContact = async (
   q: Queries,
   shop: number,
   contact: { mobile: string; car_num: string },
@@ -171,35 +266,94 @@ export const ordersOfContact = (
   offset: number,
 ) =>
   // Two index lookups, one by mobile and one by plate, rather than a walk through all the shop's orders.
-  q
-    .selectFrom('repair_orders')
-    .selectAll()
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('repair_orders')
-        .select('id')
-        .where('shop_id', '=', shop)
-        .where('mobile', '=', contact.mobile)
-        .union(
-          eb
-            .selectFrom('repair_orders')
-            .select('id')
-            .where('shop_id', '=', shop)
-            .where('car_num', '=', contact.car_num),
-        ),
-    )
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  withParts(
+    q,
+    await q
+      .selectFrom('repair_orders')
+      .selectAll()
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('repair_orders')
+          .select('id')
+          .where('shop_id', '=', shop)
+          .where('mobile', '=', contact.mobile)
+          .union(
+            eb
+              .selectFrom('repair_orders')
+              .select('id')
+              .where('shop_id', '=', shop)
+              .where('car_num', '=', contact.car_num),
+          ),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  );
 
-/** The shop's orders made in [from, to), with their money columns. */
-export const orderSumsBetween = (q: Queries, shop: number, from: number, to: number) =>
-  q
-    .selectFrom('repair_orders')
-    .select(['work_price', 'use_item_price', 'total_amount', 'created_at'])
+/** Orders as the takings count them: when made, and their sums in cents. */
+export interface OrderSums {
+  created_at: number;
+  labour_cents: number;
+  parts_cents: number;
+  total_cents: number;
+}
+
+/** Adds orders to their shop's takings of their local day, in the transaction that writes them. */
+export async function addTakings(q: Queries, shop: number, orders: readonly OrderSums[]): Promise<void> {
+  const days = new Map<string, { orders: number; labour: number; parts: number; total: number }>();
+  for (const o of orders) {
+    const day = localDay(o.created_at);
+    const d = days.get(day) ?? { orders: 0, labour: 0, parts: 0, total: 0 };
+    days.set(day, {
+      orders: d.orders + 1,
+      labour: d.labour + o.labour_cents,
+      parts: d.parts + o.parts_cents,
+      total: d.total + o.total_cents,
+    });
+  }
+  for (const [day, d] of days) {
+    await q
+      .insertInto('takings_days')
+      .values({
+        shop_id: shop,
+        day,
+        orders: d.orders,
+        labour_cents: d.labour,
+        parts_cents: d.parts,
+        total_cents: d.total,
+      })
+      .onConflict((oc) =>
+        oc.columns(['shop_id', 'day']).doUpdateSet({
+          orders: sql`takings_days.orders + ${d.orders}`,
+          labour_cents: sql`takings_days.labour_cents + ${d.labour}`,
+          parts_cents: sql`takings_days.parts_cents + ${d.parts}`,
+          total_cents: sql`takings_days.total_cents + ${d.total}`,
+        }),
+      )
+      .execute();
+  }
+}
+
+/** The shop's orders made on the local days in [from, to), "YYYY-MM-DD": their count and sums in cents. */
+export async function takingsBetween(q: Queries, shop: number, from: string, to: string) {
+  const row = await q
+    .selectFrom('takings_days')
+    .select([
+      sql<number>`COALESCE(SUM(orders), 0)`.as('orders'),
+      sql<number>`COALESCE(SUM(labour_cents), 0)`.as('labourCents'),
+      sql<number>`COALESCE(SUM(parts_cents), 0)`.as('partsCents'),
+      sql<number>`COALESCE(SUM(total_cents), 0)`.as('totalCents'),
+    ])
     .where('shop_id', '=', shop)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .execute();
+    .where('day', '>=', from)
+    .where('day', '<', to)
+    .executeTakeFirstOrThrow();
+  return {
+    orders: Number(row.orders),
+    labourCents: Number(row.labourCents),
+    partsCents: Number(row.partsCents),
+    totalCents: Number(row.totalCents),
+  };
+}

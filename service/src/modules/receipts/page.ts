@@ -1,6 +1,6 @@
 import escapeHtml from 'escape-html';
 import { PHOTO_NAME_PATTERN, PICTURE_PATH } from '../../../../contract';
-import { centsText, orderCents, textToCents } from '../../lib/money';
+import { centsText, textToCents } from '../../lib/money';
 
 export interface ReceiptOrder {
   shopName: string;
@@ -11,8 +11,9 @@ export interface ReceiptOrder {
   mobile: string;
   carRunNumber: string;
   content: string;
-  workPrice: string;
-  totalAmount: unknown;
+  labourCents: number;
+  partsCents: number;
+  totalCents: number;
   useItems: string;
   useItemPrice: string;
   createPerson: string;
@@ -65,11 +66,7 @@ export const NOT_FOUND_PAGE = `${HEAD('未找到')}
 
 export function receiptPage(o: ReceiptOrder): string {
   const e = escapeHtml;
-  const money = orderCents({
-    work_price: o.workPrice,
-    use_item_price: o.useItemPrice,
-    total_amount: o.totalAmount,
-  });
+  const money = o;
   const parts = partLines(o.useItems, o.useItemPrice);
   const partRows = parts
     .map(

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { DB } from '../../db/open';
+import { withParts } from '../orders/repository';
 
 export const RECEIPT_DAYS = 90;
 export const RECEIPT_MS = RECEIPT_DAYS * 24 * 3600 * 1000;
@@ -38,10 +39,10 @@ export async function insertLink(db: DB, shop: number, orderId: number, token: s
   return Number(made.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** The order a live link opens, with its shop's name. */
-export const orderOfLink = (db: DB, token: string, now: number) =>
+/** The order a live link opens, with its shop's name and its parts. */
+export async function orderOfLink(db: DB, token: string, now: number) {
   // By the hash as primary key: the lookup time says nothing about how close a guess came.
-  db
+  const row = await db
     .selectFrom('receipt_links as l')
     .innerJoin('repair_orders as o', (j) =>
       j.onRef('o.id', '=', 'l.order_id').onRef('o.shop_id', '=', 'l.shop_id'),
@@ -52,3 +53,5 @@ export const orderOfLink = (db: DB, token: string, now: number) =>
     .where('l.token_hash', '=', hashToken(token))
     .where('l.expires_at', '>', now)
     .executeTakeFirst();
+  return row && (await withParts(db, [row]))[0];
+}

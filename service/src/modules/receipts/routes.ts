@@ -7,6 +7,7 @@ import { notFound, ok } from '../../plugins/envelope';
 import { jsonRoute } from '../../plugins/route';
 import type { ContractTypeProvider } from '../../plugins/validation';
 import { NOT_FOUND_PAGE, PRINT_JS, RECEIPT_CSS, receiptPage } from './page';
+import { partListsOf } from '../orders/repository';
 import { insertLink, orderOfLink, RECEIPT_MS } from './repository';
 
 /** 32 random bytes, base64url: 256 bits. */
@@ -86,10 +87,10 @@ export function registerReceipts(server: FastifyInstance, ctx: Ctx): void {
         mobile: row.mobile,
         carRunNumber: row.car_run_number,
         content: row.content,
-        workPrice: row.work_price,
-        totalAmount: row.total_amount,
-        useItems: row.use_items,
-        useItemPrice: row.use_item_price,
+        labourCents: row.labour_cents,
+        partsCents: row.parts_cents,
+        totalCents: row.total_cents,
+        ...partListsOf(row),
         createPerson: row.create_person,
         photos: [
           row.car_img1,

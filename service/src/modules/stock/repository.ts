@@ -1,5 +1,12 @@
 import { sql, type Selectable, type SqlBool } from 'kysely';
-import type { StockRead, StockRecord, StockSort } from '../../../../contract';
+import {
+  amountOut,
+  yuanToCents,
+  type StockRead,
+  type StockRecord,
+  type StockSort,
+} from '../../../../contract';
+import { ApiError } from '../../plugins/envelope';
 import type { Engine, Queries } from '../../db/open';
 import type { Schema } from '../../db/schema';
 import { contains, orderedIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
@@ -12,8 +19,8 @@ export const stockRecord = (r: StockRow): StockRecord => ({
   itemName: r.item_name,
   categoryId: r.category_id,
   propertiesValue: r.properties_value,
-  inPrice: r.in_price,
-  salePrice: r.sale_price,
+  inPrice: amountOut(r.in_cents, r.in_price_kept),
+  salePrice: amountOut(r.sale_cents, r.sale_price_kept),
   quantity: r.quantity,
   itemImg1: r.img1,
   itemImg2: r.img2,
@@ -22,10 +29,10 @@ export const stockRecord = (r: StockRow): StockRecord => ({
   version: r.version,
 });
 
-const SORTS: Record<StockSort, ['created_at' | 'sale_price', 'asc' | 'desc']> = {
+const SORTS: Record<StockSort, ['created_at' | 'sale_cents', 'asc' | 'desc']> = {
   timeDesc: ['created_at', 'desc'],
-  priceDesc: ['sale_price', 'desc'],
-  priceAsc: ['sale_price', 'asc'],
+  priceDesc: ['sale_cents', 'desc'],
+  priceAsc: ['sale_cents', 'asc'],
 };
 
 export interface StockListParams {
@@ -79,14 +86,23 @@ export async function stockList(db: Queries, engine: Engine, p: StockListParams)
   return stockPage(db, engine, p, way);
 }
 
+/** A price the contract let through is in cents here; the check stays for callers of their own. */
+function cents(key: string, yuan: number): number {
+  const c = yuanToCents(yuan);
+  if (c === null) throw new ApiError(400, `参数 ${key} 格式不正确`);
+  return c;
+}
+
 export function itemColumns(b: StockRead) {
   return {
     category_id: b.categoryId,
     quantity: b.quantity,
     item_name: b.itemName,
     properties_value: b.propertiesValue,
-    in_price: b.inPrice,
-    sale_price: b.salePrice,
+    in_cents: cents('inPrice', b.inPrice),
+    sale_cents: cents('salePrice', b.salePrice),
+    in_price_kept: null,
+    sale_price_kept: null,
     img1: b.itemImg1,
     img2: b.itemImg2,
     img3: b.itemImg3,
