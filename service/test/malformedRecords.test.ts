@@ -1,5 +1,5 @@
 import { describeOnEngine, testDatabaseUrl } from './support/engine';
-import { bodies, startTestService, type Shop, type TestService } from './support/inProcess';
+import { bodies, startTestService, type Shop, type TestService, stockListOf } from './support/inProcess';
 import { signIn } from './support/signIn';
 
 let svc: TestService;
@@ -11,14 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-const stockList = (query: Record<string, string | number> = {}) =>
-  a.get('/wareHouseListPage.json', {
-    memberId: a.memberId,
-    categoryId: 0,
-    sortStr: 'timeDesc',
-    page: 0,
-    ...query,
-  });
+const stockList = (query: Record<string, string | number> = {}) => stockListOf(a, query);
 const memberList = (query: Record<string, string | number> = {}) =>
   a.get('/customerListPage.json', { memberId: a.memberId, type: 0, sortStr: 'timeDesc', page: 0, ...query });
 const orderList = (query: Record<string, string | number> = {}) =>

@@ -173,3 +173,16 @@ export const bodies = {
     ...over,
   }),
 };
+
+/** How the service writes a record's time. */
+export const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** A page of a shop's stock list: every category, newest first, page 0, unless `query` says otherwise. */
+export const stockListOf = (shop: Shop, query: Record<string, string | number> = {}) =>
+  shop.get('/wareHouseListPage.json', {
+    memberId: shop.memberId,
+    categoryId: 0,
+    sortStr: 'timeDesc',
+    page: 0,
+    ...query,
+  });

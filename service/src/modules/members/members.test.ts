@@ -1,4 +1,10 @@
-import { bodies, startTestService, type Shop, type TestService } from '../../../test/support/inProcess';
+import {
+  bodies,
+  startTestService,
+  type Shop,
+  type TestService,
+  TIME_TEXT,
+} from '../../../test/support/inProcess';
 
 let svc: TestService;
 let a: Shop;
@@ -9,7 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const TIME = TIME_TEXT;
 const memberList = (query: Record<string, string | number> = {}) =>
   a.get('/customerListPage.json', { memberId: a.memberId, type: 0, sortStr: 'timeDesc', page: 0, ...query });
 

@@ -1,4 +1,11 @@
-import { bodies, startTestService, type Shop, type TestService } from '../../../test/support/inProcess';
+import {
+  bodies,
+  startTestService,
+  type Shop,
+  type TestService,
+  stockListOf,
+  TIME_TEXT,
+} from '../../../test/support/inProcess';
 
 let svc: TestService;
 let a: Shop;
@@ -9,15 +16,8 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-const stockList = (query: Record<string, string | number> = {}) =>
-  a.get('/wareHouseListPage.json', {
-    memberId: a.memberId,
-    categoryId: 0,
-    sortStr: 'timeDesc',
-    page: 0,
-    ...query,
-  });
+const TIME = TIME_TEXT;
+const stockList = (query: Record<string, string | number> = {}) => stockListOf(a, query);
 
 describe('stock items', () => {
   test('a saved item comes back with exactly the record fields, numbers where the app expects them', async () => {
