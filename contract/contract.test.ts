@@ -4,7 +4,7 @@ import { ENVELOPE_CODE, Envelope } from './envelope';
 import { read } from './read';
 import { MemberRecord, StockRecord } from './records';
 import { careDateText, isOrdinaryMember, MOBILE_PATTERN } from './rules';
-import { ROUTES, type RouteName, type RouteSpec } from './routes';
+import { ROUTES, type RouteName, type RouteEntry } from './routes';
 
 const member = {
   customerId: 4,
@@ -105,11 +105,11 @@ describe('route addresses', () => {
   test.each(Object.keys(ROUTES) as RouteName[])(
     '%s: the query keys and optional keys of its schema',
     (name) => {
-      const spec: RouteSpec = ROUTES[name];
+      const entry: RouteEntry = ROUTES[name];
       const held: RouteAddress = ROUTE_ADDRESSES[name];
-      const keys = spec.query ? Object.keys(spec.query.properties) : undefined;
+      const keys = entry.query ? Object.keys(entry.query.properties) : undefined;
       expect(held.query?.keys).toEqual(keys);
-      expect(held.query?.optional).toEqual(keys?.filter((k) => !spec.query!.required?.includes(k)));
+      expect(held.query?.optional).toEqual(keys?.filter((k) => !entry.query!.required?.includes(k)));
     },
   );
 

@@ -30,7 +30,7 @@ import { MemberRecord, RepairOrderRecord, ShopAccount, StockRecord } from './rec
  * `result` holds. The service registers its routes from this table and the app calls them
  * through a client made from it, so a path or a key is written once.
  */
-export interface RouteSpec {
+export interface RouteEntry {
   method: 'GET' | 'POST' | readonly ('GET' | 'POST')[];
   path: string;
   /** The query string, keys in the order they go over the wire. */
@@ -43,7 +43,7 @@ export interface RouteSpec {
   shop: boolean;
 }
 
-const route = <R extends RouteSpec>(spec: R) => spec;
+const route = <R extends RouteEntry>(entry: R) => entry;
 const Nothing = Type.Null();
 
 export const ROUTES = {
@@ -195,7 +195,7 @@ export const ROUTES = {
     auth: true,
     shop: false,
   }),
-} as const satisfies Record<RouteName, RouteSpec>;
+} as const satisfies Record<RouteName, RouteEntry>;
 
 export type Routes = typeof ROUTES;
 export type { RouteName };
