@@ -4,7 +4,7 @@ const configOf = (env: Record<string, string>) => serviceConfig({ ...process.env
 
 describe('connections per client address', () => {
   test.each([
-    ['unset', {}, 128],
+    ['unset', {}, 256],
     ['unset, with a smaller total', { SHOP_MAX_CONNECTIONS: '50' }, 50],
     ['set', { SHOP_MAX_CONNECTIONS_PER_ADDRESS: '16' }, 16],
     ['set to the total', { SHOP_MAX_CONNECTIONS: '64', SHOP_MAX_CONNECTIONS_PER_ADDRESS: '64' }, 64],

@@ -42,7 +42,8 @@ export const DEFAULT_LIMITS: Limits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
-  connectionsPerAddress: 128,
+  // A quarter of the total: one address (a counter PC, a NAT'd shop, a flood) never holds more.
+  connectionsPerAddress: 256,
   maxRequestsPerSocket: 1000,
   bodyBytes: 128 * 1024,
   sessionsPerAccount: 100,

@@ -67,6 +67,7 @@ const failureRow = (key: string) =>
 
 const addressFailures = async (from: string) => (await failureRow(`address:${from}`))?.failures ?? 0;
 const LOCKED_10 = '尝试次数过多，请 10 分钟后再试';
+const LOCKED = /^尝试次数过多，请 ([1-9]|10) 分钟后再试$/;
 
 describe('refusals for load are no guesses', () => {
   test.each([
@@ -196,7 +197,8 @@ describe('the throttle store', () => {
       .executeTakeFirstOrThrow();
     expect(n).toBeLessThanOrEqual(ENTRIES);
     expect(n).toBeGreaterThan(0);
-    // the name locked above is still locked: a flood of new names does not wash it out
-    expect((await signIn('target', 'right-password', '127.0.0.11')).message).toBe(LOCKED_10);
+    // the name locked above is still locked: a flood of new names does not wash it out (a minute
+    // or more may have passed on a busy machine)
+    expect((await signIn('target', 'right-password', '127.0.0.11')).message).toMatch(LOCKED);
   });
 });
