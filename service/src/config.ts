@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { databaseUrlFrom } from './db/open';
+import { isLoopback } from './lib/loopback';
 
 /** The demo account's defaults; a setting in the environment wins over the file. */
 export const DEMO_ENV_FILE = resolve(__dirname, '..', 'demo.env');
@@ -80,8 +81,6 @@ export interface ServiceOptions {
   /** The origins phones and browsers reach the service at; requests naming another host are refused. */
   publicUrls?: string[];
 }
-
-export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
 
 /** Whether a new database gets the demo shop: its password is published, so only on loopback unless asked. */
 export const seedsDemo = (opts: Pick<ServiceOptions, 'seed' | 'host' | 'demoOnNetwork'>) =>
@@ -181,12 +180,11 @@ function devOrigin(env: NodeJS.ProcessEnv): string | undefined {
   } catch {
     url = undefined;
   }
-  const loopback = (host: string) => host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
-  if (!url || url.protocol !== 'http:' || !loopback(url.hostname) || url.origin !== value)
+  if (!url || url.protocol !== 'http:' || !isLoopback(url.hostname) || url.origin !== value)
     throw new ConfigError(
       `SHOP_DEV_ORIGIN must be a loopback origin such as http://127.0.0.1:8081, not ${value}`,
     );
-  if (!['127.0.0.1', 'localhost', '::1', undefined, ''].includes(env.SHOP_HOST))
+  if (env.SHOP_HOST && !isLoopback(env.SHOP_HOST))
     throw new ConfigError('SHOP_DEV_ORIGIN is for development on this machine: leave SHOP_HOST on loopback');
   return value;
 }

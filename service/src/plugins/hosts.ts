@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { networkInterfaces } from 'node:os';
+import { isLoopback } from '../lib/loopback';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,9 +15,6 @@ export interface HostOptions {
   /** The address the service listens on. */
   listenHost: string;
 }
-
-const isLoopback = (name: string) =>
-  name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
 
 const WILDCARD = new Set(['0.0.0.0', '::', '[::]']);
 
