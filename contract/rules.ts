@@ -1,12 +1,16 @@
-/**
- * A mainland mobile number: eleven digits starting with 1. The service has always taken any such
- * number; the forms' older 1[34578] prefix refused the 16x, 17x and 19x ranges now in use.
- */
-export const MOBILE_PATTERN = /^1\d{10}$/;
+/** A mainland mobile number: eleven digits, 13x to 19x; no mobile range starts 10, 11 or 12. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 const PLATE_REGIONS = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领';
-/** What the forms take as a plate; the service only limits its length. */
-export const PLATE_PATTERN = new RegExp(`^[${PLATE_REGIONS}A-Z][A-Z][A-Z0-9]{4}[A-Z0-9挂学警港澳]$`);
+/**
+ * What the forms take as a plate; the service only limits its length. Seven characters, or eight
+ * for a new-energy plate (GA 36-2018): a small car's number is D or F, a letter or digit, then four
+ * digits; a large vehicle's is five digits, then D or F. Those plates never use I or O.
+ */
+export const PLATE_PATTERN = new RegExp(
+  `^(?:[${PLATE_REGIONS}A-Z][A-Z][A-Z0-9]{4}[A-Z0-9挂学警港澳]` +
+    `|[${PLATE_REGIONS}][A-Z](?:[DF][A-HJ-NP-Z0-9]\\d{4}|\\d{5}[DF]))$`,
+);
 
 /** A photo name as the upload hands it out: anything else names no stored photo. */
 export const PHOTO_NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp)$/;

@@ -13,7 +13,6 @@ import { listRows, reloadList } from '../test/lists';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, until } from '../test/until';
-import { careDateText } from '../../contract/rules';
 import { OUTCOME_DELAY_MS } from '../shell/toast';
 import RepairAddPage from './RepairAddPage';
 import { repairListEndpoint } from './service';
@@ -263,7 +262,7 @@ describe('checks and save', () => {
         nickName: member.nickName,
         mobile: member.mobile,
         custType: '0',
-        nextCareTime: careDateText(new Date()),
+        nextCareTime: '',
         carImg1: member.carImg1,
         brokenImg1: '',
         useItems: `${a.itemName},${b.itemName},`,

@@ -47,6 +47,16 @@ describe('checks on 确定, first failure wins', () => {
   });
 });
 
+describe('next maintenance date in the body', () => {
+  test.each<[string, Date | null, string]>([
+    ['none picked: empty, as the member form sends it', null, ''],
+    ['a picked date', new Date(2027, 2, 5), 'Mar 05 2027 '],
+    ['picked late in the day', new Date(2026, 11, 31, 23, 59, 59), 'Dec 31 2026 '],
+  ])('%s', (_name, nextCare, text) => {
+    expect(orderBody({ ...filled, nextCare }, '7').nextCareTime).toBe(text);
+  });
+});
+
 describe('next maintenance date text', () => {
   test.each<[Date, string]>([
     [new Date(2027, 2, 5), 'Mar 05 2027 '],

@@ -84,7 +84,8 @@ export const ORDER_FIELDS = {
 
 export interface OrderFields extends TypedOrder {
   memberType: string;
-  nextCare: Date;
+  /** null when no date was picked: the order is sent without one. */
+  nextCare: Date | null;
   carPhotos: readonly string[];
   faultPhotos: readonly string[];
   parts: readonly ChosenPart[];
@@ -122,7 +123,7 @@ export function orderBody(f: OrderFields, shopId: string): RepairOrderBody {
     nickName: f.memberName,
     carRunNumber: f.carRunNumber,
     carNum: f.carNum,
-    nextCareTime: careDateText(f.nextCare),
+    nextCareTime: f.nextCare ? careDateText(f.nextCare) : '',
     mobile: f.mobile,
     custType: f.memberType,
     carImg1: car.carImg1,

@@ -68,7 +68,6 @@ export function useOrderForm() {
   });
   const [owner, setOwner] = useState<OwnerShown>({ memberName: '', carNum: '', carRunNumber: '' });
   const [memberType, setMemberType] = useState('0');
-  const nextCare = useRef(new Date());
   const [pickedDate, setPickedDate] = useState<Date | null>(null);
   const carPhotos = usePhotoSet();
   const faultPhotos = usePhotoSet();
@@ -92,10 +91,7 @@ export function useOrderForm() {
     if (value === '0' || value === '1') setMemberType(value);
   };
 
-  const chooseNextCare = (date: Date) => {
-    nextCare.current = date;
-    setPickedDate(date);
-  };
+  const chooseNextCare = (date: Date) => setPickedDate(date);
 
   const lookUpOwner = async () => {
     const reply = await checkMobileExist(typed.current.mobile);
@@ -137,7 +133,7 @@ export function useOrderForm() {
     const fields: OrderFields = {
       ...typed.current,
       memberType,
-      nextCare: nextCare.current,
+      nextCare: pickedDate,
       carPhotos: carPhotos.names,
       faultPhotos: faultPhotos.names,
       parts: order.parts,
