@@ -24,6 +24,7 @@ import { registerRequestLog } from './plugins/log';
 import { registerSecurity } from './plugins/security';
 import { registerSession } from './plugins/session';
 import { registerSweeper } from './plugins/sweeper';
+import { setShopTimeZone } from './lib/time';
 
 export interface RunningService {
   url: string;
@@ -75,6 +76,7 @@ function fastifyFor(limits: Limits, trustProxy: string | undefined): FastifyInst
 }
 
 export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  if (opts.timeZone) setShopTimeZone(opts.timeZone);
   const store = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, log: opts.log });
   const ctx: Ctx = { db: store.db, engine: store.engine, dataDir: opts.dataDir, now: opts.now ?? Date.now };
   await seedIfNew(store, ctx, opts);

@@ -25,3 +25,19 @@ describe('connections per client address', () => {
     expect(() => configOf(env)).toThrow(message);
   });
 });
+
+describe('the shop’s time zone', () => {
+  test.each([
+    ['unset: the machine’s', {}, Intl.DateTimeFormat().resolvedOptions().timeZone],
+    ['empty: the machine’s', { SHOP_TIME_ZONE: '' }, Intl.DateTimeFormat().resolvedOptions().timeZone],
+    ['a zone name', { SHOP_TIME_ZONE: 'Asia/Shanghai' }, 'Asia/Shanghai'],
+    ['spelt in lower case, kept as the zone is named', { SHOP_TIME_ZONE: 'asia/shanghai' }, 'Asia/Shanghai'],
+    ['UTC', { SHOP_TIME_ZONE: 'UTC' }, 'UTC'],
+  ])('%s', (_n, env, zone) => {
+    expect(configOf(env).timeZone).toBe(zone);
+  });
+
+  test.each(['Mars/Olympus', '+08:00', 'UTC+8', 'CST-8', 'Asia/Shanghai; rm'])('%s is refused', (zone) => {
+    expect(() => configOf({ SHOP_TIME_ZONE: zone })).toThrow(/SHOP_TIME_ZONE must be a time zone name/);
+  });
+});

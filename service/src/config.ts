@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { databaseUrlFrom } from './db/open';
 import { isLoopback } from './lib/loopback';
+import { isTimeZone, machineTimeZone } from './lib/time';
 
 /** The demo account's defaults; a setting in the environment wins over the file. */
 export const DEMO_ENV_FILE = resolve(__dirname, '..', 'demo.env');
@@ -80,6 +81,8 @@ export interface ServiceOptions {
   devOrigin?: string;
   /** The origins phones and browsers reach the service at; requests naming another host are refused. */
   publicUrls?: string[];
+  /** The IANA zone of stamps, order numbers, "today" and the month's takings; the machine's when absent. */
+  timeZone?: string;
 }
 
 /** Whether a new database gets the demo shop: its password is published, so only on loopback unless asked. */
@@ -189,6 +192,16 @@ function devOrigin(env: NodeJS.ProcessEnv): string | undefined {
   return value;
 }
 
+/** SHOP_TIME_ZONE: an IANA zone name such as Asia/Shanghai; unset, the machine's zone. */
+export function timeZone(env: NodeJS.ProcessEnv): string {
+  const value = env.SHOP_TIME_ZONE?.trim();
+  if (!value) return machineTimeZone();
+  // Intl also takes offsets like "+08:00" and "UTC+8" is no zone; only area/place names and UTC
+  if (!/^[A-Za-z][\w+-]*(\/[\w+-]+)*$/.test(value) || !isTimeZone(value))
+    throw new ConfigError(`SHOP_TIME_ZONE must be a time zone name such as Asia/Shanghai, not ${value}`);
+  return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+}
+
 /** The service's settings, each checked; the first unusable one throws a ConfigError. */
 export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -224,6 +237,7 @@ export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOpti
     trustProxy: env.SHOP_TRUST_PROXY || undefined,
     devOrigin: devOrigin(env),
     publicUrls: publicUrls(env.SHOP_PUBLIC_URL),
+    timeZone: timeZone(env),
     limits: {
       requestTimeoutMs,
       headersTimeoutMs: Math.min(DEFAULT_LIMITS.headersTimeoutMs, requestTimeoutMs),

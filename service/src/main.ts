@@ -1,5 +1,6 @@
 import { startService } from './app';
-import { ConfigError, loadDemoEnv, seedsDemo, serviceConfig } from './config';
+import { ConfigError, loadDemoEnv, readDemoEnv, serviceConfig } from './config';
+import { demoNotice } from './startNotice';
 
 async function main() {
   loadDemoEnv();
@@ -19,17 +20,8 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   console.log(`Wrenquil is running at ${service.url}/`);
-  const withDemo = seedsDemo(config);
-  if (config.seed === 'demo' && !withDemo) {
-    console.log(
-      `No demo account: the service listens beyond this machine (${config.host}). Add one with npm run account -- add NAME, or set SHOP_DEMO_ON_NETWORK=1.`,
-    );
-  }
-  if (withDemo && config.demoUser) {
-    console.log(
-      `Demo account: ${config.demoUser} (password: SHOP_DEMO_PASSWORD, default in service/demo.env)`,
-    );
-  }
+  const notice = demoNotice(config, readDemoEnv().SHOP_DEMO_PASSWORD);
+  if (notice) console.log(notice);
 }
 
 main().catch((err: unknown) => {

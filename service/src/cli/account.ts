@@ -1,7 +1,8 @@
+import { existsSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadDemoEnv, storeConfig } from '../config';
-import { openDatabase, photoDir } from '../db/open';
+import { openDatabase, photoDir, SQLITE_FILE } from '../db/open';
 import {
   changePassword,
   countSessions,
@@ -124,6 +125,13 @@ async function run(argv: string[]): Promise<number> {
   }
   loadDemoEnv();
   const { dataDir, databaseUrl } = storeConfig();
+  // Opening would make an empty database, and "no such account" would then be true but misleading.
+  if (!databaseUrl && !existsSync(join(dataDir, SQLITE_FILE))) {
+    console.error(
+      `No shop database in ${dataDir} (no ${SQLITE_FILE} there). Set SHOP_DATA_DIR to the data folder the service uses, or start the service once to make one.`,
+    );
+    return 2;
+  }
 
   if (command === 'add' || command === 'passwd') {
     const password = await newPassword(name);

@@ -36,6 +36,9 @@ export function databaseUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
   return value;
 }
 
+/** The SQLite database's file in the data folder. */
+export const SQLITE_FILE = 'shop.sqlite';
+
 /**
  * Opens SQLite in the data folder, bringing its schema up to date. The raw handle, for tests of
  * old files.
@@ -43,7 +46,7 @@ export function databaseUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
 export async function openSqlite(dataDir: string, log?: (line: string) => void): Promise<Database.Database> {
   mkdirSync(dataDir, { recursive: true });
   mkdirSync(photoDir(dataDir), { recursive: true });
-  const db = new Database(join(dataDir, 'shop.sqlite'));
+  const db = new Database(join(dataDir, SQLITE_FILE));
   db.pragma('journal_mode = WAL');
   // FULL: a reply is sent only after its rows are on disk, so an acknowledged save survives a crash.
   db.pragma('synchronous = FULL');
@@ -142,7 +145,7 @@ export async function checkDatabase(opts: {
     }
     return 'postgres';
   }
-  const file = join(opts.dataDir, 'shop.sqlite');
+  const file = join(opts.dataDir, SQLITE_FILE);
   if (!existsSync(file)) {
     opts.log(`No database at ${file} yet: a new one gets every step.`);
     return 'sqlite';

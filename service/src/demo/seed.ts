@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import { careTextToDay } from '../../../contract';
 import type { Schema } from '../db/schema';
-import { careDateText as careDate, localDateCode } from '../lib/time';
+import { careDateText as careDate, localDateCode, startOfLocalDay } from '../lib/time';
 import { createAccount, removeAccount } from '../modules/accounts/repository';
 import { addTakings } from '../modules/orders/repository';
 import { storePicture } from '../modules/pictures/repository';
@@ -198,7 +198,7 @@ function repairOrders(
   damage: string[],
   now: number,
 ): Order[] {
-  const todayStart = new Date(now).setHours(0, 0, 0, 0);
+  const todayStart = startOfLocalDay(now);
   return Array.from({ length: 45 }, (_, k) => {
     const seq = k + 1;
     // One regular with a long history.

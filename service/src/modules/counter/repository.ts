@@ -1,6 +1,7 @@
 import type { ReminderRecord, Takings } from '../../../../contract';
 import type { Queries } from '../../db/open';
 import { daysBetween, localDay, localDayAfter } from '../../lib/careDate';
+import { periodBounds } from '../../lib/time';
 import { notFound } from '../../plugins/envelope';
 import { memberContact, memberRecord, membersDueBy } from '../members/repository';
 import { orderRecord, ordersOfContact, takingsBetween } from '../orders/repository';
@@ -27,20 +28,6 @@ export async function careReminders(q: Queries, shop: number, now: number, days:
     const careDate = r.next_care_day!;
     return { ...memberRecord(r), careDate, daysLeft: daysBetween(today, careDate) };
   });
-}
-
-/** The local days that open today, tomorrow, this month and next month, "YYYY-MM-DD". */
-export function periodBounds(now: number) {
-  const d = new Date(now);
-  const y = d.getFullYear();
-  const m = d.getMonth();
-  const day = (date: Date) => localDay(date.getTime());
-  return {
-    day: day(new Date(y, m, d.getDate(), 12)),
-    nextDay: day(new Date(y, m, d.getDate() + 1, 12)),
-    month: day(new Date(y, m, 1, 12)),
-    nextMonth: day(new Date(y, m + 1, 1, 12)),
-  };
 }
 
 /** Today's and this month's orders, labour, parts and totals. */
