@@ -61,6 +61,11 @@ const serviceZones = [
     'lib/ holds pure helpers.',
   ),
   zone(
+    code(`${SRC}/backup`),
+    [...TOP, `${SRC}/modules`, `${SRC}/plugins`],
+    'backup/ works on the stored data, beside db/: no module or plugin.',
+  ),
+  zone(
     `${SRC}/db/**/!(*.test).ts`,
     [...TOP, `${SRC}/modules`, `${SRC}/plugins`, `${SRC}/lib`],
     'db/ imports no module or plugin.',

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
+import { writeBackup } from './backup/backup';
+import { scheduleBackups } from './backup/nightly';
 import { DEFAULT_LIMITS, seedsDemo, type Limits, type ServiceOptions } from './config';
 import { hasNoShop, openDatabase, type OpenDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
@@ -122,6 +124,15 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
     ],
     { everyMs: limits.sweepEveryMs, log },
   );
+  const backup = opts.backup;
+  if (backup) {
+    const store = { dataDir: opts.dataDir, databaseUrl: opts.databaseUrl };
+    const nightly = scheduleBackups(backup, () => writeBackup(store, backup, { now: ctx.now, log }), {
+      now: ctx.now,
+      log,
+    });
+    app.addHook('onClose', () => nightly.stop());
+  }
   app.addHook('onClose', () => store.close());
   return { app, ctx };
 }
