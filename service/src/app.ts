@@ -15,6 +15,7 @@ import { registerOrders } from './modules/orders/routes';
 import { sweepPictures } from './modules/pictures/repository';
 import { registerPictures } from './modules/pictures/routes';
 import { registerReceipts } from './modules/receipts/routes';
+import { registerSheets } from './modules/sheets/routes';
 import { registerStock } from './modules/stock/routes';
 import { registerUpdates } from './modules/updates/routes';
 import type { Ctx } from './plugins/context';
@@ -108,6 +109,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
     shopBytes: limits.shopPictureBytes,
   });
   registerUpdates(app, ctx);
+  registerSheets(app, ctx, log);
 
   const webDir = opts.webDir ? resolve(opts.webDir) : undefined;
   const hasWeb = !!webDir && existsSync(resolve(webDir, 'index.html'));
