@@ -29,7 +29,17 @@ const CJK = '/[\\u4e00-\\u9fff]/';
 // cross-cutting suites, the bench and the browser journeys. Tests may start the whole service: the
 // layers bind the code they test. One rule entry holds every zone, as a later entry would replace it.
 const SRC = './service/src';
-const FEATURES = ['accounts', 'counter', 'members', 'orders', 'pictures', 'receipts', 'stock', 'updates'];
+const FEATURES = [
+  'accounts',
+  'counter',
+  'members',
+  'orders',
+  'pictures',
+  'receipts',
+  'sheets',
+  'stock',
+  'updates',
+];
 const TOP = [`${SRC}/main.ts`, `${SRC}/app.ts`, `${SRC}/config.ts`, `${SRC}/cli`, `${SRC}/demo`];
 const code = (dir) => `${dir}/**/!(*.test).ts`;
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
@@ -59,6 +69,11 @@ const serviceZones = [
     code(`${SRC}/lib`),
     [...TOP, `${SRC}/modules`, `${SRC}/plugins`, `${SRC}/db`],
     'lib/ holds pure helpers.',
+  ),
+  zone(
+    code(`${SRC}/backup`),
+    [...TOP, `${SRC}/modules`, `${SRC}/plugins`],
+    'backup/ works on the stored data, beside db/: no module or plugin.',
   ),
   zone(
     `${SRC}/db/**/!(*.test).ts`,

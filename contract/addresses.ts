@@ -43,6 +43,9 @@ export const ROUTE_ADDRESSES = {
   takings: { path: '/repairTakings.json', query: q(['memberId']) },
   receiptLink: { path: '/repairOrderReceipt.json' },
   upload: { path: '/appUploadImage' },
+  orderSheet: { path: '/exportRepairOrders.xlsx', query: q(['memberId', 'from', 'to']) },
+  memberSheet: { path: '/exportCustomers.xlsx', query: q(['memberId', 'type', 'sortStr', 'q'], ['q']) },
+  stockSheet: { path: '/exportWareHouse.xlsx', query: q(['memberId', 'categoryId', 'sortStr', 'q'], ['q']) },
 } as const satisfies Record<string, RouteAddress>;
 
 export type RouteName = keyof typeof ROUTE_ADDRESSES;

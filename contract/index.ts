@@ -7,5 +7,7 @@ export * from './fields';
 export * from './read';
 export * from './records';
 export * from './rules';
+export * from './sheets';
+export * from './sheetQueries';
 export type { Static, StaticDecode, TSchema } from '@sinclair/typebox';
 export * from './routes';

@@ -13,6 +13,7 @@ import {
   StockListQuery,
   StockUpdateBody,
 } from './bodies';
+import { MemberSheetQuery, OrderSheetQuery, StockSheetQuery } from './sheetQueries';
 import {
   HistoryQuery,
   ReceiptBody,
@@ -194,6 +195,32 @@ export const ROUTES = {
     result: Type.String(),
     auth: true,
     shop: false,
+  }),
+
+  /** Spreadsheet downloads: the reply is the .xlsx file; a refusal is an envelope as anywhere. */
+  orderSheet: route({
+    method: 'GET',
+    path: ROUTE_ADDRESSES.orderSheet.path,
+    query: OrderSheetQuery,
+    result: Nothing,
+    auth: true,
+    shop: true,
+  }),
+  memberSheet: route({
+    method: 'GET',
+    path: ROUTE_ADDRESSES.memberSheet.path,
+    query: MemberSheetQuery,
+    result: Nothing,
+    auth: true,
+    shop: true,
+  }),
+  stockSheet: route({
+    method: 'GET',
+    path: ROUTE_ADDRESSES.stockSheet.path,
+    query: StockSheetQuery,
+    result: Nothing,
+    auth: true,
+    shop: true,
   }),
 } as const satisfies Record<RouteName, RouteEntry>;
 

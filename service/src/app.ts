@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
+import { writeBackup } from './backup/backup';
+import { scheduleBackups } from './backup/nightly';
 import { DEFAULT_LIMITS, seedsDemo, type Limits, type ServiceOptions } from './config';
 import { hasNoShop, openDatabase, type OpenDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
@@ -13,6 +15,7 @@ import { registerOrders } from './modules/orders/routes';
 import { sweepPictures } from './modules/pictures/repository';
 import { registerPictures } from './modules/pictures/routes';
 import { registerReceipts } from './modules/receipts/routes';
+import { registerSheets } from './modules/sheets/routes';
 import { registerStock } from './modules/stock/routes';
 import { registerUpdates } from './modules/updates/routes';
 import type { Ctx } from './plugins/context';
@@ -108,6 +111,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
     shopBytes: limits.shopPictureBytes,
   });
   registerUpdates(app, ctx);
+  registerSheets(app, ctx, log);
 
   const webDir = opts.webDir ? resolve(opts.webDir) : undefined;
   const hasWeb = !!webDir && existsSync(resolve(webDir, 'index.html'));
@@ -124,6 +128,15 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
     ],
     { everyMs: limits.sweepEveryMs, log },
   );
+  const backup = opts.backup;
+  if (backup) {
+    const store = { dataDir: opts.dataDir, databaseUrl: opts.databaseUrl };
+    const nightly = scheduleBackups(backup, () => writeBackup(store, backup, { now: ctx.now, log }), {
+      now: ctx.now,
+      log,
+    });
+    app.addHook('onClose', () => nightly.stop());
+  }
   app.addHook('onClose', () => store.close());
   return { app, ctx };
 }

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { ConfigError, serviceConfig } from './config';
 
 const configOf = (env: Record<string, string>) => serviceConfig({ ...process.env, ...env });
@@ -39,5 +40,39 @@ describe('the shop’s time zone', () => {
 
   test.each(['Mars/Olympus', '+08:00', 'UTC+8', 'CST-8', 'Asia/Shanghai; rm'])('%s is refused', (zone) => {
     expect(() => configOf({ SHOP_TIME_ZONE: zone })).toThrow(/SHOP_TIME_ZONE must be a time zone name/);
+    });
+  });
+});
+
+describe('backups', () => {
+  test.each([
+    ['off while the folder is unset', { SHOP_BACKUP_DIR: '', SHOP_BACKUP_HOUR: 'never' }, undefined],
+    [
+      'the defaults',
+      { SHOP_BACKUP_DIR: '/mnt/usb/shop' },
+      { dir: '/mnt/usb/shop', hour: 2, daily: 7, monthly: 12 },
+    ],
+    [
+      'each set',
+      {
+        SHOP_BACKUP_DIR: 'backups',
+        SHOP_BACKUP_HOUR: '0',
+        SHOP_BACKUP_DAILY: '3',
+        SHOP_BACKUP_MONTHLY: '24',
+      },
+      { dir: resolve('backups'), hour: 0, daily: 3, monthly: 24 },
+    ],
+  ])('%s', (_n, env, backup) => {
+    expect(configOf(env).backup).toEqual(backup);
+  });
+
+  test.each([
+    [{ SHOP_BACKUP_HOUR: '24' }, /SHOP_BACKUP_HOUR must be an hour from 0 to 23/],
+    [{ SHOP_BACKUP_HOUR: '2am' }, /SHOP_BACKUP_HOUR must be an hour from 0 to 23/],
+    [{ SHOP_BACKUP_DAILY: '0' }, /SHOP_BACKUP_DAILY must be a whole number above 0/],
+    [{ SHOP_BACKUP_MONTHLY: '-1' }, /SHOP_BACKUP_MONTHLY must be a whole number above 0/],
+  ])('%o is refused', (env, message) => {
+    expect(() => configOf({ SHOP_BACKUP_DIR: '/mnt/usb/shop', ...env })).toThrow(ConfigError);
+    expect(() => configOf({ SHOP_BACKUP_DIR: '/mnt/usb/shop', ...env })).toThrow(message);
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
+import type { BackupSettings } from './backup/folder';
 import { databaseUrlFrom } from './db/open';
 import { isLoopback } from './lib/loopback';
 import { isTimeZone, machineTimeZone } from './lib/time';
@@ -83,6 +84,8 @@ export interface ServiceOptions {
   publicUrls?: string[];
   /** The IANA zone of stamps, order numbers, "today" and the month's takings; the machine's when absent. */
   timeZone?: string;
+  /** Nightly backups; none when absent. */
+  backup?: BackupSettings;
 }
 
 /** Whether a new database gets the demo shop: its password is published, so only on loopback unless asked. */
@@ -202,6 +205,25 @@ export function timeZone(env: NodeJS.ProcessEnv): string {
   return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
 }
 
+// Backups: SHOP_BACKUP_DIR turns them on; the hour and how many are kept are read only then.
+export const BACKUP_DEFAULTS = { hour: 2, daily: 7, monthly: 12 };
+
+/** The backup settings, or undefined while SHOP_BACKUP_DIR is unset. */
+export function backupConfig(env: NodeJS.ProcessEnv = process.env): BackupSettings | undefined {
+  const dir = env.SHOP_BACKUP_DIR;
+  if (dir === undefined || dir.trim() === '') return undefined;
+  const hourText = env.SHOP_BACKUP_HOUR;
+  const hour = hourText === undefined || hourText === '' ? BACKUP_DEFAULTS.hour : Number(hourText);
+  if (hourText && (!/^\d{1,2}$/.test(hourText) || hour > 23))
+    throw new ConfigError(`SHOP_BACKUP_HOUR must be an hour from 0 to 23, not ${hourText}`);
+  return {
+    dir: resolve(dir),
+    hour,
+    daily: count(env, 'SHOP_BACKUP_DAILY', BACKUP_DEFAULTS.daily),
+    monthly: count(env, 'SHOP_BACKUP_MONTHLY', BACKUP_DEFAULTS.monthly),
+  };
+}
+
 /** The service's settings, each checked; the first unusable one throws a ConfigError. */
 export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -238,6 +260,7 @@ export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOpti
     devOrigin: devOrigin(env),
     publicUrls: publicUrls(env.SHOP_PUBLIC_URL),
     timeZone: timeZone(env),
+    backup: backupConfig(env),
     limits: {
       requestTimeoutMs,
       headersTimeoutMs: Math.min(DEFAULT_LIMITS.headersTimeoutMs, requestTimeoutMs),
