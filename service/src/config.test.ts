@@ -40,7 +40,6 @@ describe('the shop’s time zone', () => {
 
   test.each(['Mars/Olympus', '+08:00', 'UTC+8', 'CST-8', 'Asia/Shanghai; rm'])('%s is refused', (zone) => {
     expect(() => configOf({ SHOP_TIME_ZONE: zone })).toThrow(/SHOP_TIME_ZONE must be a time zone name/);
-    });
   });
 });
 
