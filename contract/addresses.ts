@@ -32,9 +32,13 @@ export const ROUTE_ADDRESSES = {
   memberDelete: { path: '/deleteCustomer.json', query: q(['customerId']) },
   orderList: {
     path: '/repairOrdersListPage.json',
-    query: q(['memberId', 'q', ...LIST_PAGE], ['q', 'pageSize']),
+    query: q(['memberId', 'q', ...LIST_PAGE, 'state', 'unpaid'], ['q', 'pageSize', 'state', 'unpaid']),
   },
   orderSave: { path: '/saveRepairOrders.json' },
+  orderUpdate: { path: '/updateRepairOrders.json' },
+  orderMove: { path: '/moveRepairOrder.json' },
+  orderVoid: { path: '/voidRepairOrder.json' },
+  orderPay: { path: '/payRepairOrder.json' },
   memberHistory: {
     path: '/memberRepairHistory.json',
     query: q(['memberId', 'customerId', ...LIST_PAGE], ['pageSize']),

@@ -12,6 +12,7 @@ import {
   Text,
   TextOrNumber,
 } from './fields';
+import { LISTED_STATES } from './orderStates';
 import { MEMBER_SORTS, MEMBER_TYPES, STOCK_CATEGORIES, STOCK_CATEGORY_FILTERS, STOCK_SORTS } from './rules';
 
 /**
@@ -57,11 +58,15 @@ export const MemberListQuery = Type.Object(
   { checkOrder: ['memberId', 'type', 'sortStr', 'q', 'page', 'pageSize'] },
 );
 
+/** Without `state` and `unpaid`, every order, as the list always asked. */
 export const RepairListQuery = Type.Object({
   memberId: ShopId(),
   q: SearchText(),
   page: Page(),
   pageSize: Type.Optional(Int(1)),
+  state: Type.Optional(Choice(LISTED_STATES)),
+  /** "1": only orders not yet paid in full, voided ones left out. */
+  unpaid: Type.Optional(Choice(['1'])),
 });
 
 /** Any text is looked up; one that is no member's number simply finds nobody. */

@@ -43,11 +43,27 @@ export const ReceiptLink = Type.Object({
 });
 
 /** Money in whole cents. */
+/** Payments taken in a period, by method; keys as PAYMENT_METHODS. */
+export const TakingsByMethod = Type.Object({
+  cash: Type.Integer(),
+  wechat: Type.Integer(),
+  alipay: Type.Integer(),
+  card: Type.Integer(),
+  credit: Type.Integer(),
+});
+
+/**
+ * Money in whole cents. `totalCents` is what the period's orders billed; `receivedCents` what was
+ * paid in it, for orders of any day. Older services send neither of the last two.
+ */
 export const TakingsPeriod = Type.Object({
   orders: Type.Integer(),
   labourCents: Type.Integer(),
   partsCents: Type.Integer(),
   totalCents: Type.Integer(),
+  /** Includes payments of orders from before methods were kept, which no method counts. */
+  receivedCents: Type.Optional(Type.Integer()),
+  byMethod: Type.Optional(TakingsByMethod),
 });
 
 export const Takings = Type.Object({
@@ -64,4 +80,5 @@ export type ReceiptBody = Static<typeof ReceiptBody>;
 export type ReminderRecord = Static<typeof ReminderRecord>;
 export type ReceiptLink = Static<typeof ReceiptLink>;
 export type TakingsPeriod = Static<typeof TakingsPeriod>;
+export type TakingsByMethod = Static<typeof TakingsByMethod>;
 export type Takings = Static<typeof Takings>;

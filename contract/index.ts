@@ -4,6 +4,8 @@ export * from './codec';
 export * from './counter';
 export * from './envelope';
 export * from './fields';
+export * from './orderLife';
+export * from './orderStates';
 export * from './read';
 export * from './records';
 export * from './rules';

@@ -53,6 +53,25 @@ export const MemberRecord = Type.Object({
 });
 export type MemberRecord = Static<typeof MemberRecord>;
 
+/** Who made a move or took a payment: today the signed-in shop account, later a person's own. */
+export const StaffRef = Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String() });
+
+/** One move of an order's state, a time as records write them. */
+export const OrderMoveRecord = Type.Object({
+  from: Type.String(),
+  to: Type.String(),
+  at: Type.String(),
+  staff: StaffRef,
+  reason: Type.Optional(Type.String()),
+});
+
+export const OrderPaymentRecord = Type.Object({
+  method: Type.String(),
+  amountCents: Type.Integer(),
+  paidAt: Type.String(),
+  staff: StaffRef,
+});
+
 /** One repair order; the three part lists hold one comma-ended piece per part used. */
 export const RepairOrderRecord = Type.Object({
   id: NumberOrText(),
@@ -76,5 +95,14 @@ export const RepairOrderRecord = Type.Object({
   useItems: Type.String(),
   useItemPrice: Type.String(),
   useQuantity: Type.String(),
+  // Services before order states send none of these: such an order reads as handed over and paid.
+  /** One of ORDER_STATES. */
+  state: Type.Optional(Type.String()),
+  version: Version(),
+  paidCents: Type.Optional(Type.Integer()),
+  moves: Type.Optional(Type.Array(OrderMoveRecord)),
+  payments: Type.Optional(Type.Array(OrderPaymentRecord)),
 });
 export type RepairOrderRecord = Static<typeof RepairOrderRecord>;
+export type OrderMoveRecord = Static<typeof OrderMoveRecord>;
+export type OrderPaymentRecord = Static<typeof OrderPaymentRecord>;

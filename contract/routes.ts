@@ -24,6 +24,7 @@ import {
   TakingsQuery,
 } from './counter';
 import { ROUTE_ADDRESSES, type RouteName } from './addresses';
+import { OrderMoveBody, OrderPayBody, OrderUpdateBody, OrderVoidBody } from './orderLife';
 import { MemberRecord, RepairOrderRecord, ShopAccount, StockRecord } from './records';
 
 /**
@@ -150,6 +151,39 @@ export const ROUTES = {
     method: 'POST',
     path: ROUTE_ADDRESSES.orderSave.path,
     body: RepairOrderBody,
+    result: RepairOrderRecord,
+    auth: true,
+    shop: true,
+  }),
+  /** With If-Match: the version the order was read at. */
+  orderUpdate: route({
+    method: 'POST',
+    path: ROUTE_ADDRESSES.orderUpdate.path,
+    body: OrderUpdateBody,
+    result: RepairOrderRecord,
+    auth: true,
+    shop: true,
+  }),
+  orderMove: route({
+    method: 'POST',
+    path: ROUTE_ADDRESSES.orderMove.path,
+    body: OrderMoveBody,
+    result: RepairOrderRecord,
+    auth: true,
+    shop: true,
+  }),
+  orderVoid: route({
+    method: 'POST',
+    path: ROUTE_ADDRESSES.orderVoid.path,
+    body: OrderVoidBody,
+    result: RepairOrderRecord,
+    auth: true,
+    shop: true,
+  }),
+  orderPay: route({
+    method: 'POST',
+    path: ROUTE_ADDRESSES.orderPay.path,
+    body: OrderPayBody,
     result: RepairOrderRecord,
     auth: true,
     shop: true,

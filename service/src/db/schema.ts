@@ -113,6 +113,31 @@ export interface Schema {
     next_care_kept: Generated<string | null>;
     /** JSON of the three part lists, when they do not read back from `order_parts`. */
     parts_kept: Generated<string | null>;
+    /** One of ORDER_STATES; rows written without one (older data, bulk loads) are handed over. */
+    state: Generated<string>;
+    version: Generated<number>;
+    /** The payments taken for it, summed. */
+    paid_cents: Generated<number>;
+  };
+  /** Every move of an order's state, with who made it (today the shop account). */
+  order_moves: {
+    id: Generated<number>;
+    order_id: number;
+    from_state: string;
+    to_state: string;
+    at: number;
+    staff_id: number | null;
+    staff_name: string;
+    reason: string | null;
+  };
+  order_payments: {
+    id: Generated<number>;
+    order_id: number;
+    method: string;
+    amount_cents: number;
+    paid_at: number;
+    staff_id: number | null;
+    staff_name: string;
   };
   /** An order's parts, in the order they were listed; the name and price are those at the sale. */
   order_parts: {
@@ -131,6 +156,13 @@ export interface Schema {
     labour_cents: number;
     parts_cents: number;
     total_cents: number;
+    /** Payments taken on the day, whichever day their orders were made, in all and by method. */
+    received_cents: Generated<number>;
+    cash_cents: Generated<number>;
+    wechat_cents: Generated<number>;
+    alipay_cents: Generated<number>;
+    card_cents: Generated<number>;
+    credit_cents: Generated<number>;
   };
   /** The last order number handed out per shop, raised in each save's transaction. */
   order_numbers: {

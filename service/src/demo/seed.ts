@@ -309,6 +309,8 @@ async function insertOrders(
         labour_cents: Math.round(o.work * 100),
         parts_cents: o.parts.reduce((sum, p) => sum + Math.round(p.price * 100), 0),
         total_cents: Math.round(o.total * 100),
+        // The demo shop's past orders are handed over and paid, as a shop's older orders are.
+        paid_cents: Math.round(o.total * 100),
         create_person: o.person,
         car_img1: o.m.photo,
         car_img2: '',
@@ -320,7 +322,7 @@ async function insertOrders(
         created_at: o.created,
       })),
     )
-    .returning(['id', 'seq', 'created_at', 'labour_cents', 'parts_cents', 'total_cents'])
+    .returning(['id', 'seq', 'created_at', 'labour_cents', 'parts_cents', 'total_cents', 'paid_cents'])
     .execute();
   await addTakings(trx, shop, made);
   const idOf = new Map(made.map((r) => [r.seq, r.id]));

@@ -170,7 +170,7 @@ test(`an older ${engine} shop keeps every figure to the cent and logs what it di
     expect(
       records.map((r) => [r.workPrice, r.useItems, r.useItemPrice, r.useQuantity, r.nextCareTime]),
     ).toEqual(ORDERS.map(([work, , names, prices, ids], i) => [work, names, prices, ids, CARE[i % 3][0]]));
-    // One order a day: each day's takings are that order's old figures.
+    // One order a day: each day's takings are that order's old figures, received in full by no method.
     const days = await Promise.all(
       ORDERS.map((_, i) => takingsBetween(store.db, 1, localDay(T0 + i * DAY), localDay(T0 + (i + 1) * DAY))),
     );
@@ -180,6 +180,8 @@ test(`an older ${engine} shop keeps every figure to the cent and logs what it di
         labourCents,
         partsCents,
         totalCents,
+        receivedCents: totalCents,
+        byMethod: { cash: 0, wechat: 0, alipay: 0, card: 0, credit: 0 },
       })),
     );
   } finally {

@@ -18,6 +18,12 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
+/** A period's figures before anything is paid. */
+const NOTHING_RECEIVED = {
+  receivedCents: 0,
+  byMethod: { cash: 0, wechat: 0, alipay: 0, card: 0, credit: 0 },
+};
+
 const withDb = <T>(fn: (db: DB) => Promise<T>) => withTestDatabase(svc.dataDir, fn);
 const saveOrder = async (shop: Shop, over: Record<string, unknown> = {}) => {
   const res = await shop.post('/saveRepairOrders.json', bodies.order(shop.memberId, over));
@@ -157,12 +163,19 @@ describe('the day’s takings', () => {
     const res = await a.get('/repairTakings.json', { memberId: a.memberId });
     expect(res.body.result).toEqual({
       date: '2027-03-15',
-      today: { orders: 3, labourCents: 10 + 12050 + 1000, partsCents: 20, totalCents: 30 + 12050 + 1000 },
+      today: {
+        orders: 3,
+        labourCents: 10 + 12050 + 1000,
+        partsCents: 20,
+        totalCents: 30 + 12050 + 1000,
+        ...NOTHING_RECEIVED,
+      },
       month: {
         orders: 5,
         labourCents: 10 + 12050 + 1000 + 70 + 9999,
         partsCents: 20,
         totalCents: 30 + 12050 + 1000 + 70 + 9999,
+        ...NOTHING_RECEIVED,
       },
     });
     const foreign = await b.get('/repairTakings.json', { memberId: a.memberId });
@@ -197,6 +210,7 @@ describe('the day’s takings', () => {
       labourCents: cents,
       partsCents: 0,
       totalCents: cents,
+      ...NOTHING_RECEIVED,
     });
     expect(result).toEqual({ date: expect.any(String), today: period(today), month: period(month) });
   });

@@ -53,6 +53,11 @@ describe('repair orders', () => {
         useItems: '',
         useItemPrice: '',
         useQuantity: '',
+        state: 'open',
+        version: 1,
+        paidCents: 0,
+        moves: [],
+        payments: [],
       },
     ]);
     await a.post('/saveRepairOrders.json', bodies.order(a.memberId));

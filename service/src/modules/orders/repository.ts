@@ -1,4 +1,4 @@
-import { sql, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import {
   amountOut,
   careOut,
@@ -13,6 +13,7 @@ import {
   type PartLists,
   type RepairOrderRead,
   type RepairOrderRecord,
+  type ListedState,
 } from '../../../../contract';
 import type { Engine, Queries } from '../../db/open';
 import type { Schema } from '../../db/schema';
@@ -27,8 +28,20 @@ export type OrderRow = Omit<
   'shop_id' | 'seq' | 'car_img2' | 'car_img3' | 'car_img4'
 >;
 
-/** An order row with its part rows, in list order. */
-export type OrderWithParts = OrderRow & { parts: OrderPart[] };
+/** An order row with its part rows in list order, and its moves and payments in the order made. */
+export type OrderWithParts = OrderRow & {
+  parts: OrderPart[];
+  moves: OrderMoveRow[];
+  payments: OrderPaymentRow[];
+};
+
+type OrderMoveRow = Omit<Selectable<Schema['order_moves']>, 'id' | 'order_id'>;
+type OrderPaymentRow = Omit<Selectable<Schema['order_payments']>, 'id' | 'order_id'>;
+
+const staffOf = (r: { staff_id: number | null; staff_name: string }) => ({
+  id: r.staff_id,
+  name: r.staff_name,
+});
 
 /** The order's three part lists: from its rows, or as older data stored them. */
 export function partListsOf(o: OrderWithParts): PartLists {
@@ -54,14 +67,45 @@ export const orderRecord = (r: OrderWithParts): RepairOrderRecord => ({
   brokenImg2: r.broken_img2,
   brokenImg3: r.broken_img3,
   ...partListsOf(r),
+  state: r.state,
+  version: r.version,
+  paidCents: r.paid_cents,
+  moves: r.moves.map((m) => ({
+    from: m.from_state,
+    to: m.to_state,
+    at: formatLocalTime(m.at),
+    staff: staffOf(m),
+    ...(m.reason === null ? {} : { reason: m.reason }),
+  })),
+  payments: r.payments.map((p) => ({
+    method: p.method,
+    amountCents: p.amount_cents,
+    paidAt: formatLocalTime(p.paid_at),
+    staff: staffOf(p),
+  })),
 });
 
-/** Reads the part rows of the given orders onto them. */
+/** Reads the part rows, moves and payments of the given orders onto them. */
 export async function withParts<T extends { id: number }>(
   q: Queries,
   rows: T[],
-): Promise<(T & { parts: OrderPart[] })[]> {
+): Promise<(T & Pick<OrderWithParts, 'parts' | 'moves' | 'payments'>)[]> {
   if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const [moves, payments] = await Promise.all([
+    q
+      .selectFrom('order_moves')
+      .select(['order_id', 'from_state', 'to_state', 'at', 'staff_id', 'staff_name', 'reason'])
+      .where('order_id', 'in', ids)
+      .orderBy('id')
+      .execute(),
+    q
+      .selectFrom('order_payments')
+      .select(['order_id', 'method', 'amount_cents', 'paid_at', 'staff_id', 'staff_name'])
+      .where('order_id', 'in', ids)
+      .orderBy('id')
+      .execute(),
+  ]);
   const parts = await q
     .selectFrom('order_parts')
     .select(['order_id', 'stock_item_id', 'item_name', 'unit_cents', 'quantity'])
@@ -84,11 +128,18 @@ export async function withParts<T extends { id: number }>(
     });
     byOrder.set(p.order_id, list);
   }
-  return rows.map((r) => ({ ...r, parts: byOrder.get(r.id) ?? [] }));
+  const of = <R extends { order_id: number }>(list: R[], id: number) =>
+    list.filter((x) => x.order_id === id).map(({ order_id: _, ...rest }) => rest);
+  return rows.map((r) => ({
+    ...r,
+    parts: byOrder.get(r.id) ?? [],
+    moves: of(moves, r.id),
+    payments: of(payments, r.id),
+  }));
 }
 
 /** The figures of a save as stored: cents, the care day, the part rows; a figure that does not add up is refused. */
-function orderColumns(b: RepairOrderRead) {
+export function orderColumns(b: RepairOrderRead) {
   const lists = { useItems: b.useItems, useItemPrice: b.useItemPrice, useQuantity: b.useQuantity };
   const parts = sentListsToParts(lists);
   if (!parts) throw malformed('useItemPrice');
@@ -133,6 +184,9 @@ function orderColumns(b: RepairOrderRead) {
 export interface OrderListParams {
   shop: number;
   q?: string;
+  state?: ListedState;
+  /** Only orders not yet paid in full, voided ones left out. */
+  unpaid?: boolean;
   limit: number;
   offset: number;
 }
@@ -144,6 +198,12 @@ export interface OrderListParams {
 function orderPageRows(db: Queries, engine: Engine, p: OrderListParams, way: SearchWay | false) {
   const search = { shop: p.shop, q: p.q ?? '' };
   const rows = db.selectFrom('repair_orders').selectAll();
+  const filtered = <T extends SelectQueryBuilder<Schema, 'repair_orders', object>>(qb: T): T => {
+    let f = qb;
+    if (p.state) f = f.where('state', '=', p.state) as T;
+    if (p.unpaid) f = f.where('state', '!=', 'void').whereRef('paid_cents', '<', 'total_cents') as T;
+    return f;
+  };
   const inOrder = <T extends typeof rows>(qb: T) => qb.orderBy('created_at', 'desc').orderBy('id', 'desc');
   if (way === 'ordered') {
     const ids = orderedIds('order', 'desc', search, p.limit, p.offset);
@@ -151,16 +211,15 @@ function orderPageRows(db: Queries, engine: Engine, p: OrderListParams, way: Sea
   }
   if (way) {
     const candidates = searchCandidates('order', way, 'id', search);
-    let found = rows
-      .where('shop_id', '=', p.shop)
-      .where(containsAny(engine, ['nick_name', 'mobile', 'car_num'], search.q));
+    let found = filtered(
+      rows
+        .where('shop_id', '=', p.shop)
+        .where(containsAny(engine, ['nick_name', 'mobile', 'car_num'], search.q)),
+    );
     if (candidates) found = found.where(candidates);
     return inOrder(found).limit(p.limit).offset(p.offset).execute();
   }
-  const page = db
-    .selectFrom('repair_orders')
-    .select('id')
-    .where('shop_id', '=', p.shop)
+  const page = filtered(db.selectFrom('repair_orders').select('id').where('shop_id', '=', p.shop))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(p.limit)
@@ -174,7 +233,9 @@ export async function orderPage(db: Queries, engine: Engine, p: OrderListParams,
 
 /** The page a list request shows: the search way picked as the route picks it. */
 export async function orderList(db: Queries, engine: Engine, p: OrderListParams) {
-  const way = p.q ? await searchWay(db, engine, 'order', { shop: p.shop, q: p.q }, true) : false;
+  // The piece index answers in list order, but knows nothing of states and payments.
+  const inListOrder = !p.state && !p.unpaid;
+  const way = p.q ? await searchWay(db, engine, 'order', { shop: p.shop, q: p.q }, inListOrder) : false;
   return orderPage(db, engine, p, way);
 }
 
@@ -210,22 +271,8 @@ export async function insertOrder(
   now: number,
 ): Promise<OrderWithParts> {
   const stored = orderColumns(order);
-  const counts = new Map<number, number>();
-  for (const p of stored.parts) counts.set(p.stockItemId, (counts.get(p.stockItemId) ?? 0) + p.quantity);
-  // Always in id order: two saves lowering the same items lock their rows in the same order.
-  for (const [id, count] of [...counts].sort((a, b) => a[0] - b[0])) {
-    const { numUpdatedRows } = await q
-      .updateTable('stock_items')
-      .set({ quantity: sql`quantity - ${count}`, version: sql`version + 1` })
-      .where('id', '=', id)
-      .where('shop_id', '=', shop)
-      .executeTakeFirst();
-    if (Number(numUpdatedRows) === 0) throw new ApiError(400, `配件 ${id} 不是本店的库存商品`);
-  }
-  // After the parts: a part of another shop is named first, as before the sums were checked.
-  if (stored.total !== stored.labour + stored.partsSum) {
-    throw new ApiError(400, `参数 totalAmount 不等于 workPrice 与 useItemPrice 之和`);
-  }
+  await takeFromStock(q, shop, pieceCounts(stored.parts));
+  assertSums(stored);
   const seq = await nextSeq(q, shop);
   const row = await q
     .insertInto('repair_orders')
@@ -235,26 +282,64 @@ export async function insertOrder(
       seq,
       order_code: `${localDateCode(now)}${String(seq).padStart(4, '0')}`,
       created_at: now,
+      state: 'open',
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  if (stored.parts.length > 0) {
-    await q
-      .insertInto('order_parts')
-      .values(
-        stored.parts.map((p, position) => ({
-          order_id: row.id,
-          position,
-          stock_item_id: p.stockItemId,
-          item_name: p.name,
-          unit_cents: p.unitCents,
-          quantity: p.quantity,
-        })),
-      )
-      .execute();
-  }
+  await insertParts(q, row.id, stored.parts);
   await addTakings(q, shop, [row]);
-  return { ...row, parts: stored.parts };
+  return { ...row, parts: stored.parts, moves: [], payments: [] };
+}
+
+export async function insertParts(q: Queries, orderId: number, parts: readonly OrderPart[]): Promise<void> {
+  if (parts.length === 0) return;
+  await q
+    .insertInto('order_parts')
+    .values(
+      parts.map((p, position) => ({
+        order_id: orderId,
+        position,
+        stock_item_id: p.stockItemId,
+        item_name: p.name,
+        unit_cents: p.unitCents,
+        quantity: p.quantity,
+      })),
+    )
+    .execute();
+}
+
+export type StoredOrder = ReturnType<typeof orderColumns>;
+
+/** Checked after the parts: a part of another shop is named first, as before the sums were checked. */
+export function assertSums(stored: StoredOrder): void {
+  if (stored.total !== stored.labour + stored.partsSum) {
+    throw new ApiError(400, `参数 totalAmount 不等于 workPrice 与 useItemPrice 之和`);
+  }
+}
+
+/** Pieces per stock item. */
+export function pieceCounts(parts: readonly OrderPart[]): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const p of parts) counts.set(p.stockItemId, (counts.get(p.stockItemId) ?? 0) + p.quantity);
+  return counts;
+}
+
+/**
+ * Lowers the stock by `counts` (a negative count puts pieces back). Taking from an item that is not
+ * the shop's is refused; pieces going back to an item deleted since are let go.
+ */
+export async function takeFromStock(q: Queries, shop: number, counts: Map<number, number>): Promise<void> {
+  // Always in id order: two saves changing the same items lock their rows in the same order.
+  for (const [id, count] of [...counts].sort((a, b) => a[0] - b[0])) {
+    if (count === 0) continue;
+    const { numUpdatedRows } = await q
+      .updateTable('stock_items')
+      .set({ quantity: sql`quantity - ${count}`, version: sql`version + 1` })
+      .where('id', '=', id)
+      .where('shop_id', '=', shop)
+      .executeTakeFirst();
+    if (Number(numUpdatedRows) === 0 && count > 0) throw new ApiError(400, `配件 ${id} 不是本店的库存商品`);
+  }
 }
 
 /** The shop's orders with this mobile or this plate, newest first. */
@@ -298,42 +383,63 @@ export interface OrderSums {
   labour_cents: number;
   parts_cents: number;
   total_cents: number;
+  /** Paid on its own day by no method kept, as loaded data is (the demo shop's). */
+  paid_cents?: number;
 }
 
 /** Adds orders to their shop's takings of their local day, in the transaction that writes them. */
 export async function addTakings(q: Queries, shop: number, orders: readonly OrderSums[]): Promise<void> {
-  const days = new Map<string, { orders: number; labour: number; parts: number; total: number }>();
+  const days = new Map<
+    string,
+    { orders: number; labour: number; parts: number; total: number; paid: number }
+  >();
   for (const o of orders) {
     const day = localDay(o.created_at);
-    const d = days.get(day) ?? { orders: 0, labour: 0, parts: 0, total: 0 };
+    const d = days.get(day) ?? { orders: 0, labour: 0, parts: 0, total: 0, paid: 0 };
     days.set(day, {
       orders: d.orders + 1,
       labour: d.labour + o.labour_cents,
       parts: d.parts + o.parts_cents,
       total: d.total + o.total_cents,
+      paid: d.paid + (o.paid_cents ?? 0),
     });
   }
   for (const [day, d] of days) {
-    await q
-      .insertInto('takings_days')
-      .values({
-        shop_id: shop,
-        day,
-        orders: d.orders,
-        labour_cents: d.labour,
-        parts_cents: d.parts,
-        total_cents: d.total,
-      })
-      .onConflict((oc) =>
-        oc.columns(['shop_id', 'day']).doUpdateSet({
-          orders: sql`takings_days.orders + ${d.orders}`,
-          labour_cents: sql`takings_days.labour_cents + ${d.labour}`,
-          parts_cents: sql`takings_days.parts_cents + ${d.parts}`,
-          total_cents: sql`takings_days.total_cents + ${d.total}`,
-        }),
-      )
-      .execute();
+    await shiftTakings(q, shop, day, {
+      orders: d.orders,
+      labour_cents: d.labour,
+      parts_cents: d.parts,
+      total_cents: d.total,
+      ...(d.paid ? { received_cents: d.paid } : {}),
+    });
   }
+}
+
+type TakingsFigure = Exclude<keyof Schema['takings_days'], 'shop_id' | 'day'>;
+
+/** Adds to (or, negative, takes from) a shop's figures of one local day, "YYYY-MM-DD". */
+export async function shiftTakings(
+  q: Queries,
+  shop: number,
+  day: string,
+  by: Partial<Record<TakingsFigure, number>>,
+): Promise<void> {
+  const zero = { orders: 0, labour_cents: 0, parts_cents: 0, total_cents: 0 };
+  // The figure names are this module's own keys, never the request's.
+  const figures = Object.keys(by) as TakingsFigure[];
+  await q
+    .insertInto('takings_days')
+    .values({ ...zero, ...by, shop_id: shop, day })
+    .onConflict((oc) =>
+      oc
+        .columns(['shop_id', 'day'])
+        .doUpdateSet(
+          Object.fromEntries(
+            figures.map((f) => [f, sql<number>`${sql.ref(`takings_days.${f}`)} + ${by[f] ?? 0}`]),
+          ),
+        ),
+    )
+    .execute();
 }
 
 /** The shop's orders made on the local days in [from, to), "YYYY-MM-DD": their count and sums in cents. */
@@ -345,6 +451,12 @@ export async function takingsBetween(q: Queries, shop: number, from: string, to:
       sql<number>`COALESCE(SUM(labour_cents), 0)`.as('labourCents'),
       sql<number>`COALESCE(SUM(parts_cents), 0)`.as('partsCents'),
       sql<number>`COALESCE(SUM(total_cents), 0)`.as('totalCents'),
+      sql<number>`COALESCE(SUM(received_cents), 0)`.as('receivedCents'),
+      sql<number>`COALESCE(SUM(cash_cents), 0)`.as('cash'),
+      sql<number>`COALESCE(SUM(wechat_cents), 0)`.as('wechat'),
+      sql<number>`COALESCE(SUM(alipay_cents), 0)`.as('alipay'),
+      sql<number>`COALESCE(SUM(card_cents), 0)`.as('card'),
+      sql<number>`COALESCE(SUM(credit_cents), 0)`.as('credit'),
     ])
     .where('shop_id', '=', shop)
     .where('day', '>=', from)
@@ -355,5 +467,13 @@ export async function takingsBetween(q: Queries, shop: number, from: string, to:
     labourCents: Number(row.labourCents),
     partsCents: Number(row.partsCents),
     totalCents: Number(row.totalCents),
+    receivedCents: Number(row.receivedCents),
+    byMethod: {
+      cash: Number(row.cash),
+      wechat: Number(row.wechat),
+      alipay: Number(row.alipay),
+      card: Number(row.card),
+      credit: Number(row.credit),
+    },
   };
 }

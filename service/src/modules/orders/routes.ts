@@ -1,13 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES } from '../../../../contract';
 import { pageWindow } from '../../lib/paging';
 import { accountOf, type Ctx } from '../../plugins/context';
 import { ok } from '../../plugins/envelope';
 import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
+import { expectedVersion } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
 import { assertShopPictures, PICTURE_KEYS } from '../pictures/repository';
+import { moveOrder, payOrder, updateOrder, voidOrder, type Staff } from './life';
 import { insertOrder, orderList, orderRecord } from './repository';
+import { STATE_NAMES } from './states';
+
+/** Until staff sign in on their own, every move is the signed-in shop account's. */
+const staffOf = (request: FastifyRequest): Staff => {
+  const account = accountOf(request);
+  return { id: account.memberId, name: account.loginName };
+};
 
 export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
@@ -15,10 +24,12 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   app.route({
     ...jsonRoute(ROUTES.orderList),
     handler: async (request) => {
-      const { q, page, pageSize } = request.query;
+      const { q, page, pageSize, state, unpaid } = request.query;
       const rows = await orderList(ctx.db, ctx.engine, {
         shop: accountOf(request).memberId,
         q,
+        state,
+        unpaid: unpaid === '1',
         ...pageWindow(page, pageSize),
       });
       return ok(rows.map(orderRecord));
@@ -32,6 +43,62 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
       await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.order);
       const row = await insertOrder(q, shop, request.body, ctx.now());
       return ok(orderRecord(row), '开单成功');
+    }),
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.orderUpdate),
+    handler: idempotent(ctx, async (request, q) => {
+      const shop = accountOf(request).memberId;
+      const expected = expectedVersion(request);
+      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.order);
+      const row = await updateOrder(q, shop, request.body, expected);
+      return ok(orderRecord(row), '修改成功');
+    }),
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.orderMove),
+    handler: idempotent(ctx, async (request, q) => {
+      const { id, state } = request.body;
+      const row = await moveOrder(
+        q,
+        accountOf(request).memberId,
+        id,
+        state,
+        staffOf(request),
+        ctx.now(),
+        expectedVersion(request),
+      );
+      return ok(orderRecord(row), `已改为“${STATE_NAMES[state]}”`);
+    }),
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.orderVoid),
+    handler: idempotent(ctx, async (request, q) => {
+      const { id, reason } = request.body;
+      const shop = accountOf(request).memberId;
+      const row = await voidOrder(q, shop, id, reason, staffOf(request), ctx.now(), expectedVersion(request));
+      return ok(orderRecord(row), '已作废');
+    }),
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.orderPay),
+    handler: idempotent(ctx, async (request, q) => {
+      const { id, method, amountCents } = request.body;
+      const shop = accountOf(request).memberId;
+      const row = await payOrder(
+        q,
+        shop,
+        id,
+        { method, amountCents },
+        staffOf(request),
+        ctx.now(),
+        expectedVersion(request),
+      );
+      return ok(orderRecord(row), '收款成功');
     }),
   });
 }

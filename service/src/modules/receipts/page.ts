@@ -18,6 +18,8 @@ export interface ReceiptOrder {
   useItemPrice: string;
   createPerson: string;
   photos: string[];
+  /** A voided order's link still opens, marked so that nobody pays by it. */
+  voided?: boolean;
 }
 
 /** 13800010001 → 138****0001; a number of another shape keeps only its last four characters. */
@@ -85,7 +87,7 @@ export function receiptPage(o: ReceiptOrder): string {
 <header>
 <h1>${e(o.shopName)}</h1>
 <p class="sub">维修单</p>
-</header>
+${o.voided ? '<p class="void" id="state">已作废</p>\n' : ''}</header>
 <dl class="facts">
 <dt>单号</dt><dd id="orderCode">${e(o.orderCode)}</dd>
 <dt>日期</dt><dd>${e(o.createTime)}</dd>
@@ -126,6 +128,7 @@ body{margin:0;background:#ececec;color:#333;font-family:"PingFang SC","Microsoft
 header{border-bottom:2px solid #F34C56;margin-bottom:12px}
 h1{font-size:22px;margin:0}
 .sub{margin:0 0 8px;color:#666}
+.void{margin:0 0 8px;color:#F34C56;font-size:20px;font-weight:bold}
 h2{font-size:16px;margin:16px 0 6px;color:#F34C56}
 .facts{display:grid;grid-template-columns:auto 1fr;gap:4px 12px;margin:0}
 .facts dt{color:#666}

@@ -92,6 +92,7 @@ export function registerReceipts(server: FastifyInstance, ctx: Ctx): void {
         totalCents: row.total_cents,
         ...partListsOf(row),
         createPerson: row.create_person,
+        voided: row.state === 'void',
         photos: [
           row.car_img1,
           row.car_img2,
