@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { runBackHandlers } from './shell/backKey';
+import { I18n } from './shell/i18n';
+import { runBackHandlers, runLeaveGuards } from './shell/backKey';
 import { fromBrowserHistory } from './shell/browserBack';
 import { navigationRef, type SceneName, type SceneParamList, type TabScene } from './shell/navigation';
 import { TabIcon, type TabIconName } from './shell/TabIcon';
@@ -109,10 +110,10 @@ const TAB_ICONS: Record<TabScene, TabIconName> = {
 };
 
 // The browser's Back follows the back key: what a screen holds open over itself (the parts
-// drawer, the sign-in) closes first, and the screen stays with what was typed.
+// drawer, the sign-in) closes first, and a form with something typed asks before it goes.
 const browserBack = {
   beforeRemove: (e: { preventDefault(): void }) => {
-    if (fromBrowserHistory() && runBackHandlers()) e.preventDefault();
+    if (fromBrowserHistory() && (runBackHandlers() || runLeaveGuards())) e.preventDefault();
   },
 };
 
@@ -150,7 +151,7 @@ export function Scenes() {
       ref={navigationRef}
       linking={linking}
       theme={theme}
-      documentTitle={{ formatter: () => 'Wrenquil' }}
+      documentTitle={{ formatter: () => I18n('pageTitle') }}
     >
       <Top.Navigator initialRouteName="main" screenOptions={noHeader}>
         <Top.Screen name="main" component={MainGroup} />

@@ -54,7 +54,7 @@ export default function TakingsPage() {
   );
   return (
     <View style={styles.screen}>
-      <Header title={I18n('tabTakings')} onBack={pop} backLook="angle" testID="takings.header" />
+      <Header title={I18n('tabTakings')} onBack={pop} testID="takings.header" />
       <ScrollView>
         <Text style={styles.date} testID="takings.date">
           {takings?.date ?? ''}

@@ -31,7 +31,7 @@ export function ListScreen<Row, K extends string>({
 }: {
   title: string;
   headerRight?: ReactElement;
-  back?: { text: string; testID: string };
+  back?: { testID: string };
   search?: SearchBarProps;
   filters?: readonly RowFilter<K>[];
   onFilter?(key: K, value: string): void;
@@ -47,7 +47,7 @@ export function ListScreen<Row, K extends string>({
   return (
     <View style={styles.screen} testID={testID}>
       {back ? (
-        <Header title={title} onBack={pop} backText={back.text} testID={back.testID} />
+        <Header title={title} onBack={pop} testID={back.testID} />
       ) : (
         <Header title={title} right={headerRight} />
       )}

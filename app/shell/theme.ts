@@ -12,6 +12,8 @@ export const colors = {
 
 export const TAB_BAR_HEIGHT = 52;
 export const HEADER_HEIGHT = 70;
+/** The label column of every form and detail: long values wrap beside it, never squeeze it. */
+export const LABEL_WIDTH = 88;
 
 /** From this window width up the app keeps a centred reading column instead of the full width. */
 const WIDE_FROM = 768;
