@@ -11,6 +11,7 @@ import {
 import { Carousel } from './Carousel';
 import { Column } from './Column';
 import { NoPhoto } from './NoPhoto';
+import { useDetailPane } from './pane';
 import { Header } from './Header';
 import { I18n } from './i18n';
 import { pop } from './navigation';
@@ -40,11 +41,13 @@ export function DetailScreen({
   testID: string;
 }) {
   const { height, wide, column } = useLayout();
+  // Beside its list the record needs no header: the list's is above both.
+  const inPane = useDetailPane() !== null;
   // A wide window shows the first picture whole, up to half the window's height; the others are fitted in.
   const photoHeight = Math.min(usePhotoHeight(images[0] ?? '', column, height / 4), height / 2);
   return (
     <View style={styles.screen} testID={testID}>
-      <Header title={title} onBack={pop} testID={`${testID}.header`} />
+      {inPane ? null : <Header title={title} onBack={pop} testID={`${testID}.header`} />}
       <Column>
         <ScrollView>
           {images.length > 0 ? (

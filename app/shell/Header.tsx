@@ -1,6 +1,7 @@
 import { FontAwesome5 } from './Icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useFrameWidth } from './frame';
 import { I18n } from './i18n';
 import { colors, HEADER_HEIGHT } from './theme';
 
@@ -24,9 +25,15 @@ export function Header({
   onBack?: () => void;
   testID?: string;
 }) {
+  const frame = useFrameWidth();
+  // On a wide window the header spans what the content spans, not the window.
+  const header = [
+    styles.header,
+    frame !== undefined && { width: '100%' as const, maxWidth: frame, alignSelf: 'center' as const },
+  ];
   if (onBack) {
     return (
-      <View style={styles.header}>
+      <View style={header}>
         <BackButton onPress={onBack} testID={testID && `${testID}.back`} />
         <Text style={[styles.title, styles.centered]} numberOfLines={1} testID={testID && `${testID}.title`}>
           {title}
@@ -36,7 +43,7 @@ export function Header({
     );
   }
   return (
-    <View style={styles.header}>
+    <View style={header}>
       {left ? <View style={styles.side}>{left}</View> : null}
       <Text style={[styles.title, centered && styles.centered]} numberOfLines={1}>
         {title}

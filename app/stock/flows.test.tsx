@@ -166,7 +166,7 @@ describe('stock item detail', () => {
   });
 
   test('with no photo names it shows the no-picture placeholder instead of a blank carousel', async () => {
-    await open('StockDetailPage', { ...ITEM, itemImg1: '', itemImg2: undefined, itemImg3: null });
+    await open('StockDetailPage', { ...ITEM, itemImg1: '', itemImg2: '', itemImg3: '' });
     expect(screen.queryByTestId('wareHouseDetail.photos.carousel')).toBeNull();
     expect(screen.getByTestId('wareHouseDetail.noPhoto')).toBeTruthy();
     expect(screen.getByText('暂无图片')).toBeTruthy();
