@@ -22,7 +22,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   backgroundColor: '#ececec',
   android: { package: 'com.wrenquil.counter' },
-  web: { bundler: 'metro', output: 'single', name: 'Wrenquil' },
+  web: { bundler: 'metro', output: 'single', name: 'Wrenquil 维修前台', lang: 'zh-CN' },
   // A new native build gets a new runtime version, so an update never reaches a build it does not fit.
   runtimeVersion: { policy: 'fingerprint' },
   updates: {

@@ -13,6 +13,8 @@ module.exports = {
       delete config.updates.codeSigningCertificate;
       delete config.updates.codeSigningMetadata;
     }
+    // The web page's settings never reach a phone.
+    delete config.web;
     // The clear-text host follows the update address.
     config.plugins = config.plugins?.map((p) => (Array.isArray(p) && /cleartext/.test(p[0]) ? p[0] : p));
     return JSON.stringify(config);

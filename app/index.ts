@@ -1,10 +1,12 @@
 import { AppRegistry, Platform } from 'react-native';
 import App from './App';
 import { installFocusRing } from './shell/focusRing';
+import { quietReleaseConsole } from './shell/releaseConsole';
 
 AppRegistry.registerComponent('Wrenquil', () => App);
 
 if (Platform.OS === 'web') {
+  quietReleaseConsole();
   installFocusRing();
   AppRegistry.runApplication('Wrenquil', { rootTag: document.getElementById('root') });
 } else {

@@ -1,9 +1,12 @@
+import { useState } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { runBackHandlers } from './shell/backKey';
+import { I18n } from './shell/i18n';
+import { runBackHandlers, runLeaveGuards } from './shell/backKey';
 import { fromBrowserHistory } from './shell/browserBack';
-import { navigationRef, type SceneName, type SceneParamList, type TabScene } from './shell/navigation';
+import { pathFromState, stateFromPath } from './shell/links';
+import { navigationRef, openOnStart, type SceneParamList, type TabScene } from './shell/navigation';
 import { TabIcon, type TabIconName } from './shell/TabIcon';
 import { ConfirmModal, LoadingModal } from './shell/overlays';
 import { colors, TAB_BAR_HEIGHT } from './shell/theme';
@@ -32,45 +35,21 @@ const Tabs = createBottomTabNavigator<Pick<SceneParamList, TabScene>>();
 
 const noHeader = { headerShown: false, contentStyle: { backgroundColor: colors.background } } as const;
 
-const PATHS: Partial<Record<SceneName, string>> = {
-  WelcomePage: '',
-  LoginPage: 'login',
-  RepairPage: 'repair',
-  StockPage: 'stock',
-  MemberPage: 'members',
-  RepairDetailPage: 'repair/detail',
-  RepairAddPage: 'repair/new',
-  StockAddPage: 'stock/new',
-  StockDetailPage: 'stock/detail',
-  StockUpdatePage: 'stock/edit',
-  MemberDetailPage: 'members/detail',
-  MemberAddPage: 'members/new',
-  MemberUpdatePage: 'members/edit',
-  MemberHistoryPage: 'members/history',
-  CareReminderPage: 'members/reminders',
-  TakingsPage: 'repair/takings',
-};
-
-const isScene = (name: string): name is SceneName => name in PATHS;
-const pathOf = (name: string | undefined) => (name !== undefined && isScene(name) ? PATHS[name] : undefined);
-
-// The address follows the scene so the browser's Back works, but a loaded address never opens
-// a scene: every start goes through the welcome screen, and parameters never reach the address.
-const linking: LinkingOptions<SceneParamList> = {
-  prefixes: [],
-  getStateFromPath: () => undefined,
-  getPathFromState: (state) => {
-    let route: { name: string; state?: unknown } | undefined =
-      state.routes[state.index ?? state.routes.length - 1];
-    let path = pathOf(route?.name);
-    while (route?.state) {
-      const inner = route.state as { routes: { name: string; state?: unknown }[]; index?: number };
-      route = inner.routes[inner.index ?? inner.routes.length - 1];
-      path = pathOf(route.name) ?? path;
-    }
-    return '/' + (path ?? '');
-  },
-};
+// The address follows the scene so the browser's Back works, and names the record shown. Only the
+// address the app starts with is read: every start goes through the welcome screen (and the
+// sign-in), and the signed-in group then opens what the address named.
+function startLinking(): LinkingOptions<SceneParamList> {
+  let started = false;
+  return {
+    prefixes: [],
+    getStateFromPath: (path) => {
+      if (!started) openOnStart(stateFromPath(path));
+      started = true;
+      return undefined;
+    },
+    getPathFromState: (state) => pathFromState(state),
+  };
+}
 
 function MainGroup() {
   return (
@@ -109,10 +88,10 @@ const TAB_ICONS: Record<TabScene, TabIconName> = {
 };
 
 // The browser's Back follows the back key: what a screen holds open over itself (the parts
-// drawer, the sign-in) closes first, and the screen stays with what was typed.
+// drawer, the sign-in) closes first, and a form with something typed asks before it goes.
 const browserBack = {
   beforeRemove: (e: { preventDefault(): void }) => {
-    if (fromBrowserHistory() && runBackHandlers()) e.preventDefault();
+    if (fromBrowserHistory() && (runBackHandlers() || runLeaveGuards())) e.preventDefault();
   },
 };
 
@@ -145,12 +124,13 @@ const overlay = {
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background } };
 
 export function Scenes() {
+  const [linking] = useState(startLinking);
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
       theme={theme}
-      documentTitle={{ formatter: () => 'Wrenquil' }}
+      documentTitle={{ formatter: () => I18n('pageTitle') }}
     >
       <Top.Navigator initialRouteName="main" screenOptions={noHeader}>
         <Top.Screen name="main" component={MainGroup} />

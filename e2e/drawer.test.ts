@@ -1,7 +1,7 @@
 // The order form's parts drawer in Chromium: it covers the form from the right, never widens the
 // page, and opens and closes on drags as well as on its link and a tap beside it.
 import type { Page } from 'playwright-core';
-import { byTestId, eventually, signIn, startSystem, type System } from './harness';
+import { byTestId, eventually, signIn, startSystem, watchDrawer, type System } from './harness';
 
 let system: System;
 beforeAll(async () => {
@@ -29,13 +29,10 @@ async function drag(page: Page, from: [number, number], dx: number, pause = 0) {
 
 test('the parts drawer covers the form, keeps the page its width, and follows drags', async () => {
   const page = await system.newPage();
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().startsWith('抽屉当前状态')) lines.push(m.text());
-  });
   await signIn(page, system);
   await byTestId(page, 'repair.header.add').click();
   await byTestId(page, 'repairAdd').waitFor();
+  const changes = await watchDrawer(page);
   const { window: width } = await pageWidths(page);
   expect((await pageWidths(page)).scroll).toBe(width);
   const formX = async () => (await byTestId(page, 'repairAdd.mobile.input').boundingBox())?.x;
@@ -52,26 +49,26 @@ test('the parts drawer covers the form, keeps the page its width, and follows dr
 
   // A drag to the right closes it; a drag from the right edge pulls it open again.
   await drag(page, [drawer.x + 40, 300], 200);
-  await eventually(async () => lines, ['抽屉当前状态为开着', '抽屉当前状态为关着']);
+  await eventually(changes, ['true', 'false']);
   await eventually(() => drawerX(page), width);
   expect((await pageWidths(page)).scroll).toBe(width);
   // (on the header: a mouse drag over a text field selects text instead, which a finger does not)
   await drag(page, [width - 10, 25], -250);
-  await eventually(async () => lines.length, 3);
-  expect(lines[2]).toBe('抽屉当前状态为开着');
+  await eventually(async () => (await changes()).length, 3);
+  expect((await changes())[2]).toBe('true');
 
   // A short, slow drag springs back without a change.
   const open = Math.round(width - width / 1.3);
   await eventually(() => drawerX(page), open);
   await drag(page, [open + 40, 300], 30, 40);
   await eventually(() => drawerX(page), open);
-  expect(lines).toHaveLength(3);
+  expect(await changes()).toHaveLength(3);
   // A drag over the part cards chooses none of them.
   expect(await byTestId(page, 'repairAdd.parts.row.0').count()).toBe(0);
 
   // A tap beside it closes it.
   await page.mouse.click(20, 400);
-  await eventually(async () => lines.length, 4);
-  expect(lines[3]).toBe('抽屉当前状态为关着');
+  await eventually(async () => (await changes()).length, 4);
+  expect((await changes())[3]).toBe('false');
   await page.context().close();
 });

@@ -98,6 +98,26 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
+/**
+ * Records every change of the open form's parts drawer between open ('true') and closed ('false'),
+ * as the page marks it; resolves to a reader of the changes so far.
+ */
+export async function watchDrawer(page: Page): Promise<() => Promise<string[]>> {
+  await byTestId(page, 'drawer').waitFor({ state: 'attached' });
+  await page.evaluate(() => {
+    const drawer = document.querySelector('[data-testid="drawer"]')!;
+    const changes: string[] = [];
+    let last = drawer.getAttribute('aria-expanded');
+    new MutationObserver(() => {
+      const now = drawer.getAttribute('aria-expanded');
+      if (now !== last) changes.push(String(now));
+      last = now;
+    }).observe(drawer, { attributes: true, attributeFilter: ['aria-expanded'] });
+    (window as unknown as { drawerChanges: string[] }).drawerChanges = changes;
+  });
+  return () => page.evaluate(() => [...(window as unknown as { drawerChanges: string[] }).drawerChanges]);
+}
+
 /** Opens the app and signs in with the service's demo account; resolves on the repair tab. */
 export async function signIn(page: Page, system: Pick<System, 'url' | 'service'>): Promise<void> {
   await page.goto(system.url);

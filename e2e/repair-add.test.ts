@@ -1,6 +1,15 @@
 // The road of one new repair order, in Chromium against the web export and a fresh demo shop.
 import path from 'node:path';
-import { byTestId, eventually, screenshot, shopSession, signIn, startSystem, type System } from './harness';
+import {
+  byTestId,
+  eventually,
+  screenshot,
+  shopSession,
+  signIn,
+  startSystem,
+  watchDrawer,
+  type System,
+} from './harness';
 
 let system: System;
 let api: (p: string) => Promise<{ code: number; result: unknown }>;
@@ -62,14 +71,11 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   await byTestId(page, 'repairAdd.faultPhotos.image.0').waitFor();
 
   // The drawer also closes on a tap on the part of the form it leaves uncovered.
-  const drawerLines: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().startsWith('抽屉当前状态')) drawerLines.push(m.text());
-  });
+  const drawerChanges = await watchDrawer(page);
   await byTestId(page, 'repairAdd.parts.open').click();
   await byTestId(page, 'partsPicker.card.0').waitFor();
   await page.mouse.click(20, 400);
-  await eventually(async () => drawerLines, ['抽屉当前状态为开着', '抽屉当前状态为关着']);
+  await eventually(drawerChanges, ['true', 'false']);
 
   // Two parts from the drawer; each choice closes it.
   for (const index of [0, 1]) {
@@ -79,7 +85,7 @@ test('a new repair order from "开单" to the list, its detail and the stock', a
   }
   expect(await byTestId(page, 'repairAdd.parts.row.0').innerText()).toContain(first.itemName);
   expect(await byTestId(page, 'repairAdd.parts.row.1').innerText()).toContain(second.itemName);
-  expect(drawerLines).toHaveLength(6);
+  await eventually(async () => (await drawerChanges()).length, 6);
 
   await byTestId(page, 'repairAdd.workPrice.input').fill('120');
   await byTestId(page, 'repairAdd.createPerson.input').focus();

@@ -17,7 +17,8 @@ test('the web export opens in Chromium on its first scene', async () => {
   await page.goto(url);
   await page.locator('#root').waitFor();
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-  expect(await page.title()).toBe('Wrenquil');
+  expect(await page.title()).toBe('Wrenquil 维修前台');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   await screenshot(page, 'first-scene');
   expect(errors).toEqual([]);
 });

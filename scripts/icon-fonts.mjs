@@ -24,7 +24,7 @@ export const GLYPHS = {
   FontAwesome5: {
     font: 'FontAwesome5_Solid.ttf',
     map: 'FontAwesome5Free.json',
-    names: ['angle-left', 'car', 'chevron-left', 'users-cog', 'warehouse', 'wrench'],
+    names: ['angle-left', 'car', 'chevron-left', 'image', 'redo', 'users-cog', 'warehouse', 'wrench'],
   },
   FontAwesome: {
     font: 'FontAwesome.ttf',

@@ -53,7 +53,7 @@ export default function CareReminderPage() {
   return (
     <ListScreen
       title={I18n('tabCareReminder')}
-      back={{ text: I18n('buttonBack'), testID: 'careReminder.header' }}
+      back={{ testID: 'careReminder.header' }}
       listRef={listRef}
       rows={rows}
       renderRow={renderRow}

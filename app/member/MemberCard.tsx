@@ -2,6 +2,7 @@ import { FontAwesome5 } from '../shell/Icon';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { cardShadow } from '../shell/options';
+import { NoPhoto } from '../shell/NoPhoto';
 import { usePhotoHeight } from '../shell/photoHeight';
 import { colors, useLayout } from '../shell/theme';
 import { nextCareText } from './rules';
@@ -25,7 +26,7 @@ export function MemberCard({
   return (
     <TouchableOpacity style={styles.card} onPress={onPress} activeOpacity={0.8} testID={testID}>
       <View style={styles.head}>
-        <Text style={styles.name} testID={`${testID}.name`}>
+        <Text style={styles.name} numberOfLines={1} testID={`${testID}.name`}>
           {shown(member.nickName)}
         </Text>
         <Text style={styles.mobile} testID={`${testID}.mobile`}>
@@ -35,7 +36,7 @@ export function MemberCard({
       {uri ? (
         <Image source={{ uri }} style={photo} resizeMode="cover" testID={`${testID}.photo`} />
       ) : (
-        <View style={photo} testID={`${testID}.photo`} />
+        <NoPhoto style={photo} testID={`${testID}.photo`} />
       )}
       <View style={styles.bottom}>
         <View style={styles.plate}>

@@ -22,7 +22,6 @@ export default function MemberDetailPage({ route }: Props) {
   return (
     <DetailScreen
       title={I18n('tabMemberDetail')}
-      backText={I18n('buttonBack')}
       images={memberPhotos(member).map(photoUrl)}
       resizeMode="cover"
       actions={{

@@ -9,9 +9,10 @@ import { Column } from '../shell/Column';
 import { DateField } from '../shell/DateField';
 import type { ChoiceField, TextField } from '../shell/fields';
 import { ChoiceFieldRow, ConfirmButton, FormRow, formStyles, TextFieldRow } from '../shell/Form';
+import { hasEdits } from '../shell/edits';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { pop } from '../shell/navigation';
+import { useLeaveGuard } from '../shell/leaveGuard';
 import { colors, useLayout } from '../shell/theme';
 import { shown } from '../shell/values';
 import {
@@ -47,6 +48,10 @@ export function MemberForm({
   const [picked, setPicked] = useState<MemberFormValues>(() => ({ ...values.current }));
   const [chosenDate, setChosenDate] = useState<Date | null>(null);
   const photos = usePhotoSet(variant === 'update' ? memberPhotos(record) : []);
+  const start = useRef({ values: { ...values.current }, photos: photos.names }).current;
+  const leave = useLeaveGuard(
+    () => chosenDate !== null || hasEdits(start.values, values.current, [[start.photos, photos.names]]),
+  );
   const texts = FORM_TEXTS[variant];
   const prefix = texts.testID;
   const { column } = useLayout();
@@ -110,12 +115,7 @@ export function MemberForm({
 
   return (
     <View style={formStyles.screen} testID={prefix}>
-      <Header
-        title={I18n(texts.title)}
-        onBack={pop}
-        backText={I18n('buttonBack')}
-        testID={`${prefix}.header`}
-      />
+      <Header title={I18n(texts.title)} onBack={leave} testID={`${prefix}.header`} />
       <Column>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
           <View style={formStyles.photos}>

@@ -9,7 +9,11 @@ import { push } from '../shell/navigation';
 import { memberTypeOptions, memberSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
+import { ChosenPane, useChosen } from '../shell/chosen';
+import { useLayout } from '../shell/theme';
 import { MemberCard } from './MemberCard';
+import MemberDetailPage from './MemberDetailPage';
+import { MemberRow } from './MemberRow';
 import { memberKey, memberListEndpoint } from './service';
 
 export default function MemberPage() {
@@ -29,6 +33,13 @@ export default function MemberPage() {
       return { type, sortStr, q: searchText };
     },
   });
+
+  // On the counter PC the member opens beside the list instead.
+  const { split } = useLayout();
+  const chosen = useChosen<{ customerId?: string | number; carInfoId?: string | number }>();
+  const { customerId, carInfoId } = chosen.params;
+  const isChosen = (row: { customerId: unknown; carInfoId: unknown }) =>
+    String(row.customerId) === String(customerId) && String(row.carInfoId) === String(carInfoId);
 
   return (
     <ListScreen
@@ -64,17 +75,33 @@ export default function MemberPage() {
       }}
       listRef={listRef}
       rows={list.rows}
-      renderRow={(row, index) => (
-        <MemberCard
-          member={row}
-          onPress={() => push('MemberDetailPage', { customerId: row.customerId, carInfoId: row.carInfoId })}
-          testID={`member.card.${index}`}
-        />
-      )}
+      renderRow={(row, index) =>
+        split ? (
+          <MemberRow
+            member={row}
+            selected={customerId !== undefined && isChosen(row)}
+            onPress={() => chosen.choose({ customerId: row.customerId, carInfoId: row.carInfoId })}
+            testID={`member.card.${index}`}
+          />
+        ) : (
+          <MemberCard
+            member={row}
+            onPress={() => push('MemberDetailPage', { customerId: row.customerId, carInfoId: row.carInfoId })}
+            testID={`member.card.${index}`}
+          />
+        )
+      }
       rowKey={memberKey}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="member.list"
+      detail={
+        customerId === undefined || carInfoId === undefined ? null : (
+          <ChosenPane sceneKey={chosen.sceneKey} onLeave={chosen.clear}>
+            <MemberDetailPage route={{ key: chosen.sceneKey, params: { customerId, carInfoId } }} />
+          </ChosenPane>
+        )
+      }
     />
   );
 }

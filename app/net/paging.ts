@@ -5,11 +5,13 @@ import { useDispatch } from 'react-redux';
 import { PAGE_SIZE } from '../../contract/rules';
 import { afterInteractions } from '../shell/afterInteractions';
 import type { PullListHandle } from '../shell/PullList';
+import { onWindowFocus } from '../shell/windowFocus';
 import type { PagedEndpoint } from './lists';
 import type { AppDispatch } from './store';
 
 const RELOAD_COMPLETE_MS = 500;
 const LOAD_MORE_COMPLETE_MS = 300;
+const WAKE_MERGE_MS = 1000;
 
 /** What the list cache holds for one query: its pages, and how its last request ended. */
 export interface PagedEntry<Row> {
@@ -162,11 +164,14 @@ export function usePagedList<Arg, Row>(
 
   useEffect(() => afterInteractions(startRefresh), [startRefresh]);
 
+  // When the page was hidden its return is both a foreground change and a focus: one reload.
+  const lastWake = useRef(0);
   useEffect(() => {
     if (!foregroundRefresh) return undefined;
     let last: AppStateStatus = 'active';
     const sub = AppState.addEventListener('change', (next) => {
       if (next === 'active' && (last === 'inactive' || last === 'background')) {
+        lastWake.current = Date.now();
         listRef.current?.scrollToTop();
         startRefresh();
       }
@@ -174,6 +179,17 @@ export function usePagedList<Arg, Row>(
     });
     return () => sub.remove();
   }, [foregroundRefresh, startRefresh, listRef]);
+
+  // A browser window that gets the focus back shows what other counters saved meanwhile.
+  useEffect(
+    () =>
+      onWindowFocus(() => {
+        if (Date.now() - lastWake.current < WAKE_MERGE_MS) return;
+        lastWake.current = Date.now();
+        startRefresh();
+      }),
+    [startRefresh],
+  );
 
   // The cache hands on the rows shown before until the applied query brings its own.
   const { data } = list;

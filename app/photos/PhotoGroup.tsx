@@ -101,11 +101,7 @@ export function PhotoGroup({
         ))}
         {names.length < max ? (
           <TouchableOpacity onPress={open} testID={`${testID}.add`}>
-            <ImageBackground
-              source={frame}
-              style={[tile, names.length === 0 ? styles.onWhite : styles.onBlack]}
-              imageStyle={styles.frameImage}
-            >
+            <ImageBackground source={frame} style={[tile, styles.onWhite]} imageStyle={styles.frameImage}>
               <Image
                 source={addBadge}
                 style={names.length === 0 ? styles.firstAddBadge : styles.addBadge}
@@ -138,7 +134,6 @@ const styles = StyleSheet.create({
   deleteBadge: { position: 'absolute', top: -6, right: -6, width: 20, height: 20 },
   deleteImage: { width: 20, height: 20 },
   onWhite: { backgroundColor: colors.white },
-  onBlack: { backgroundColor: 'black' },
   firstAddBadge: { width: 50, height: 50 },
   addBadge: { width: 60, height: 60 },
 });

@@ -31,7 +31,7 @@ export default function MemberHistoryPage({
   return (
     <ListScreen
       title={I18n('tabMemberHistory')}
-      back={{ text: I18n('buttonBack'), testID: 'memberHistory.header' }}
+      back={{ testID: 'memberHistory.header' }}
       listRef={listRef}
       rows={rows}
       renderRow={renderRow}

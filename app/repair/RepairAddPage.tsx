@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { Column } from '../shell/Column';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { pop } from '../shell/navigation';
+import { useLeaveGuard } from '../shell/leaveGuard';
 import { SideDrawer } from '../shell/SideDrawer';
 import { colors, useLayout, WIDE_DRAWER_WIDTH } from '../shell/theme';
 import { ChosenParts } from './form/ChosenParts';
@@ -18,6 +18,7 @@ import { PartsPicker } from './PartsPicker';
 /** The new repair order: the form, with the stock list in a drawer from the right to pick parts from. */
 export default function RepairAddPage() {
   const form = useOrderForm();
+  const leave = useLeaveGuard(form.changed);
   const { setOpen } = form.drawer;
   const { width, wide } = useLayout();
   const drawerWidth = wide ? WIDE_DRAWER_WIDTH : width / 1.3;
@@ -32,7 +33,7 @@ export default function RepairAddPage() {
       drawer={<PartsPicker onChoose={form.choosePart} />}
     >
       <View style={styles.page} testID="repairAdd">
-        <Header title={I18n('repairAddTitle')} onBack={pop} backLook="angle" testID="repairAdd.header" />
+        <Header title={I18n('repairAddTitle')} onBack={leave} testID="repairAdd.header" />
         <Column>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
             <OwnerBlock form={form} />

@@ -2,6 +2,7 @@ import { FontAwesome5 } from '../shell/Icon';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
+import { NoPhoto } from '../shell/NoPhoto';
 import { usePhotoHeight } from '../shell/photoHeight';
 import { colors, useLayout } from '../shell/theme';
 import { contentText } from './rules';
@@ -44,9 +45,9 @@ export const RepairCard = memo(function RepairCard({
       {order.carImg1 ? (
         <Image source={{ uri }} style={[styles.photo, photoSize]} testID={`${id}.photo`} />
       ) : (
-        <View style={[styles.photo, photoSize]} />
+        <NoPhoto style={[styles.photo, photoSize]} />
       )}
-      <Text style={styles.note} testID={`${id}.content`}>
+      <Text style={styles.note} numberOfLines={2} testID={`${id}.content`}>
         {I18nWith('cardContent', { value: contentText(order.content) })}
       </Text>
       <View style={styles.bottom}>

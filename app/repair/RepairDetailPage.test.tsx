@@ -40,7 +40,7 @@ const value = (name: string) => screen.getByTestId(`repairDetail.${name}.value`)
 test('shows every field under its label, with the units and the member type text', async () => {
   await show(order);
   expect(screen.getByText('维修详情')).toBeTruthy();
-  expect(screen.getByText('  返回')).toBeTruthy();
+  expect(screen.getByText('返回')).toBeTruthy();
   for (const label of [
     '订  单  号',
     '开  单  人',

@@ -4,7 +4,7 @@ import { useCachedRecord } from '../net/cached';
 import { DetailScreen } from '../shell/DetailScreen';
 import { I18n, I18nWith } from '../shell/i18n';
 import type { SceneParamList } from '../shell/navigation';
-import { colors } from '../shell/theme';
+import { colors, LABEL_WIDTH } from '../shell/theme';
 import { OrderActions } from './OrderActions';
 import { PartsTable } from './PartsTable';
 import { memberTypeText } from '../member/rules';
@@ -35,7 +35,6 @@ export default function RepairDetailPage({
   return (
     <DetailScreen
       title={I18n('tabRepairDetail')}
-      backLook="angle"
       images={detailSlides(order).map(photoUrl)}
       resizeMode="cover"
       carouselTestID="repairDetail.carousel"
@@ -78,12 +77,12 @@ const styles = StyleSheet.create({
   body: { backgroundColor: colors.white, marginTop: 8, paddingBottom: 12 },
   row: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     paddingHorizontal: 14,
     paddingVertical: 9,
     borderBottomColor: colors.line,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  label: { width: 80, fontSize: 14, color: colors.subText },
+  label: { width: LABEL_WIDTH, flexShrink: 0, fontSize: 14, color: colors.subText },
   value: { flex: 1, fontSize: 14, color: colors.text, marginLeft: 12 },
 });

@@ -6,7 +6,11 @@ import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
+import { ChosenPane, useChosen } from '../shell/chosen';
+import { useLayout } from '../shell/theme';
 import { RepairCard } from './RepairCard';
+import RepairDetailPage from './RepairDetailPage';
+import { RepairRow } from './RepairRow';
 import { orderKey, repairListEndpoint, type RepairOrder } from './service';
 
 const openDetail = (order: Partial<RepairOrder>) => {
@@ -24,9 +28,24 @@ export default function RepairPage() {
     foregroundRefresh: true,
   });
 
+  // On the counter PC the order opens beside the list instead.
+  const { split } = useLayout();
+  const chosen = useChosen<{ id?: string | number }>();
+  const { choose } = chosen;
+  const chosenId = chosen.params.id;
   const renderRow = useCallback(
-    (row: RepairOrder, index: number) => <RepairCard order={row} index={index} onPress={openDetail} />,
-    [],
+    (row: RepairOrder, index: number) =>
+      split ? (
+        <RepairRow
+          order={row}
+          index={index}
+          selected={chosenId !== undefined && String(row.id) === String(chosenId)}
+          onPress={(order) => order.id !== undefined && choose({ id: order.id })}
+        />
+      ) : (
+        <RepairCard order={row} index={index} onPress={openDetail} />
+      ),
+    [split, chosenId, choose],
   );
 
   return (
@@ -59,6 +78,13 @@ export default function RepairPage() {
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="repair.list"
+      detail={
+        chosenId === undefined ? null : (
+          <ChosenPane sceneKey={chosen.sceneKey} onLeave={chosen.clear}>
+            <RepairDetailPage route={{ params: { id: chosenId } }} />
+          </ChosenPane>
+        )
+      }
     />
   );
 }

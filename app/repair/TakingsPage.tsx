@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Takings, TakingsPeriod } from '../../contract';
 import { fetchTakings } from '../net/counterApi';
+import { Column } from '../shell/Column';
 import { Header } from '../shell/Header';
 import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
 import { cardShadow } from '../shell/options';
@@ -54,14 +55,16 @@ export default function TakingsPage() {
   );
   return (
     <View style={styles.screen}>
-      <Header title={I18n('tabTakings')} onBack={pop} backLook="angle" testID="takings.header" />
-      <ScrollView>
-        <Text style={styles.date} testID="takings.date">
-          {takings?.date ?? ''}
-        </Text>
-        <PeriodCard title={I18n('takingsToday')} period={takings?.today} testID="takings.today" />
-        <PeriodCard title={I18n('takingsMonth')} period={takings?.month} testID="takings.month" />
-      </ScrollView>
+      <Header title={I18n('tabTakings')} onBack={pop} testID="takings.header" />
+      <Column>
+        <ScrollView>
+          <Text style={styles.date} testID="takings.date">
+            {takings?.date ?? ''}
+          </Text>
+          <PeriodCard title={I18n('takingsToday')} period={takings?.today} testID="takings.today" />
+          <PeriodCard title={I18n('takingsMonth')} period={takings?.month} testID="takings.month" />
+        </ScrollView>
+      </Column>
     </View>
   );
 }

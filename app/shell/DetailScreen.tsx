@@ -10,11 +10,13 @@ import {
 } from 'react-native';
 import { Carousel } from './Carousel';
 import { Column } from './Column';
-import { Header, type BackLook } from './Header';
+import { NoPhoto } from './NoPhoto';
+import { useDetailPane } from './pane';
+import { Header } from './Header';
 import { I18n } from './i18n';
 import { pop } from './navigation';
 import { usePhotoHeight } from './photoHeight';
-import { colors, useLayout } from './theme';
+import { colors, LABEL_WIDTH, useLayout } from './theme';
 
 /**
  * A record in full: header, photo carousel, then the record's own body and, for the records the
@@ -27,8 +29,6 @@ export function DetailScreen({
   resizeMode,
   children,
   actions,
-  backText,
-  backLook,
   carouselTestID,
   testID,
 }: {
@@ -37,34 +37,32 @@ export function DetailScreen({
   resizeMode: 'cover' | 'contain';
   children: ReactNode;
   actions?: { buttonsTop: number; onDelete: () => void; onUpdate: () => void };
-  backText?: string;
-  backLook?: BackLook;
   carouselTestID?: string;
   testID: string;
 }) {
   const { height, wide, column } = useLayout();
+  // Beside its list the record needs no header: the list's is above both.
+  const inPane = useDetailPane() !== null;
   // A wide window shows the first picture whole, up to half the window's height; the others are fitted in.
   const photoHeight = Math.min(usePhotoHeight(images[0] ?? '', column, height / 4), height / 2);
   return (
     <View style={styles.screen} testID={testID}>
-      <Header
-        title={title}
-        onBack={pop}
-        backText={backText}
-        backLook={backLook}
-        testID={`${testID}.header`}
-      />
+      {inPane ? null : <Header title={title} onBack={pop} testID={`${testID}.header`} />}
       <Column>
         <ScrollView>
-          <Carousel
-            images={images}
-            height={photoHeight}
-            resizeMode={wide ? 'contain' : resizeMode}
-            testID={carouselTestID ?? `${testID}.photos.carousel`}
-          />
+          {images.length > 0 ? (
+            <Carousel
+              images={images}
+              height={photoHeight}
+              resizeMode={wide ? 'contain' : resizeMode}
+              testID={carouselTestID ?? `${testID}.photos.carousel`}
+            />
+          ) : (
+            <NoPhoto style={{ height: Math.min(photoHeight, 160) }} testID={`${testID}.noPhoto`} />
+          )}
           {children}
           {actions ? (
-            <View style={[styles.buttons, { marginTop: actions.buttonsTop }]}>
+            <View style={[styles.buttons, { marginTop: Math.max(actions.buttonsTop, BUTTONS_CLEAR) }]}>
               <DetailButton
                 text={I18n('buttonDelete')}
                 onPress={actions.onDelete}
@@ -122,11 +120,14 @@ export function DetailRows({ rows, testID }: { rows: [label: string, value: stri
   ));
 }
 
+/** The least room between the last row and the buttons under it. */
+const BUTTONS_CLEAR = 28;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  row: { flexDirection: 'row', alignItems: 'center', marginLeft: 40 },
-  label: { fontSize: 16, color: colors.subText },
-  value: { fontSize: 17, color: colors.text, marginLeft: 30, flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginLeft: 24, marginRight: 16 },
+  label: { width: LABEL_WIDTH, flexShrink: 0, fontSize: 16, lineHeight: 22, color: colors.subText },
+  value: { flex: 1, fontSize: 17, lineHeight: 22, color: colors.text, marginLeft: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 24 },
   button: {
     width: '36%',

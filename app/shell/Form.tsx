@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import type { ChoiceField, TextField } from './fields';
 import { I18n } from './i18n';
-import { colors } from './theme';
+import { colors, LABEL_WIDTH } from './theme';
 
 /** The layout the stock and member forms share: photo area on top, labelled rows, the red "确定". */
 export const formStyles = StyleSheet.create({
@@ -27,7 +27,7 @@ export const formStyles = StyleSheet.create({
     marginTop: 8,
     backgroundColor: colors.white,
   },
-  label: { fontSize: 15, color: colors.text },
+  label: { width: LABEL_WIDTH, flexShrink: 0, fontSize: 15, color: colors.text },
   confirm: {
     marginHorizontal: 12,
     marginTop: 30,
@@ -39,6 +39,15 @@ export const formStyles = StyleSheet.create({
   },
   confirmText: { color: colors.white, fontSize: 17 },
 });
+
+/** The one look of an option picker in every form: no frame of its own, the row's text size. */
+export const selectStyle = {
+  height: 40,
+  fontSize: 15,
+  color: colors.text,
+  borderWidth: 0,
+  backgroundColor: 'transparent',
+} as const;
 
 /**
  * One labelled line of a form, the label on the left and its field after it. The stock and member
@@ -122,7 +131,7 @@ export function ChoiceFieldRow({
   return (
     <FormRow label={I18n(field.label)}>
       <Picker
-        style={style}
+        style={[selectStyle, style]}
         selectedValue={value}
         onValueChange={(next) => onChoose(String(next))}
         mode={mode}
@@ -157,6 +166,6 @@ const lines = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  label: { width: 92, fontSize: 15, color: colors.text },
+  label: { width: LABEL_WIDTH, flexShrink: 0, fontSize: 15, color: colors.text },
   control: { flex: 1, paddingVertical: 6 },
 });

@@ -1,16 +1,14 @@
 import { FontAwesome5 } from './Icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useFrameWidth } from './frame';
 import { I18n } from './i18n';
 import { colors, HEADER_HEIGHT } from './theme';
 
-/** The back button's look: the stock and member screens' black chevron, or the repair screens' red angle. */
-export type BackLook = 'chevron' | 'angle';
-
 /**
  * The screen header every scene draws itself: title on the left or centred, optional buttons.
- * Given `onBack`, it is a stacked screen's header instead: `backText` on the left, the title centred,
- * the right side empty; `testID` then names the back button (`.back`) and the title (`.title`).
+ * Given `onBack`, it is a stacked screen's header instead: the one back button on the left, the title
+ * centred, the right side empty; `testID` then names the back button (`.back`) and the title (`.title`).
  */
 export function Header({
   title,
@@ -18,8 +16,6 @@ export function Header({
   right,
   centered = false,
   onBack,
-  backLook = 'chevron',
-  backText,
   testID,
 }: {
   title: string;
@@ -27,20 +23,18 @@ export function Header({
   right?: ReactNode;
   centered?: boolean;
   onBack?: () => void;
-  backLook?: BackLook;
-  /** The repair and stock screens write "  返回" (two leading blanks); the member screens "返回". */
-  backText?: string;
   testID?: string;
 }) {
+  const frame = useFrameWidth();
+  // On a wide window the header spans what the content spans, not the window.
+  const header = [
+    styles.header,
+    frame !== undefined && { width: '100%' as const, maxWidth: frame, alignSelf: 'center' as const },
+  ];
   if (onBack) {
     return (
-      <View style={styles.header}>
-        <BackButton
-          look={backLook}
-          text={backText ?? I18n('buttonBackIndented')}
-          onPress={onBack}
-          testID={testID && `${testID}.back`}
-        />
+      <View style={header}>
+        <BackButton onPress={onBack} testID={testID && `${testID}.back`} />
         <Text style={[styles.title, styles.centered]} numberOfLines={1} testID={testID && `${testID}.title`}>
           {title}
         </Text>
@@ -49,7 +43,7 @@ export function Header({
     );
   }
   return (
-    <View style={styles.header}>
+    <View style={header}>
       {left ? <View style={styles.side}>{left}</View> : null}
       <Text style={[styles.title, centered && styles.centered]} numberOfLines={1}>
         {title}
@@ -86,26 +80,11 @@ export function HeaderButtonRow({ children }: { children: ReactNode }) {
   return <View style={styles.buttonRow}>{children}</View>;
 }
 
-function BackButton({
-  look,
-  text,
-  onPress,
-  testID,
-}: {
-  look: BackLook;
-  text: string;
-  onPress: () => void;
-  testID?: string;
-}) {
-  const chevron = look === 'chevron';
+function BackButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
   return (
     <TouchableOpacity style={styles.backSide} onPress={onPress} testID={testID}>
-      {chevron ? (
-        <FontAwesome5 name="chevron-left" size={30} color="#000000" />
-      ) : (
-        <FontAwesome5 name="angle-left" size={20} color={colors.primary} />
-      )}
-      <Text style={[styles.backText, !chevron && styles.backTextRed]}>{text}</Text>
+      <FontAwesome5 name="chevron-left" size={18} color={colors.text} />
+      <Text style={styles.backText}>{I18n('buttonBack')}</Text>
     </TouchableOpacity>
   );
 }
@@ -136,6 +115,5 @@ const styles = StyleSheet.create({
   outlineText: { color: colors.primary },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   backSide: { width: 90, flexDirection: 'row', alignItems: 'center' },
-  backText: { fontSize: 16, color: colors.text },
-  backTextRed: { color: colors.primary },
+  backText: { fontSize: 16, color: colors.text, marginLeft: 6 },
 });

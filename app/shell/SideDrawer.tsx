@@ -165,6 +165,7 @@ export function SideDrawer({
         ref={panel}
         style={[styles.drawer, drawerStyle, { transform: [{ translateX }] }]}
         testID="drawer"
+        aria-expanded={open}
       >
         {drawer}
       </Animated.View>

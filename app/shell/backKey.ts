@@ -22,6 +22,22 @@ export function runBackHandlers(): boolean {
   return false;
 }
 
+const leaveGuards: BackHandlerFn[] = [];
+
+/** A form's check before its screen is left by a back press; true when it kept the screen. */
+export function addLeaveGuard(fn: BackHandlerFn): () => void {
+  leaveGuards.push(fn);
+  return () => {
+    const i = leaveGuards.lastIndexOf(fn);
+    if (i >= 0) leaveGuards.splice(i, 1);
+  };
+}
+
+/** Asked once the handlers have passed on a press that would pop a screen: true when a form kept it. */
+export function runLeaveGuards(): boolean {
+  return leaveGuards.some((guard) => guard());
+}
+
 const EXIT_WINDOW_MS = 1000;
 
 export interface BackRuleDeps {
@@ -41,6 +57,7 @@ export function createBackRule(deps: BackRuleDeps): () => boolean {
   return () => {
     if (runBackHandlers()) return true;
     if (deps.depth() > 0) {
+      if (runLeaveGuards()) return true;
       deps.pop();
       return true;
     }

@@ -1,6 +1,7 @@
 import { I18n } from './i18n';
 import { navigationRef, pop } from './navigation';
 import { askConfirm } from './overlays';
+import { paneLeave } from './pane';
 import { OUTCOME_DELAY_MS, showToast } from './toast';
 
 /**
@@ -25,7 +26,7 @@ async function removeThenLeave(
   setTimeout(() => {
     showToast(I18n(done ? 'deleteDone' : 'deleteFailed'));
     // Left by hand in the meantime: popping now would close another screen.
-    if (navigationRef.getCurrentRoute()?.key === sceneKey) pop();
+    if (navigationRef.getCurrentRoute()?.key === sceneKey) (paneLeave(sceneKey) ?? pop)();
     // The row is gone on the service whichever screen is shown now.
     if (done) removed();
   }, OUTCOME_DELAY_MS);

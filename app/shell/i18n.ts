@@ -82,7 +82,6 @@ const zhCN = {
   appUpdateMessage: '检测到更新内容,是否立即更新?{description}',
   appUpdateIgnore: '忽略',
   appUpdateInstall: '立即更新',
-  buttonBackIndented: '  返回',
   choosePhoto: '选择图片',
   takePhoto: '拍照',
   photoLibrary: '图片库',
@@ -192,6 +191,13 @@ const zhCN = {
   inPriceCaption: '进场价格',
   salePriceCaption: '销售价格',
   quantityCaption: '库存数量',
+  leaveEditText: '放弃本次编辑?',
+  leaveDiscard: '放弃',
+  leaveKeepEditing: '继续编辑',
+  noPhoto: '暂无图片',
+  listRefresh: '刷新',
+  pickRecordHint: '在左侧选择一条记录查看详情',
+  pageTitle: 'Wrenquil 维修前台',
 } as const;
 
 export type MessageKey = keyof typeof zhCN;

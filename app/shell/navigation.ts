@@ -53,10 +53,22 @@ export type TabScene = (typeof TAB_SCENES)[number];
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
+// What the address the app was started with asked for, kept until the signed-in group opens.
+let startState: PartialState<NavigationState> | undefined;
+
+/** The signed-in group's first reset opens `state` (a reload or a copied address) instead of its first scene. */
+export function openOnStart(state: PartialState<NavigationState> | undefined): void {
+  startState = state;
+}
+
 /** Replace the whole top-level history by one scene; a group brings its own first scene. */
 export function reset(scene: 'LoginPage' | 'root'): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: scene }] }));
+  const state = scene === 'root' ? startState : undefined;
+  if (state) startState = undefined;
+  navigationRef.dispatch(
+    CommonActions.reset({ index: 0, routes: [state ? { name: scene, state } : { name: scene }] }),
+  );
 }
 
 /** Stacked scenes go on top of `root`; overlays bubble up to the top level. */

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../net/api';
+import { NoPhoto } from '../shell/NoPhoto';
 import { cardShadow } from '../shell/options';
 import { I18nWith } from '../shell/i18n';
 import { shown } from '../shell/values';
@@ -31,14 +32,14 @@ export function StockCard({
         {photo ? (
           <Image source={{ uri: photoUrl(photo) }} style={cardStyles.photo} resizeMode="contain" />
         ) : (
-          <View style={cardStyles.photo} />
+          <NoPhoto style={cardStyles.photo} testID={testID && `${testID}.noPhoto`} />
         )}
         <View style={cardStyles.column}>
           <Text style={cardStyles.title} numberOfLines={2} testID={testID && `${testID}.name`}>
             {shown(item.itemName)}
           </Text>
           <Text style={cardStyles.time}>{shown(item.createTime)}</Text>
-          <Text style={cardStyles.time}>{`[ ${shown(item.propertiesValue)} ]`}</Text>
+          <Text style={cardStyles.time} numberOfLines={1}>{`[ ${shown(item.propertiesValue)} ]`}</Text>
           <Text style={cardStyles.quantity}>
             {I18nWith('stockQuantity', { quantity: shown(item.quantity) })}
           </Text>

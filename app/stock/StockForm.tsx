@@ -8,9 +8,10 @@ import { PhotoGroup } from '../photos/PhotoGroup';
 import { Column } from '../shell/Column';
 import type { ChoiceField, TextField } from '../shell/fields';
 import { ChoiceFieldRow, ConfirmButton, formStyles, TextFieldRow } from '../shell/Form';
+import { hasEdits } from '../shell/edits';
 import { Header } from '../shell/Header';
 import { I18n } from '../shell/i18n';
-import { pop } from '../shell/navigation';
+import { useLeaveGuard } from '../shell/leaveGuard';
 import { colors, useLayout } from '../shell/theme';
 import { shown } from '../shell/values';
 import {
@@ -43,6 +44,8 @@ export function StockForm({
   // What the pickers show; typed fields show what was typed by themselves.
   const [picked, setPicked] = useState<StockFormValues>(() => ({ ...values.current }));
   const photos = usePhotoSet(itemPhotos(item));
+  const start = useRef({ values: { ...values.current }, photos: itemPhotos(item) }).current;
+  const leave = useLeaveGuard(() => hasEdits(start.values, values.current, [[start.photos, photos.names]]));
   const texts = FORM_TEXTS[variant];
   const prefix = texts.testID;
   const { column } = useLayout();
@@ -103,7 +106,7 @@ export function StockForm({
 
   return (
     <View style={formStyles.screen} testID={prefix}>
-      <Header title={I18n(texts.title)} onBack={pop} testID={`${prefix}.header`} />
+      <Header title={I18n(texts.title)} onBack={leave} testID={`${prefix}.header`} />
       <Column>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
           <View style={formStyles.photos}>

@@ -8,7 +8,11 @@ import { stockCategoryOptions, stockSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { stockKey, stockListEndpoint } from './service';
+import { ChosenPane, useChosen } from '../shell/chosen';
+import { useLayout } from '../shell/theme';
 import { StockCard } from './StockCard';
+import StockDetailPage from './StockDetailPage';
+import { StockRow } from './StockRow';
 
 export default function StockPage() {
   const listRef = useRef<PullListHandle>(null);
@@ -22,6 +26,11 @@ export default function StockPage() {
     },
     foregroundRefresh: true,
   });
+
+  // On the counter PC the item opens beside the list instead.
+  const { split } = useLayout();
+  const chosen = useChosen<{ id?: string | number }>();
+  const chosenId = chosen.params.id;
 
   return (
     <ListScreen
@@ -49,17 +58,33 @@ export default function StockPage() {
       }}
       listRef={listRef}
       rows={list.rows}
-      renderRow={(row, index) => (
-        <StockCard
-          item={row}
-          onPress={() => push('StockDetailPage', { id: row.id })}
-          testID={`wareHouse.list.card${index}`}
-        />
-      )}
+      renderRow={(row, index) =>
+        split ? (
+          <StockRow
+            item={row}
+            selected={chosenId !== undefined && String(row.id) === String(chosenId)}
+            onPress={() => chosen.choose({ id: row.id })}
+            testID={`wareHouse.list.card${index}`}
+          />
+        ) : (
+          <StockCard
+            item={row}
+            onPress={() => push('StockDetailPage', { id: row.id })}
+            testID={`wareHouse.list.card${index}`}
+          />
+        )
+      }
       rowKey={stockKey}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="wareHouse.list"
+      detail={
+        chosenId === undefined ? null : (
+          <ChosenPane sceneKey={chosen.sceneKey} onLeave={chosen.clear}>
+            <StockDetailPage route={{ key: chosen.sceneKey, params: { id: chosenId } }} />
+          </ChosenPane>
+        )
+      }
     />
   );
 }

@@ -152,7 +152,6 @@ describe('stock item detail', () => {
 
   test.each<[string, Record<string, unknown>, string[]]>([
     ['empty itemImg2 and itemImg3: one slide', {}, ['f1.jpg']],
-    ['no photo names: no slide', { itemImg1: '', itemImg2: undefined, itemImg3: null }, []],
     [
       'a name in two fields: two slides',
       { itemImg2: 'f1.jpg', itemImg3: 'f3.jpg' },
@@ -164,6 +163,13 @@ describe('stock item detail', () => {
     expect(shown.map((s) => String(s.props.source.uri).split('/').pop())).toEqual(slides);
     const box = screen.getByTestId('wareHouseDetail.photos.carousel');
     expect(StyleSheet.flatten(box.props.style).height).toBe(Dimensions.get('window').height / 4);
+  });
+
+  test('with no photo names it shows the no-picture placeholder instead of a blank carousel', async () => {
+    await open('StockDetailPage', { ...ITEM, itemImg1: '', itemImg2: '', itemImg3: '' });
+    expect(screen.queryByTestId('wareHouseDetail.photos.carousel')).toBeNull();
+    expect(screen.getByTestId('wareHouseDetail.noPhoto')).toBeTruthy();
+    expect(screen.getByText('暂无图片')).toBeTruthy();
   });
 
   test('"修改" opens the update form on the same item', async () => {

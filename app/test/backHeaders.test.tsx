@@ -3,18 +3,23 @@ import { push, reset } from '../shell/navigation';
 import { renderScenes } from './renderScenes';
 import { untilFound } from './until';
 
-// The back button's text differs by screen: two leading blanks on the repair and stock screens.
+// Every stacked screen has the same back button, with the same text.
 const member = { customerId: 1, carInfoId: 1 };
 
-test.each<[string, string, string, () => void]>([
-  ['RepairDetailPage', '  返回', 'repairDetail', () => push('RepairDetailPage', { id: 1 })],
-  ['StockDetailPage', '  返回', 'wareHouseDetail', () => push('StockDetailPage', { id: 1 })],
-  ['StockAddPage', '  返回', 'wareHouseAdd', () => push('StockAddPage')],
-  ['StockUpdatePage', '  返回', 'wareHouseUpdate', () => push('StockUpdatePage', { id: 1 })],
-  ['MemberDetailPage', '返回', 'memberDetail', () => push('MemberDetailPage', member)],
-  ['MemberAddPage', '返回', 'memberAdd', () => push('MemberAddPage')],
-  ['MemberUpdatePage', '返回', 'memberUpdate', () => push('MemberUpdatePage', member)],
-])('%s shows the back text %j', async (_scene, text, prefix, open) => {
+test.each<[string, string, () => void]>([
+  ['RepairDetailPage', 'repairDetail', () => push('RepairDetailPage', { id: 1 })],
+  ['RepairAddPage', 'repairAdd', () => push('RepairAddPage')],
+  ['TakingsPage', 'takings', () => push('TakingsPage')],
+  ['StockDetailPage', 'wareHouseDetail', () => push('StockDetailPage', { id: 1 })],
+  ['StockAddPage', 'wareHouseAdd', () => push('StockAddPage')],
+  ['StockUpdatePage', 'wareHouseUpdate', () => push('StockUpdatePage', { id: 1 })],
+  ['MemberDetailPage', 'memberDetail', () => push('MemberDetailPage', member)],
+  ['MemberAddPage', 'memberAdd', () => push('MemberAddPage')],
+  ['MemberUpdatePage', 'memberUpdate', () => push('MemberUpdatePage', member)],
+  ['CareReminderPage', 'careReminder', () => push('CareReminderPage')],
+  ['MemberHistoryPage', 'memberHistory', () => push('MemberHistoryPage', { customerId: 1 })],
+])('%s shows the one back button', async (_scene, prefix, open) => {
+  const text = '返回';
   await renderScenes();
   act(() => reset('root'));
   act(open);

@@ -1,7 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet } from 'react-native';
 import { DateField } from '../../shell/DateField';
-import { FormRow } from '../../shell/Form';
+import { FormRow, selectStyle } from '../../shell/Form';
 import { I18n } from '../../shell/i18n';
 import { memberTypeOptions } from '../../shell/options';
 import { colors } from '../../shell/theme';
@@ -28,7 +27,7 @@ export function OwnerBlock({ form }: { form: OrderForm }) {
           selectedValue={form.memberType}
           onValueChange={form.chooseMemberType}
           prompt={I18n('memberTypePrompt')}
-          style={styles.picker}
+          style={selectStyle}
           testID="repairAdd.custType.picker"
         >
           {/* The placeholder row cannot be chosen, so the type stays a real one. */}
@@ -65,7 +64,3 @@ export function OwnerBlock({ form }: { form: OrderForm }) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  picker: { height: 36, color: colors.text },
-});

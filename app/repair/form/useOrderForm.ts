@@ -5,6 +5,7 @@ import type { Reply } from '../../net/http';
 import { usePhotoSet } from '../../net/photos';
 import { submitForm, type Verdict } from '../../net/submitForm';
 import { debugLog } from '../../shell/debugLog';
+import { hasEdits } from '../../shell/edits';
 import { I18n } from '../../shell/i18n';
 import type { StockItem } from '../../stock/service';
 import {
@@ -17,6 +18,16 @@ import {
 } from '../orderForm';
 import { addPart, leaveLabour, removePart, START_TOTALS, type Totals } from '../price';
 import { saveRepairOrder } from '../service';
+
+const START_TYPED: TypedOrder = {
+  mobile: '',
+  memberName: '',
+  carNum: '',
+  carRunNumber: '',
+  content: '',
+  workPrice: '0',
+  createPerson: '',
+};
 
 /** A chosen part with the key that tells it from another pick of the same item. */
 export interface PartEntry extends ChosenPart {
@@ -57,15 +68,7 @@ function usePartsDrawer() {
  */
 export function useOrderForm() {
   const dispatch = useDispatch();
-  const typed = useRef<TypedOrder>({
-    mobile: '',
-    memberName: '',
-    carNum: '',
-    carRunNumber: '',
-    content: '',
-    workPrice: '0',
-    createPerson: '',
-  });
+  const typed = useRef<TypedOrder>({ ...START_TYPED });
   const [owner, setOwner] = useState<OwnerShown>({ memberName: '', carNum: '', carRunNumber: '' });
   const [memberType, setMemberType] = useState('0');
   const [pickedDate, setPickedDate] = useState<Date | null>(null);
@@ -129,6 +132,14 @@ export function useOrderForm() {
       return { parts: o.parts.filter((p) => p !== entry), totals: removePart(o.totals, entry.salePrice) };
     });
 
+  const changed = () =>
+    hasEdits(START_TYPED, typed.current) ||
+    memberType !== '0' ||
+    pickedDate !== null ||
+    carPhotos.names.length > 0 ||
+    faultPhotos.names.length > 0 ||
+    order.parts.length > 0;
+
   const save = () => {
     const fields: OrderFields = {
       ...typed.current,
@@ -166,6 +177,7 @@ export function useOrderForm() {
     choosePart,
     removeChosenPart,
     drawer,
+    changed,
     save,
   };
 }

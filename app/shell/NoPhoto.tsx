@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FontAwesome5 } from './Icon';
+import { I18n } from './i18n';
+import { colors } from './theme';
+
+/** What a record without a picture shows where its picture would be, in the size given. */
+export function NoPhoto({
+  style,
+  small,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  /** An icon alone, for a thumbnail too small for the words. */
+  small?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <FontAwesome5 name="image" size={small ? 18 : 32} color="#c0c2c6" />
+      {small ? null : <Text style={styles.text}>{I18n('noPhoto')}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#f4f4f5', alignItems: 'center', justifyContent: 'center' },
+  text: { marginTop: 8, fontSize: 13, color: colors.tabInactive },
+});

@@ -1,0 +1,2 @@
+/** Only the web build hears react-native-web's animation warning (see releaseConsole.web.ts). */
+export function quietReleaseConsole(): void {}
