@@ -12,6 +12,7 @@ import * as updateReleases from './0011-update-releases';
 import * as recordVersions from './0012-record-versions';
 import * as bytesInSlices from './0013-bytes-read-in-slices';
 import * as centsPartRowsAndDays from './0014-cents-part-rows-and-days';
+import * as searchAnyCaseAndModels from './0016-search-any-case-and-models';
 import type { Step } from './step';
 
 /**
@@ -33,4 +34,5 @@ export const STEPS: readonly Step[] = [
   recordVersions,
   bytesInSlices,
   centsPartRowsAndDays,
+  searchAnyCaseAndModels,
 ];
