@@ -59,11 +59,12 @@ const folded = (ref: RawBuilder<unknown>) => sql`translate(${ref}, ${sql.lit(UPP
 export function contains(engine: Engine, column: string, q: string): RawBuilder<SqlBool> {
   const ref = sql.ref(column);
   const key = searchKey(q);
-  if (engine === 'postgres') return sql<SqlBool>`${folded(ref)} LIKE ${likePattern(key)} ESCAPE '\\'`;
-  // Without a Latin letter the field is read as it is, which saves a lower() on every row of a scan.
-  return /[a-z]/.test(key)
-    ? sql<SqlBool>`instr(lower(${ref}), ${key}) > 0`
-    : sql<SqlBool>`instr(${ref}, ${key}) > 0`;
+  // Without a Latin letter folding changes nothing: the field is read as it is, through its own
+  // index on PostgreSQL, and a walk through the list folds no row.
+  const fold = /[a-z]/.test(key);
+  if (engine === 'postgres')
+    return sql<SqlBool>`${fold ? folded(ref) : ref} LIKE ${likePattern(key)} ESCAPE '\\'`;
+  return fold ? sql<SqlBool>`instr(lower(${ref}), ${key}) > 0` : sql<SqlBool>`instr(${ref}, ${key}) > 0`;
 }
 
 /** Any of `columns` holds `q`. */

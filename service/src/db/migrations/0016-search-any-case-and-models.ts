@@ -4,8 +4,8 @@ import { perEngine } from './step';
  * `q` finds Latin letters in either case, and stock items by their model text too. On SQLite the
  * piece tables hold their pieces with A-Z as a-z (lower() folds nothing else), the FTS5 trigram
  * indexes fold case, and the stock indexes take properties_value beside item_name: the triggers
- * are made anew and every row is indexed again. On PostgreSQL the trigram indexes are on the
- * fields with A-Z as a-z.
+ * are made anew and every row is indexed again. On PostgreSQL trigram indexes of the fields with
+ * A-Z as a-z join those of the fields as they are, and the model text gets both.
  */
 
 const pieces = (text: string) =>
@@ -142,26 +142,21 @@ const SQLITE = `
     SELECT c.id, c.nick_name, c.mobile, car.car_num FROM customers c JOIN cars car ON car.customer_id = c.id;
 `;
 
-// The same expression as the search's, so the planner matches it to these indexes.
+// The same expression as the search's, so the planner matches it to these indexes. A query
+// without a Latin letter keeps reading the fields' own indexes, a short one without translate().
 const folded = (column: string) =>
   `(translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')) gin_trgm_ops`;
 
 const POSTGRES = `
-  DROP INDEX stock_name_trgm;
-  DROP INDEX orders_nick_trgm;
-  DROP INDEX orders_mobile_trgm;
-  DROP INDEX orders_plate_trgm;
-  DROP INDEX customers_nick_trgm;
-  DROP INDEX customers_mobile_trgm;
-  DROP INDEX cars_plate_trgm;
-  CREATE INDEX stock_name_trgm ON stock_items USING gin (${folded('item_name')});
-  CREATE INDEX stock_model_trgm ON stock_items USING gin (${folded('properties_value')});
-  CREATE INDEX orders_nick_trgm ON repair_orders USING gin (${folded('nick_name')});
-  CREATE INDEX orders_mobile_trgm ON repair_orders USING gin (${folded('mobile')});
-  CREATE INDEX orders_plate_trgm ON repair_orders USING gin (${folded('car_num')});
-  CREATE INDEX customers_nick_trgm ON customers USING gin (${folded('nick_name')});
-  CREATE INDEX customers_mobile_trgm ON customers USING gin (${folded('mobile')});
-  CREATE INDEX cars_plate_trgm ON cars USING gin (${folded('car_num')});
+  CREATE INDEX stock_model_trgm ON stock_items USING gin (properties_value gin_trgm_ops);
+  CREATE INDEX stock_name_folded_trgm ON stock_items USING gin (${folded('item_name')});
+  CREATE INDEX stock_model_folded_trgm ON stock_items USING gin (${folded('properties_value')});
+  CREATE INDEX orders_nick_folded_trgm ON repair_orders USING gin (${folded('nick_name')});
+  CREATE INDEX orders_mobile_folded_trgm ON repair_orders USING gin (${folded('mobile')});
+  CREATE INDEX orders_plate_folded_trgm ON repair_orders USING gin (${folded('car_num')});
+  CREATE INDEX customers_nick_folded_trgm ON customers USING gin (${folded('nick_name')});
+  CREATE INDEX customers_mobile_folded_trgm ON customers USING gin (${folded('mobile')});
+  CREATE INDEX cars_plate_folded_trgm ON cars USING gin (${folded('car_num')});
 `;
 
 export const up = perEngine({ sqlite: SQLITE, postgres: POSTGRES });
