@@ -8,11 +8,13 @@ import {
   Int,
   Mobile,
   PhotoName,
+  SearchText as SearchField,
   ShopId,
   Text,
   TextOrNumber,
 } from './fields';
 import { LISTED_STATES } from './orderStates';
+import { MEMBER_LABELS, ORDER_LABELS, STOCK_LABELS } from './messages';
 import { MEMBER_SORTS, MEMBER_TYPES, STOCK_CATEGORIES, STOCK_CATEGORY_FILTERS, STOCK_SORTS } from './rules';
 
 /**
@@ -29,7 +31,7 @@ const PART_PRICES = '^((\\d{1,12}(\\.\\d{1,2})?)(,\\d{1,12}(\\.\\d{1,2})?)*,?)?$
 const PART_IDS = '^(\\d{1,15}(,\\d{1,15})*,?)?$';
 
 const Page = () => Int(0, 10_000_000);
-const SearchText = () => Type.Optional(Text(64));
+const SearchText = () => Type.Optional(SearchField(64));
 
 export const LoginQuery = Type.Object({
   loginName: Text(64, { nonEmpty: true }),
@@ -89,8 +91,9 @@ const stockFields = {
   itemImg3: PhotoName(),
 };
 
-export const StockBody = Type.Object(stockFields);
-export const StockUpdateBody = Type.Object({ id: Id(), ...stockFields });
+/** `labels`: how a refusal names a key, as the form labels it. */
+export const StockBody = Type.Object(stockFields, { labels: STOCK_LABELS });
+export const StockUpdateBody = Type.Object({ id: Id(), ...stockFields }, { labels: STOCK_LABELS });
 
 const memberFields = {
   memberId: ShopId(),
@@ -107,10 +110,13 @@ const memberFields = {
   carImg4: PhotoName(),
 };
 
-export const MemberBody = Type.Object(memberFields);
+export const MemberBody = Type.Object(memberFields, { labels: MEMBER_LABELS });
 export const MemberUpdateBody = Type.Object(
   { carInfoId: Id(), customerId: Id(), ...memberFields },
-  { checkOrder: ['memberId', 'customerId', 'carInfoId', ...Object.keys(memberFields).slice(1)] },
+  {
+    checkOrder: ['memberId', 'customerId', 'carInfoId', ...Object.keys(memberFields).slice(1)],
+    labels: MEMBER_LABELS,
+  },
 );
 
 export const RepairOrderBody = Type.Object(
@@ -167,6 +173,7 @@ export const RepairOrderBody = Type.Object(
       'brokenImg3',
       'useItems',
     ],
+    labels: ORDER_LABELS,
   },
 );
 

@@ -47,6 +47,12 @@ export const CareDate = () => EmptyOr(CARE_DATE_PATTERN, 12);
 
 export const Mobile = () => Text(11, { nonEmpty: true, pattern: source(MOBILE_PATTERN) });
 
+/** A list's search text: the blanks typed around it are no part of what is looked for. */
+export const SearchText = (max: number) =>
+  Type.Transform(Text(max))
+    .Decode((v) => v.trim())
+    .Encode((v) => v);
+
 /** A whole number sent as a number or as its text. */
 export const Int = (min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER, fallback?: number) =>
   Type.Transform(

@@ -3,6 +3,7 @@ export * from './bodies';
 export * from './codec';
 export * from './counter';
 export * from './envelope';
+export * from './messages';
 export * from './fields';
 export * from './orderLife';
 export * from './orderStates';

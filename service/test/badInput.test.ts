@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import { MEMBER_LABELS, ORDER_LABELS, STOCK_LABELS, type FieldLabels } from '../../contract';
 import { bodies } from './support/inProcess';
 import { signIn } from './support/signIn';
 import { spawnService, type SpawnedService } from './support/spawn';
@@ -42,6 +43,16 @@ function expectRefusal(reply: Reply, field?: string) {
   if (field) expect(reply.body.message).toContain(field);
 }
 
+const LABELS: Record<string, FieldLabels> = {
+  '/saveWareHouse.json': STOCK_LABELS,
+  '/updateWareHouse.json': STOCK_LABELS,
+  '/saveCustomer.json': MEMBER_LABELS,
+  '/updateCustomer.json': MEMBER_LABELS,
+  '/saveRepairOrders.json': ORDER_LABELS,
+};
+/** How a refusal of the save at `path` names `key`: its form label, or the key itself. */
+const named = (path: string, key: string) => LABELS[path]?.[key] ?? key;
+
 const saves = () =>
   [
     ['/saveWareHouse.json', bodies.stock(c.memberId)],
@@ -67,7 +78,7 @@ describe('every field of every save, sent with the wrong kind of value', () => {
         // A shop id the request does not own is a 403; every other field is a 400.
         const reply = await c.post(path, { ...body, [key]: value });
         expect({ path, key, status: reply.status }).toEqual({ path, key, status: 200 });
-        expectRefusal(reply, key);
+        expectRefusal(reply, named(path, key));
       }
     }
     expect(await countShopRows(service.dataDir)).toEqual(before);
@@ -105,7 +116,7 @@ test('a save missing any one field is refused naming it, or taken when the field
       expect(isEnvelope(reply.body)).toBe(true);
       if (reply.body.code === 200) taken.push(`${path} ${key}`);
       // without the part ids the prices no longer pair up, and that is the field named
-      else expectRefusal(reply, key === 'useQuantity' ? 'useItemPrice' : key);
+      else expectRefusal(reply, named(path, key === 'useQuantity' ? 'useItemPrice' : key));
     }
   }
   expect(taken.every((t) => optional.has(t.split(' ')[1]))).toBe(true);

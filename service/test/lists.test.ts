@@ -97,9 +97,12 @@ describe.each(kinds)('$name list', (kind) => {
     expect(await hits('%')).toEqual(['100%纯']);
     expect(await hits('+')).toEqual(['加+号']);
     expect(await hits("'")).toEqual(["O'Brien"]);
-    expect(await hits(' ')).toEqual(['空 格']);
+    expect(await hits('空 格')).toEqual(['空 格']);
+    expect(await hits("o'b")).toEqual(["O'Brien"]);
     expect(await hits('_')).toEqual([]);
     expect(await hits('')).toHaveLength(names.length);
+    // Blanks around the text are no part of it: blanks alone ask for the whole list.
+    expect(await hits(' ')).toHaveLength(names.length);
   });
 
   test('text that looks like SQL is stored and searched as text', async () => {

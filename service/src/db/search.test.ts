@@ -16,9 +16,10 @@ import { stockPage } from '../modules/stock/repository';
 import type { Schema } from './schema';
 import { searchWay, type SearchTable, type SearchWay } from './search';
 /*
- * Search must find exactly the rows holding `q` in one of their fields, in the same order and
- * pages. The fixture mixes Chinese names, mobiles, plates in both cases, `%`, `_` and quotes, ties
- * in time, edits and deletions; enough rows share a name piece that the dense walk is taken too.
+ * Search must find exactly the rows holding `q` in one of their fields (Latin letters in either
+ * case, blanks around `q` dropped), in the same order and pages. The fixture mixes Chinese names,
+ * mobiles, plates in both cases, stock models, `%`, `_` and quotes, ties in time, edits and
+ * deletions; enough rows share a name piece that the dense walk is taken too.
  */
 const SURNAMES = '王李张刘陈';
 const GIVEN = ['伟', '芳', '建华', '志强', '海燕'];
@@ -33,6 +34,7 @@ const ITEMS = [
   'C:\\滤芯',
 ];
 const PLATE = 'ABCDEFGHJKLMNPQRSTUVWXYZabc0123456789';
+const MODELS = ['', 'W122', '曼牌 w712/75', 'HU7008Z', 'Ä 5W-30', ''];
 const ROWS = 1500;
 
 const plate = (i: number) => {
@@ -96,7 +98,7 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
                 shop_id: shop,
                 category_id: 1 + (i % 3),
                 item_name: i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂 ${ITEMS[i % 2]} ${i}`,
-                properties_value: '',
+                properties_value: MODELS[i % MODELS.length],
                 in_cents: ((i * 37) % 500) * 100,
                 sale_cents: ((i * 53) % 500) * 100,
                 quantity: 1,
@@ -249,6 +251,20 @@ const QUERIES = [
   ['across two fields', '华13'],
   ['nothing matches', '不存在的'],
   ['nothing matches, short', '龘'],
+  ['upper case finds lower', 'BOSCH'],
+  ['mixed case', 'bOsCh 火'],
+  ['a lower-case plate piece', 'z99'],
+  ['one letter in the other case', 'k'],
+  ['province and small letter', '京a'],
+  ['blanks around a name', ' 王建华 '],
+  ['a full-width blank around', '\u3000赵小明\u3000'],
+  ['blanks around one character', '  王 '],
+  ['only blanks: the whole list', '   '],
+  ['a model', 'W122'],
+  ['a model in small letters', 'hu7008'],
+  ['a brand in the model text', '曼牌'],
+  ['a model piece, short', 'w7'],
+  ['a letter outside A-Z keeps its case', 'ä'],
 ] as const;
 
 type Variant = Record<string, string | number>;
@@ -268,7 +284,9 @@ const windowOf = (v: Variant) =>
   v.limit !== undefined
     ? { limit: Number(v.limit), offset: 0 }
     : pageWindow(Number(v.page ?? 0), v.pageSize === undefined ? undefined : Number(v.pageSize));
-const has = (q: string, ...fields: string[]) => fields.some((f) => f.includes(q));
+// The meaning written out plainly: only A-Z fold, as on both engines.
+const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+const has = (q: string, ...fields: string[]) => fields.some((f) => fold(f).includes(fold(q.trim())));
 const by =
   <T extends { id: number }>(key: (r: T) => number, dir: 1 | -1) =>
   (a: T, b: T) =>
@@ -297,7 +315,8 @@ const KINDS: Kind[] = [
           ? by<(typeof rows)[0]>((r) => r.created_at, -1)
           : by<(typeof rows)[0]>((r) => r.sale_cents, v.sortStr === 'priceAsc' ? 1 : -1);
       const found = rows.filter(
-        (r) => (v.categoryId === 0 || r.category_id === v.categoryId) && has(q, r.item_name),
+        (r) =>
+          (v.categoryId === 0 || r.category_id === v.categoryId) && has(q, r.item_name, r.properties_value),
       );
       return cut(found.sort(sort), v);
     },
@@ -428,7 +447,19 @@ describeOnEngine('sqlite', 'a shop from before the search indexes', () => {
         await fill(db, shop, 300, 400, 2_000_000);
         await churn(db, shop);
         const v = { categoryId: 0, sortStr: 'timeDesc', type: 0, limit: 500 };
-        for (const q of ['王', '建华', '王建华', '4321', '京A', 'bosch', '%', '原厂 ']) {
+        for (const q of [
+          '王',
+          '建华',
+          '王建华',
+          '4321',
+          '京A',
+          '京a',
+          'bosch',
+          'BOSCH',
+          'w122',
+          '%',
+          '原厂 ',
+        ]) {
           for (const kind of KINDS) {
             const way = await searchWay(db, 'sqlite', kind.list, { shop, q, type: 0 }, true);
             const want = await kind.expected(db, shop, v, q);

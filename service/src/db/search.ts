@@ -1,8 +1,10 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine, Queries } from './open';
 /*
- * `q` search means "a plain, case-sensitive substring of one of the fields", as instr() reads it.
- * On SQLite, queries of three or more characters go through an FTS5 trigram index; one and two characters
+ * `q` search means "a substring of one of the fields, Latin letters in either case", the blanks
+ * around `q` dropped (the contract's reader trims it; `searchKey` again for callers of their own).
+ * Only A-Z fold, alike on both engines: SQLite's lower() and the translate() below leave every
+ * other character as it is. On SQLite, queries of three or more characters go through an FTS5 trigram index; one and two characters
  * through a table of every distinct one- and two-character piece of a row's fields, keyed in list
  * order so the common sort reads a page straight off the index. Both are kept by triggers, so every
  * writer (routes, seed, restores) keeps them in step.
@@ -27,10 +29,16 @@ export interface SearchParams {
 // Above this many matches a walk in list order finds a page faster than sorting the matches.
 const DENSE = 1000;
 
-export const isShort = (q: string) => [...q].length < 3;
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const LOWER = UPPER.toLowerCase();
+
+/** What the indexes are searched for: `q` without its blanks around, A-Z as a-z. */
+export const searchKey = (q: string) => q.trim().replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+export const isShort = (q: string) => [...searchKey(q)].length < 3;
 
 /** The query as one FTS5 phrase: every character literal, the trigrams in a row. */
-export const ftsPhrase = (q: string) => `"${q.replaceAll('"', '""')}"`;
+export const ftsPhrase = (q: string) => `"${searchKey(q).replaceAll('"', '""')}"`;
 
 /** `q` as a LIKE pattern matching it anywhere, its own `%`, `_` and `\` taken literally. */
 export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, '\\$&')}%`;
@@ -41,15 +49,22 @@ const fts = (table: SearchTable) => sql.raw(`${table}_fts`);
 
 const gramFilter = (table: SearchTable, p: SearchParams) =>
   table === 'member'
-    ? sql<SqlBool>`shop_id = ${p.shop} AND type = ${p.type ?? 0} AND gram = ${p.q}`
-    : sql<SqlBool>`shop_id = ${p.shop} AND gram = ${p.q}`;
+    ? sql<SqlBool>`shop_id = ${p.shop} AND type = ${p.type ?? 0} AND gram = ${searchKey(p.q)}`
+    : sql<SqlBool>`shop_id = ${p.shop} AND gram = ${searchKey(p.q)}`;
 
-/** `column` holds `q` as a plain, case-sensitive substring; `column` is a fixed name from the code. */
+// Written out, not bound: PostgreSQL uses an expression index only for the very same expression.
+const folded = (ref: RawBuilder<unknown>) => sql`translate(${ref}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)})`;
+
+/** `column` holds `q` (see above); `column` is a fixed name from the code. */
 export function contains(engine: Engine, column: string, q: string): RawBuilder<SqlBool> {
   const ref = sql.ref(column);
-  return engine === 'postgres'
-    ? sql<SqlBool>`${ref} LIKE ${likePattern(q)} ESCAPE '\\'`
-    : sql<SqlBool>`instr(${ref}, ${q}) > 0`;
+  const key = searchKey(q);
+  // Without a Latin letter folding changes nothing: the field is read as it is, through its own
+  // index on PostgreSQL, and a walk through the list folds no row.
+  const fold = /[a-z]/.test(key);
+  if (engine === 'postgres')
+    return sql<SqlBool>`${fold ? folded(ref) : ref} LIKE ${likePattern(key)} ESCAPE '\\'`;
+  return fold ? sql<SqlBool>`instr(lower(${ref}), ${key}) > 0` : sql<SqlBool>`instr(${ref}, ${key}) > 0`;
 }
 
 /** Any of `columns` holds `q`. */

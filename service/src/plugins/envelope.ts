@@ -1,4 +1,4 @@
-import { ENVELOPE_CODE, type EnvelopeOf } from '../../../contract';
+import { ENVELOPE_CODE, FIELD_MESSAGES, type EnvelopeOf } from '../../../contract';
 
 export type Envelope<T = unknown> = EnvelopeOf<T>;
 
@@ -18,7 +18,10 @@ export class ApiError extends Error {
   }
 }
 
-export const missing = (key: string) => new ApiError(400, `缺少参数 ${key}`);
-export const malformed = (key: string) => new ApiError(400, `参数 ${key} 格式不正确`);
-export const tooLong = (key: string, max: number) => new ApiError(400, `参数 ${key} 不能超过 ${max} 个字符`);
+/** A field's refusals; `label` is the form's name for it (see contract/messages.ts). */
+export const missing = (key: string, label?: string) => new ApiError(400, FIELD_MESSAGES.missing(key, label));
+export const malformed = (key: string, label?: string) =>
+  new ApiError(400, FIELD_MESSAGES.malformed(key, label));
+export const tooLong = (key: string, max: number, label?: string) =>
+  new ApiError(400, FIELD_MESSAGES.tooLong(key, max, label));
 export const notFound = (what: string) => new ApiError(404, `${what}不存在`);

@@ -5,7 +5,15 @@ import type {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { read, ShopId, type Issue, type Static, type StaticDecode, type TSchema } from '../../../contract';
+import {
+  read,
+  ShopId,
+  type FieldLabels,
+  type Issue,
+  type Static,
+  type StaticDecode,
+  type TSchema,
+} from '../../../contract';
 import { accountOf } from './context';
 import { ApiError, malformed, missing, tooLong } from './envelope';
 
@@ -23,7 +31,10 @@ export interface ContractTypeProvider extends FastifyTypeProvider {
 }
 
 export class ContractRefusal extends Error {
-  constructor(readonly validation: [Issue]) {
+  constructor(
+    readonly validation: [Issue],
+    readonly labels?: FieldLabels,
+  ) {
     super(`${validation[0].problem} ${validation[0].key}`);
   }
 }
@@ -33,25 +44,28 @@ export const contractValidator: FastifySchemaCompiler<unknown> =
   ({ schema }) =>
   (data: unknown) => {
     const reading = read(schema as TSchema, data);
-    return reading.ok ? { value: reading.value } : { error: new ContractRefusal([reading.issue]) };
+    if (reading.ok) return { value: reading.value };
+    return { error: new ContractRefusal([reading.issue], (schema as { labels?: FieldLabels }).labels) };
   };
 
-export function refusalOf(issue: Issue): ApiError {
+/** The refusal of a reading's issue, naming the key by its form label when `labels` has one. */
+export function refusalOf(issue: Issue, labels?: FieldLabels): ApiError {
+  const label = labels?.[issue.key];
   switch (issue.problem) {
     case 'notObject':
       return new ApiError(400, '请求体必须是 JSON 对象');
     case 'missing':
-      return missing(issue.key);
+      return missing(issue.key, label);
     case 'tooLong':
-      return tooLong(issue.key, issue.max ?? 0);
+      return tooLong(issue.key, issue.max ?? 0, label);
     default:
-      return malformed(issue.key);
+      return malformed(issue.key, label);
   }
 }
 
 /** The envelope refusal for a failed validation of a contract schema, if that is what `err` is. */
 export function validationRefusal(err: unknown): ApiError | undefined {
-  return err instanceof ContractRefusal ? refusalOf(err.validation[0]) : undefined;
+  return err instanceof ContractRefusal ? refusalOf(err.validation[0], err.labels) : undefined;
 }
 
 type Part = 'querystring' | 'body';

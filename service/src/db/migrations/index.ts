@@ -13,6 +13,7 @@ import * as recordVersions from './0012-record-versions';
 import * as bytesInSlices from './0013-bytes-read-in-slices';
 import * as centsPartRowsAndDays from './0014-cents-part-rows-and-days';
 import * as orderStatesAndPayments from './0015-order-states-and-payments';
+import * as searchAnyCaseAndModels from './0016-search-any-case-and-models';
 import type { Step } from './step';
 
 /**
@@ -35,4 +36,5 @@ export const STEPS: readonly Step[] = [
   bytesInSlices,
   centsPartRowsAndDays,
   orderStatesAndPayments,
+  searchAnyCaseAndModels,
 ];

@@ -1,3 +1,4 @@
+import { ORDER_LABELS, STOCK_LABELS } from '../../../../contract';
 import {
   bodies,
   startTestService,
@@ -132,7 +133,7 @@ describe('repair orders', () => {
 
 describe('figures that add up', () => {
   const SUM = '参数 totalAmount 不等于 workPrice 与 useItemPrice 之和';
-  const malformed = (key: string) => `参数 ${key} 格式不正确`;
+  const malformed = (key: string) => `${ORDER_LABELS[key] ?? STOCK_LABELS[key]}格式不正确`;
 
   // what is sent beside one part of the shop's stock, and the refusal; null: taken
   test.each<[string, Record<string, unknown>, string | null]>([

@@ -1,15 +1,16 @@
 import { sql, type Selectable, type SqlBool } from 'kysely';
 import {
   amountOut,
+  STOCK_LABELS,
   yuanToCents,
   type StockRead,
   type StockRecord,
   type StockSort,
 } from '../../../../contract';
-import { ApiError } from '../../plugins/envelope';
+import { malformed } from '../../plugins/envelope';
 import type { Engine, Queries } from '../../db/open';
 import type { Schema } from '../../db/schema';
-import { contains, orderedIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
+import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
 import { formatLocalTime } from '../../lib/time';
 
 type StockRow = Omit<Selectable<Schema['stock_items']>, 'shop_id'>;
@@ -67,7 +68,9 @@ export function stockPage(db: Queries, engine: Engine, p: StockListParams, way: 
   if (way) {
     const search = { shop: p.shop, q: p.q ?? '' };
     const candidates = searchCandidates('stock', way, 'id', search);
-    let found = rows.where('shop_id', '=', p.shop).where(contains(engine, 'item_name', search.q));
+    let found = rows
+      .where('shop_id', '=', p.shop)
+      .where(containsAny(engine, ['item_name', 'properties_value'], search.q));
     if (p.category !== 0) found = found.where('category_id', '=', p.category);
     if (candidates) found = found.where(candidates);
     return found.orderBy(column, dir).orderBy('id', dir).limit(p.limit).offset(p.offset).execute();
@@ -89,7 +92,7 @@ export async function stockList(db: Queries, engine: Engine, p: StockListParams)
 /** A price the contract let through is in cents here; the check stays for callers of their own. */
 function cents(key: string, yuan: number): number {
   const c = yuanToCents(yuan);
-  if (c === null) throw new ApiError(400, `参数 ${key} 格式不正确`);
+  if (c === null) throw malformed(key, STOCK_LABELS[key]);
   return c;
 }
 
