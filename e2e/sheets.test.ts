@@ -38,6 +38,15 @@ test('the stock list’s 导出 saves the rows the list shows, and the takings�
     .map((r) => String((r as unknown[])[1]));
   expect(names.slice(0, shown.length)).toEqual(shown);
 
+  await byTestId(page, 'tab.MemberPage').click();
+  await page.locator('[data-testid^="member.card."]').first().waitFor();
+  await screenshot(page, 'member-export');
+  const members = await downloaded(page, 'member.header.export');
+  expect(members.book.worksheets[0].getRow(1).values).toEqual([
+    undefined,
+    ...['会员姓名', '会员电话', '会员类型', '车牌号码', '行驶里程', '下次保养'],
+  ]);
+
   await byTestId(page, 'tab.RepairPage').click();
   await byTestId(page, 'repair.header.takings').click();
   await byTestId(page, 'takings.date')

@@ -10,7 +10,8 @@ export type BackLook = 'chevron' | 'angle';
 /**
  * The screen header every scene draws itself: title on the left or centred, optional buttons.
  * Given `onBack`, it is a stacked screen's header instead: `backText` on the left, the title centred,
- * the right side empty; `testID` then names the back button (`.back`) and the title (`.title`).
+ * the right side empty unless `right` is given; `testID` then names the back button (`.back`) and
+ * the title (`.title`).
  */
 export function Header({
   title,
@@ -44,7 +45,7 @@ export function Header({
         <Text style={[styles.title, styles.centered]} numberOfLines={1} testID={testID && `${testID}.title`}>
           {title}
         </Text>
-        <View style={styles.backSide} />
+        <View style={[styles.backSide, styles.backRight]}>{right}</View>
       </View>
     );
   }
@@ -136,6 +137,7 @@ const styles = StyleSheet.create({
   outlineText: { color: colors.primary },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   backSide: { width: 90, flexDirection: 'row', alignItems: 'center' },
+  backRight: { justifyContent: 'flex-end' },
   backText: { fontSize: 16, color: colors.text },
   backTextRed: { color: colors.primary },
 });
