@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Keyboard } from 'react-native';
 import { ORDINARY_MEMBER } from '../../contract/rules';
+import { canDownload, downloadSheet } from '../net/download';
 import { usePagedList } from '../net/paging';
 import { HeaderButton, HeaderButtonRow } from '../shell/Header';
 import { I18n } from '../shell/i18n';
@@ -47,6 +48,17 @@ export default function MemberPage() {
       title={I18n('memberListTitle')}
       headerRight={
         <HeaderButtonRow>
+          {canDownload ? (
+            <HeaderButton
+              outline
+              text={I18n('exportButton')}
+              onPress={() => {
+                const { type, sortStr, searchText } = query.current;
+                void downloadSheet('memberSheet', { type, sortStr, q: searchText });
+              }}
+              testID="member.header.export"
+            />
+          ) : null}
           <HeaderButton
             outline
             text={I18n('tabCareReminder')}

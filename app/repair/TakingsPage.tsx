@@ -3,8 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Takings, TakingsPeriod } from '../../contract';
 import { fetchTakings } from '../net/counterApi';
+import { canDownload, downloadSheet } from '../net/download';
+import { monthRange } from '../net/sheets';
 import { Column } from '../shell/Column';
-import { Header } from '../shell/Header';
+import { Header, HeaderButton } from '../shell/Header';
 import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
 import { cardShadow } from '../shell/options';
 import { pop } from '../shell/navigation';
@@ -55,7 +57,20 @@ export default function TakingsPage() {
   );
   return (
     <View style={styles.screen}>
-      <Header title={I18n('tabTakings')} onBack={pop} testID="takings.header" />
+      <Header
+        title={I18n('tabTakings')}
+        onBack={pop}
+        testID="takings.header"
+        right={
+          canDownload && takings ? (
+            <HeaderButton
+              text={I18n('exportButton')}
+              onPress={() => void downloadSheet('orderSheet', monthRange(takings.date))}
+              testID="takings.header.export"
+            />
+          ) : undefined
+        }
+      />
       <Column>
         <ScrollView>
           <Text style={styles.date} testID="takings.date">

@@ -8,7 +8,8 @@ import { colors, HEADER_HEIGHT } from './theme';
 /**
  * The screen header every scene draws itself: title on the left or centred, optional buttons.
  * Given `onBack`, it is a stacked screen's header instead: the one back button on the left, the title
- * centred, the right side empty; `testID` then names the back button (`.back`) and the title (`.title`).
+ * centred, the right side empty unless `right` is given; `testID` then names the back button (`.back`)
+ * and the title (`.title`).
  */
 export function Header({
   title,
@@ -38,7 +39,7 @@ export function Header({
         <Text style={[styles.title, styles.centered]} numberOfLines={1} testID={testID && `${testID}.title`}>
           {title}
         </Text>
-        <View style={styles.backSide} />
+        <View style={[styles.backSide, styles.backRight]}>{right}</View>
       </View>
     );
   }
@@ -115,5 +116,6 @@ const styles = StyleSheet.create({
   outlineText: { color: colors.primary },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   backSide: { width: 90, flexDirection: 'row', alignItems: 'center' },
+  backRight: { justifyContent: 'flex-end' },
   backText: { fontSize: 16, color: colors.text, marginLeft: 6 },
 });

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
+import { canDownload, downloadSheet } from '../net/download';
 import { usePagedList } from '../net/paging';
-import { HeaderButton } from '../shell/Header';
+import { HeaderButton, HeaderButtonRow } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
@@ -37,11 +38,24 @@ export default function StockPage() {
       testID="wareHouse"
       title={I18n('stockListTitle')}
       headerRight={
-        <HeaderButton
-          text={I18n('stockAddButton')}
-          onPress={() => push('StockAddPage')}
-          testID="wareHouse.header.addButton"
-        />
+        <HeaderButtonRow>
+          {canDownload ? (
+            <HeaderButton
+              outline
+              text={I18n('exportButton')}
+              onPress={() => {
+                const { categoryId, sortStr, searchText } = query.current;
+                void downloadSheet('stockSheet', { categoryId, sortStr, q: searchText });
+              }}
+              testID="wareHouse.header.export"
+            />
+          ) : null}
+          <HeaderButton
+            text={I18n('stockAddButton')}
+            onPress={() => push('StockAddPage')}
+            testID="wareHouse.header.addButton"
+          />
+        </HeaderButtonRow>
       }
       search={{
         placeholder: I18n('itemNamePlaceholder'),
