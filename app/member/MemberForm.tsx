@@ -35,18 +35,22 @@ export function MemberForm({
   variant,
   record,
   version,
+  prefill,
 }: {
   variant: FormVariant;
   record?: Partial<MemberRecord>;
+  /** What the add form starts from (a walk-in's order), typed over like any value. */
+  prefill?: Partial<MemberRecord>;
   /** The version the update's member was read at. */
   version?: number;
 }) {
   const dispatch = useDispatch();
-  const values = useRef<MemberFormValues>(initialValues(variant === 'update' ? record : undefined));
+  const start = variant === 'update' ? record : prefill;
+  const values = useRef<MemberFormValues>(initialValues(start));
   // What the pickers show; typed fields show what was typed by themselves.
   const [picked, setPicked] = useState<MemberFormValues>(() => ({ ...values.current }));
   const [chosenDate, setChosenDate] = useState<Date | null>(null);
-  const photos = usePhotoSet(variant === 'update' ? memberPhotos(record) : []);
+  const photos = usePhotoSet(memberPhotos(start));
   const texts = FORM_TEXTS[variant];
   const prefix = texts.testID;
   const { column } = useLayout();
@@ -79,7 +83,7 @@ export function MemberForm({
       key={field.key}
       field={field}
       style={input}
-      defaultValue={variant === 'update' ? shown(values.current[field.key]) : undefined}
+      defaultValue={start ? shown(values.current[field.key]) : undefined}
       placeholder={variant === 'add' ? I18n(field.placeholder) : undefined}
       onChangeText={(text) => {
         values.current[field.key] = text;

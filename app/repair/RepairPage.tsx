@@ -6,6 +6,7 @@ import { ListScreen } from '../shell/ListScreen';
 import { push } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
+import { filterQuery, ORDER_FILTER_OPTIONS } from './OrderState';
 import { RepairCard } from './RepairCard';
 import { orderKey, repairListEndpoint, type RepairOrder } from './service';
 
@@ -17,10 +18,10 @@ const openDetail = (order: Partial<RepairOrder>) => {
 export default function RepairPage() {
   const listRef = useRef<PullListHandle>(null);
   // Applied at the next reload, whatever starts it; typing alone sends nothing.
-  const query = useRef({ searchText: '' });
+  const query = useRef({ searchText: '', filter: '' });
   const list = usePagedList(repairListEndpoint, {
     listRef,
-    query: () => ({ q: query.current.searchText }),
+    query: () => ({ q: query.current.searchText, ...filterQuery(query.current.filter) }),
     foregroundRefresh: true,
   });
 
@@ -51,6 +52,11 @@ export default function RepairPage() {
         placeholder: I18n('memberSearchPlaceholder'),
         testID: 'repair.search',
         ...searchInto(query, list.reload),
+      }}
+      filters={[{ key: 'filter', options: ORDER_FILTER_OPTIONS, testID: 'repair.filter.state' }]}
+      onFilter={(_key, value) => {
+        query.current.filter = value;
+        list.startRefresh();
       }}
       listRef={listRef}
       rows={list.rows}

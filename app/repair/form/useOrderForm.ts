@@ -3,6 +3,7 @@ import { useDispatch } from 'react-redux';
 import { checkMobileExist } from '../../member/service';
 import type { Reply } from '../../net/http';
 import { usePhotoSet } from '../../net/photos';
+import { staleMessage } from '../../net/present';
 import { submitForm, type Verdict } from '../../net/submitForm';
 import { debugLog } from '../../shell/debugLog';
 import { I18n } from '../../shell/i18n';
@@ -16,7 +17,9 @@ import {
   type TypedOrder,
 } from '../orderForm';
 import { addPart, leaveLabour, removePart, START_TOTALS, type Totals } from '../price';
-import { saveRepairOrder } from '../service';
+import { saveRepairOrder, updateRepairOrder } from '../service';
+import type { FormStart } from './fromRecord';
+import { offerMembership } from './offerMembership';
 
 /** A chosen part with the key that tells it from another pick of the same item. */
 export interface PartEntry extends ChosenPart {
@@ -51,32 +54,57 @@ function usePartsDrawer() {
   return { isOpen, setOpen };
 }
 
+/** An order being changed: its id, the version it was read at, and what the form starts from. */
+export interface OrderEdit {
+  id: string | number;
+  version?: number;
+  start: FormStart;
+}
+
+/** A change is judged as a save is, its own texts, and a stale read named as the service says. */
+function updateVerdict(reply: Reply): Verdict {
+  if (reply.kind === 'ok') return { saved: true, toast: I18n('orderUpdated') };
+  const reason = reply.kind === 'refused' ? reply.message : undefined;
+  const said = typeof reason === 'string' && reason !== '' ? reason : I18n('orderUpdateFailed');
+  return { saved: false, toast: staleMessage(reply) ?? said };
+}
+
 /**
  * The order form's state: typed values read when needed, what is drawn in state, the chosen parts
- * with the running total, the photo sets, the owner lookup and the save.
+ * with the running total, the photo sets, the owner lookup and the save. With `edit`, it starts from
+ * the order and sends its change.
  */
-export function useOrderForm() {
+export function useOrderForm(edit?: OrderEdit) {
   const dispatch = useDispatch();
-  const typed = useRef<TypedOrder>({
-    mobile: '',
-    memberName: '',
-    carNum: '',
-    carRunNumber: '',
-    content: '',
-    workPrice: '0',
-    createPerson: '',
-  });
-  const [owner, setOwner] = useState<OwnerShown>({ memberName: '', carNum: '', carRunNumber: '' });
-  const [memberType, setMemberType] = useState('0');
-  const nextCare = useRef(new Date());
-  const [pickedDate, setPickedDate] = useState<Date | null>(null);
-  const carPhotos = usePhotoSet();
-  const faultPhotos = usePhotoSet();
-  const [order, setOrder] = useState<{ parts: PartEntry[]; totals: Totals }>({
-    parts: [],
-    totals: START_TOTALS,
-  });
-  const lastPartKey = useRef(0);
+  const start = edit?.start;
+  const typed = useRef<TypedOrder>(
+    start
+      ? { ...start.typed }
+      : {
+          mobile: '',
+          memberName: '',
+          carNum: '',
+          carRunNumber: '',
+          content: '',
+          workPrice: '0',
+          createPerson: '',
+        },
+  );
+  const [owner, setOwner] = useState<OwnerShown>(() => ({
+    memberName: typed.current.memberName,
+    carNum: typed.current.carNum,
+    carRunNumber: typed.current.carRunNumber,
+  }));
+  const [memberType, setMemberType] = useState(start?.memberType ?? '0');
+  const nextCare = useRef(start?.nextCare ?? new Date());
+  const [pickedDate, setPickedDate] = useState<Date | null>(start?.nextCare ?? null);
+  const carPhotos = usePhotoSet(start?.carPhotos);
+  const faultPhotos = usePhotoSet(start?.faultPhotos);
+  const [order, setOrder] = useState<{ parts: PartEntry[]; totals: Totals }>(() => ({
+    parts: (start?.parts ?? []).map((p, i) => ({ ...p, key: i + 1 })),
+    totals: start?.totals ?? START_TOTALS,
+  }));
+  const lastPartKey = useRef(start?.parts.length ?? 0);
   const drawer = usePartsDrawer();
   const { setOpen: setDrawerOpen } = drawer;
 
@@ -143,6 +171,16 @@ export function useOrderForm() {
       parts: order.parts,
       total: order.totals.total,
     };
+    if (edit) {
+      return submitForm({
+        problem: checkOrder(fields),
+        send: (shopId) => updateRepairOrder(edit.id, orderBody(fields, shopId), edit.version),
+        judge: updateVerdict,
+        tab: 'RepairPage',
+        changed: ['Repair', 'Stock'],
+        dispatch,
+      });
+    }
     return submitForm({
       problem: checkOrder(fields),
       send: (shopId) => saveRepairOrder(orderBody(fields, shopId)),
@@ -150,10 +188,12 @@ export function useOrderForm() {
       tab: 'RepairPage',
       changed: ['Repair', 'Stock'],
       dispatch,
+      onSaved: () => void offerMembership(fields),
     });
   };
 
   return {
+    start: start?.typed,
     type,
     typeOwner,
     owner,
