@@ -96,6 +96,10 @@ export const RepairOrderRecord = Type.Object({
   useItemPrice: Type.String(),
   useQuantity: Type.String(),
   // Services before order states send none of these: such an order reads as handed over and paid.
+  /** The other car photos, which a change of the order sends back. */
+  carImg2: Type.Optional(Photo()),
+  carImg3: Type.Optional(Photo()),
+  carImg4: Type.Optional(Photo()),
   /** One of ORDER_STATES. */
   state: Type.Optional(Type.String()),
   version: Version(),

@@ -1,5 +1,7 @@
+import type { SceneParamList } from '../shell/navigation';
 import { MemberForm } from './MemberForm';
 
-export default function MemberAddPage() {
-  return <MemberForm variant="add" />;
+/** A new member; opened from a walk-in's order, it starts from what the order holds. */
+export default function MemberAddPage({ route }: { route?: { params?: SceneParamList['MemberAddPage'] } }) {
+  return <MemberForm variant="add" prefill={route?.params} />;
 }

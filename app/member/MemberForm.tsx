@@ -36,21 +36,25 @@ export function MemberForm({
   variant,
   record,
   version,
+  prefill,
 }: {
   variant: FormVariant;
   record?: Partial<MemberRecord>;
+  /** What the add form starts from (a walk-in's order), typed over like any value. */
+  prefill?: Partial<MemberRecord>;
   /** The version the update's member was read at. */
   version?: number;
 }) {
   const dispatch = useDispatch();
-  const values = useRef<MemberFormValues>(initialValues(variant === 'update' ? record : undefined));
+  const start = variant === 'update' ? record : prefill;
+  const values = useRef<MemberFormValues>(initialValues(start));
   // What the pickers show; typed fields show what was typed by themselves.
   const [picked, setPicked] = useState<MemberFormValues>(() => ({ ...values.current }));
   const [chosenDate, setChosenDate] = useState<Date | null>(null);
-  const photos = usePhotoSet(variant === 'update' ? memberPhotos(record) : []);
-  const start = useRef({ values: { ...values.current }, photos: photos.names }).current;
+  const photos = usePhotoSet(memberPhotos(start));
+  const opened = useRef({ values: { ...values.current }, photos: photos.names }).current;
   const leave = useLeaveGuard(
-    () => chosenDate !== null || hasEdits(start.values, values.current, [[start.photos, photos.names]]),
+    () => chosenDate !== null || hasEdits(opened.values, values.current, [[opened.photos, photos.names]]),
   );
   const texts = FORM_TEXTS[variant];
   const prefix = texts.testID;
@@ -84,7 +88,7 @@ export function MemberForm({
       key={field.key}
       field={field}
       style={input}
-      defaultValue={variant === 'update' ? shown(values.current[field.key]) : undefined}
+      defaultValue={start ? shown(values.current[field.key]) : undefined}
       placeholder={variant === 'add' ? I18n(field.placeholder) : undefined}
       onChangeText={(text) => {
         values.current[field.key] = text;

@@ -23,6 +23,7 @@ export async function submitForm<O>({
   tab,
   changed,
   dispatch,
+  onSaved,
 }: {
   problem: string | null | undefined;
   send(shopId: string): Promise<O>;
@@ -30,6 +31,8 @@ export async function submitForm<O>({
   tab: TabScene;
   changed: readonly ListTag[];
   dispatch: (action: UnknownAction) => unknown;
+  /** After a save has jumped to its tab. */
+  onSaved?: () => void;
 }): Promise<void> {
   if (problem) {
     showToast(problem);
@@ -46,5 +49,6 @@ export async function submitForm<O>({
     if (!saved) return;
     jump(tab);
     reloadChangedLater(dispatch, changed);
+    onSaved?.();
   }, OUTCOME_DELAY_MS);
 }

@@ -11,13 +11,38 @@ import { OrderPhotos } from './form/OrderPhotos';
 import { ContentField } from './form/OrderTextRow';
 import { OwnerBlock } from './form/OwnerBlock';
 import { TotalRow } from './form/TotalRow';
-import { useOrderForm } from './form/useOrderForm';
+import { formStartOf } from './form/fromRecord';
+import { useOrderForm, type OrderEdit } from './form/useOrderForm';
+import { useChangedOrder } from './answered';
+import type { SceneParamList } from '../shell/navigation';
 import { ORDER_FIELDS } from './orderForm';
 import { PartsPicker } from './PartsPicker';
 
-/** The new repair order: the form, with the stock list in a drawer from the right to pick parts from. */
-export default function RepairAddPage() {
-  const form = useOrderForm();
+/**
+ * The new repair order, or with `id` the change of one: the form, with the stock list in a drawer
+ * from the right to pick parts from. A change whose order no list holds shows no form, so nothing
+ * blank is ever sent over it.
+ */
+export default function RepairAddPage({ route }: { route?: { params?: SceneParamList['RepairAddPage'] } }) {
+  const id = route?.params?.id;
+  const record = useChangedOrder(id);
+  if (id === undefined) return <OrderFormScreen />;
+  if (!record) {
+    return (
+      <View style={styles.page} testID="repairAdd">
+        <Header title={I18n('orderEditTitle')} onBack={pop} testID="repairAdd.header" />
+      </View>
+    );
+  }
+  return (
+    <OrderFormScreen
+      edit={{ id, version: route?.params?.version ?? record.version, start: formStartOf(record) }}
+    />
+  );
+}
+
+function OrderFormScreen({ edit }: { edit?: OrderEdit }) {
+  const form = useOrderForm(edit);
   const leave = useLeaveGuard(form.changed);
   const { setOpen } = form.drawer;
   const { width, wide } = useLayout();
@@ -33,12 +58,20 @@ export default function RepairAddPage() {
       drawer={<PartsPicker onChoose={form.choosePart} />}
     >
       <View style={styles.page} testID="repairAdd">
-        <Header title={I18n('repairAddTitle')} onBack={leave} testID="repairAdd.header" />
+        <Header
+          title={I18n(edit ? 'orderEditTitle' : 'repairAddTitle')}
+          onBack={leave}
+          testID="repairAdd.header"
+        />
         <Column>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
             <OwnerBlock form={form} />
             <OrderPhotos set={form.carPhotos} label="carPhotosLabel" testID="repairAdd.carPhotos" />
-            <ContentField field={ORDER_FIELDS.content} onChangeText={form.type('content')} />
+            <ContentField
+              field={ORDER_FIELDS.content}
+              defaultValue={form.start?.content}
+              onChangeText={form.type('content')}
+            />
             <OrderPhotos set={form.faultPhotos} label="faultPhotosLabel" testID="repairAdd.faultPhotos" />
             <LabourBlock form={form} />
             <ChosenParts form={form} />

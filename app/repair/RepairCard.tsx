@@ -8,6 +8,7 @@ import { colors, useLayout } from '../shell/theme';
 import { contentText } from './rules';
 import { I18nWith, type MessageKey } from '../shell/i18n';
 import { shown } from '../shell/values';
+import { OrderStateTag } from './OrderState';
 import type { RepairOrder } from './service';
 
 function Line({ text, value, testID }: { text: MessageKey; value: unknown; testID?: string }) {
@@ -34,9 +35,12 @@ export const RepairCard = memo(function RepairCard({
   const photoSize = { width: photoWidth, height: usePhotoHeight(uri, photoWidth, 200) };
   return (
     <TouchableOpacity style={styles.card} activeOpacity={0.8} onPress={() => onPress(order)} testID={id}>
-      <Text style={styles.title} testID={`${id}.orderCode`}>
-        {I18nWith('cardOrderCode', { value: shown(order.orderCode) })}
-      </Text>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} testID={`${id}.orderCode`}>
+          {I18nWith('cardOrderCode', { value: shown(order.orderCode) })}
+        </Text>
+        <OrderStateTag order={order} testID={`${id}.state`} />
+      </View>
       <Line text="cardMemberName" value={order.nickName} testID={`${id}.nickName`} />
       <Line text="cardMemberMobile" value={order.mobile} testID={`${id}.mobile`} />
       <Line text="cardCarNum" value={order.carNum} testID={`${id}.carNum`} />
@@ -63,7 +67,8 @@ export const RepairCard = memo(function RepairCard({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, marginTop: 8, paddingVertical: 8, alignItems: 'center' },
-  title: { alignSelf: 'stretch', paddingHorizontal: 10, fontSize: 15, color: colors.text, marginBottom: 4 },
+  titleRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  title: { flex: 1, paddingHorizontal: 10, fontSize: 15, color: colors.text, marginBottom: 4 },
   note: { alignSelf: 'stretch', paddingHorizontal: 10, fontSize: 12, color: colors.subText, lineHeight: 20 },
   photo: { marginVertical: 6, backgroundColor: colors.white },
   bottom: {

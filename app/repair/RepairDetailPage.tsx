@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { useCachedRecord } from '../net/cached';
@@ -6,6 +7,7 @@ import { I18n, I18nWith } from '../shell/i18n';
 import type { SceneParamList } from '../shell/navigation';
 import { colors, LABEL_WIDTH } from '../shell/theme';
 import { OrderActions } from './OrderActions';
+import { OrderLife } from './OrderLife';
 import { PartsTable } from './PartsTable';
 import { memberTypeText } from '../member/rules';
 import { detailSlides } from './rules';
@@ -31,7 +33,11 @@ export default function RepairDetailPage({
 }: {
   route: { params: SceneParamList['RepairDetailPage'] };
 }) {
-  const order: Partial<RepairOrder> = useCachedRecord(selectOrder(route.params.id)) ?? {};
+  const cached: Partial<RepairOrder> = useCachedRecord(selectOrder(route.params.id)) ?? {};
+  // A move, payment or void answers with the order as it now is, before any list has reloaded.
+  const [changed, setChanged] = useState<RepairOrder | null>(null);
+  const order: Partial<RepairOrder> =
+    changed && (cached.version === undefined || (changed.version ?? 0) >= cached.version) ? changed : cached;
   return (
     <DetailScreen
       title={I18n('tabRepairDetail')}
@@ -68,6 +74,7 @@ export default function RepairDetailPage({
           value={I18nWith('amountYuan', { amount: shown(order.totalAmount) })}
         />
       </View>
+      <OrderLife order={order} onChanged={setChanged} />
       <OrderActions order={order} />
     </DetailScreen>
   );

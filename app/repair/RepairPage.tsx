@@ -8,6 +8,7 @@ import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { ChosenPane, useChosen } from '../shell/chosen';
 import { useLayout } from '../shell/theme';
+import { filterQuery, ORDER_FILTER_OPTIONS } from './OrderState';
 import { RepairCard } from './RepairCard';
 import RepairDetailPage from './RepairDetailPage';
 import { RepairRow } from './RepairRow';
@@ -21,10 +22,10 @@ const openDetail = (order: Partial<RepairOrder>) => {
 export default function RepairPage() {
   const listRef = useRef<PullListHandle>(null);
   // Applied at the next reload, whatever starts it; typing alone sends nothing.
-  const query = useRef({ searchText: '' });
+  const query = useRef({ searchText: '', filter: '' });
   const list = usePagedList(repairListEndpoint, {
     listRef,
-    query: () => ({ q: query.current.searchText }),
+    query: () => ({ q: query.current.searchText, ...filterQuery(query.current.filter) }),
     foregroundRefresh: true,
   });
 
@@ -70,6 +71,11 @@ export default function RepairPage() {
         placeholder: I18n('memberSearchPlaceholder'),
         testID: 'repair.search',
         ...searchInto(query, list.reload),
+      }}
+      filters={[{ key: 'filter', options: ORDER_FILTER_OPTIONS, testID: 'repair.filter.state' }]}
+      onFilter={(_key, value) => {
+        query.current.filter = value;
+        list.startRefresh();
       }}
       listRef={listRef}
       rows={list.rows}

@@ -11,6 +11,7 @@ import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
 import { cardShadow } from '../shell/options';
 import { pop } from '../shell/navigation';
 import { colors } from '../shell/theme';
+import { TakingsReceived } from './TakingsReceived';
 import { yuan } from './takings';
 
 function PeriodCard({ title, period, testID }: { title: string; period?: TakingsPeriod; testID: string }) {
@@ -36,6 +37,7 @@ function PeriodCard({ title, period, testID }: { title: string; period?: Takings
           {period ? I18nWith('amountYuan', { amount: yuan(period.totalCents) }) : ''}
         </Text>
       </View>
+      <TakingsReceived period={period} testID={testID} />
     </View>
   );
 }

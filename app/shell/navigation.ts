@@ -26,13 +26,24 @@ export type SceneParamList = {
   StockPage: undefined;
   MemberPage: undefined;
   RepairDetailPage: { id: Id };
-  RepairAddPage: undefined;
+  /** With `id`, the order's change, read at `version`; without, a new order. */
+  RepairAddPage: { id?: Id; version?: number } | undefined;
   TakingsPage: undefined;
   StockAddPage: undefined;
   StockDetailPage: { id: Id };
   /** `version`: the one the detail read the record at. */
   StockUpdatePage: { id: Id; version?: number };
-  MemberAddPage: undefined;
+  /** What an order of a walk-in already holds, to start the member from. */
+  MemberAddPage:
+    | {
+        nickName?: string;
+        mobile?: string;
+        carNum?: string;
+        carRunNumber?: string;
+        type?: string;
+        carImg1?: string;
+      }
+    | undefined;
   /** A member's row is one of their cars. */
   MemberDetailPage: { customerId: Id; carInfoId: Id };
   MemberUpdatePage: { customerId: Id; carInfoId: Id; version?: number };

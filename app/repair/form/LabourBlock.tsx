@@ -8,10 +8,15 @@ export function LabourBlock({ form }: { form: OrderForm }) {
     <>
       <OrderTextRow
         field={ORDER_FIELDS.workPrice}
+        defaultValue={form.start?.workPrice}
         onChangeText={form.type('workPrice')}
         onBlur={form.leaveLabourField}
       />
-      <OrderTextRow field={ORDER_FIELDS.createPerson} onChangeText={form.type('createPerson')} />
+      <OrderTextRow
+        field={ORDER_FIELDS.createPerson}
+        defaultValue={form.start?.createPerson}
+        onChangeText={form.type('createPerson')}
+      />
     </>
   );
 }

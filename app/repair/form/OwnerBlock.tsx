@@ -14,6 +14,7 @@ export function OwnerBlock({ form }: { form: OrderForm }) {
     <>
       <OrderTextRow
         field={ORDER_FIELDS.mobile}
+        defaultValue={form.start?.mobile}
         onChangeText={form.type('mobile')}
         onBlur={() => void form.lookUpOwner()}
       />

@@ -3,6 +3,7 @@ import { useDispatch } from 'react-redux';
 import { checkMobileExist } from '../../member/service';
 import type { Reply } from '../../net/http';
 import { usePhotoSet } from '../../net/photos';
+import { staleMessage } from '../../net/present';
 import { submitForm, type Verdict } from '../../net/submitForm';
 import { debugLog } from '../../shell/debugLog';
 import { hasEdits } from '../../shell/edits';
@@ -17,7 +18,9 @@ import {
   type TypedOrder,
 } from '../orderForm';
 import { addPart, leaveLabour, removePart, START_TOTALS, type Totals } from '../price';
-import { saveRepairOrder } from '../service';
+import { saveRepairOrder, updateRepairOrder } from '../service';
+import type { FormStart } from './fromRecord';
+import { offerMembership } from './offerMembership';
 
 const START_TYPED: TypedOrder = {
   mobile: '',
@@ -28,6 +31,8 @@ const START_TYPED: TypedOrder = {
   workPrice: '0',
   createPerson: '',
 };
+
+const dayOf = (date: Date | null | undefined) => date?.toDateString() ?? '';
 
 /** A chosen part with the key that tells it from another pick of the same item. */
 export interface PartEntry extends ChosenPart {
@@ -62,23 +67,44 @@ function usePartsDrawer() {
   return { isOpen, setOpen };
 }
 
+/** An order being changed: its id, the version it was read at, and what the form starts from. */
+export interface OrderEdit {
+  id: string | number;
+  version?: number;
+  start: FormStart;
+}
+
+/** A change is judged as a save is, its own texts, and a stale read named as the service says. */
+function updateVerdict(reply: Reply): Verdict {
+  if (reply.kind === 'ok') return { saved: true, toast: I18n('orderUpdated') };
+  const reason = reply.kind === 'refused' ? reply.message : undefined;
+  const said = typeof reason === 'string' && reason !== '' ? reason : I18n('orderUpdateFailed');
+  return { saved: false, toast: staleMessage(reply) ?? said };
+}
+
 /**
  * The order form's state: typed values read when needed, what is drawn in state, the chosen parts
- * with the running total, the photo sets, the owner lookup and the save.
+ * with the running total, the photo sets, the owner lookup and the save. With `edit`, it starts from
+ * the order and sends its change.
  */
-export function useOrderForm() {
+export function useOrderForm(edit?: OrderEdit) {
   const dispatch = useDispatch();
-  const typed = useRef<TypedOrder>({ ...START_TYPED });
-  const [owner, setOwner] = useState<OwnerShown>({ memberName: '', carNum: '', carRunNumber: '' });
-  const [memberType, setMemberType] = useState('0');
-  const [pickedDate, setPickedDate] = useState<Date | null>(null);
-  const carPhotos = usePhotoSet();
-  const faultPhotos = usePhotoSet();
-  const [order, setOrder] = useState<{ parts: PartEntry[]; totals: Totals }>({
-    parts: [],
-    totals: START_TOTALS,
-  });
-  const lastPartKey = useRef(0);
+  const start = edit?.start;
+  const typed = useRef<TypedOrder>({ ...(start?.typed ?? START_TYPED) });
+  const [owner, setOwner] = useState<OwnerShown>(() => ({
+    memberName: typed.current.memberName,
+    carNum: typed.current.carNum,
+    carRunNumber: typed.current.carRunNumber,
+  }));
+  const [memberType, setMemberType] = useState(start?.memberType ?? '0');
+  const [pickedDate, setPickedDate] = useState<Date | null>(start?.nextCare ?? null);
+  const carPhotos = usePhotoSet(start?.carPhotos);
+  const faultPhotos = usePhotoSet(start?.faultPhotos);
+  const [order, setOrder] = useState<{ parts: PartEntry[]; totals: Totals }>(() => ({
+    parts: (start?.parts ?? []).map((p, i) => ({ ...p, key: i + 1 })),
+    totals: start?.totals ?? START_TOTALS,
+  }));
+  const lastPartKey = useRef(start?.parts.length ?? 0);
   const drawer = usePartsDrawer();
   const { setOpen: setDrawerOpen } = drawer;
 
@@ -132,13 +158,21 @@ export function useOrderForm() {
       return { parts: o.parts.filter((p) => p !== entry), totals: removePart(o.totals, entry.salePrice) };
     });
 
+  // Against what the form opened with: a new order's blanks, or the order being changed.
   const changed = () =>
-    hasEdits(START_TYPED, typed.current) ||
-    memberType !== '0' ||
-    pickedDate !== null ||
-    carPhotos.names.length > 0 ||
-    faultPhotos.names.length > 0 ||
-    order.parts.length > 0;
+    hasEdits(
+      {
+        ...(start?.typed ?? START_TYPED),
+        memberType: start?.memberType ?? '0',
+        date: dayOf(start?.nextCare),
+      },
+      { ...typed.current, memberType, date: dayOf(pickedDate) },
+      [
+        [start?.carPhotos ?? [], carPhotos.names],
+        [start?.faultPhotos ?? [], faultPhotos.names],
+        [(start?.parts ?? []).map((p) => p.itemId), order.parts.map((p) => p.itemId)],
+      ],
+    );
 
   const save = () => {
     const fields: OrderFields = {
@@ -150,6 +184,16 @@ export function useOrderForm() {
       parts: order.parts,
       total: order.totals.total,
     };
+    if (edit) {
+      return submitForm({
+        problem: checkOrder(fields),
+        send: (shopId) => updateRepairOrder(edit.id, orderBody(fields, shopId), edit.version),
+        judge: updateVerdict,
+        tab: 'RepairPage',
+        changed: ['Repair', 'Stock'],
+        dispatch,
+      });
+    }
     return submitForm({
       problem: checkOrder(fields),
       send: (shopId) => saveRepairOrder(orderBody(fields, shopId)),
@@ -157,10 +201,12 @@ export function useOrderForm() {
       tab: 'RepairPage',
       changed: ['Repair', 'Stock'],
       dispatch,
+      onSaved: () => void offerMembership(fields),
     });
   };
 
   return {
+    start: start?.typed,
     type,
     typeOwner,
     owner,

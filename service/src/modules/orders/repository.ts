@@ -22,11 +22,8 @@ import { localDay } from '../../lib/careDate';
 import { formatLocalTime, localDateCode } from '../../lib/time';
 import { ApiError, malformed } from '../../plugins/envelope';
 
-/** What a record is made of: every column but the shop's own bookkeeping and the unshown photos. */
-export type OrderRow = Omit<
-  Selectable<Schema['repair_orders']>,
-  'shop_id' | 'seq' | 'car_img2' | 'car_img3' | 'car_img4'
->;
+/** What a record is made of: every column but the shop's own bookkeeping. */
+export type OrderRow = Omit<Selectable<Schema['repair_orders']>, 'shop_id' | 'seq'>;
 
 /** An order row with its part rows in list order, and its moves and payments in the order made. */
 export type OrderWithParts = OrderRow & {
@@ -63,6 +60,9 @@ export const orderRecord = (r: OrderWithParts): RepairOrderRecord => ({
   createPerson: r.create_person,
   createTime: formatLocalTime(r.created_at),
   carImg1: r.car_img1,
+  carImg2: r.car_img2,
+  carImg3: r.car_img3,
+  carImg4: r.car_img4,
   brokenImg1: r.broken_img1,
   brokenImg2: r.broken_img2,
   brokenImg3: r.broken_img3,

@@ -1,0 +1,27 @@
+import { checkMobileExist } from '../../member/service';
+import { I18n } from '../../shell/i18n';
+import { push } from '../../shell/navigation';
+import { askConfirm } from '../../shell/overlays';
+import type { OrderFields } from '../orderForm';
+import { foundMember } from '../orderForm';
+
+/**
+ * After a new order is saved: when its mobile is no member's, offer "加为会员", which opens the
+ * member form with the owner, car and car photo the order already holds. Asked once more here, since
+ * the owner may never have left the mobile field.
+ */
+export async function offerMembership(fields: OrderFields): Promise<void> {
+  const reply = await checkMobileExist(fields.mobile);
+  // Only a clear "no member": a failed lookup offers nothing.
+  if (reply.kind !== 'ok' || foundMember(reply.envelope)) return;
+  askConfirm(I18n('addAsMemberTitle'), I18n('addAsMemberText'), () =>
+    push('MemberAddPage', {
+      nickName: fields.memberName,
+      mobile: fields.mobile,
+      carNum: fields.carNum,
+      carRunNumber: fields.carRunNumber,
+      type: fields.memberType,
+      carImg1: fields.carPhotos[0] ?? '',
+    }),
+  );
+}
