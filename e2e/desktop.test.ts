@@ -72,7 +72,8 @@ describe.each([
     if (size === DESK) await keepsProportions(page, 'repairDetail.carousel.slide.0');
     else expect((await box(page, 'repairDetail.carousel')).height).toBeCloseTo(size.height / 4, 0);
     await screenshot(page, `${name}-repair-detail`);
-    await page.goBack();
+    // the counter PC shows the order beside the list; a phone pushed it over the list
+    if (size !== DESK) await page.goBack();
     await byTestId(page, 'repair.list').waitFor();
 
     await byTestId(page, 'repair.header.add').click();
@@ -370,6 +371,8 @@ describe('keyboard and mouse on the desk', () => {
 
   // Without its own rule the Back would take the detail from under a sign-in that stays open.
   test("the browser's Back over the sign-in that a refused delete brought cancels it, as its 取消 does", async () => {
+    // a wide window below the counter PC's, where the detail is a screen of its own
+    await page.setViewportSize({ width: 1000, height: 800 });
     await byTestId(page, 'tab.StockPage').click();
     await byTestId(page, 'wareHouse.list.card0').click();
     await byTestId(page, 'wareHouseDetail').waitFor();

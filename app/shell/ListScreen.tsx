@@ -61,7 +61,7 @@ export function ListScreen<Row, K extends string>({
           listRef.current?.showRefreshState();
           reload();
         }}
-        testID={`${listTestID}.refresh`}
+        testID={`${listTestID}.refreshButton`}
       />
     ) : null;
   const list = (
