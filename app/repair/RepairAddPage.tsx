@@ -14,7 +14,7 @@ import { TotalRow } from './form/TotalRow';
 import { formStartOf } from './form/fromRecord';
 import { useOrderForm, type OrderEdit } from './form/useOrderForm';
 import { useChangedOrder } from './answered';
-import type { SceneParamList } from '../shell/navigation';
+import { pop, type SceneParamList } from '../shell/navigation';
 import { ORDER_FIELDS } from './orderForm';
 import { PartsPicker } from './PartsPicker';
 

@@ -170,7 +170,7 @@ export function useOrderForm(edit?: OrderEdit) {
       [
         [start?.carPhotos ?? [], carPhotos.names],
         [start?.faultPhotos ?? [], faultPhotos.names],
-        [(start?.parts ?? []).map((p) => p.itemId), order.parts.map((p) => p.itemId)],
+        [(start?.parts ?? []).map((p) => String(p.itemId)), order.parts.map((p) => String(p.itemId))],
       ],
     );
 
