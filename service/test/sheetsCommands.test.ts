@@ -18,7 +18,6 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'wrenquil-commands-'));
   dataDir = join(root, 'data');
   mkdirSync(join(root, 'backups'));
-  await addAccount(dataDir, 'counter', 'counter-secret');
   const databaseUrl = await testDatabaseUrl(dataDir);
   const { DATABASE_URL: _shell, ...inherited } = process.env;
   env = {
@@ -27,6 +26,9 @@ beforeAll(async () => {
     SHOP_BACKUP_DIR: join(root, 'backups'),
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   };
+  // The account command works only on a data folder that holds a database already.
+  expect((await run('migrate', [])).code).toBe(0);
+  await addAccount(dataDir, 'counter', 'counter-secret');
 });
 afterAll(async () => {
   await dropTestDatabase(dataDir);
