@@ -1,6 +1,7 @@
 import { basename, dirname, join } from 'node:path';
-import { loadDemoEnv, storeConfig } from '../config';
+import { loadDemoEnv, storeConfig, timeZone } from '../config';
 import { openDatabase } from '../db/open';
+import { dayStart, localDay, periodBounds, setShopTimeZone } from '../lib/time';
 import { formatOf, sheetWriter, writeExport, type ExportQuery } from '../modules/sheets/repository';
 import { newFile, option, removeQuietly, shopNamed } from './sheetFiles';
 
@@ -11,22 +12,20 @@ const USAGE = `usage: npm run export -- orders|members|stock --shop NAME [--from
   --shop   the shop account's login name
 The file must not exist yet.`;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
 async function main(argv: string[]): Promise<number> {
   const args = [...argv];
   const shopName = option(args, '--shop');
-  const now = new Date();
-  const from = option(args, '--from') ?? dayText(new Date(now.getFullYear(), now.getMonth(), 1));
-  const to = option(args, '--to') ?? dayText(new Date(now.getFullYear(), now.getMonth() + 1, 0));
+  loadDemoEnv();
+  setShopTimeZone(timeZone(process.env));
+  const month = periodBounds(Date.now());
+  const from = option(args, '--from') ?? month.month;
+  const to = option(args, '--to') ?? localDay((dayStart(month.nextMonth) ?? Date.now()) - 1);
   const [kind, file, ...extra] = args;
   const format = file ? formatOf(file) : undefined;
   if (!shopName || !format || extra.length || !['orders', 'members', 'stock'].includes(kind)) {
     console.error(USAGE);
     return 2;
   }
-  loadDemoEnv();
   const store = await openDatabase(storeConfig());
   const made: string[] = [];
   try {

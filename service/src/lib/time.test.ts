@@ -1,9 +1,11 @@
 import {
   careDateText,
+  dayStart,
   formatLocalTime,
   localDateCode,
   localDay,
   localDayAfter,
+  nextDayStart,
   periodBounds,
   startOfLocalDay,
 } from './time';
@@ -79,5 +81,17 @@ describe('day and month bounds in the shop’s zone', () => {
     ['America/Havana', '2026-03-08T12:00:00', '2026-03-08T05:00:00'],
   ])('in %s the day of %s UTC began at %s UTC', (zone, instant, start) => {
     expect(startOfLocalDay(utc(instant), zone)).toBe(utc(start));
+  });
+
+  test.each<[string, string, string | undefined, string | undefined]>([
+    ['Asia/Shanghai', '2026-12-25', '2026-12-24T16:00:00', '2026-12-25T16:00:00'],
+    ['Asia/Shanghai', '2026-12-31', '2026-12-30T16:00:00', '2026-12-31T16:00:00'],
+    ['America/New_York', '2026-03-08', '2026-03-08T05:00:00', '2026-03-09T04:00:00'],
+    ['America/Havana', '2026-03-08', '2026-03-08T05:00:00', '2026-03-09T04:00:00'],
+    ['Asia/Shanghai', '2027-02-29', undefined, undefined],
+    ['Asia/Shanghai', '2027-2-3', undefined, undefined],
+  ])('in %s the day %s begins at %s UTC and the next at %s UTC', (zone, day, start, next) => {
+    expect(dayStart(day, zone)).toBe(start && utc(start));
+    expect(nextDayStart(day, zone)).toBe(next && utc(next));
   });
 });

@@ -120,7 +120,26 @@ export function periodBounds(now: number, zone?: string) {
 /** The instant the shop's day of `ms` began (its first existing minute on a day that skips midnight). */
 export function startOfLocalDay(ms: number, zone: string = shopTimeZone()): number {
   const t = wallClock(ms, zone);
-  const midnight = Date.UTC(t.year, t.month - 1, t.day);
+  return wallDayStart(t.year, t.month, t.day, zone);
+}
+
+/** The instant a "YYYY-MM-DD" day of the shop's zone began; undefined for no such day. */
+export function dayStart(day: string, zone: string = shopTimeZone()): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return undefined;
+  const [y, mo, d] = m.slice(1).map(Number);
+  return calendarDay(y, mo, d) === day ? wallDayStart(y, mo, d, zone) : undefined;
+}
+
+/** The instant the day after a "YYYY-MM-DD" day began, in the shop's zone. */
+export function nextDayStart(day: string, zone: string = shopTimeZone()): number | undefined {
+  if (dayStart(day, zone) === undefined) return undefined;
+  const [y, m, d] = day.split('-').map(Number);
+  return dayStart(calendarDay(y, m, d + 1), zone);
+}
+
+function wallDayStart(y: number, m: number, d: number, zone: string): number {
+  const midnight = Date.UTC(y, m - 1, d);
   // The zone's offset at that wall time, found by reading the guess back; twice settles a change.
   let at = midnight;
   for (let i = 0; i < 2; i += 1) {
@@ -129,7 +148,8 @@ export function startOfLocalDay(ms: number, zone: string = shopTimeZone()): numb
     at -= shown - midnight;
   }
   // A day that starts at 01:00 (midnight skipped) puts the guess in the day before: step into the day.
-  while (localDay(at, zone) !== localDay(ms, zone)) at += 3600_000;
+  const day = dayText(y, m, d);
+  while (localDay(at, zone) !== day) at += 3600_000;
   return at;
 }
 

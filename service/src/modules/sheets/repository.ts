@@ -29,6 +29,7 @@ import {
   type OrderOut,
   type StockOut,
 } from './columns';
+import { dayStart, nextDayStart } from '../../lib/time';
 import { readSheet, type Cell, type SheetWriter } from './format';
 
 export { formatOf, readSheet, sheetWriter, type SheetFormat } from './format';
@@ -60,15 +61,6 @@ async function* stockRows(
     yield* rows;
     if (rows.length < BATCH) break;
   }
-}
-
-/** Local midnight opening a "YYYY-MM-DD" day, in epoch milliseconds; undefined for no such day. */
-export function dayStart(day: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return undefined;
-  const [y, mo, d] = m.slice(1).map(Number);
-  const at = new Date(y, mo - 1, d);
-  return at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d ? at.getTime() : undefined;
 }
 
 /** The shop's orders of the days from `from` to `to`, both included, oldest first, with their parts. */
@@ -147,9 +139,8 @@ export async function writeExport(
     }
   } else {
     const from = dayStart(query.from);
-    const to = dayStart(query.to);
-    if (from === undefined || to === undefined) throw new RangeError('no such day');
-    const until = new Date(to).setDate(new Date(to).getDate() + 1);
+    const until = nextDayStart(query.to);
+    if (from === undefined || until === undefined) throw new RangeError('no such day');
     const orders = out.sheet(SHEET_NAMES.orders, ORDER_COLUMNS);
     const parts: LineOut[] = [];
     for await (const o of orderRows(db, query.shop, from, until)) {

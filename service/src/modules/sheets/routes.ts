@@ -5,7 +5,8 @@ import { accountOf, type Ctx } from '../../plugins/context';
 import { malformed } from '../../plugins/envelope';
 import { jsonRoute } from '../../plugins/route';
 import type { ContractTypeProvider } from '../../plugins/validation';
-import { dayStart, sheetWriter, writeExport, type ExportQuery } from './repository';
+import { dayStart } from '../../lib/time';
+import { sheetWriter, writeExport, type ExportQuery } from './repository';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
