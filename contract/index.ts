@@ -10,6 +10,7 @@ export * from './orderStates';
 export * from './read';
 export * from './records';
 export * from './rules';
+export * from './labels';
 export * from './sheets';
 export * from './sheetQueries';
 export type { Static, StaticDecode, TSchema } from '@sinclair/typebox';

@@ -4,53 +4,49 @@
  * key no form shows (the shop id, a page) keeps its wire name.
  */
 
+import { FIELD_LABELS as F } from './labels';
+
 export type FieldLabels = Readonly<Record<string, string>>;
 
-const CAR_PHOTOS = { carImg1: '车辆图片', carImg2: '车辆图片', carImg3: '车辆图片', carImg4: '车辆图片' };
+const numbered = (key: string, count: number, label: string) =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`${key}${i + 1}`, label]));
 
 export const STOCK_LABELS: FieldLabels = {
-  itemName: '商品名称',
-  categoryId: '商品分类',
-  propertiesValue: '规格型号',
-  inPrice: '进场价格',
-  salePrice: '销售价格',
-  quantity: '库存数量',
-  itemImg1: '商品图片',
-  itemImg2: '商品图片',
-  itemImg3: '商品图片',
+  itemName: F.itemName,
+  categoryId: F.category,
+  propertiesValue: F.properties,
+  inPrice: F.inPrice,
+  salePrice: F.salePrice,
+  quantity: F.quantity,
+  ...numbered('itemImg', 3, F.itemPhotos),
 };
 
 export const MEMBER_LABELS: FieldLabels = {
-  nickName: '会员姓名',
-  mobile: '会员电话',
-  type: '会员类型',
-  carNumber: '车牌号码',
-  carRunNumber: '行驶里程',
-  nextCareTime: '下次保养',
-  ...CAR_PHOTOS,
+  nickName: F.memberName,
+  mobile: F.memberMobile,
+  type: F.memberType,
+  carNumber: F.carNum,
+  carRunNumber: F.carRunNumber,
+  nextCareTime: F.nextCare,
+  ...numbered('carImg', 4, F.memberPhotos),
 };
 
 export const ORDER_LABELS: FieldLabels = {
-  mobile: '车主电话',
-  nickName: '车主姓名',
-  custType: '会员类型',
-  carNum: '车牌号码',
-  carRunNumber: '行驶里程',
-  nextCareTime: '下次保养',
-  carImg1: '车辆照片',
-  carImg2: '车辆照片',
-  carImg3: '车辆照片',
-  carImg4: '车辆照片',
-  brokenImg1: '故障照片',
-  brokenImg2: '故障照片',
-  brokenImg3: '故障照片',
-  content: '维修内容',
-  workPrice: '工时费用',
-  useItems: '使用配件',
-  useItemPrice: '使用配件',
-  useQuantity: '使用配件',
-  totalAmount: '维修总价',
-  createPerson: '开单人员',
+  mobile: F.ownerMobile,
+  nickName: F.ownerName,
+  custType: F.memberType,
+  carNum: F.carNum,
+  carRunNumber: F.carRunNumber,
+  nextCareTime: F.nextCare,
+  ...numbered('carImg', 4, F.carPhotos),
+  ...numbered('brokenImg', 3, F.faultPhotos),
+  content: F.content,
+  workPrice: F.workPrice,
+  useItems: F.usedParts,
+  useItemPrice: F.usedParts,
+  useQuantity: F.usedParts,
+  totalAmount: F.orderTotal,
+  createPerson: F.createPerson,
 };
 
 /** The refusal of one field: by its label when the form has one, else by its wire key. */

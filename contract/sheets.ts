@@ -1,42 +1,4 @@
-/**
- * The spreadsheets' words: column headers (the forms' labels without their required mark), sheet
- * names and the names of member types and stock categories. Plain texts, so the app's catalogue
- * reads its labels from here and the sheets and the forms never drift apart.
- */
-export const FIELD_LABELS = {
-  memberName: '会员姓名',
-  memberMobile: '会员电话',
-  memberType: '会员类型',
-  carNum: '车牌号码',
-  carRunNumber: '行驶里程',
-  nextCare: '下次保养',
-  itemName: '商品名称',
-  category: '商品分类',
-  properties: '规格型号',
-  inPrice: '进场价格',
-  salePrice: '销售价格',
-  quantity: '库存数量',
-  orderCode: '单号',
-  orderTime: '开单时间',
-  ownerName: '车主姓名',
-  ownerMobile: '车主电话',
-  content: '维修内容',
-  workPrice: '工时费用',
-  partsPrice: '配件费',
-  orderTotal: '维修总价',
-  createPerson: '开单人员',
-  partName: '名称',
-  partPrice: '单价',
-  partQuantity: '数量',
-  refusedBecause: '未导入原因',
-} as const;
-
-/** Member type 0 and 1, as the forms' picker names them. */
-export const MEMBER_TYPE_NAMES = ['普通会员', '金卡会员'] as const;
-
-/** Stock categories 1 to 3, as the forms' picker names them. */
-export const STOCK_CATEGORY_NAMES = { 1: '汽车维修配件', 2: '汽车保养配件', 3: '其他' } as const;
-
+/** The sheets' names inside a workbook. */
 export const SHEET_NAMES = {
   members: '会员',
   stock: '库存',

@@ -1,5 +1,5 @@
 // The forms' labels and picker names are the spreadsheets' headers too: one text each, in contract/.
-import { FIELD_LABELS as F, MEMBER_TYPE_NAMES, STOCK_CATEGORY_NAMES } from '../../contract/sheets';
+import { FIELD_LABELS as F, MEMBER_TYPE_NAMES, STOCK_CATEGORY_NAMES } from '../../contract/labels';
 
 const zhCN = {
   netTimeout: '网络超时',
@@ -123,8 +123,8 @@ const zhCN = {
   ownerNameLabel: `${F.ownerName} *`,
   ownerNamePlaceholder: '请输入车主姓名',
   orderNextCareLabel: '下次保养  ',
-  carPhotosLabel: '车辆照片',
-  faultPhotosLabel: '故障照片',
+  carPhotosLabel: F.carPhotos,
+  faultPhotosLabel: F.faultPhotos,
   contentPlaceholder: '请输入维修内容(非必填)',
   workPriceLabel: `${F.workPrice} *`,
   workPricePlaceholder: '请输入工时费用',
@@ -178,9 +178,9 @@ const zhCN = {
   orderTimeCaption: '开单时间',
   ownerNameCaption: '车主姓名',
   ownerMobileCaption: '车主电话',
-  contentCaption: '维修内容',
+  contentCaption: F.content,
   workPriceCaption: '工时费用',
-  partsCaption: '使用配件',
+  partsCaption: F.usedParts,
   cardOrderCode: '订单号:{value}',
   cardMemberName: '会员姓名:{value}',
   cardMemberMobile: '会员电话:{value}',
