@@ -1,3 +1,5 @@
+import type { OrderState } from './orderStates';
+
 /**
  * The forms' field labels (without their required mark) and picker names: the app's catalogue reads
  * them from here, the spreadsheets use them as headers and the service names a refused field by
@@ -34,6 +36,8 @@ export const FIELD_LABELS = {
   carPhotos: '车辆照片',
   faultPhotos: '故障照片',
   usedParts: '使用配件',
+  orderState: '状态',
+  paidAmount: '已收金额',
 } as const;
 
 /** Member type 0 and 1, as the forms' picker names them. */
@@ -41,3 +45,11 @@ export const MEMBER_TYPE_NAMES = ['普通会员', '金卡会员'] as const;
 
 /** Stock categories 1 to 3, as the forms' picker names them. */
 export const STOCK_CATEGORY_NAMES = { 1: '汽车维修配件', 2: '汽车保养配件', 3: '其他' } as const;
+
+/** An order's states as the counter reads them. */
+export const ORDER_STATE_NAMES: Readonly<Record<OrderState, string>> = {
+  open: '在修',
+  done: '完工',
+  handedOver: '已交车',
+  void: '已作废',
+};

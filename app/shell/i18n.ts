@@ -1,5 +1,10 @@
 // The forms' labels and picker names are the spreadsheets' headers too: one text each, in contract/.
-import { FIELD_LABELS as F, MEMBER_TYPE_NAMES, STOCK_CATEGORY_NAMES } from '../../contract/labels';
+import {
+  FIELD_LABELS as F,
+  MEMBER_TYPE_NAMES,
+  ORDER_STATE_NAMES as S,
+  STOCK_CATEGORY_NAMES,
+} from '../../contract/labels';
 
 const zhCN = {
   netTimeout: '网络超时',
@@ -192,10 +197,10 @@ const zhCN = {
   cardTotal: '总费用:{amount}元',
   // An order's life at the counter: states and the list's filter, the detail's moves, change, void,
   // payment, the takings' money received, and the offer to make a walk-in a member.
-  orderStateOpen: '在修',
-  orderStateDone: '完工',
-  orderStateHandedOver: '已交车',
-  orderStateVoid: '已作废',
+  orderStateOpen: S.open,
+  orderStateDone: S.done,
+  orderStateHandedOver: S.handedOver,
+  orderStateVoid: S.void,
   orderFilterAll: '全部',
   orderFilterUnpaid: '未收款',
   orderStateOwing: '已交车(挂账)',

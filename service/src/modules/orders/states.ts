@@ -1,14 +1,15 @@
-import { canChange, canMove, canPay, canVoid, type OrderState } from '../../../../contract';
+import {
+  canChange,
+  canMove,
+  canPay,
+  canVoid,
+  ORDER_STATE_NAMES as STATE_NAMES,
+  type OrderState,
+} from '../../../../contract';
+
+export { STATE_NAMES };
 import { centsText } from '../../lib/money';
 import { ApiError } from '../../plugins/envelope';
-
-/** The state names as the counter reads them, for refusals. */
-export const STATE_NAMES: Record<OrderState, string> = {
-  open: '在修',
-  done: '完工',
-  handedOver: '已交车',
-  void: '已作废',
-};
 
 export const ORDER_REFUSALS = {
   move: (from: OrderState, to: OrderState) =>

@@ -3,6 +3,8 @@ import {
   centsToYuan,
   FIELD_LABELS as L,
   MEMBER_TYPE_NAMES,
+  ORDER_STATE_NAMES,
+  orderStateOf,
   STOCK_CATEGORY_NAMES,
   type OrderPart,
 } from '../../../../contract';
@@ -47,6 +49,8 @@ export interface OrderOut {
   total_cents: number;
   total_amount_kept: string | null;
   create_person: string;
+  state: string;
+  paid_cents: number;
 }
 
 export type LineOut = OrderPart & { order_code: string };
@@ -91,6 +95,8 @@ export const ORDER_COLUMNS: readonly Column<OrderOut>[] = [
   { header: L.partsPrice, kind: 'amount', value: (r) => centsToYuan(r.parts_cents) },
   { header: L.orderTotal, kind: 'amount', value: (r) => amountOut(r.total_cents, r.total_amount_kept) },
   { header: L.createPerson, kind: 'text', value: (r) => r.create_person },
+  { header: L.orderState, kind: 'text', value: (r) => ORDER_STATE_NAMES[orderStateOf(r)] },
+  { header: L.paidAmount, kind: 'amount', value: (r) => centsToYuan(r.paid_cents) },
 ];
 
 export const LINE_COLUMNS: readonly Column<LineOut>[] = [

@@ -87,6 +87,8 @@ async function* orderRows(db: Queries, shop: number, from: number, until: number
         'total_cents',
         'total_amount_kept',
         'create_person',
+        'state',
+        'paid_cents',
       ])
       .where('shop_id', '=', shop)
       .where('created_at', '<', until)

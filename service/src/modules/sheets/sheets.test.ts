@@ -182,6 +182,8 @@ describe('a shop’s lists out and into another shop', () => {
         '配件费',
         '维修总价',
         '开单人员',
+        '状态',
+        '已收金额',
       ],
     ]);
     expect(orders.rowCount).toBe(2);
@@ -190,6 +192,7 @@ describe('a shop’s lists out and into another shop', () => {
     expect(row.getCell(8).value).toEqual(new Date(Date.UTC(2030, 2, 5)));
     expect([10, 11, 12].map((c) => row.getCell(c).value)).toEqual([80.5, 220.49, 300.99]);
     expect(row.getCell(12).numFmt).toBe('0.00');
+    expect([14, 15].map((c) => row.getCell(c).value)).toEqual(['在修', 0]);
     expect(
       parts
         .getSheetValues()
