@@ -33,7 +33,7 @@ const LAUNCH_LIMIT_MS = 45_000;
  * Headless Chromium with a fresh profile. A launch that has not come up within its limit is given
  * one more try; a second hang fails with Playwright's own report, still inside the hook's time.
  */
-async function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
   const launch = () =>
     chromium.launch({
       executablePath: findChromium(),

@@ -99,6 +99,42 @@ describe('against the demo shop service', () => {
   });
 });
 
+describe('the state filter, against the demo shop service', () => {
+  const shop = withShop();
+  const listUrls = () =>
+    shop.requests.filter((r) => r.url.startsWith('/repairOrdersListPage.json')).map((r) => r.url);
+  const choose = async (option: number) => {
+    const before = listUrls().length;
+    fireEvent.press(screen.getByTestId('repair.filter.state'));
+    fireEvent.press(screen.getByTestId(`repair.filter.state.option.${option}`));
+    await advance(100);
+    await until(() => listUrls().length > before, `the list for option ${option}`);
+  };
+
+  test('a state or 未收款 adds its key to the request; 全部 sends the request the list always sent', async () => {
+    const { rows } = renderPage();
+    await advance(100);
+    await until(() => rows().length === 30, 'page 0');
+    const [all] = listUrls();
+    expect(all).toBe(
+      `/repairOrdersListPage.json?memberId=${encodeURIComponent(shop.shopId)}&page=0&pageSize=30`,
+    );
+
+    // The demo shop's orders are all handed over and paid.
+    await choose(1);
+    expect(listUrls().at(-1)).toBe(`${all}&state=open`);
+    await until(() => rows().length === 0, 'no order in the shop');
+    await choose(3);
+    expect(listUrls().at(-1)).toBe(`${all}&state=handedOver`);
+    await until(() => rows().length === 30, 'the handed-over orders');
+    expect(rows().every((o) => o.state === 'handedOver')).toBe(true);
+    await choose(4);
+    expect(listUrls().at(-1)).toBe(`${all}&unpaid=1`);
+    await choose(0);
+    expect(listUrls().at(-1)).toBe(all);
+  });
+});
+
 describe('against a scripted server', () => {
   let server: ScriptedServer;
   let undo: () => void;

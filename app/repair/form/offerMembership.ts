@@ -2,8 +2,8 @@ import { checkMobileExist } from '../../member/service';
 import { I18n } from '../../shell/i18n';
 import { push } from '../../shell/navigation';
 import { askConfirm } from '../../shell/overlays';
+import { ENVELOPE_CODE } from '../../../contract/codes';
 import type { OrderFields } from '../orderForm';
-import { foundMember } from '../orderForm';
 
 /**
  * After a new order is saved: when its mobile is no member's, offer "加为会员", which opens the
@@ -12,8 +12,8 @@ import { foundMember } from '../orderForm';
  */
 export async function offerMembership(fields: OrderFields): Promise<void> {
   const reply = await checkMobileExist(fields.mobile);
-  // Only a clear "no member": a failed lookup offers nothing.
-  if (reply.kind !== 'ok' || foundMember(reply.envelope)) return;
+  // Only the service's clear "no such member": a lookup that failed offers nothing.
+  if (reply.kind !== 'refused' || reply.code !== ENVELOPE_CODE.notFound) return;
   askConfirm(I18n('addAsMemberTitle'), I18n('addAsMemberText'), () =>
     push('MemberAddPage', {
       nickName: fields.memberName,
