@@ -373,6 +373,7 @@ describe('keyboard and mouse on the desk', () => {
     await byTestId(page, 'confirmModal.cancel').click();
     await byTestId(page, 'confirmModal').waitFor({ state: 'detached' });
     expect(await byTestId(page, 'repairAdd.mobile.input').inputValue()).toBe('13800000000');
+    await eventually(async () => new URL(page.url()).pathname, '/repair/new');
     await page.goBack();
     await byTestId(page, 'confirmModal.ok').click();
     await byTestId(page, 'repair.list').waitFor();

@@ -50,6 +50,7 @@ const STEPS: Step[] = [
   ['order-form-picker', ['repair.header.add', 'repairAdd.parts.open'], 'partsPicker.card.0'],
   ['leave-prompt', ['repair.header.add', 'repairAdd.faultPhotos.add'], 'repairAdd.faultPhotos.chooser'],
   ['stock-list', ['tab.StockPage'], 'wareHouse.list.card0'],
+  ['stock-filter', ['tab.StockPage', 'wareHouse.filter.category'], 'wareHouse.filter.category.panel'],
   ['stock-detail', ['tab.StockPage', 'wareHouse.list.card0'], 'wareHouseDetail'],
   ['stock-add', ['tab.StockPage', 'wareHouse.header.addButton'], 'wareHouseAdd'],
   [
@@ -67,6 +68,11 @@ const STEPS: Step[] = [
   ['member-add', ['tab.MemberPage', 'member.header.addButton'], 'memberAdd'],
   ['member-edit', ['tab.MemberPage', 'member.card.0', 'memberDetail.update.button'], 'memberUpdate'],
   ['member-reminders', ['tab.MemberPage', 'member.header.reminders'], 'careReminder.header.back'],
+  [
+    'member-history',
+    ['tab.MemberPage', 'member.card.0', 'memberDetail.history.button'],
+    'memberHistory.header.back',
+  ],
 ];
 
 describe.each(SIZES)('at %s px wide', (size, viewport) => {
