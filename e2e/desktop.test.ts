@@ -354,7 +354,7 @@ describe('keyboard and mouse on the desk', () => {
     await eventually(async () => (await box(page, card)).y < before.y - 100, true);
   });
 
-  test("the browser's Back closes the open drawer and keeps the typed form; the next Back leaves it as its back button does", async () => {
+  test("the browser's Back closes the open drawer and keeps the typed form; the next Back asks before leaving it, as its back button does", async () => {
     await byTestId(page, 'repair.header.add').click();
     await byTestId(page, 'repairAdd.mobile.input').fill('13800000000');
     await byTestId(page, 'repairAdd.parts.open').click();
@@ -364,6 +364,18 @@ describe('keyboard and mouse on the desk', () => {
     expect(new URL(page.url()).pathname).toBe('/repair/new');
     expect(await byTestId(page, 'repairAdd.mobile.input').inputValue()).toBe('13800000000');
     await page.goBack();
+    await page.getByText('放弃本次编辑?').waitFor();
+    // the question has the focus: Tab goes round its two buttons, never to the form beneath
+    for (let k = 0; k < 3; k++) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toMatch(/^confirmModal\.(ok|cancel)$/);
+    }
+    await byTestId(page, 'confirmModal.cancel').click();
+    await byTestId(page, 'confirmModal').waitFor({ state: 'detached' });
+    expect(await byTestId(page, 'repairAdd.mobile.input').inputValue()).toBe('13800000000');
+    await eventually(async () => new URL(page.url()).pathname, '/repair/new');
+    await page.goBack();
+    await byTestId(page, 'confirmModal.ok').click();
     await byTestId(page, 'repair.list').waitFor();
     await byTestId(page, 'repairAdd').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/repair');

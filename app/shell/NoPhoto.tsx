@@ -10,14 +10,15 @@ export function NoPhoto({
   testID,
 }: {
   style?: StyleProp<ViewStyle>;
-  /** An icon alone, for a thumbnail too small for the words. */
+  /** An empty frame alone, for a thumbnail too small for the icon and the words. */
   small?: boolean;
   testID?: string;
 }) {
+  if (small) return <View style={[styles.box, styles.frame, style]} testID={testID} />;
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <FontAwesome5 name="image" size={small ? 18 : 32} color="#c0c2c6" />
-      {small ? null : <Text style={styles.text}>{I18n('noPhoto')}</Text>}
+      <FontAwesome5 name="image" size={32} color="#c0c2c6" />
+      <Text style={styles.text}>{I18n('noPhoto')}</Text>
     </View>
   );
 }
@@ -25,4 +26,5 @@ export function NoPhoto({
 const styles = StyleSheet.create({
   box: { backgroundColor: '#f4f4f5', alignItems: 'center', justifyContent: 'center' },
   text: { marginTop: 8, fontSize: 13, color: colors.tabInactive },
+  frame: { borderWidth: 1, borderStyle: 'dashed', borderColor: '#c9ccd3' },
 });

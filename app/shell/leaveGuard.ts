@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { addLeaveGuard } from './backKey';
+import { afterBrowserHistory } from './browserBack';
 import { I18n } from './i18n';
 import { pop } from './navigation';
 import { askConfirm } from './overlays';
@@ -29,7 +30,7 @@ export function useLeaveGuard(changed: () => boolean): () => void {
     () =>
       addLeaveGuard(() => {
         if (!navigation.isFocused() || !changedNow.current()) return false;
-        ask();
+        afterBrowserHistory(ask);
         return true;
       }),
     [navigation, ask],

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { photoUrl } from '../../net/api';
 import type { StockItem } from '../../stock/service';
 import { I18nWith } from '../../shell/i18n';
+import { NoPhoto } from '../../shell/NoPhoto';
 import { colors } from '../../shell/theme';
 
 /** A stock item in the parts picker; a tap hands it to the order form. */
@@ -11,7 +12,7 @@ export function PartCard({ item, onPress, testID }: { item: StockItem; onPress()
       {item.itemImg1 ? (
         <Image source={{ uri: photoUrl(String(item.itemImg1)) }} style={styles.photo} resizeMode="contain" />
       ) : (
-        <View style={styles.photo} />
+        <NoPhoto small style={styles.photo} />
       )}
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
