@@ -55,4 +55,6 @@ export const FIELD_MESSAGES = {
   malformed: (key: string, label?: string) => (label ? `${label}格式不正确` : `参数 ${key} 格式不正确`),
   tooLong: (key: string, max: number, label?: string) =>
     label ? `${label}不能超过 ${max} 个字` : `参数 ${key} 不能超过 ${max} 个字符`,
+  /** An order whose total is not its labour and parts. */
+  totalMismatch: `${F.orderTotal}不等于${F.workPrice}与${F.usedParts}之和`,
 };

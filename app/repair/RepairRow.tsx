@@ -1,8 +1,9 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { photoUrl } from '../net/api';
 import { CompactRow, compactText } from '../shell/CompactRow';
 import { I18nWith } from '../shell/i18n';
 import { shown } from '../shell/values';
+import { OrderStateTag } from './OrderState';
 import { contentText } from './rules';
 import type { RepairOrder } from './service';
 
@@ -27,9 +28,12 @@ export function RepairRow({
       testID={id}
     >
       <View style={compactText.split}>
-        <Text style={compactText.first} numberOfLines={1} testID={`${id}.orderCode`}>
-          {shown(order.orderCode)}
-        </Text>
+        <View style={styles.codeLine}>
+          <Text style={compactText.first} numberOfLines={1} testID={`${id}.orderCode`}>
+            {shown(order.orderCode)}
+          </Text>
+          <OrderStateTag order={order} testID={`${id}.state`} />
+        </View>
         <Text style={compactText.first} numberOfLines={1} testID={`${id}.carNum`}>
           {shown(order.carNum)}
         </Text>
@@ -55,3 +59,7 @@ export function RepairRow({
     </CompactRow>
   );
 }
+
+const styles = StyleSheet.create({
+  codeLine: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+});

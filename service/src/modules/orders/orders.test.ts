@@ -135,7 +135,7 @@ describe('repair orders', () => {
 });
 
 describe('figures that add up', () => {
-  const SUM = '参数 totalAmount 不等于 workPrice 与 useItemPrice 之和';
+  const SUM = '维修总价不等于工时费用与使用配件之和';
   const malformed = (key: string) => `${ORDER_LABELS[key] ?? STOCK_LABELS[key]}格式不正确`;
 
   // what is sent beside one part of the shop's stock, and the refusal; null: taken

@@ -3,6 +3,7 @@ import {
   amountOut,
   careOut,
   careTextToDay,
+  FIELD_MESSAGES,
   centsToYuanText,
   listsToParts,
   partsCents,
@@ -313,7 +314,7 @@ export type StoredOrder = ReturnType<typeof orderColumns>;
 /** Checked after the parts: a part of another shop is named first, as before the sums were checked. */
 export function assertSums(stored: StoredOrder): void {
   if (stored.total !== stored.labour + stored.partsSum) {
-    throw new ApiError(400, `参数 totalAmount 不等于 workPrice 与 useItemPrice 之和`);
+    throw new ApiError(400, FIELD_MESSAGES.totalMismatch);
   }
 }
 
