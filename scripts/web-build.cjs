@@ -72,14 +72,18 @@ function ensureWebBuild(dir = path.join(ROOT, 'dist')) {
   fs.rmSync(tmp, { recursive: true, force: true });
   exportTo(tmp);
   fs.writeFileSync(path.join(tmp, STAMP), hash);
-  fs.rmSync(target, { recursive: true, force: true });
-  try {
-    fs.renameSync(tmp, target);
-  } catch (err) {
-    // another process built the same sources at the same time and got there first
-    if (!isFresh(target, hash)) throw err;
-    fs.rmSync(tmp, { recursive: true, force: true });
+  // Another process may have built the same sources meanwhile, and its build may be in use: a fresh
+  // target is never removed, only a stale one.
+  if (!isFresh(target, hash)) {
+    fs.rmSync(target, { recursive: true, force: true });
+    try {
+      fs.renameSync(tmp, target);
+      return target;
+    } catch (err) {
+      if (!isFresh(target, hash)) throw err;
+    }
   }
+  fs.rmSync(tmp, { recursive: true, force: true });
   return target;
 }
 
