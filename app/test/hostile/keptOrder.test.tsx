@@ -181,6 +181,9 @@ test('a changed form after a lost reply is other content: it goes with a new key
   expect(changed.headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
   expect(orders.size).toBe(2);
   await advance(500);
+  // The walk-in's saved order offers 加为会员: not now.
+  await until(() => screen.queryByTestId('confirmModal') !== null, 'the member offer');
+  fireEvent.press(screen.getByTestId('confirmModal.cancel'));
 
   // Once acknowledged, the key is spent: the next order, even the same content, is a new one.
   uploads = 0;

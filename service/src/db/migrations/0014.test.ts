@@ -170,6 +170,10 @@ test(`an older ${engine} shop keeps every figure to the cent and logs what it di
     expect(
       records.map((r) => [r.workPrice, r.useItems, r.useItemPrice, r.useQuantity, r.nextCareTime]),
     ).toEqual(ORDERS.map(([work, , names, prices, ids], i) => [work, names, prices, ids, CARE[i % 3][0]]));
+    // Orders from before states were: handed over, paid in full, never moved.
+    expect(rows.map((r) => [r.state, r.paid_cents, r.moves, r.payments])).toEqual(
+      ORDERS.map(([, , , , , [, , totalCents]]) => ['handedOver', totalCents, [], []]),
+    );
     // One order a day: each day's takings are that order's old figures, received in full by no method.
     const days = await Promise.all(
       ORDERS.map((_, i) => takingsBetween(store.db, 1, localDay(T0 + i * DAY), localDay(T0 + (i + 1) * DAY))),
