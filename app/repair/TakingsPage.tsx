@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Takings, TakingsPeriod } from '../../contract';
 import { fetchTakings } from '../net/counterApi';
-import { Column } from '../shell/Column';
+import { useColumnStyle } from '../shell/Column';
 import { Header } from '../shell/Header';
 import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
 import { cardShadow } from '../shell/options';
@@ -42,6 +42,7 @@ function PeriodCard({ title, period, testID }: { title: string; period?: Takings
 export default function TakingsPage() {
   const [takings, setTakings] = useState<Takings | null>(null);
   const alive = useRef(true);
+  const column = useColumnStyle();
   useFocusEffect(
     useCallback(() => {
       alive.current = true;
@@ -56,15 +57,13 @@ export default function TakingsPage() {
   return (
     <View style={styles.screen}>
       <Header title={I18n('tabTakings')} onBack={pop} testID="takings.header" />
-      <Column>
-        <ScrollView>
-          <Text style={styles.date} testID="takings.date">
-            {takings?.date ?? ''}
-          </Text>
-          <PeriodCard title={I18n('takingsToday')} period={takings?.today} testID="takings.today" />
-          <PeriodCard title={I18n('takingsMonth')} period={takings?.month} testID="takings.month" />
-        </ScrollView>
-      </Column>
+      <ScrollView style={column}>
+        <Text style={styles.date} testID="takings.date">
+          {takings?.date ?? ''}
+        </Text>
+        <PeriodCard title={I18n('takingsToday')} period={takings?.today} testID="takings.today" />
+        <PeriodCard title={I18n('takingsMonth')} period={takings?.month} testID="takings.month" />
+      </ScrollView>
     </View>
   );
 }
