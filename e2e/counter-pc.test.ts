@@ -132,6 +132,18 @@ test.each([
   expect(await byTestId(page, 'wareHouse.list.card2').getAttribute('aria-selected')).toBe('true');
 });
 
+test("a filter's options open under the list, as wide as it", async () => {
+  await byTestId(page, 'tab.StockPage').click();
+  await byTestId(page, 'wareHouse.filter.sort').click();
+  await byTestId(page, 'wareHouse.filter.sort.panel').waitFor();
+  const list = (await page.locator('[data-testid="wareHouse"] [data-testid="split.list"]').boundingBox())!;
+  const panel = await box('wareHouse.filter.sort.panel');
+  expect([Math.round(panel.x), Math.round(panel.width)]).toEqual([
+    Math.round(list.x),
+    Math.round(list.width),
+  ]);
+});
+
 test('the console of the release build carries no debug lines', async () => {
   await byTestId(page, 'repair.header.add').click();
   await byTestId(page, 'repairAdd.parts.open').click();

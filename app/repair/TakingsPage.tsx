@@ -5,7 +5,7 @@ import type { Takings, TakingsPeriod } from '../../contract';
 import { fetchTakings } from '../net/counterApi';
 import { canDownload, downloadSheet } from '../net/download';
 import { monthRange } from '../net/sheets';
-import { Column } from '../shell/Column';
+import { useColumnStyle } from '../shell/Column';
 import { Header, HeaderButton } from '../shell/Header';
 import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
 import { cardShadow } from '../shell/options';
@@ -46,6 +46,7 @@ function PeriodCard({ title, period, testID }: { title: string; period?: Takings
 export default function TakingsPage() {
   const [takings, setTakings] = useState<Takings | null>(null);
   const alive = useRef(true);
+  const column = useColumnStyle();
   useFocusEffect(
     useCallback(() => {
       alive.current = true;
@@ -73,15 +74,13 @@ export default function TakingsPage() {
           ) : undefined
         }
       />
-      <Column>
-        <ScrollView>
-          <Text style={styles.date} testID="takings.date">
-            {takings?.date ?? ''}
-          </Text>
-          <PeriodCard title={I18n('takingsToday')} period={takings?.today} testID="takings.today" />
-          <PeriodCard title={I18n('takingsMonth')} period={takings?.month} testID="takings.month" />
-        </ScrollView>
-      </Column>
+      <ScrollView style={column}>
+        <Text style={styles.date} testID="takings.date">
+          {takings?.date ?? ''}
+        </Text>
+        <PeriodCard title={I18n('takingsToday')} period={takings?.today} testID="takings.today" />
+        <PeriodCard title={I18n('takingsMonth')} period={takings?.month} testID="takings.month" />
+      </ScrollView>
     </View>
   );
 }

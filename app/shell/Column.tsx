@@ -7,12 +7,11 @@ import { COLUMN_WIDTH, useLayout } from './theme';
  * window, so forms, details and lists do not stretch across a monitor.
  */
 export function Column({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[{ flex: 1 }, useColumnStyle(), style]}>{children}</View>;
+}
+
+/** The reading column's place, for a view that is the column itself (a scroll view). */
+export function useColumnStyle(): ViewStyle | undefined {
   const { wide } = useLayout();
-  return (
-    <View
-      style={[{ flex: 1 }, wide && { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' }, style]}
-    >
-      {children}
-    </View>
-  );
+  return wide ? { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' } : undefined;
 }

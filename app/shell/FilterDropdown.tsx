@@ -1,5 +1,5 @@
 import { FontAwesome } from './Icon';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useContext, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -20,6 +20,7 @@ import {
   pickerViewStyle,
   type FilterOption,
 } from './options';
+import { ListFrame } from './frame';
 import { colors, useLayout } from './theme';
 import { useEscapeKey } from './useEscapeKey';
 
@@ -51,6 +52,8 @@ export function FilterDropdown({
   const [top, setTop] = useState<number>(() => adjustFrame({}).top);
   const button = useRef<View>(null);
   const { width, column } = useLayout();
+  // under the list, as wide as it: the reading column, or the split's list side
+  const under = useContext(ListFrame) ?? { left: (width - column) / 2, width: column };
 
   const first = options[defaultIndex];
   const label =
@@ -98,9 +101,8 @@ export function FilterDropdown({
             styles.panel,
             {
               top,
-              // under the reading column, as wide as it
-              left: (width - column) / 2,
-              width: column,
+              left: under.left,
+              width: under.width,
               height: (panelHeight(options) / filterItemHeight) * itemHeight,
             },
           ]}

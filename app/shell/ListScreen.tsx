@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode, RefObject } from 'react';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { FilterRow, type RowFilter } from './FilterDropdown';
 import { Column } from './Column';
-import { FrameWidth } from './frame';
+import { FrameWidth, ListFrame } from './frame';
 import { Header } from './Header';
 import { I18n } from './i18n';
 import { FontAwesome5 } from './Icon';
@@ -53,7 +53,7 @@ export function ListScreen<Row, K extends string>({
   listTestID: string;
   testID?: string;
 }) {
-  const { wide, split, splitWidth } = useLayout();
+  const { width, wide, split, splitWidth } = useLayout();
   const refresh =
     Platform.OS === 'web' && wide ? (
       <RefreshButton
@@ -98,7 +98,9 @@ export function ListScreen<Row, K extends string>({
       <FrameWidth.Provider value={splitWidth}>
         <View style={styles.screen} testID={testID}>
           {header}
-          <SplitView width={splitWidth} listWidth={LIST_PANE_WIDTH} list={list} detail={detail} />
+          <ListFrame.Provider value={{ left: (width - splitWidth) / 2, width: LIST_PANE_WIDTH }}>
+            <SplitView width={splitWidth} listWidth={LIST_PANE_WIDTH} list={list} detail={detail} />
+          </ListFrame.Provider>
         </View>
       </FrameWidth.Provider>
     );

@@ -1,6 +1,9 @@
 import { createContext, useContext } from 'react';
 import { COLUMN_WIDTH, useLayout } from './theme';
 
+/** Where a list lies across the window when it is not the reading column: the split's list side. */
+export const ListFrame = createContext<{ left: number; width: number } | undefined>(undefined);
+
 /** The width a screen's content takes on a wide window, when it is not the reading column. */
 export const FrameWidth = createContext<number | undefined>(undefined);
 
