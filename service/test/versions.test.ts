@@ -80,6 +80,28 @@ const member: Kind = {
   changed: 'carRunNumber',
 };
 
+/** An order, changed as the order form sends a change: its labour, the total following it. */
+const order: Kind = {
+  name: 'repair order',
+  async make(c) {
+    const r = await c.post('/saveRepairOrders.json', bodies.order(c.memberId));
+    expect(r.body.code).toBe(200);
+    return r.body.result;
+  },
+  async read(c, record) {
+    const r = await c.get('/repairOrdersListPage.json', { memberId: c.memberId, page: 0, pageSize: 100 });
+    return r.body.result.find((row: JsonBody) => row.id === record.id);
+  },
+  update: (c, record, change, headers) =>
+    postWith(
+      c,
+      '/updateRepairOrders.json',
+      { id: record.id, ...bodies.order(c.memberId, { workPrice: change, totalAmount: Number(change) }) },
+      headers,
+    ),
+  changed: 'workPrice',
+};
+
 const asShown = (kind: Kind, change: string) => (kind === stock ? Number(change) : change);
 
 describe('updates made from a stale read, against the spawned service', () => {
@@ -200,21 +222,24 @@ describe('updates made from a stale read, against the spawned service', () => {
 });
 
 describeOnEngine('postgres', 'updates read at one version on two service processes', () => {
-  test.each([stock, member])('$name: of updates sent to both at once, exactly one is made', async (kind) => {
-    const pair = await spawnPair([{ loginName: `versions${serial++}`, password: 'versions-pw' }]);
-    const { loginName, password } = pair.shops[0];
-    const phones = await Promise.all(pair.services.map((s) => signedIn(s.url, loginName, password)));
-    for (let round = 0; round < 5; round++) {
-      const made = await kind.make(phones[0]);
-      const replies = await Promise.all(
-        phones.flatMap((phone, p) =>
-          [0, 1].map((k) => kind.update(phone, made, `6${round}${p}${k}`, ifMatch(made.version))),
-        ),
-      );
-      const codes = replies.map((r) => r.body.code).sort();
-      expect(codes).toEqual([200, 409, 409, 409]);
-      const won = replies.find((r) => r.body.code === 200)!;
-      expect(await kind.read(phones[1], made)).toEqual(won.body.result);
-    }
-  });
+  test.each([stock, member, order])(
+    '$name: of updates sent to both at once, exactly one is made',
+    async (kind) => {
+      const pair = await spawnPair([{ loginName: `versions${serial++}`, password: 'versions-pw' }]);
+      const { loginName, password } = pair.shops[0];
+      const phones = await Promise.all(pair.services.map((s) => signedIn(s.url, loginName, password)));
+      for (let round = 0; round < 5; round++) {
+        const made = await kind.make(phones[0]);
+        const replies = await Promise.all(
+          phones.flatMap((phone, p) =>
+            [0, 1].map((k) => kind.update(phone, made, `6${round}${p}${k}`, ifMatch(made.version))),
+          ),
+        );
+        const codes = replies.map((r) => r.body.code).sort();
+        expect(codes).toEqual([200, 409, 409, 409]);
+        const won = replies.find((r) => r.body.code === 200)!;
+        expect(await kind.read(phones[1], made)).toEqual(won.body.result);
+      }
+    },
+  );
 });
