@@ -100,6 +100,14 @@ describe('the demo shop', () => {
     expect(takings.today.orders).toBeGreaterThanOrEqual(2);
     // On the first of a month, this month is today alone.
     expect(takings.month.totalCents).toBeGreaterThanOrEqual(takings.today.totalCents);
+    // Paid in full, each by a method the counter takes.
+    for (const period of [takings.today, takings.month]) {
+      const methods = Object.values(period.byMethod as Record<string, number>);
+      expect([period.receivedCents, methods.reduce((a, b) => a + b, 0)]).toEqual([
+        period.totalCents,
+        period.totalCents,
+      ]);
+    }
   });
 
   test('the pictures of the seeded records are served', async () => {

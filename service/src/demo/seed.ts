@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
 import { careTextToDay } from '../../../contract';
 import type { Schema } from '../db/schema';
-import { careDateText as careDate, localDateCode, startOfLocalDay } from '../lib/time';
+import { careDateText as careDate, localDateCode, localDay, startOfLocalDay } from '../lib/time';
 import { createAccount, removeAccount } from '../modules/accounts/repository';
-import { addTakings } from '../modules/orders/repository';
+import { addTakings, shiftTakings } from '../modules/orders/repository';
 import { storePicture } from '../modules/pictures/repository';
 import type { Ctx } from '../plugins/context';
 import { drawBox, drawCar, drawFilter, drawOilBottle, drawTyre } from './drawings';
@@ -325,6 +325,24 @@ async function insertOrders(
     .returning(['id', 'seq', 'created_at', 'labour_cents', 'parts_cents', 'total_cents', 'paid_cents'])
     .execute();
   await addTakings(trx, shop, made);
+  // Each taken at the counter by one of its usual ways, so the takings show money by method.
+  const methods = ['wechat', 'cash', 'alipay', 'card'] as const;
+  const personOf = new Map(orders.map((o) => [o.seq, o.person]));
+  for (const r of made) {
+    const method = methods[r.seq % methods.length];
+    await trx
+      .insertInto('order_payments')
+      .values({
+        order_id: r.id,
+        method,
+        amount_cents: r.paid_cents,
+        paid_at: r.created_at,
+        staff_id: null,
+        staff_name: personOf.get(r.seq) ?? '',
+      })
+      .execute();
+    await shiftTakings(trx, shop, localDay(r.created_at), { [`${method}_cents`]: r.paid_cents });
+  }
   const idOf = new Map(made.map((r) => [r.seq, r.id]));
   const parts = orders.flatMap((o) =>
     o.parts.map((p, position) => ({
