@@ -55,6 +55,8 @@ export const FIELD_MESSAGES = {
   malformed: (key: string, label?: string) => (label ? `${label}格式不正确` : `参数 ${key} 格式不正确`),
   tooLong: (key: string, max: number, label?: string) =>
     label ? `${label}不能超过 ${max} 个字` : `参数 ${key} 不能超过 ${max} 个字符`,
+  pictureNotOurs: (key: string, label?: string) =>
+    `${label ?? `参数 ${key} 的图片`}不存在或不属于本店，请重新上传`,
   /** An order whose total is not its labour and parts. */
   totalMismatch: `${F.orderTotal}不等于${F.workPrice}与${F.usedParts}之和`,
 };

@@ -83,7 +83,7 @@ describe('a record names only pictures its own shop uploaded', () => {
     for (const [path, body] of saves(name())) {
       const reply = await own.post(path, body);
       expect({ path, code: reply.body.code }).toEqual({ path, code: 400 });
-      expect(reply.body.message).toMatch(/^参数 \w+ 的图片不存在或不属于本店，请重新上传$/);
+      expect(reply.body.message).toMatch(/^(商品图片|车辆图片|车辆照片|故障照片)不存在或不属于本店，请重新上传$/);
     }
     expect(await countRowsIn(store.db)).toEqual(before);
   });
@@ -257,7 +257,7 @@ describeOnEngine('postgres', 'a sweep in another service process', () => {
     let swept: Promise<number> | undefined;
     let done = false;
     await store.db.transaction().execute(async (save) => {
-      await assertShopPictures(ctx, save, own.memberId, { itemImg1: name }, ['itemImg1']);
+      await assertShopPictures(ctx, save, own.memberId, { itemImg1: name }, 'stock');
       swept = sweepPictures(ctx, 0).finally(() => (done = true));
       // the save goes on once the sweep has finished or stands waiting on a lock the save holds
       await waitFor(

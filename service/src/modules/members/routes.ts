@@ -7,7 +7,7 @@ import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
 import { expectedVersion } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
-import { assertShopPictures, PICTURE_KEYS } from '../pictures/repository';
+import { assertShopPictures } from '../pictures/repository';
 import {
   deleteMember,
   insertMember,
@@ -50,7 +50,7 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
     ...jsonRoute(ROUTES.memberSave),
     handler: idempotent(ctx, async (request, q) => {
       const shop = accountOf(request).memberId;
-      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.member);
+      await assertShopPictures(ctx, q, shop, request.body, 'member');
       const id = await insertMember(q, shop, request.body, ctx.now());
       return ok(memberRecord(await memberById(q, shop, id)), '保存成功');
     }),
@@ -61,7 +61,7 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
     handler: idempotent(ctx, async (request, q) => {
       const shop = accountOf(request).memberId;
       const expected = expectedVersion(request);
-      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.member);
+      await assertShopPictures(ctx, q, shop, request.body, 'member');
       await updateMember(q, shop, request.body, request.body, expected);
       return ok(memberRecord(await memberById(q, shop, request.body.customerId)), '修改成功');
     }),

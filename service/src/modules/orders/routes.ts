@@ -7,7 +7,7 @@ import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
 import { expectedVersion } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
-import { assertShopPictures, PICTURE_KEYS } from '../pictures/repository';
+import { assertShopPictures } from '../pictures/repository';
 import { moveOrder, payOrder, updateOrder, voidOrder, type Staff } from './life';
 import { insertOrder, orderList, orderRecord } from './repository';
 import { STATE_NAMES } from './states';
@@ -40,7 +40,7 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
     ...jsonRoute(ROUTES.orderSave),
     handler: idempotent(ctx, async (request, q) => {
       const shop = accountOf(request).memberId;
-      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.order);
+      await assertShopPictures(ctx, q, shop, request.body, 'order');
       const row = await insertOrder(q, shop, request.body, ctx.now());
       return ok(orderRecord(row), '开单成功');
     }),
@@ -51,7 +51,7 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
     handler: idempotent(ctx, async (request, q) => {
       const shop = accountOf(request).memberId;
       const expected = expectedVersion(request);
-      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.order);
+      await assertShopPictures(ctx, q, shop, request.body, 'order');
       const row = await updateOrder(q, shop, request.body, expected);
       return ok(orderRecord(row), '修改成功');
     }),

@@ -1,3 +1,4 @@
+import { FIELD_MESSAGES, MEMBER_LABELS, ORDER_LABELS, STOCK_LABELS } from '../../../../contract';
 import type { Queries } from '../../db/open';
 import type { Ctx } from '../../plugins/context';
 import { ApiError } from '../../plugins/envelope';
@@ -9,6 +10,8 @@ export const PICTURE_KEYS = {
   order: ['carImg1', 'carImg2', 'carImg3', 'carImg4', 'brokenImg1', 'brokenImg2', 'brokenImg3'],
 } as const;
 
+const LABELS = { stock: STOCK_LABELS, member: MEMBER_LABELS, order: ORDER_LABELS };
+
 /**
  * A record may name only pictures its own shop uploaded (or none, ""). Call it inside the save's
  * transaction, with `q` that transaction: on PostgreSQL the rows stay locked until the save
@@ -19,10 +22,10 @@ export async function assertShopPictures(
   q: Queries,
   shopId: number,
   body: unknown,
-  keys: readonly string[],
+  kind: keyof typeof PICTURE_KEYS,
 ): Promise<void> {
   const src = (body ?? {}) as Record<string, unknown>;
-  for (const key of keys) {
+  for (const key of PICTURE_KEYS[kind]) {
     const name = src[key];
     if (typeof name !== 'string' || name === '') continue;
     let owned = q
@@ -32,6 +35,6 @@ export async function assertShopPictures(
       .where('account_id', '=', shopId);
     if (ctx.engine === 'postgres') owned = owned.forShare();
     if (!(await owned.executeTakeFirst()))
-      throw new ApiError(400, `参数 ${key} 的图片不存在或不属于本店，请重新上传`);
+      throw new ApiError(400, FIELD_MESSAGES.pictureNotOurs(key, LABELS[kind][key]));
   }
 }

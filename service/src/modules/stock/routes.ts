@@ -7,7 +7,7 @@ import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
 import { expectedVersion, staleRecord } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
-import { assertShopPictures, PICTURE_KEYS } from '../pictures/repository';
+import { assertShopPictures } from '../pictures/repository';
 import { deleteItem, hasItem, insertItem, stockList, stockRecord, updateItem } from './repository';
 
 export function registerStock(server: FastifyInstance, ctx: Ctx): void {
@@ -33,7 +33,7 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
     ...jsonRoute(ROUTES.stockSave),
     handler: idempotent(ctx, async (request, q) => {
       const shop = accountOf(request).memberId;
-      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.stock);
+      await assertShopPictures(ctx, q, shop, request.body, 'stock');
       const row = await insertItem(q, shop, request.body, ctx.now());
       return ok(stockRecord(row), '保存成功');
     }),
@@ -44,7 +44,7 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
     handler: idempotent(ctx, async (request, q) => {
       const shop = accountOf(request).memberId;
       const expected = expectedVersion(request);
-      await assertShopPictures(ctx, q, shop, request.body, PICTURE_KEYS.stock);
+      await assertShopPictures(ctx, q, shop, request.body, 'stock');
       const row = await updateItem(q, shop, request.body.id, request.body, expected);
       if (!row) {
         if (expected !== undefined && (await hasItem(q, shop, request.body.id))) throw staleRecord();
