@@ -83,7 +83,9 @@ describe('a record names only pictures its own shop uploaded', () => {
     for (const [path, body] of saves(name())) {
       const reply = await own.post(path, body);
       expect({ path, code: reply.body.code }).toEqual({ path, code: 400 });
-      expect(reply.body.message).toMatch(/^(商品图片|车辆图片|车辆照片|故障照片)不存在或不属于本店，请重新上传$/);
+      expect(reply.body.message).toMatch(
+        /^(商品图片|车辆图片|车辆照片|故障照片)不存在或不属于本店，请重新上传$/,
+      );
     }
     expect(await countRowsIn(store.db)).toEqual(before);
   });
