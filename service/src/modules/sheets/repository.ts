@@ -274,7 +274,7 @@ const headerText = (c: Cell) =>
 /**
  * Reads a sheet and checks every row as the forms and the service check a save: the forms'
  * required fields and patterns, the body's schema, a mobile (members) or a name with its
- * specification (stock) already in the shop or higher up in the sheet. Changes nothing.
+ * model text (stock) already in the shop or higher up in the sheet. Changes nothing.
  */
 export async function planImport(
   db: DB,
