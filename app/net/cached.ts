@@ -42,17 +42,19 @@ export function useCachedRecord<T>(select: (state: StoreState) => T | undefined)
 export function useRecordRead<T extends object>(
   key: string,
   cached: T | undefined,
-  read: () => Promise<Reply>,
+  /** None: there is no record to read (a form opened for a new one). */
+  read: (() => Promise<Reply>) | undefined,
   leave: () => void,
 ): T | undefined {
   const [fetched, setFetched] = useState<{ key: string; record: T } | null>(null);
   const latest = useRef({ read, leave });
   latest.current = { read, leave };
-  const missing = cached === undefined;
+  const missing = cached === undefined && read !== undefined;
   useEffect(() => {
-    if (!missing) return undefined;
+    const ask = latest.current.read;
+    if (!missing || !ask) return undefined;
     let live = true;
-    void latest.current.read().then((reply) => {
+    void ask().then((reply) => {
       if (!live) return;
       const result: unknown = reply.kind === 'ok' ? reply.envelope.result : undefined;
       if (result && typeof result === 'object') setFetched({ key, record: result as T });

@@ -21,14 +21,11 @@ export function useChangedOrder(id: string | number | undefined): RepairOrder | 
   const cached = useCachedRecord(id === undefined ? () => undefined : selectOrder(id));
   const answered =
     id !== undefined && lastAnswered && String(lastAnswered.id) === String(id) ? lastAnswered : undefined;
-  const known = newer(cached, answered);
   const leave = useLeaveRecord();
-  // A new order (no id) has nothing to read.
-  const read = useRecordRead(
+  return useRecordRead(
     String(id ?? ''),
-    id === undefined ? {} : known,
-    () => fetchRepairOrder(id ?? ''),
+    newer(cached, answered),
+    id === undefined ? undefined : () => fetchRepairOrder(id),
     leave,
   );
-  return id === undefined ? undefined : (known ?? (read as RepairOrder | undefined));
 }

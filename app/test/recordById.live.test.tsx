@@ -41,6 +41,8 @@ const KINDS = [
     field: 'repairDetail.nickName.value',
     shown: (r: Row) => r.nickName,
     update: 'repairDetail.edit.button',
+    formField: 'repairAdd.mobile.input',
+    formShown: (r: Row) => r.mobile,
     pick: (r: Row) => r.state !== 'void',
   },
   {
@@ -54,6 +56,8 @@ const KINDS = [
     field: 'wareHouseDetail.row0.value',
     shown: (r: Row) => r.itemName,
     update: 'wareHouseDetail.update.button',
+    formField: 'wareHouseUpdate.itemName.input',
+    formShown: (r: Row) => r.itemName,
     pick: () => true,
   },
   {
@@ -67,6 +71,8 @@ const KINDS = [
     field: 'memberDetail.row0.value',
     shown: (r: Row) => r.nickName,
     update: 'memberDetail.update.button',
+    formField: 'memberUpdate.memberName.input',
+    formShown: (r: Row) => r.nickName,
     pick: () => true,
   },
 ] as const;
@@ -99,7 +105,7 @@ async function oldest(all: string, pick: (r: Row) => boolean): Promise<Row> {
 }
 
 describe.each(KINDS)('a $kind detail', (k) => {
-  test('opened on an id no list holds reads it once and shows it, version carried to 修改', async () => {
+  test('opened on an id no list holds reads it and shows it; 修改 opens its form at its version', async () => {
     const record = await oldest(k.all, k.pick);
     await signedIn();
     const key = JSON.stringify(k.params(record));
@@ -116,9 +122,10 @@ describe.each(KINDS)('a $kind detail', (k) => {
 
     fireEvent.press(screen.getByTestId(k.update));
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ version: record.version });
-    // The form reads the record once more, as the detail did.
-    await settled();
-    await flush();
+    // The form, opened on the same address, reads the record as the detail did.
+    const field = await untilFound(() => screen.getByTestId(k.formField), 'the form');
+    expect(field.props.defaultValue ?? field.props.value).toBe(k.formShown(record));
+    expect(sent(k.detailPath)).toHaveLength(2);
   });
 
   test('on an id the shop does not have leaves with the service’s message', async () => {
