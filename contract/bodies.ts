@@ -77,6 +77,11 @@ export const MobileQuery = Type.Object({ mobile: Text(32) });
 export const StockIdQuery = Type.Object({ id: Id() });
 export const MemberIdQuery = Type.Object({ customerId: Id() });
 
+/** One record by id, read from the named shop. */
+export const OrderDetailQuery = Type.Object({ memberId: ShopId(), id: Id() });
+export const StockDetailQuery = Type.Object({ memberId: ShopId(), id: Id() });
+export const MemberDetailQuery = Type.Object({ memberId: ShopId(), customerId: Id() });
+
 const stockFields = {
   memberId: ShopId(),
   type: Type.Optional(Int()),

@@ -1,7 +1,9 @@
 // The counter PC at 1280 × 800: the orders in compact rows with the chosen one beside them, another
 // counter's new order brought in by the refresh button and by the window getting the focus back,
-// the chosen record kept by a reload and by a copied address, and a console without debug lines.
+// the chosen record kept by a reload (one no first page holds too) and by a copied address, and a
+// console without debug lines.
 import type { Page } from 'playwright-core';
+import { PAGE_SIZE } from '../contract/rules';
 import { cookieFetch } from '../service/test/support/cookieFetch';
 import { byTestId, eventually, signIn, startSystem, type System } from './harness';
 
@@ -130,6 +132,23 @@ test.each([
   await eventually(() => byTestId(page, 'wareHouseDetail.row0.value').innerText(), name);
   expect(page.url()).toBe(address);
   expect(await byTestId(page, 'wareHouse.list.card2').getAttribute('aria-selected')).toBe('true');
+});
+
+test('a reload on an order no first page brings still shows it', async () => {
+  type Listed = { id: number; orderCode: string };
+  const all = async () =>
+    (await call<Listed[]>(`/repairOrdersListPage.json?memberId=${memberId}&page=0&pageSize=500`)).result;
+  for (let n = (await all()).length; n <= PAGE_SIZE; n++) await saveOrderElsewhere(`粤C${1000 + n}`);
+  const orders = await all();
+  expect(orders.length).toBeGreaterThan(PAGE_SIZE);
+  const oldest = orders[orders.length - 1];
+
+  await byTestId(page, 'repair.card.0').waitFor();
+  await page.goto(new URL(`/repair?id=${oldest.id}`, page.url()).href);
+  await page.reload();
+  await byTestId(page, 'repairDetail').waitFor();
+  await eventually(() => byTestId(page, 'repairDetail.orderCode.value').innerText(), oldest.orderCode);
+  expect(new URL(page.url()).searchParams.get('id')).toBe(String(oldest.id));
 });
 
 test("a filter's options open under the list, as wide as it", async () => {

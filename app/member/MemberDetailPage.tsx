@@ -1,7 +1,8 @@
 import { useDispatch } from 'react-redux';
 import { photoUrl } from '../net/api';
 import { reloadChangedLater } from '../net/lists';
-import { useCachedRecord } from '../net/cached';
+import { useCachedRecord, useRecordRead } from '../net/cached';
+import { useLeaveRecord } from '../shell/chosen';
 import { confirmDelete } from '../shell/confirmDelete';
 import { DetailRows, DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
@@ -9,7 +10,7 @@ import { push, type SceneParamList } from '../shell/navigation';
 import { memberPhotos, memberTypeText } from './rules';
 import { shown } from '../shell/values';
 import { HistoryButton } from './HistoryButton';
-import { deleteMember, selectMember, type MemberRecord } from './service';
+import { deleteMember, fetchMember, selectMember, type MemberRecord } from './service';
 
 interface Props {
   route: { key: string; params: SceneParamList['MemberDetailPage'] };
@@ -18,7 +19,14 @@ interface Props {
 export default function MemberDetailPage({ route }: Props) {
   const dispatch = useDispatch();
   const { customerId, carInfoId } = route.params;
-  const member: Partial<MemberRecord> = useCachedRecord(selectMember(customerId, carInfoId)) ?? {};
+  const leave = useLeaveRecord();
+  const member: Partial<MemberRecord> =
+    useRecordRead(
+      `${customerId}/${carInfoId}`,
+      useCachedRecord(selectMember(customerId, carInfoId)),
+      () => fetchMember(customerId),
+      leave,
+    ) ?? {};
   return (
     <DetailScreen
       title={I18n('tabMemberDetail')}

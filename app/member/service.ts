@@ -3,6 +3,7 @@ import type { MemberRecord as ContractMemberRecord } from '../../contract/record
 import { api, type Sent } from '../net/api';
 import type { Reply } from '../net/http';
 import { readAt } from '../net/present';
+import { readShopId } from '../net/session';
 import { cachedReminder } from '../net/counterApi';
 import { listApi, PAGING, type PagedEndpoint } from '../net/lists';
 import { findCachedRow } from '../net/cached';
@@ -54,6 +55,10 @@ export const memberListEndpoint: PagedEndpoint<MemberQuery, MemberRecord> = memb
 /** Member lookup by phone; a found member comes as code 200 with the member record in `result`. */
 export const checkMobileExist = (mobile: string): Promise<Reply> =>
   api.getFromForm('memberByMobile', { mobile });
+
+/** One member read from the service, for a screen whose member no list holds. */
+export const fetchMember = async (customerId: string | number) =>
+  api.get('memberDetail', { memberId: await readShopId(), customerId });
 
 /** Whether `row` is the member's row for the car `carInfoId`. */
 const sameMember =

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { photoUrl } from '../net/api';
-import { useCachedRecord } from '../net/cached';
+import { useCachedRecord, useRecordRead } from '../net/cached';
+import { useLeaveRecord } from '../shell/chosen';
 import { DetailScreen } from '../shell/DetailScreen';
 import { I18n, I18nWith } from '../shell/i18n';
 import type { SceneParamList } from '../shell/navigation';
@@ -12,7 +13,7 @@ import { PartsTable } from './PartsTable';
 import { memberTypeText } from '../member/rules';
 import { detailSlides } from './rules';
 import { shown } from '../shell/values';
-import { selectOrder, type RepairOrder } from './service';
+import { fetchRepairOrder, selectOrder, type RepairOrder } from './service';
 
 function Row({ label, value, name }: { label: string; value?: string; name: string }) {
   return (
@@ -33,7 +34,10 @@ export default function RepairDetailPage({
 }: {
   route: { params: SceneParamList['RepairDetailPage'] };
 }) {
-  const cached: Partial<RepairOrder> = useCachedRecord(selectOrder(route.params.id)) ?? {};
+  const { id } = route.params;
+  const leave = useLeaveRecord();
+  const cached: Partial<RepairOrder> =
+    useRecordRead(String(id), useCachedRecord(selectOrder(id)), () => fetchRepairOrder(id), leave) ?? {};
   // A move, payment or void answers with the order as it now is, before any list has reloaded.
   const [changed, setChanged] = useState<RepairOrder | null>(null);
   const order: Partial<RepairOrder> =

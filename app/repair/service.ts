@@ -60,6 +60,10 @@ export const selectOrder =
       sameId(id),
     ) ?? cachedHistoryOrder(state, id);
 
+/** One order read from the service, for a screen whose order no list holds. */
+export const fetchRepairOrder = async (id: string | number) =>
+  api.get('orderDetail', { memberId: await readShopId(), id });
+
 /** Saves a new order; a refusal carries the service's reason in `message`. */
 export const saveRepairOrder = (order: RepairOrderBody): Promise<Reply> => api.post('orderSave', order);
 

@@ -1,6 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { addPaneLeave, DetailPaneContext } from './pane';
+import { navigationRef, pop } from './navigation';
+import { addPaneLeave, DetailPaneContext, useDetailPane } from './pane';
 
 /**
  * The record a tab shows beside its list on the counter PC: held in the tab's own parameters, so
@@ -32,4 +33,14 @@ export function ChosenPane({
   useEffect(() => addPaneLeave(sceneKey, onLeave), [sceneKey, onLeave]);
   const pane = useMemo(() => ({ leave: onLeave }), [onLeave]);
   return <DetailPaneContext.Provider value={pane}>{children}</DetailPaneContext.Provider>;
+}
+
+/** How a record screen leaves its record: beside the list the choice goes; else the screen, if still in front. */
+export function useLeaveRecord(): () => void {
+  const pane = useDetailPane();
+  const route = useContext(NavigationRouteContext);
+  return useCallback(() => {
+    if (pane) pane.leave();
+    else if (!route || navigationRef.getCurrentRoute()?.key === route.key) pop();
+  }, [pane, route]);
 }

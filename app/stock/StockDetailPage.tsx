@@ -1,7 +1,8 @@
 import { useDispatch } from 'react-redux';
 import { photoUrl } from '../net/api';
 import { reloadChangedLater } from '../net/lists';
-import { useCachedRecord } from '../net/cached';
+import { useCachedRecord, useRecordRead } from '../net/cached';
+import { useLeaveRecord } from '../shell/chosen';
 import { confirmDelete } from '../shell/confirmDelete';
 import { DetailRows, DetailScreen } from '../shell/DetailScreen';
 import { I18n } from '../shell/i18n';
@@ -9,7 +10,7 @@ import { push, type SceneParamList } from '../shell/navigation';
 import { useLayout } from '../shell/theme';
 import { shown } from '../shell/values';
 import { categoryText, itemSlides, priceText } from './rules';
-import { deleteStockItem, selectStockItem, type StockItem } from './service';
+import { deleteStockItem, fetchStockItem, selectStockItem, type StockItem } from './service';
 
 interface Props {
   route: { key: string; params: SceneParamList['StockDetailPage'] };
@@ -18,7 +19,9 @@ interface Props {
 export default function StockDetailPage({ route }: Props) {
   const dispatch = useDispatch();
   const { id } = route.params;
-  const item: Partial<StockItem> = useCachedRecord(selectStockItem(id)) ?? {};
+  const leave = useLeaveRecord();
+  const item: Partial<StockItem> =
+    useRecordRead(String(id), useCachedRecord(selectStockItem(id)), () => fetchStockItem(id), leave) ?? {};
   const { height } = useLayout();
   return (
     <DetailScreen

@@ -4,6 +4,7 @@ import { PAGE_SIZE } from '../../contract/rules';
 import { api, type Sent } from '../net/api';
 import type { Reply } from '../net/http';
 import { readAt } from '../net/present';
+import { readShopId } from '../net/session';
 import { listApi, PAGING, sameId, type PagedEndpoint } from '../net/lists';
 import { findCachedRow } from '../net/cached';
 import type { AppState } from '../net/store';
@@ -65,5 +66,9 @@ export const saveStockItem = (body: StockItemBody): Promise<Reply> => api.post('
 /** `version`: the one the item was read at, so a change someone made since is not overwritten. */
 export const updateStockItem = (body: StockItemBody, version?: unknown): Promise<Reply> =>
   api.post('stockUpdate', { id: body.id, ...body }, readAt(version));
+
+/** One item read from the service, for a screen whose item no list holds. */
+export const fetchStockItem = async (id: string | number) =>
+  api.get('stockDetail', { memberId: await readShopId(), id });
 
 export const deleteStockItem = (id: string | number): Promise<Reply> => api.remove('stockDelete', { id });

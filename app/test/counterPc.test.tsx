@@ -12,8 +12,13 @@ import { advance, hostileSuite, PART, until } from './hostile/harness';
 
 const OTHER = { ...PART, id: 8, itemName: '空气滤芯' };
 let deleted = 0;
-hostileSuite(
+const suite = hostileSuite(
   {
+    // An address opened before the list has answered reads its item by id.
+    '/wareHouseDetail.json': (request) =>
+      request.url.endsWith('&id=8')
+        ? { body: { code: 200, result: OTHER, message: '' } }
+        : { body: { code: 404, result: null, message: '该商品不存在' } },
     '/wareHouseListPage.json': () => ({ body: { code: 200, result: deleted ? [OTHER] : [PART, OTHER] } }),
     '/repairOrdersListPage.json': { body: { code: 200, result: [] } },
     '/deleteWareHouse.json': () => ((deleted += 1), { body: { code: 200, result: null } }),
@@ -81,6 +86,24 @@ test.each<[string, string, string]>([
   act(() => reset('root'));
   await advance(100);
   expect(currentSceneKey()).toBe('RepairPage');
+});
+
+test.each<[string, string, object | undefined]>([
+  ['chosen beside the list clears the choice', '/stock?id=99', { id: undefined }],
+  ['as a screen of its own leaves it', '/stock/detail?id=99', {}],
+])('the start address of an item the shop does not have %s, with a toast', async (_name, path, params) => {
+  const before = suite.host.seen('/wareHouseDetail.json').length;
+  openOnStart(stateFromPath(path));
+  await signedIn(() => undefined);
+  await until(() => suite.toasts.texts().length > 0, 'the toast');
+  await advance(50);
+  expect(suite.toasts.texts()).toEqual(['该商品不存在']);
+  const reads = suite.host.seen('/wareHouseDetail.json').slice(before);
+  expect(reads.length).toBeGreaterThan(0);
+  expect(reads.every((r) => r.url.endsWith('&id=99'))).toBe(true);
+  expect(currentSceneKey()).toBe('StockPage');
+  expect(tabParams() ?? {}).toEqual(params);
+  expect(screen.queryByTestId('wareHouseDetail')).toBeNull();
 });
 
 test('on a phone a row still opens the item as a screen of its own', async () => {

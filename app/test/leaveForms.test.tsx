@@ -14,11 +14,29 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: false, assets: [{ uri: 'file:///p.jpg' }] })),
 }));
 
+const MEMBER = {
+  customerId: 1,
+  carInfoId: 1,
+  nickName: '王伟',
+  mobile: '13800138000',
+  carNum: '京A12345',
+  type: 0,
+  carRunNumber: '12000',
+  nextCareTime: '',
+  createTime: '2026-01-05 10:00:00',
+  carImg1: '',
+  carImg2: '',
+  carImg3: '',
+  carImg4: '',
+  version: 1,
+};
+
 hostileSuite(
   {
     '/wareHouseListPage.json': { body: { code: 200, result: [PART] } },
     '/repairOrdersListPage.json': { body: { code: 200, result: [] } },
     '/customerListPage.json': { body: { code: 200, result: [] } },
+    '/customerDetail.json': { body: { code: 200, result: MEMBER, message: '' } },
     '/appUploadImage': { body: { code: 200, result: 'up1.jpg' } },
   },
   { body: { code: 200, result: null } },
@@ -130,9 +148,10 @@ describe.each(FORMS)('the $scene form', (form) => {
 
 test('the update form asks only once a value differs from the one it opened with', async () => {
   await openForm(() => push('MemberUpdatePage', { customerId: 1, carInfoId: 1 }));
+  await until(() => screen.queryByTestId('memberUpdate.memberName.input') !== null, 'the form');
   const name = screen.getByTestId('memberUpdate.memberName.input');
   fireEvent.changeText(name, '王五');
-  fireEvent.changeText(name, '');
+  fireEvent.changeText(name, '王伟');
   act(() => void backKey());
   await advance(50);
   expect(prompt()).toBeNull();

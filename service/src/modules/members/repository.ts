@@ -185,6 +185,10 @@ export const mobileOwner = (q: Queries, shop: number, mobile: string) =>
 export const memberById = (q: Queries, shop: number, id: number) =>
   members(q).where('c.id', '=', id).where('c.shop_id', '=', shop).executeTakeFirstOrThrow();
 
+/** The shop's member of that id, if the shop has one. */
+export const findMember = (q: Queries, shop: number, id: number) =>
+  members(q).where('c.id', '=', id).where('c.shop_id', '=', shop).executeTakeFirst();
+
 const memberExists = async (q: Queries, shop: number, id: number) =>
   !!(await q
     .selectFrom('customers')

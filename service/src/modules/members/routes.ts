@@ -10,6 +10,7 @@ import type { ContractTypeProvider } from '../../plugins/validation';
 import { assertShopPictures } from '../pictures/repository';
 import {
   deleteMember,
+  findMember,
   insertMember,
   memberById,
   memberByMobile,
@@ -34,6 +35,15 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
         ...pageWindow(page, pageSize),
       });
       return ok(rows.map(memberRecord));
+    },
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.memberDetail),
+    handler: async (request) => {
+      const row = await findMember(ctx.db, accountOf(request).memberId, request.query.customerId);
+      if (!row) throw notFound('该会员');
+      return ok(memberRecord(row));
     },
   });
 

@@ -240,6 +240,17 @@ export async function orderList(db: Queries, engine: Engine, p: OrderListParams)
   return orderPage(db, engine, p, way);
 }
 
+/** The shop's order of that id with its parts, if the shop has one. */
+export async function orderById(db: Queries, shop: number, id: number): Promise<OrderWithParts | undefined> {
+  const row = await db
+    .selectFrom('repair_orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('shop_id', '=', shop)
+    .executeTakeFirst();
+  return row ? (await withParts(db, [row]))[0] : undefined;
+}
+
 /**
  * The shop's next order number, in the save's transaction: the row stays locked until it ends,
  * so saves on any number of service processes each get their own.

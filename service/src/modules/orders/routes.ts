@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES } from '../../../../contract';
 import { pageWindow } from '../../lib/paging';
 import { accountOf, type Ctx } from '../../plugins/context';
-import { ok } from '../../plugins/envelope';
+import { notFound, ok } from '../../plugins/envelope';
 import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
 import { expectedVersion } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
 import { assertShopPictures } from '../pictures/repository';
 import { moveOrder, payOrder, updateOrder, voidOrder, type Staff } from './life';
-import { insertOrder, orderList, orderRecord } from './repository';
+import { insertOrder, orderById, orderList, orderRecord } from './repository';
 import { STATE_NAMES } from './states';
 
 /** Until staff sign in on their own, every move is the signed-in shop account's. */
@@ -33,6 +33,15 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
         ...pageWindow(page, pageSize),
       });
       return ok(rows.map(orderRecord));
+    },
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.orderDetail),
+    handler: async (request) => {
+      const row = await orderById(ctx.db, accountOf(request).memberId, request.query.id);
+      if (!row) throw notFound('该工单');
+      return ok(orderRecord(row));
     },
   });
 

@@ -134,6 +134,15 @@ export function updateItem(q: Queries, shop: number, id: number, item: StockRead
   return update.returningAll().executeTakeFirst();
 }
 
+/** The shop's item of that id, if the shop has one. */
+export const itemById = (db: Queries, shop: number, id: number) =>
+  db
+    .selectFrom('stock_items')
+    .selectAll()
+    .where('id', '=', id)
+    .where('shop_id', '=', shop)
+    .executeTakeFirst();
+
 /** Whether the shop has an item of that id. */
 export const hasItem = async (q: Queries, shop: number, id: number) =>
   !!(await q

@@ -8,7 +8,7 @@ import { jsonRoute } from '../../plugins/route';
 import { expectedVersion, staleRecord } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
 import { assertShopPictures } from '../pictures/repository';
-import { deleteItem, hasItem, insertItem, stockList, stockRecord, updateItem } from './repository';
+import { deleteItem, hasItem, insertItem, itemById, stockList, stockRecord, updateItem } from './repository';
 
 export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
@@ -26,6 +26,15 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
         ...pageWindow(page, pageSize),
       });
       return ok(rows.map(stockRecord));
+    },
+  });
+
+  app.route({
+    ...jsonRoute(ROUTES.stockDetail),
+    handler: async (request) => {
+      const row = await itemById(ctx.db, accountOf(request).memberId, request.query.id);
+      if (!row) throw notFound('该商品');
+      return ok(stockRecord(row));
     },
   });
 
