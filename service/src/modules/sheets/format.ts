@@ -184,14 +184,17 @@ export async function* readSheet(path: string): AsyncGenerator<SheetRow> {
     styles: 'cache',
     worksheets: 'emit',
   });
+  // Only the first sheet counts (of an orders export, the orders), but the reader is read to its
+  // end rather than left with its zip stream still running under it.
+  let first = true;
   for await (const sheet of reader) {
     for await (const row of sheet) {
+      if (!first) continue;
       const values = row.values as ExcelJS.CellValue[];
       const cells: Cell[] = [];
       for (let i = 1; i < values.length; i += 1) cells.push(cellOf(values[i]));
       yield { line: row.number, cells };
     }
-    // only the first sheet: of an orders export that is the orders
-    return;
+    first = false;
   }
 }
