@@ -4,31 +4,25 @@
 // console without debug lines.
 import type { Page } from 'playwright-core';
 import { PAGE_SIZE } from '../contract/rules';
-import { cookieFetch } from '../service/test/support/cookieFetch';
-import { byTestId, eventually, signIn, startSystem, type System } from './harness';
+import {
+  byTestId,
+  eventually,
+  otherCounter,
+  signIn,
+  startSystem,
+  type ServiceCall,
+  type System,
+} from './harness';
 
 const DESK = { width: 1280, height: 800 };
 
 let system: System;
 let memberId: string;
-const jar = cookieFetch();
-const call = async <T = unknown>(path: string, body?: unknown) => {
-  const res = await jar(`${system.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  return (await res.json()) as { code: number; result: T };
-};
+let call: ServiceCall;
 
 beforeAll(async () => {
   system = await startSystem();
-  const { user, password } = system.service;
-  const login = await call<{ memberId: number }>(
-    `/member/appLogin.json?loginName=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`,
-  );
-  memberId = String(login.result.memberId);
+  ({ call, memberId } = await otherCounter(system));
 });
 afterAll(async () => {
   await system?.stop();

@@ -2,32 +2,27 @@
 // history, the shared receipt opened and printed without a session, reminders, the day's takings.
 import type { Page } from 'playwright-core';
 import { careDateText } from '../contract';
-import { cookieFetch } from '../service/test/support/cookieFetch';
-import { byTestId, eventually, screenshot, signIn, startSystem, type System } from './harness';
+import {
+  byTestId,
+  eventually,
+  otherCounter,
+  screenshot,
+  signIn,
+  startSystem,
+  type ServiceCall,
+  type System,
+} from './harness';
 import { pdfText } from './pdfText';
 
 const DAY = 24 * 3600 * 1000;
 
 let system: System;
 let memberId: string;
-const jar = cookieFetch();
-const call = async <T = unknown>(path: string, body?: unknown) => {
-  const res = await jar(`${system.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  return (await res.json()) as { code: number; result: T };
-};
+let call: ServiceCall;
 
 beforeAll(async () => {
   system = await startSystem();
-  const { user, password } = system.service;
-  const login = await call<{ memberId: number }>(
-    `/member/appLogin.json?loginName=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`,
-  );
-  memberId = String(login.result.memberId);
+  ({ call, memberId } = await otherCounter(system));
 });
 
 afterAll(async () => {

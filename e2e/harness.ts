@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { endSessions } from '../service/src/modules/accounts/repository';
 import { openDatabase } from '../service/src/db/open';
+import { cookieFetch } from '../service/test/support/cookieFetch';
 import { signIn as signInToService } from '../service/test/support/signIn';
 import { spawnService } from '../service/test/support/spawn';
 import { realSleep, TestEnded, waitFor } from '../service/test/support/wait';
@@ -51,6 +52,28 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /** The web export, a fresh seeded shop service serving it, and headless Chromium with a fresh profile. */
+/** A JSON call to the system's service: GET without a body, else a POST of it. */
+export type ServiceCall = <T = unknown>(path: string, body?: unknown) => Promise<{ code: number; result: T }>;
+
+/** The system's service as another counter reaches it, signed in with the demo account. */
+export async function otherCounter(system: System): Promise<{ call: ServiceCall; memberId: string }> {
+  const jar = cookieFetch();
+  const call: ServiceCall = async <T>(path: string, body?: unknown) => {
+    const res = await jar(`${system.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      ...(body === undefined
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    return (await res.json()) as { code: number; result: T };
+  };
+  const { user, password } = system.service;
+  const login = await call<{ memberId: number }>(
+    `/member/appLogin.json?loginName=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`,
+  );
+  return { call, memberId: String(login.result.memberId) };
+}
+
 export async function startSystem(
   options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {},
 ): Promise<System> {
