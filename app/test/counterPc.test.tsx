@@ -1,11 +1,9 @@
 // The counter PC's split in the app's own scene tree: a row opens its record beside the list and
 // the tab's parameters hold it; a delete there clears the choice instead of closing a screen; the
 // address the app was started with opens its record once signed in.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { Provider } from 'react-redux';
-import { createAppStore } from '../net/store';
-import { Scenes } from '../scenes';
+import { renderScenes } from './renderScenes';
 import { stateFromPath } from '../shell/links';
 import { currentSceneKey, jump, navigationRef, openOnStart, reset } from '../shell/navigation';
 import { advance, hostileSuite, PART, until } from './hostile/harness';
@@ -37,12 +35,7 @@ afterEach(() => {
 });
 
 async function signedIn(then: () => void) {
-  render(
-    <Provider store={createAppStore()}>
-      <Scenes />
-    </Provider>,
-  );
-  await act(async () => {});
+  await renderScenes();
   act(() => reset('root'));
   act(then);
   await advance(100);

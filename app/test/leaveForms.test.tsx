@@ -1,10 +1,8 @@
 // Leaving a form: with something typed or a photo picked, its back button and the back key ask
 // "放弃本次编辑?" first; "继续编辑" keeps the form as it was, "放弃" leaves it; with nothing typed
 // they leave at once.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { createAppStore } from '../net/store';
-import { Scenes } from '../scenes';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScenes } from './renderScenes';
 import { createBackRule } from '../shell/backKey';
 import { baseDepth, currentSceneKey, pop, push, reset } from '../shell/navigation';
 import { advance, hostileSuite, PART, until } from './hostile/harness';
@@ -83,12 +81,7 @@ const WAYS: [string, (prefix: string) => void][] = [
 ];
 
 async function openForm(open: () => void) {
-  render(
-    <Provider store={createAppStore()}>
-      <Scenes />
-    </Provider>,
-  );
-  await act(async () => {});
+  await renderScenes();
   act(() => reset('root'));
   act(open);
   await advance(100);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { link, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
@@ -16,6 +16,7 @@ import {
   PG_FILE,
   PHOTOS,
   SQLITE_FILE,
+  syncFile,
   type BackupSettings,
 } from './folder';
 import { pgEnvironment, runPgTool } from './pgdump';
@@ -62,15 +63,6 @@ async function copyHashed(from: string, to: string): Promise<string> {
   source.on('data', (chunk) => hash.update(chunk as Buffer));
   await pipeline(source, createWriteStream(to, { flags: 'wx' }));
   return hash.digest('hex');
-}
-
-async function syncFile(path: string): Promise<void> {
-  const handle = await open(path, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
 }
 
 /** The previous SQLite backup's pictures, for hard links to what has not changed since. */

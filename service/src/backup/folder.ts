@@ -1,3 +1,4 @@
+import { open } from 'node:fs/promises';
 import { basename, isAbsolute, join, resolve, sep } from 'node:path';
 
 /** Settings of the backups; the folder unset means none are made. */
@@ -61,4 +62,14 @@ export function backupPath(given: string, backupDir: string | undefined): string
   if (!BACKUP_NAME.test(basename(path)))
     throw new Error(`${given} is no backup folder (their names look like wrenquil-20270305-020000)`);
   return path;
+}
+
+/** Flushes a written file to the disk, so a backup or restore that says it is done is. */
+export async function syncFile(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }

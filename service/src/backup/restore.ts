@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { photoDir } from '../db/open';
 import { checkBackup, type Manifest } from './check';
-import { PHOTOS, SQLITE_FILE } from './folder';
+import { PHOTOS, SQLITE_FILE, syncFile } from './folder';
 
 /** The data cannot be replaced now, for a reason a person can remedy. */
 export class RestoreRefused extends Error {}
@@ -31,15 +31,6 @@ function lockDatabase(file: string): Database.Database | undefined {
     throw new RestoreRefused(
       `the shop's database ${file} is in use: stop the service (every process on this data folder) and try again`,
     );
-  }
-}
-
-async function syncFile(path: string): Promise<void> {
-  const handle = await open(path, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }
 
