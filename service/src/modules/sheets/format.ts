@@ -181,7 +181,7 @@ export async function* readSheet(path: string): AsyncGenerator<SheetRow> {
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(createReadStream(path), {
     sharedStrings: 'cache',
     hyperlinks: 'ignore',
-    styles: 'cache',
+    styles: 'ignore',
     worksheets: 'emit',
   });
   // Only the first sheet counts (of an orders export, the orders), but the reader is read to its

@@ -202,8 +202,16 @@ function text(cell: Cell): string {
   return String(cell);
 }
 
-/** A day as a sheet holds it (a date cell, 2027-03-05, 2027/3/5) → the care text the body takes. */
+/** Excel's day count (1900 system): day 25569 is 1970-01-01. */
+const fromSerial = (n: number) => new Date(Math.round((n - 25569) * 86_400_000));
+
+/**
+ * A day as a sheet holds it (a date cell, its bare day count, 2027-03-05, 2027/3/5) → the care
+ * text the body takes. The reader leaves styles unread, so a date cell arrives as its day count:
+ * the streaming reader sometimes reads a sheet before the styles that mark its dates.
+ */
 function careText(cell: Cell): string {
+  if (typeof cell === 'number' && cell >= 1 && cell < 2_958_466) return careText(fromSerial(Math.floor(cell)));
   const t = text(cell).trim();
   const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(t);
   if (!m) return t === '' ? '' : text(cell);
