@@ -53,6 +53,10 @@ export const ROUTE_ADDRESSES = {
   orderSheet: { path: '/exportRepairOrders.xlsx', query: q(['memberId', 'from', 'to']) },
   memberSheet: { path: '/exportCustomers.xlsx', query: q(['memberId', 'type', 'sortStr', 'q'], ['q']) },
   stockSheet: { path: '/exportWareHouse.xlsx', query: q(['memberId', 'categoryId', 'sortStr', 'q'], ['q']) },
+  changeLog: {
+    path: '/changeLog.json',
+    query: q(['memberId', 'kind', 'recordId', 'day', ...LIST_PAGE], ['kind', 'recordId', 'day', 'pageSize']),
+  },
 } as const satisfies Record<string, RouteAddress>;
 
 export type RouteName = keyof typeof ROUTE_ADDRESSES;

@@ -1,5 +1,6 @@
 export * from './addresses';
 export * from './bodies';
+export * from './changes';
 export * from './codec';
 export * from './counter';
 export * from './envelope';
@@ -9,6 +10,7 @@ export * from './orderLife';
 export * from './orderStates';
 export * from './read';
 export * from './records';
+export * from './roles';
 export * from './rules';
 export * from './labels';
 export * from './sheets';

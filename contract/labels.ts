@@ -1,3 +1,4 @@
+import type { Role } from './roles';
 import type { OrderState } from './orderStates';
 
 /**
@@ -52,4 +53,11 @@ export const ORDER_STATE_NAMES: Readonly<Record<OrderState, string>> = {
   done: '完工',
   handedOver: '已交车',
   void: '已作废',
+};
+
+/** What each role is called, on the staff list and the trail. */
+export const ROLE_NAMES: Record<Role, string> = {
+  owner: '店主',
+  counter: '前台',
+  mechanic: '技师',
 };

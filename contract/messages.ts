@@ -60,3 +60,6 @@ export const FIELD_MESSAGES = {
   /** An order whose total is not its labour and parts. */
   totalMismatch: `${F.orderTotal}不等于${F.workPrice}与${F.usedParts}之和`,
 };
+
+/** A route the signed-in person's role may not call: an envelope with the forbidden code, HTTP 200. */
+export const NO_RIGHT_MESSAGE = '当前账号没有权限';

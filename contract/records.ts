@@ -15,6 +15,9 @@ export const ShopAccount = Type.Object({
   memberId: Type.Integer(),
   loginName: Type.String(),
   shopName: Type.String(),
+  /** Who signed in: the shop's own account is its owner; staff carry their role and name. */
+  role: Type.Optional(Type.Union([Type.Literal('owner'), Type.Literal('counter'), Type.Literal('mechanic')])),
+  staffName: Type.Optional(Type.String()),
 });
 export type ShopAccount = Static<typeof ShopAccount>;
 

@@ -27,6 +27,7 @@ import {
   TakingsQuery,
 } from './counter';
 import { ROUTE_ADDRESSES, type RouteName } from './addresses';
+import { ChangeLogQuery, ChangeRecord } from './changes';
 import { OrderMoveBody, OrderPayBody, OrderUpdateBody, OrderVoidBody } from './orderLife';
 import { MemberRecord, RepairOrderRecord, ShopAccount, StockRecord } from './records';
 
@@ -280,6 +281,16 @@ export const ROUTES = {
     path: ROUTE_ADDRESSES.stockSheet.path,
     query: StockSheetQuery,
     result: Nothing,
+    auth: true,
+    shop: true,
+  }),
+
+  /** The trail of changes: one record's (kind and recordId) or the whole shop's on one day, newest first. */
+  changeLog: route({
+    method: 'GET',
+    path: ROUTE_ADDRESSES.changeLog.path,
+    query: ChangeLogQuery,
+    result: Type.Array(ChangeRecord),
     auth: true,
     shop: true,
   }),
