@@ -135,6 +135,11 @@ describe('every change writes who, when and the record before and after', () => 
     expect([voided.before.state, voided.after.state]).toEqual(['done', 'void']);
     // moves and payments have their own entries, not a copy in every snapshot
     expect(saved.after).not.toHaveProperty('moves');
+    // and the order's own moves and payments name the person too
+    const detail = (await owner.get('/repairOrderDetail.json', { memberId: owner.memberId, id: order.id }))
+      .body.result;
+    expect(detail.moves.map((m: JsonBody) => m.staff.name)).toEqual(['老王', '小李']);
+    expect(detail.payments.map((p: JsonBody) => p.staff.name)).toEqual(['小李']);
 
     const stock = (await entries('stock', item.id)).reverse();
     const forOrder = { orderId: order.id, orderCode: order.orderCode };
@@ -178,12 +183,23 @@ describe('a change that is not made writes nothing', () => {
     expect((await entries('stock', item.id)).map((e) => e.action)).toEqual(['update', 'save']);
   });
 
-  test('an order refused for its parts leaves the stock’s trail as it was', async () => {
-    const item = await saveItem(owner, { quantity: '1' });
-    const body = orderOf(li, item.id, 2);
-    const refused = await post(li, '/saveRepairOrders.json', { ...body, totalAmount: 1 });
-    expect(refused.code).toBe(400);
-    expect((await entries('stock', item.id)).map((e) => e.action)).toEqual(['save']);
+  // Refused for sums that do not add up, after the stock was already lowered in the transaction.
+  test('an order refused after taking its parts leaves no entry, saved or changed', async () => {
+    const item = await saveItem(owner);
+    const refusedSave = await post(li, '/saveRepairOrders.json', {
+      ...orderOf(li, item.id, 2),
+      totalAmount: 1,
+    });
+    expect(refusedSave.code).toBe(400);
+    const order = await ok(post(li, '/saveRepairOrders.json', orderOf(li, item.id, 1)));
+    const refusedUpdate = await post(li, '/updateRepairOrders.json', {
+      id: order.id,
+      ...orderOf(li, item.id, 3),
+      totalAmount: 1,
+    });
+    expect(refusedUpdate.code).toBe(400);
+    expect((await entries('stock', item.id)).map((e) => e.action)).toEqual(['stockOut', 'save']);
+    expect((await entries('order', order.id)).map((e) => e.action)).toEqual(['save']);
   });
 
   test('a change sent again with its key answers as before and writes one entry', async () => {
