@@ -114,4 +114,5 @@ export async function pictureBytes(q: Queries, name: string): Promise<Buffer | u
 }
 
 export { assertShopPictures, PICTURE_KEYS } from './access';
+export { scaleTo } from './sizes';
 export { sweepPictures } from './sweep';
