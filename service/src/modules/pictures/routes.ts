@@ -30,7 +30,7 @@ const BAD_WIDTH = { code: 400, result: null, message: '图片宽度 w 须为正�
  * The kept width a picture address asks for: undefined for the original (no `w`, or one past the
  * largest kept width), null when `w` is no positive whole number.
  */
-export function askedWidth(query: unknown): number | undefined | null {
+function askedWidth(query: unknown): number | undefined | null {
   const w = (query as Record<string, unknown> | undefined)?.w;
   if (w === undefined) return undefined;
   if (typeof w !== 'string' || !/^\d+$/.test(w) || Number(w) === 0) return null;
@@ -136,11 +136,12 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
           inDatabase ? pictureBytes(ctx.db, name) : readIfThere(path),
         ));
       if (!sized) return reply.code(404).send(NO_PICTURE);
-      return reply
-        .header('content-type', type)
-        .header('content-length', sized.size)
-        .header('cache-control', CACHE_FOREVER)
-        .send(createReadStream(sized.path));
+      if (sized !== 'original')
+        return reply
+          .header('content-type', type)
+          .header('content-length', sized.size)
+          .header('cache-control', CACHE_FOREVER)
+          .send(createReadStream(sized.path));
     }
     if (inDatabase) {
       const found = await pictureReader(ctx.db, name);

@@ -97,6 +97,12 @@ describe('a picture asked for at a width', () => {
     expect(sizedFiles()).toHaveLength(1);
   });
 
+  test('an original no wider than asked is remembered as such, not copied', async () => {
+    for (let k = 0; k < 2; k++) expect((await get(`${name}?w=1280`)).bytes.equals(original)).toBe(true);
+    expect(sizedFiles()).toEqual([name.replace('.jpg', '.w1280.jpg')]);
+    expect(statSync(join(sizesDir(svc.dataDir), sizedFiles()[0])).size).toBe(0);
+  });
+
   test('a picture swept as unused is gone in every size, and so is its version', async () => {
     expect((await get(`${name}?w=160`)).res.status).toBe(200);
     const { db, close } = await openTestDatabase(svc.dataDir);

@@ -32,7 +32,8 @@ export function originalOf(file: string): string | undefined {
  */
 export async function scaleTo(original: Buffer, ext: Ext, width: number): Promise<Buffer> {
   try {
-    const image = sharp(original, { failOn: 'error' });
+    // 100 megapixels, past any camera: a small file that unpacks to more is not worth the memory
+    const image = sharp(original, { failOn: 'error', limitInputPixels: 100_000_000 });
     const { autoOrient } = await image.metadata();
     if (!(autoOrient.width > width)) return original;
     const resized = image.autoOrient().resize({ width });
@@ -55,25 +56,31 @@ export interface SizedFile {
 }
 
 /**
+ * What a width is answered with: a kept file, or the original itself (no narrower version can be
+ * had), which is remembered by an empty file so the original is not read and tried again.
+ */
+export type Sized = SizedFile | 'original';
+
+/**
  * The versions made on first request and kept. Requests for one version at once wait on one
  * making of it; a version is written under a temporary name and renamed in, so a reader never
  * sees half of one.
  */
 export class PictureSizes {
-  private readonly making = new Map<string, Promise<SizedFile | undefined>>();
+  private readonly making = new Map<string, Promise<Sized | undefined>>();
 
   constructor(private readonly dir: string) {}
 
-  /** The version of `name` at `width`, made from `readOriginal` when not kept yet; undefined without an original. */
+  /** What `name` at `width` is answered with, made from `readOriginal` when not known yet; undefined without an original. */
   async get(
     name: string,
     ext: Ext,
     width: number,
     readOriginal: () => Promise<Buffer | undefined>,
-  ): Promise<SizedFile | undefined> {
+  ): Promise<Sized | undefined> {
     const path = join(this.dir, sizedName(name, width));
     const info = await stat(path).catch(() => undefined);
-    if (info?.isFile()) return { path, size: info.size };
+    if (info?.isFile()) return info.size === 0 ? 'original' : { path, size: info.size };
     let pending = this.making.get(path);
     if (!pending) {
       pending = this.make(path, ext, width, readOriginal).finally(() => this.making.delete(path));
@@ -87,10 +94,11 @@ export class PictureSizes {
     ext: Ext,
     width: number,
     readOriginal: () => Promise<Buffer | undefined>,
-  ): Promise<SizedFile | undefined> {
+  ): Promise<Sized | undefined> {
     const original = await readOriginal();
     if (!original) return undefined;
-    const bytes = await scaleTo(original, ext, width);
+    const scaled = await scaleTo(original, ext, width);
+    const bytes = scaled === original ? Buffer.alloc(0) : scaled;
     const temp = join(this.dir, `.${randomBytes(16).toString('hex')}.part`);
     try {
       await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
@@ -99,7 +107,7 @@ export class PictureSizes {
       await unlink(temp).catch(() => undefined);
       throw err;
     }
-    return { path, size: bytes.length };
+    return bytes.length === 0 ? 'original' : { path, size: bytes.length };
   }
 }
 
