@@ -13,6 +13,7 @@ const STEPS = [
   ['paging.ts', 240, 1],
   ['startup.ts', 180, 2],
   ['bundle.ts', 240, 4],
+  ['pictures.ts', 180, 1],
   ['service.ts', 480, 6],
 ];
 const GOAL = /\[goal [^\]]*: (met|missed)\]/g;

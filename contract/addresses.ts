@@ -65,6 +65,18 @@ export type RouteName = keyof typeof ROUTE_ADDRESSES;
 export const PICTURE_PATH = '/static/resource/';
 export const RECEIPT_PATH = '/receipt/';
 
+/**
+ * The widths a stored picture is also kept at, besides its own. A picture address may ask for a
+ * width (`?w=`); it is rounded up to one of these so every cache sees few addresses. The steps are
+ * at most 1.5× apart, so a picture is never more than 2.25× the pixels it is drawn at.
+ */
+export const PICTURE_WIDTHS = [160, 240, 320, 480, 640, 960, 1280] as const;
+
+/** The kept width for an asked one: the smallest not narrower; undefined past the largest (the original). */
+export function pictureWidthFor(asked: number): number | undefined {
+  return PICTURE_WIDTHS.find((w) => w >= asked);
+}
+
 export type AddressQueryValue = string | number | null | undefined;
 
 /**

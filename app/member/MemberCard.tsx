@@ -1,6 +1,6 @@
 import { FontAwesome5 } from '../shell/Icon';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { photoUrl } from '../net/api';
+import { photoAddress } from '../photos/address';
 import { cardShadow } from '../shell/options';
 import { NoPhoto } from '../shell/NoPhoto';
 import { usePhotoHeight } from '../shell/photoHeight';
@@ -21,8 +21,9 @@ export function MemberCard({
   testID: string;
 }) {
   const { column } = useLayout();
-  const uri = shown(member.carImg1) ? photoUrl(shown(member.carImg1)) : '';
-  const photo = [styles.photo, { height: usePhotoHeight(uri, column - 2 * CARD_MARGIN, 200) }];
+  const photoWidth = column - 2 * CARD_MARGIN;
+  const uri = shown(member.carImg1) ? photoAddress(shown(member.carImg1), photoWidth) : '';
+  const photo = [styles.photo, { height: usePhotoHeight(uri, photoWidth, 200) }];
   return (
     <TouchableOpacity style={styles.card} onPress={onPress} activeOpacity={0.8} testID={testID}>
       <View style={styles.head}>

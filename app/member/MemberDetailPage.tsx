@@ -1,5 +1,5 @@
 import { useDispatch } from 'react-redux';
-import { photoUrl } from '../net/api';
+import { photoAddress } from '../photos/address';
 import { reloadChangedLater } from '../net/lists';
 import { useCachedRecord, useRecordRead } from '../net/cached';
 import { useLeaveRecord } from '../shell/chosen';
@@ -30,7 +30,8 @@ export default function MemberDetailPage({ route }: Props) {
   return (
     <DetailScreen
       title={I18n('tabMemberDetail')}
-      images={memberPhotos(member).map(photoUrl)}
+      images={memberPhotos(member)}
+      address={photoAddress}
       resizeMode="cover"
       actions={{
         buttonsTop: 30,

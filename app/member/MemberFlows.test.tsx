@@ -18,6 +18,7 @@ import { listRows } from '../test/lists';
 import { withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
+import { pictureName } from '../test/pictures';
 
 // The photo library cannot run here: it hands back a picture file written for the test.
 jest.mock('expo-image-picker', () => ({
@@ -280,7 +281,7 @@ describe('against a scripted server', () => {
     expect(screen.getByTestId('memberDetail.row3.value')).toHaveTextContent('金卡会员');
     expect(screen.getByTestId('memberDetail.row4.value')).toHaveTextContent('42000');
     const slides = screen.queryAllByTestId(/^memberDetail\.photos\.carousel\.slide\.\d+$/);
-    expect(slides.map((s) => String(s.props.source.uri).split('/').pop())).toEqual(['b.jpg', 'd.jpg']);
+    expect(slides.map((s) => pictureName(s.props.source.uri))).toEqual(['b.jpg', 'd.jpg']);
 
     fireEvent.press(screen.getByTestId('memberDetail.update.button'));
     expect(screen.getByTestId('memberUpdate.nextCare.text')).toHaveTextContent('Dec 31 2030');

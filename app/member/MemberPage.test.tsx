@@ -11,6 +11,7 @@ import { scriptedApp } from '../test/pointApp';
 import { queryOf, withShop } from '../test/shop';
 import { captureToasts, toasts } from '../test/toasts';
 import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
+import { unsized } from '../test/pictures';
 
 beforeEach(() => {
   jest.useFakeTimers(APP_TIMERS_ONLY);
@@ -73,9 +74,9 @@ describe('against the demo shop service', () => {
     expect(screen.getByTestId('member.card.0.name')).toHaveTextContent(String(first.nickName));
     expect(screen.getByTestId('member.card.0.mobile')).toHaveTextContent(String(first.mobile));
     expect(screen.getByTestId('member.card.0.mileage')).toHaveTextContent(`${first.carRunNumber} 公里`);
-    expect(screen.getByTestId('member.card.0.photo').props.source).toEqual({
-      uri: IMAGE_BASE + first.carImg1,
-    });
+    expect(unsized(screen.getByTestId('member.card.0.photo').props.source.uri)).toBe(
+      IMAGE_BASE + first.carImg1,
+    );
     const noCare = rows().findIndex((r) => r.nextCareTime === '');
     expect(screen.getByTestId(`member.card.${noCare}.nextCare`)).toHaveTextContent('暂无');
   });
@@ -242,7 +243,10 @@ describe('against a scripted server', () => {
       },
     });
     await opened(3);
-    const photo = (i: number) => screen.getByTestId(`member.card.${i}.photo`).props.source?.uri;
+    const photo = (i: number) => {
+      const uri = screen.getByTestId(`member.card.${i}.photo`).props.source?.uri;
+      return uri && unsized(uri);
+    };
     const care = (i: number) => screen.getByTestId(`member.card.${i}.nextCare`).props.children;
     // No picture is asked for without a name: the photo area stays blank.
     expect([0, 1, 2].map(photo)).toEqual([undefined, `${IMAGE_BASE}1.jpg`, undefined]);

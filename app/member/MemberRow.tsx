@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
-import { photoUrl } from '../net/api';
-import { CompactRow, compactText } from '../shell/CompactRow';
+import { photoAddress } from '../photos/address';
+import { COMPACT_PHOTO_WIDTH, CompactRow, compactText } from '../shell/CompactRow';
 import { I18n, I18nWith } from '../shell/i18n';
 import { shown } from '../shell/values';
 import { nextCareText } from './rules';
@@ -20,7 +20,12 @@ export function MemberRow({
 }) {
   const photo = shown(member.carImg1);
   return (
-    <CompactRow photoUri={photo && photoUrl(photo)} selected={selected} onPress={onPress} testID={testID}>
+    <CompactRow
+      photoUri={photo && photoAddress(photo, COMPACT_PHOTO_WIDTH)}
+      selected={selected}
+      onPress={onPress}
+      testID={testID}
+    >
       <View style={compactText.split}>
         <Text style={compactText.first} numberOfLines={1} testID={`${testID}.name`}>
           {shown(member.nickName)}

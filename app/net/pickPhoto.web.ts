@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { debugLog } from '../shell/debugLog';
+import { browserScaler, scaledForUpload } from './scaleUpload';
 import { webPart, type UploadPart } from './upload';
 
 export type PhotoSource = 'camera' | 'library';
@@ -25,7 +26,7 @@ export async function pickPhoto(source: PhotoSource): Promise<UploadPart | undef
       return undefined;
     }
     if (!asset.file) throw new Error('the browser handed no file');
-    return webPart(asset.file, asset.uri);
+    return webPart(await scaledForUpload(asset.file, browserScaler), asset.uri);
   } catch (e) {
     debugLog('ImagePicker Error: ', e);
     return undefined;

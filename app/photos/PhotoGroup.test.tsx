@@ -10,6 +10,7 @@ import { configureUpload } from '../net/upload';
 import { signIn } from '../../service/test/support/signIn';
 import { untilPasses } from '../test/until';
 import { PhoneFormData, phoneNetworking, pickedFile } from '../test/uploadFixtures';
+import { pictureName } from '../test/pictures';
 
 // The camera and the photo library cannot run here; the rest (upload, service) is real.
 jest.mock('expo-image-picker', () => ({
@@ -61,9 +62,7 @@ function Form(props: { initial?: string[]; max?: number; emptyTile?: 'upload' | 
 
 const tiles = () => screen.queryAllByTestId(/^g\.photo\.\d+$/).length;
 const shownNames = () =>
-  screen
-    .queryAllByTestId(/^g\.image\.\d+$/)
-    .map((e) => String(e.props.source.uri).replace('/static/resource/', ''));
+  screen.queryAllByTestId(/^g\.image\.\d+$/).map((e) => pictureName(e.props.source.uri));
 const chooseFromLibrary = (tile: 'g.upload' | 'g.add') => {
   fireEvent.press(screen.getByTestId(tile));
   fireEvent.press(screen.getByTestId('g.chooser.library'));

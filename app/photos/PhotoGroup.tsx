@@ -3,10 +3,11 @@ import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from
 import { ChooserSheet, type ChooserChoice } from '../shell/ChooserSheet';
 import { debugLog } from '../shell/debugLog';
 import { colors, useLayout } from '../shell/theme';
-import { photoUrl, routeAddress } from '../net/api';
+import { routeAddress } from '../net/api';
 import { pickPhoto } from '../net/pickPhoto';
 import type { PhotoSet } from '../net/photos';
 import { uploadFile } from '../net/upload';
+import { photoAddress } from './address';
 
 const uploadIcon = require('../img/upload_icon.png');
 const frame = require('../img/xuxian.png');
@@ -88,7 +89,11 @@ export function PhotoGroup({
       <View style={styles.tiles}>
         {names.map((name, index) => (
           <ImageBackground key={name} source={frame} style={tile} testID={`${testID}.photo.${index}`}>
-            <Image source={{ uri: photoUrl(name) }} style={photo} testID={`${testID}.image.${index}`} />
+            <Image
+              source={{ uri: photoAddress(name, photo.width) }}
+              style={photo}
+              testID={`${testID}.image.${index}`}
+            />
             <TouchableOpacity
               style={styles.deleteBadge}
               onPress={() => set.remove(name)}

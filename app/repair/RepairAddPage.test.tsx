@@ -16,6 +16,7 @@ import { advance, APP_TIMERS_ONLY, until } from '../test/until';
 import { OUTCOME_DELAY_MS } from '../shell/toast';
 import RepairAddPage from './RepairAddPage';
 import { repairListEndpoint } from './service';
+import { pictureName } from '../test/pictures';
 
 // The picker is the one part of the platform that cannot run here: it hands back the next queued file.
 const mockPicked: string[] = [];
@@ -389,7 +390,7 @@ describe('car and fault photos', () => {
   );
 
   const tiles = (group: string) => screen.queryAllByTestId(new RegExp(`^repairAdd\\.${group}\\.image\\.`));
-  const shownNames = (group: string) => tiles(group).map((t) => String(t.props.source.uri).split('/').pop());
+  const shownNames = (group: string) => tiles(group).map((t) => pictureName(t.props.source.uri));
 
   async function pick(group: string, file: string) {
     const before = tiles(group).length;

@@ -1,7 +1,7 @@
 import { FontAwesome5 } from '../shell/Icon';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { photoUrl } from '../net/api';
+import { photoAddress } from '../photos/address';
 import { NoPhoto } from '../shell/NoPhoto';
 import { usePhotoHeight } from '../shell/photoHeight';
 import { colors, useLayout } from '../shell/theme';
@@ -31,7 +31,7 @@ export const RepairCard = memo(function RepairCard({
   const id = `repair.card.${index}`;
   const { column } = useLayout();
   const photoWidth = column * 0.99;
-  const uri = order.carImg1 ? photoUrl(order.carImg1) : '';
+  const uri = order.carImg1 ? photoAddress(order.carImg1, photoWidth) : '';
   const photoSize = { width: photoWidth, height: usePhotoHeight(uri, photoWidth, 200) };
   return (
     <TouchableOpacity style={styles.card} activeOpacity={0.8} onPress={() => onPress(order)} testID={id}>

@@ -6,6 +6,7 @@ import { holdOrders } from '../test/lists';
 import RepairDetailPage from './RepairDetailPage';
 import type { RepairOrder } from './service';
 import { fakeOrders } from '../test/orders';
+import { unsized } from '../test/pictures';
 
 const order = {
   ...fakeOrders(1)[0],
@@ -97,5 +98,5 @@ test.each([
 ])('the carousel shows %s', async (_case, photos, names) => {
   await show({ ...order, brokenImg1: '', brokenImg2: '', brokenImg3: '', ...photos });
   const slides = screen.queryAllByTestId(/^repairDetail\.carousel\.slide\./);
-  expect(slides.map((s) => s.props.source.uri)).toEqual(names.map(photoUrl));
+  expect(slides.map((s) => unsized(s.props.source.uri))).toEqual(names.map(photoUrl));
 });

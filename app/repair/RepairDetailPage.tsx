@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { photoUrl } from '../net/api';
+import { photoAddress } from '../photos/address';
 import { useCachedRecord, useRecordRead } from '../net/cached';
 import { useLeaveRecord } from '../shell/chosen';
 import { DetailScreen } from '../shell/DetailScreen';
@@ -45,7 +45,8 @@ export default function RepairDetailPage({
   return (
     <DetailScreen
       title={I18n('tabRepairDetail')}
-      images={detailSlides(order).map(photoUrl)}
+      images={detailSlides(order)}
+      address={photoAddress}
       resizeMode="cover"
       carouselTestID="repairDetail.carousel"
       testID="repairDetail"

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { photoUrl } from '../net/api';
-import { CompactRow, compactText } from '../shell/CompactRow';
+import { photoAddress } from '../photos/address';
+import { COMPACT_PHOTO_WIDTH, CompactRow, compactText } from '../shell/CompactRow';
 import { I18nWith } from '../shell/i18n';
 import { shown } from '../shell/values';
 import { OrderStateTag } from './OrderState';
@@ -22,7 +22,7 @@ export function RepairRow({
   const id = `repair.card.${index}`;
   return (
     <CompactRow
-      photoUri={order.carImg1 ? photoUrl(order.carImg1) : ''}
+      photoUri={order.carImg1 ? photoAddress(order.carImg1, COMPACT_PHOTO_WIDTH) : ''}
       selected={selected}
       onPress={() => onPress(order)}
       testID={id}

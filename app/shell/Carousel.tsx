@@ -14,15 +14,19 @@ import { colors, useLayout } from './theme';
 export const CAROUSEL_INTERVAL_MS = 2500;
 
 export interface CarouselProps {
-  /** Full picture addresses; empty entries are left out. */
+  /** Full picture addresses, or what `address` makes them from; empty entries are left out. */
   images: readonly (string | null | undefined)[];
+  /** A slide's address for the width it is drawn at; without it the entries are the addresses. */
+  address?: (image: string, width: number) => string;
   height: number;
   resizeMode: 'cover' | 'contain';
   testID: string;
 }
 
+const asGiven = (image: string) => image;
+
 /** A paged row of pictures with page dots that advances by itself and wraps around. */
-export function Carousel({ images, height, resizeMode, testID }: CarouselProps) {
+export function Carousel({ images, address = asGiven, height, resizeMode, testID }: CarouselProps) {
   const slides = images.filter((uri): uri is string => typeof uri === 'string' && uri !== '');
   const { column } = useLayout();
   // the column until the box is measured
@@ -70,7 +74,7 @@ export function Carousel({ images, height, resizeMode, testID }: CarouselProps) 
         {slides.map((uri, i) => (
           <Image
             key={`${i}:${uri}`}
-            source={{ uri }}
+            source={{ uri: address(uri, width) }}
             style={{ width, height }}
             resizeMode={resizeMode}
             testID={`${testID}.slide.${i}`}

@@ -9,6 +9,8 @@ const THUMB_HEIGHT = 56;
 // Wider or narrower pictures than these are cut to fit; the usual car and part photos are not.
 const THUMB_RATIO_MIN = 0.75;
 const THUMB_RATIO_MAX = 2;
+/** The widest a row's picture is drawn: the width its address asks for. */
+export const COMPACT_PHOTO_WIDTH = THUMB_HEIGHT * THUMB_RATIO_MAX;
 
 /**
  * One record in a list beside its detail on the counter PC: a small picture in its own proportions

@@ -18,6 +18,8 @@ import { pop } from './navigation';
 import { usePhotoHeight } from './photoHeight';
 import { colors, LABEL_WIDTH, useLayout } from './theme';
 
+const asGiven = (image: string) => image;
+
 /**
  * A record in full: header, photo carousel, then the record's own body and, for the records the
  * shop can change, the delete and update buttons. `testID` prefixes every part (`.header`,
@@ -26,6 +28,7 @@ import { colors, LABEL_WIDTH, useLayout } from './theme';
 export function DetailScreen({
   title,
   images,
+  address = asGiven,
   resizeMode,
   children,
   actions,
@@ -34,6 +37,8 @@ export function DetailScreen({
 }: {
   title: string;
   images: string[];
+  /** A picture's address for the width it is drawn at; without it `images` are the addresses. */
+  address?: (image: string, width: number) => string;
   resizeMode: 'cover' | 'contain';
   children: ReactNode;
   actions?: { buttonsTop: number; onDelete: () => void; onUpdate: () => void };
@@ -44,7 +49,8 @@ export function DetailScreen({
   // Beside its list the record needs no header: the list's is above both.
   const inPane = useDetailPane() !== null;
   // A wide window shows the first picture whole, up to half the window's height; the others are fitted in.
-  const photoHeight = Math.min(usePhotoHeight(images[0] ?? '', column, height / 4), height / 2);
+  const first = images[0] ? address(images[0], column) : '';
+  const photoHeight = Math.min(usePhotoHeight(first, column, height / 4), height / 2);
   return (
     <View style={styles.screen} testID={testID}>
       {inPane ? null : <Header title={title} onBack={pop} testID={`${testID}.header`} />}
@@ -53,6 +59,7 @@ export function DetailScreen({
           {images.length > 0 ? (
             <Carousel
               images={images}
+              address={address}
               height={photoHeight}
               resizeMode={wide ? 'contain' : resizeMode}
               testID={carouselTestID ?? `${testID}.photos.carousel`}

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { photoUrl } from '../net/api';
+import { photoAddress } from '../photos/address';
 import { NoPhoto } from '../shell/NoPhoto';
 import { cardShadow } from '../shell/options';
 import { I18nWith } from '../shell/i18n';
@@ -30,7 +30,11 @@ export function StockCard({
     <TouchableOpacity style={cardStyles.card} onPress={onPress} testID={testID} activeOpacity={0.8}>
       <View style={cardStyles.row}>
         {photo ? (
-          <Image source={{ uri: photoUrl(photo) }} style={cardStyles.photo} resizeMode="contain" />
+          <Image
+            source={{ uri: photoAddress(photo, PHOTO_SIDE) }}
+            style={cardStyles.photo}
+            resizeMode="contain"
+          />
         ) : (
           <NoPhoto style={cardStyles.photo} testID={testID && `${testID}.noPhoto`} />
         )}
@@ -52,6 +56,8 @@ export function StockCard({
   );
 }
 
+const PHOTO_SIDE = 140;
+
 const cardStyles = StyleSheet.create({
   card: {
     backgroundColor: '#ffffff',
@@ -68,7 +74,7 @@ const cardStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e5e5e5',
   },
-  photo: { width: 140, height: 140, borderRadius: 3 },
+  photo: { width: PHOTO_SIDE, height: PHOTO_SIDE, borderRadius: 3 },
   column: { width: 200, justifyContent: 'space-around', height: 160 },
   title: { fontSize: 14, color: colors.text },
   time: { fontSize: 12, color: '#999999' },

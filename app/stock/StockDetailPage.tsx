@@ -1,5 +1,5 @@
 import { useDispatch } from 'react-redux';
-import { photoUrl } from '../net/api';
+import { photoAddress } from '../photos/address';
 import { reloadChangedLater } from '../net/lists';
 import { useCachedRecord, useRecordRead } from '../net/cached';
 import { useLeaveRecord } from '../shell/chosen';
@@ -26,7 +26,8 @@ export default function StockDetailPage({ route }: Props) {
   return (
     <DetailScreen
       title={I18n('tabStockDetail')}
-      images={itemSlides(item).map(photoUrl)}
+      images={itemSlides(item)}
+      address={photoAddress}
       resizeMode="contain"
       actions={{
         buttonsTop: height * 0.01,

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
-import { photoUrl } from '../net/api';
-import { CompactRow, compactText } from '../shell/CompactRow';
+import { photoAddress } from '../photos/address';
+import { COMPACT_PHOTO_WIDTH, CompactRow, compactText } from '../shell/CompactRow';
 import { I18nWith } from '../shell/i18n';
 import { shown } from '../shell/values';
 import type { StockCardItem } from './StockCard';
@@ -19,7 +19,12 @@ export function StockRow({
 }) {
   const photo = typeof item.itemImg1 === 'string' && item.itemImg1 !== '' ? item.itemImg1 : '';
   return (
-    <CompactRow photoUri={photo && photoUrl(photo)} selected={selected} onPress={onPress} testID={testID}>
+    <CompactRow
+      photoUri={photo && photoAddress(photo, COMPACT_PHOTO_WIDTH)}
+      selected={selected}
+      onPress={onPress}
+      testID={testID}
+    >
       <Text style={compactText.first} numberOfLines={1} testID={`${testID}.name`}>
         {shown(item.itemName)}
       </Text>

@@ -12,6 +12,7 @@ import type { StockItem } from './service';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
 import { flush, until } from '../test/until';
+import { pictureName } from '../test/pictures';
 
 // The phone's picker cannot run here: it hands back one picked file.
 jest.mock('expo-image-picker', () => ({
@@ -160,7 +161,7 @@ describe('stock item detail', () => {
   ])('carousel, %s, at a quarter of the screen height', async (_name, photos, slides) => {
     await open('StockDetailPage', { ...ITEM, ...photos });
     const shown = screen.queryAllByTestId(/^wareHouseDetail\.photos\.carousel\.slide\.\d+$/);
-    expect(shown.map((s) => String(s.props.source.uri).split('/').pop())).toEqual(slides);
+    expect(shown.map((s) => pictureName(s.props.source.uri))).toEqual(slides);
     const box = screen.getByTestId('wareHouseDetail.photos.carousel');
     expect(StyleSheet.flatten(box.props.style).height).toBe(Dimensions.get('window').height / 4);
   });

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { photoUrl } from '../../net/api';
+import { photoAddress } from '../../photos/address';
 import type { StockItem } from '../../stock/service';
 import { I18nWith } from '../../shell/i18n';
 import { NoPhoto } from '../../shell/NoPhoto';
@@ -10,7 +10,11 @@ export function PartCard({ item, onPress, testID }: { item: StockItem; onPress()
   return (
     <TouchableOpacity style={styles.card} onPress={onPress} testID={testID} activeOpacity={0.7}>
       {item.itemImg1 ? (
-        <Image source={{ uri: photoUrl(String(item.itemImg1)) }} style={styles.photo} resizeMode="contain" />
+        <Image
+          source={{ uri: photoAddress(String(item.itemImg1), PHOTO_SIDE) }}
+          style={styles.photo}
+          resizeMode="contain"
+        />
       ) : (
         <NoPhoto small style={styles.photo} />
       )}
@@ -30,6 +34,8 @@ export function PartCard({ item, onPress, testID }: { item: StockItem; onPress()
   );
 }
 
+const PHOTO_SIDE = 50;
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -40,7 +46,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     padding: 8,
   },
-  photo: { width: 50, height: 50, borderRadius: 4 },
+  photo: { width: PHOTO_SIDE, height: PHOTO_SIDE, borderRadius: 4 },
   texts: { flex: 1, marginLeft: 10 },
   name: { fontSize: 14, color: colors.text },
   sub: { fontSize: 12, color: colors.subText, marginTop: 2 },

@@ -5,6 +5,7 @@ import { IMAGE_BASE } from '../../net/api';
 import { PartCard } from './PartCard';
 import type { StockItem } from '../../stock/service';
 import { StockCard } from '../../stock/StockCard';
+import { unsized } from '../../test/pictures';
 
 const item = (itemImg1: unknown) =>
   ({ itemName: '机油滤芯', propertiesValue: '标准', quantity: 3, salePrice: 45, itemImg1 }) as StockItem;
@@ -14,7 +15,8 @@ const cards = [
   ['parts picker card', (img: unknown) => <PartCard item={item(img)} onPress={() => undefined} />],
 ] as const;
 
-const asked = () => screen.UNSAFE_queryAllByType(Image).map((i) => (i.props.source as { uri?: string }).uri);
+const asked = () =>
+  screen.UNSAFE_queryAllByType(Image).map((i) => unsized((i.props.source as { uri?: string }).uri));
 
 describe.each(cards)('%s', (_name, card) => {
   test.each([

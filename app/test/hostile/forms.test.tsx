@@ -10,6 +10,7 @@ import { currentSceneKey, push, reset } from '../../shell/navigation';
 import type { ScriptedReply, SeenRequest } from '../scriptedServer';
 import { advance, settle, hostileSuite, until, PART } from './harness';
 import { FAILING_SAVE_CASES, HOSTILE_CASES, type HostileCase } from './replies';
+import { pictureName } from '../pictures';
 
 // The phone's picker cannot run here: it hands back one picked file.
 jest.mock('expo-image-picker', () => ({
@@ -47,7 +48,7 @@ function type(field: string, text: string) {
 const photoNames = (group: string) =>
   screen
     .queryAllByTestId(new RegExp(`^repairAdd\\.${group}\\.image\\.`))
-    .map((tile) => String(tile.props.source.uri).split('/').pop());
+    .map((tile) => pictureName(tile.props.source.uri));
 const saves = () => suite.host.seen('/saveRepairOrders.json');
 
 async function pick(group: string) {

@@ -13,6 +13,7 @@ import { Scenes } from '../../scenes';
 import { currentSceneKey, push, reset } from '../../shell/navigation';
 import type { ScriptedReply, SeenRequest } from '../scriptedServer';
 import { advance, hostileSuite, until, PART } from './harness';
+import { pictureName } from '../pictures';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
@@ -84,7 +85,7 @@ function type(field: string, text: string) {
 const photoNames = (group: string) =>
   screen
     .queryAllByTestId(new RegExp(`^repairAdd\\.${group}\\.image\\.`))
-    .map((tile) => String(tile.props.source.uri).split('/').pop());
+    .map((tile) => pictureName(tile.props.source.uri));
 let savesBefore = 0;
 /** The saves of this test (the server serves the whole file). */
 const saves = () => suite.host.seen('/saveRepairOrders.json').slice(savesBefore);

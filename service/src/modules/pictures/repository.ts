@@ -107,5 +107,12 @@ export async function pictureReader(
   };
 }
 
+/** A picture the database keeps (PostgreSQL), whole; undefined when there is none. */
+export async function pictureBytes(q: Queries, name: string): Promise<Buffer | undefined> {
+  const row = await q.selectFrom('picture_bytes').select('bytes').where('name', '=', name).executeTakeFirst();
+  return row?.bytes;
+}
+
 export { assertShopPictures, PICTURE_KEYS } from './access';
+export { scaleTo } from './sizes';
 export { sweepPictures } from './sweep';

@@ -1,17 +1,18 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
-import { stat, unlink } from 'node:fs/promises';
+import { mkdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { PHOTO_NAME_PATTERN, PICTURE_PATH, ROUTES } from '../../../../contract';
+import { PHOTO_NAME_PATTERN, PICTURE_PATH, pictureWidthFor, ROUTES } from '../../../../contract';
 import { photoDir } from '../../db/open';
 import { accountOf, type Ctx } from '../../plugins/context';
 import { ApiError, ok } from '../../plugins/envelope';
 import { jsonRoute } from '../../plugins/route';
 import { MAX_UPLOAD_BYTES, oneFile, receive, tempName, TYPES, type Ext, type Received } from './files';
 import { ShopGate } from './gate';
-import { keep, pictureReader, quotaFull, shopUsage } from './repository';
+import { keep, pictureBytes, pictureReader, quotaFull, shopUsage } from './repository';
+import { PictureSizes, readIfThere, sizesDir } from './sizes';
 
 export interface UploadLimits {
   /** Uploads received at once; more wait their turn, and past the queue are asked to come back. */
@@ -23,6 +24,18 @@ export interface UploadLimits {
 const NOT_MULTIPART = '请以 multipart 方式上传字段 file';
 const NO_PICTURE = { code: 404, result: null, message: '图片不存在' };
 const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+const BAD_WIDTH = { code: 400, result: null, message: '图片宽度 w 须为正整数' };
+
+/**
+ * The kept width a picture address asks for: undefined for the original (no `w`, or one past the
+ * largest kept width), null when `w` is no positive whole number.
+ */
+function askedWidth(query: unknown): number | undefined | null {
+  const w = (query as Record<string, unknown> | undefined)?.w;
+  if (w === undefined) return undefined;
+  if (typeof w !== 'string' || !/^\d+$/.test(w) || Number(w) === 0) return null;
+  return pictureWidthFor(Number(w));
+}
 
 /**
  * A body the parser cannot read as multipart (no boundary, one too long, no closing one) is the
@@ -100,11 +113,36 @@ export async function registerPictures(app: FastifyInstance, ctx: Ctx, limits: U
     },
   });
 
+  const sizes = new PictureSizes(sizesDir(ctx.dataDir));
+  await mkdir(sizesDir(ctx.dataDir), { recursive: true });
+
   app.get(`${PICTURE_PATH}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
     // Only names this service generated: no separators, no dots beyond the extension.
     if (!PHOTO_NAME_PATTERN.test(name)) return reply.code(404).send(NO_PICTURE);
-    const type = TYPES[name.slice(name.lastIndexOf('.') + 1) as Ext];
+    const width = askedWidth(request.query);
+    if (width === null) return reply.code(400).send(BAD_WIDTH);
+    const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
+    const type = TYPES[ext];
+    if (width !== undefined) {
+      // A kept version is served only while its original is: a swept picture is gone in every size.
+      const path = join(photoDir(ctx.dataDir), name);
+      const there = inDatabase
+        ? !!(await ctx.db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst())
+        : !!(await stat(path).catch(() => undefined))?.isFile();
+      const sized =
+        there &&
+        (await sizes.get(name, ext, width, () =>
+          inDatabase ? pictureBytes(ctx.db, name) : readIfThere(path),
+        ));
+      if (!sized) return reply.code(404).send(NO_PICTURE);
+      if (sized !== 'original')
+        return reply
+          .header('content-type', type)
+          .header('content-length', sized.size)
+          .header('cache-control', CACHE_FOREVER)
+          .send(createReadStream(sized.path));
+    }
     if (inDatabase) {
       const found = await pictureReader(ctx.db, name);
       if (!found) return reply.code(404).send(NO_PICTURE);

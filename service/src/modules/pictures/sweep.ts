@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { PHOTO_NAME_PATTERN } from '../../../../contract';
 import { photoDir, type Engine } from '../../db/open';
 import type { Ctx } from '../../plugins/context';
+import { originalOf, sizesDir } from './sizes';
 
 const PICTURE_COLUMNS: [string, string[]][] = [
   ['stock_items', ['img1', 'img2', 'img3']],
@@ -70,16 +71,17 @@ const PART_AGE_MS = 3600 * 1000;
 /**
  * Removes pictures no record names once they are older than `graceMs` (a form being filled
  * keeps its uploads); on PostgreSQL their bytes go with their rows. In the photo folder (SQLite)
- * it also removes files the database does not know and `.part` files left by a crash.
- * `atStart`: no upload can be running, so every `.part` goes. Returns how many pictures went.
+ * it also removes files the database does not know and `.part` files left by a crash; on both,
+ * the smaller versions of pictures that are gone. `atStart`: no upload can be running, so every `.part` goes. Returns how many pictures went.
  */
 export async function sweepPictures(ctx: Ctx, graceMs: number, atStart = false): Promise<number> {
   const dropped = await dropUnused(ctx, ctx.now() - graceMs);
-  if (ctx.engine === 'postgres') return dropped.length;
-  const dir = photoDir(ctx.dataDir);
   const gone = new Set(dropped);
   const known = async (name: string) =>
     !!(await ctx.db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst());
+  await sweepSizes(ctx, atStart);
+  if (ctx.engine === 'postgres') return dropped.length;
+  const dir = photoDir(ctx.dataDir);
   let removed = 0;
   for (const file of await readdir(dir)) {
     const path = join(dir, file);
@@ -102,4 +104,35 @@ export async function sweepPictures(ctx: Ctx, graceMs: number, atStart = false):
       removed += 1;
   }
   return removed;
+}
+
+const removeFile = (path: string) => unlink(path).catch(() => undefined);
+
+/**
+ * The smaller versions go with their originals, however those went (this sweep, another process's,
+ * a shop's removal), and so do the `.part` files a crash left.
+ */
+async function sweepSizes(ctx: Ctx, atStart: boolean): Promise<void> {
+  const dir = sizesDir(ctx.dataDir);
+  const byOriginal = new Map<string, string[]>();
+  for (const file of await readdir(dir).catch(() => [] as string[])) {
+    const path = join(dir, file);
+    const original = originalOf(file);
+    if (original) byOriginal.set(original, [...(byOriginal.get(original) ?? []), path]);
+    else if (file.endsWith('.part')) {
+      const info = atStart ? undefined : await stat(path).catch(() => undefined);
+      if (atStart || (info && Date.now() - info.mtimeMs > PART_AGE_MS)) await removeFile(path);
+    }
+  }
+  const originals = [...byOriginal.keys()];
+  for (let i = 0; i < originals.length; i += SWEEP_BATCH) {
+    const batch = originals.slice(i, i + SWEEP_BATCH);
+    const kept = new Set(
+      (await ctx.db.selectFrom('uploads').select('name').where('name', 'in', batch).execute()).map(
+        (r) => r.name,
+      ),
+    );
+    for (const original of batch)
+      if (!kept.has(original)) for (const path of byOriginal.get(original)!) await removeFile(path);
+  }
 }

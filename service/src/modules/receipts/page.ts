@@ -1,5 +1,5 @@
 import escapeHtml from 'escape-html';
-import { PHOTO_NAME_PATTERN, PICTURE_PATH } from '../../../../contract';
+import { PHOTO_NAME_PATTERN, PICTURE_PATH, PICTURE_WIDTHS } from '../../../../contract';
 import { centsText, textToCents } from '../../lib/money';
 
 export interface ReceiptOrder {
@@ -27,6 +27,9 @@ export function maskMobile(mobile: string): string {
   if (/^\d{11}$/.test(mobile)) return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
   return mobile.length > 4 ? `****${mobile.slice(-4)}` : '****';
 }
+
+/** Printed at up to half an A4 page: the largest kept width is sharp there and a fraction of a camera's bytes. */
+const RECEIPT_PHOTO_WIDTH = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
 
 const pieces = (list: string) => (list === '' ? [] : list.replace(/,$/, '').split(','));
 
@@ -79,7 +82,7 @@ export function receiptPage(o: ReceiptOrder): string {
     .join('\n');
   const photos = o.photos
     .filter((name) => PHOTO_NAME_PATTERN.test(name))
-    .map((name) => `<img src="${PICTURE_PATH}${e(name)}" alt="照片">`)
+    .map((name) => `<img src="${PICTURE_PATH}${e(name)}?w=${RECEIPT_PHOTO_WIDTH}" alt="照片">`)
     .join('\n');
   return `${HEAD(`${o.shopName} 维修单 ${o.orderCode}`)}
 <body>

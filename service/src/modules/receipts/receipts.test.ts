@@ -83,7 +83,7 @@ describe('receipt links', () => {
     expect(text).toContain('&lt;script&gt;x&lt;/script&gt;');
     expect(text).toContain('换&quot;机油&quot;&amp;&lt;img src=x onerror=alert(1)&gt;');
     expect(text).not.toMatch(/<script>(?!<\/script>)|<img src=x/);
-    expect(text).toContain(`<img src="/static/resource/${PHOTO}"`);
+    expect(text).toContain(`<img src="/static/resource/${PHOTO}?w=1280"`);
 
     // Only the hash is kept, and the log never shows the token.
     const stored = await withDb((db) => db.selectFrom('receipt_links').selectAll().execute());
