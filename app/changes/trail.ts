@@ -1,5 +1,4 @@
 import type { ChangeAction, ChangeKind } from '../../contract/changes';
-import { centsToYuanText } from '../../contract/codec';
 import {
   FIELD_LABELS as F,
   MEMBER_TYPE_NAMES,
@@ -9,6 +8,7 @@ import {
 import { MEMBER_LABELS, ORDER_LABELS, STOCK_LABELS, type FieldLabels } from '../../contract/messages';
 import { orderStateOf } from '../../contract/orderStates';
 import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
+import { yuan } from '../shell/money';
 
 export const ACTION_TEXT: Record<ChangeAction, MessageKey> = {
   save: 'changeActionSave',
@@ -56,7 +56,7 @@ export function valueText(kind: ChangeKind, key: string, value: unknown): string
     case 'totalAmount':
       return money(kind, value);
     case 'paidCents':
-      return typeof value === 'number' ? money(kind, centsToYuanText(value)) : plain(value);
+      return typeof value === 'number' ? money(kind, yuan(value)) : plain(value);
     case 'categoryId':
       return STOCK_CATEGORY_NAMES[Number(value) as keyof typeof STOCK_CATEGORY_NAMES] ?? plain(value);
     case 'type':

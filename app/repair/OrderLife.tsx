@@ -17,7 +17,7 @@ import { OrderDialog } from './OrderDialog';
 import { OrderStateTag, orderOwed, STATE_TEXT } from './OrderState';
 import { lifeActions, PAYMENT_CHOICES, paymentCents, type LifeAction } from './orderLife';
 import { moveRepairOrder, payRepairOrder, voidRepairOrder, type RepairOrder } from './service';
-import { yuan } from './takings';
+import { yuan } from '../shell/money';
 
 type Dialog = null | 'void' | 'pay';
 

@@ -14,7 +14,7 @@ import { cardShadow } from '../shell/options';
 import { pop, push } from '../shell/navigation';
 import { colors } from '../shell/theme';
 import { TakingsReceived } from './TakingsReceived';
-import { yuan } from './takings';
+import { yuan } from '../shell/money';
 
 function PeriodCard({ title, period, testID }: { title: string; period?: TakingsPeriod; testID: string }) {
   const rows: [MessageKey, string, string][] = [
