@@ -9,6 +9,7 @@ import { DEFAULT_LIMITS, seedsDemo, type Limits, type ServiceOptions } from './c
 import { hasNoShop, openDatabase, type OpenDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
 import { registerAccounts } from './modules/accounts/routes';
+import { registerChanges } from './modules/changes/routes';
 import { registerCounter } from './modules/counter/routes';
 import { registerMembers } from './modules/members/routes';
 import { registerOrders } from './modules/orders/routes';
@@ -112,6 +113,7 @@ export async function buildApp(opts: ServiceOptions): Promise<{ app: FastifyInst
   });
   registerUpdates(app, ctx);
   registerSheets(app, ctx, log);
+  registerChanges(app, ctx);
 
   const webDir = opts.webDir ? resolve(opts.webDir) : undefined;
   const hasWeb = !!webDir && existsSync(resolve(webDir, 'index.html'));

@@ -16,6 +16,34 @@ export interface Schema {
     expires_at: number;
     created_at: number;
     last_seen: number;
+    /** The person signed in; NULL for the shop's own account. */
+    staff_id: Generated<number | null>;
+  };
+  /** People who sign in under a shop, each with one of ROLES. */
+  staff: {
+    id: Generated<number>;
+    shop_id: number;
+    login_name: string;
+    role: string;
+    pw_salt: Buffer;
+    pw_hash: Buffer;
+    created_at: number;
+  };
+  /** The trail: one row per change, written in the change's transaction; never changed after. */
+  changes: {
+    id: Generated<number>;
+    shop_id: number;
+    at: number;
+    /** The person as they were then; NULL for the shop's own account. */
+    staff_id: number | null;
+    staff_name: string;
+    action: string;
+    kind: string;
+    record_id: number;
+    record_name: string;
+    /** The record's fields as JSON; NULL where there was none (before a save, after a delete). */
+    before_json: string | null;
+    after_json: string | null;
   };
   sign_in_failures: {
     key: string;

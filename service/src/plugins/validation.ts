@@ -10,6 +10,7 @@ import {
   ShopId,
   type FieldLabels,
   type Issue,
+  type RouteName,
   type Static,
   type StaticDecode,
   type TSchema,
@@ -21,6 +22,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route needs a live session. */
     auth?: boolean;
+    /** Its name in the contract's table, for the roles that may call it. */
+    route?: RouteName;
   }
 }
 

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAccount } from '../../src/modules/accounts/repository';
+import type { Role } from '../../../contract';
+import { addStaff, createAccount } from '../../src/modules/accounts/repository';
 import { openDatabase } from '../../src/db/open';
 import { startService, type RunningService } from '../../src/app';
 import type { ServiceOptions } from '../../src/config';
@@ -21,6 +22,11 @@ export interface Shop {
   signIn(): Promise<void>;
   get(path: string, query?: Record<string, string | number>): Promise<{ status: number; body: JsonBody }>;
   post(path: string, body: unknown): Promise<{ status: number; body: JsonBody }>;
+  /**
+   * Adds a person with `role` under this shop, signing in as `name` (password `NAME-password` unless
+   * given), and answers a client signed in as them: its memberId is the shop's.
+   */
+  staff(role: Role, name: string, password?: string): Promise<Shop>;
 }
 
 export interface TestService extends RunningService {
@@ -32,7 +38,15 @@ export interface TestService extends RunningService {
   anonymous: Shop;
 }
 
-function shopClient(url: string, memberId: number, loginName: string, password: string): Shop {
+type AddPerson = (p: { shop: number; name: string; role: Role; password: string }) => Promise<void>;
+
+function shopClient(
+  url: string,
+  memberId: number,
+  loginName: string,
+  password: string,
+  addPerson?: AddPerson,
+): Shop {
   const f = cookieFetch();
   const read = async (res: Response) => {
     const text = await res.text();
@@ -68,6 +82,13 @@ function shopClient(url: string, memberId: number, loginName: string, password: 
         }),
       );
     },
+    async staff(role, name, personPassword = `${name}-password`) {
+      if (!addPerson) throw new Error('this client has no shop to add a person to');
+      await addPerson({ shop: memberId, name, role, password: personPassword });
+      const person = shopClient(url, memberId, name, personPassword);
+      await person.signIn();
+      return person;
+    },
   };
   return shop;
 }
@@ -99,7 +120,16 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     ...opts,
     databaseUrl,
   });
-  const shops = accounts.map((a) => shopClient(service.url, a.memberId, a.loginName, a.password));
+  // Through a connection of its own, as the account command adds a person while the service runs.
+  const addPerson: AddPerson = async (p) => {
+    const { db, close } = await openDatabase({ dataDir, databaseUrl });
+    try {
+      await addStaff(db, p);
+    } finally {
+      await close();
+    }
+  };
+  const shops = accounts.map((a) => shopClient(service.url, a.memberId, a.loginName, a.password, addPerson));
   return {
     ...service,
     dataDir,

@@ -8,7 +8,7 @@ import { jsonRoute } from '../../plugins/route';
 import { endSession, SESSION_MS, sessionCookie, startSession, toAccount } from '../../plugins/session';
 import type { ContractTypeProvider } from '../../plugins/validation';
 import { hashPassword, verifyPassword } from './passwords';
-import { findAccount } from './repository';
+import { findSignIn, staffThrottleKey } from './repository';
 import { SignInThrottle, type Ticket } from './throttle';
 
 /**
@@ -71,17 +71,21 @@ export function registerAccounts(
     handler: async (request, reply) => {
       const { loginName, password } = request.query;
       try {
-        const row = await findAccount(ctx.db, loginName);
+        const row = await findSignIn(ctx.db, loginName);
         const leave = await place(SignInThrottle.pairKey(request.ip, loginName));
         if (!leave) return BUSY;
         let right: boolean;
         let ticket: Ticket;
         try {
           // Counted before the password is checked, so guesses at once cannot slip under the limit.
-          const admitted = await throttle.admit(request.ip, loginName, row?.id);
+          const admitted = await throttle.admit(
+            request.ip,
+            loginName,
+            row && (row.staffId === null ? row.shopId : staffThrottleKey(row.staffId)),
+          );
           if ('lockedUntil' in admitted) return locked(admitted.lockedUntil - ctx.now());
           ticket = admitted;
-          const against = row ? { salt: row.pw_salt, hash: row.pw_hash } : await dummy;
+          const against = row ?? (await dummy);
           right = await verifyPassword(password, against.salt, against.hash);
         } finally {
           leave();
@@ -90,7 +94,8 @@ export function registerAccounts(
         if (!right) return WRONG;
         await throttle.succeed(ticket);
         const token = randomBytes(32).toString('base64url');
-        await startSession(ctx.db, token, row.id, ctx.now(), opts.sessionsPerAccount);
+        const who = { account: row.shopId, staff: row.staffId };
+        await startSession(ctx.db, token, who, ctx.now(), opts.sessionsPerAccount);
         reply.header('set-cookie', sessionCookie(token, SESSION_MS / 1000, opts.secureCookie));
         return ok(toAccount(row));
       } catch (err) {

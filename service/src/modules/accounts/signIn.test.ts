@@ -17,7 +17,7 @@ describe('sign-in', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({
       code: 200,
-      result: { memberId: svc.shops[0].memberId, loginName: 'shopa', shopName: '甲店' },
+      result: { memberId: svc.shops[0].memberId, loginName: 'shopa', shopName: '甲店', role: 'owner' },
       message: '',
     });
     const cookie = res.headers.getSetCookie()[0];

@@ -73,11 +73,12 @@ export class SignInThrottle {
     return `pair:${address} ${loginName}`;
   }
 
-  static keys(address: string, loginName: string, accountId: number | undefined) {
+  /** `account`: a shop account's id, or the whole key of a person's own entry (`staff:ID`). */
+  static keys(address: string, loginName: string, account: number | string | undefined) {
     const keys: { key: string; kind: Kind }[] = [{ key: `address:${address}`, kind: 'address' }];
-    if (accountId !== undefined) {
+    if (account !== undefined) {
       keys.push({ key: SignInThrottle.pairKey(address, loginName), kind: 'pair' });
-      keys.push({ key: `account:${accountId}`, kind: 'account' });
+      keys.push({ key: typeof account === 'number' ? `account:${account}` : account, kind: 'account' });
     }
     // One order for every attempt, so two attempts lock shared entries without a deadlock.
     return keys.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
@@ -111,9 +112,9 @@ export class SignInThrottle {
   async admit(
     address: string,
     loginName: string,
-    accountId: number | undefined,
+    account: number | string | undefined,
   ): Promise<Ticket | { lockedUntil: number }> {
-    const keys = SignInThrottle.keys(address, loginName, accountId);
+    const keys = SignInThrottle.keys(address, loginName, account);
     let bounding = false;
     for (let tries = 1; ; tries++) {
       try {

@@ -49,6 +49,21 @@ export const memberRecord = (r: MemberRow): MemberRecord => ({
   version: r.version,
 });
 
+/** What the trail keeps of a member: its fields and its car's as the app shows them. */
+export function memberFields(r: MemberRow): Record<string, unknown> {
+  const { version: _v, createTime: _t, ...fields } = memberRecord(r);
+  return fields;
+}
+
+/**
+ * The shop's member of that id as it stands before a change in this transaction, its rows locked
+ * on PostgreSQL until the change commits.
+ */
+export function memberForChange(q: Queries, engine: Engine, shop: number, id: number) {
+  const row = members(q).where('c.id', '=', id).where('c.shop_id', '=', shop);
+  return (engine === 'postgres' ? row.forUpdate() : row).executeTakeFirst();
+}
+
 /** A member with its car, the two rows a member is made of. */
 export const members = (db: Queries) =>
   db

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { ROUTES } from '../../../../contract';
 import { pageWindow } from '../../lib/paging';
-import { accountOf, type Ctx } from '../../plugins/context';
+import { accountOf, whoOf, type Ctx } from '../../plugins/context';
 import { notFound, ok } from '../../plugins/envelope';
 import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
 import { expectedVersion } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
+import { writeChange } from '../changes/repository';
 import { assertShopPictures } from '../pictures/repository';
 import {
   deleteMember,
   findMember,
+  memberFields,
+  memberForChange,
   insertMember,
   memberById,
   memberByMobile,
@@ -62,7 +65,16 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
       const shop = accountOf(request).memberId;
       await assertShopPictures(ctx, q, shop, request.body, 'member');
       const id = await insertMember(q, shop, request.body, ctx.now());
-      return ok(memberRecord(await memberById(q, shop, id)), '保存成功');
+      const row = await memberById(q, shop, id);
+      await writeChange(q, whoOf(request, ctx.now()), {
+        action: 'save',
+        kind: 'member',
+        recordId: id,
+        recordName: row.nick_name,
+        before: null,
+        after: memberFields(row),
+      });
+      return ok(memberRecord(row), '保存成功');
     }),
   });
 
@@ -72,16 +84,35 @@ export function registerMembers(server: FastifyInstance, ctx: Ctx): void {
       const shop = accountOf(request).memberId;
       const expected = expectedVersion(request);
       await assertShopPictures(ctx, q, shop, request.body, 'member');
+      const before = await memberForChange(q, ctx.engine, shop, request.body.customerId);
       await updateMember(q, shop, request.body, request.body, expected);
-      return ok(memberRecord(await memberById(q, shop, request.body.customerId)), '修改成功');
+      const row = await memberById(q, shop, request.body.customerId);
+      await writeChange(q, whoOf(request, ctx.now()), {
+        action: 'update',
+        kind: 'member',
+        recordId: row.id,
+        recordName: row.nick_name,
+        before: before ? memberFields(before) : null,
+        after: memberFields(row),
+      });
+      return ok(memberRecord(row), '修改成功');
     }),
   });
 
   app.route({
     ...jsonRoute(ROUTES.memberDelete),
     handler: idempotent(ctx, async (request, q) => {
-      if (!(await deleteMember(q, accountOf(request).memberId, request.query.customerId)))
-        throw notFound('该会员');
+      const shop = accountOf(request).memberId;
+      const before = await memberForChange(q, ctx.engine, shop, request.query.customerId);
+      if (!before || !(await deleteMember(q, shop, request.query.customerId))) throw notFound('该会员');
+      await writeChange(q, whoOf(request, ctx.now()), {
+        action: 'delete',
+        kind: 'member',
+        recordId: before.id,
+        recordName: before.nick_name,
+        before: memberFields(before),
+        after: null,
+      });
       return ok(null, '删除成功');
     }),
   });

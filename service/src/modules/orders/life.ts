@@ -9,12 +9,15 @@ import {
 import type { Queries } from '../../db/open';
 import type { Schema } from '../../db/schema';
 import { localDay } from '../../lib/careDate';
+import type { Who } from '../../plugins/context';
 import { ApiError, notFound } from '../../plugins/envelope';
 import { staleRecord } from '../../plugins/versions';
+import { writeChange, type Change } from '../changes/repository';
 import {
   assertSums,
   insertParts,
   orderColumns,
+  orderFields,
   partListsOf,
   pieceCounts,
   shiftTakings,
@@ -24,10 +27,24 @@ import {
 } from './repository';
 import { assertChange, assertMove, assertPay, assertVoid, ORDER_REFUSALS, storedState } from './states';
 
-/** Who made a move or took a payment; a person's own account fills the same two fields later. */
-export interface Staff {
-  id: number | null;
-  name: string;
+/**
+ * Who made a move or took a payment, as the order's record shows it: a person by their own id, the
+ * shop's own account by the shop's id (as before people signed in on their own).
+ */
+const staffOf = (who: Who) => ({ staff_id: who.staffId ?? who.shop, staff_name: who.staffName });
+
+/** The trail's entry for a change of an order from `before` to the order as it now stands. */
+async function trace(q: Queries, who: Who, action: Change['action'], before: OrderWithParts, id: number) {
+  const after = await reread(q, id);
+  await writeChange(q, who, {
+    action,
+    kind: 'order',
+    recordId: id,
+    recordName: after.order_code,
+    before: orderFields(before),
+    after: orderFields(after),
+  });
+  return after;
 }
 
 type Row = Selectable<Schema['repair_orders']>;
@@ -72,8 +89,7 @@ async function recordMove(
   q: Queries,
   row: Row,
   to: OrderState,
-  staff: Staff,
-  now: number,
+  who: Who,
   reason: string | null = null,
 ): Promise<void> {
   await q
@@ -82,9 +98,8 @@ async function recordMove(
       order_id: row.id,
       from_state: storedState(row.state),
       to_state: to,
-      at: now,
-      staff_id: staff.id,
-      staff_name: staff.name,
+      at: who.at,
+      ...staffOf(who),
       reason,
     })
     .execute();
@@ -96,10 +111,11 @@ async function reread(q: Queries, id: number): Promise<OrderWithParts> {
 }
 
 /** The pieces an order took from stock, from its rows or, for older data, its lists. */
-async function piecesTaken(q: Queries, row: Row): Promise<Map<number, number>> {
-  const [withRows] = await withParts(q, [row]);
-  return pieceCounts(sentListsToParts(partListsOf(withRows)) ?? []);
-}
+const piecesTaken = (order: OrderWithParts): Map<number, number> =>
+  pieceCounts(sentListsToParts(partListsOf(order)) ?? []);
+
+/** The order as claimed, with its parts, moves and payments: what it was before the change. */
+const withRows = async (q: Queries, row: Row) => (await withParts(q, [row]))[0];
 
 /** On one step or back one; the time and who are kept. */
 export async function moveOrder(
@@ -107,15 +123,15 @@ export async function moveOrder(
   shop: number,
   id: number,
   to: ListedState,
-  staff: Staff,
-  now: number,
+  who: Who,
   expected?: number,
 ): Promise<OrderWithParts> {
   const row = await claim(q, shop, id, expected);
   assertMove(storedState(row.state), to);
+  const before = await withRows(q, row);
   await q.updateTable('repair_orders').set({ state: to }).where('id', '=', id).execute();
-  await recordMove(q, row, to, staff, now);
-  return reread(q, id);
+  await recordMove(q, row, to, who);
+  return trace(q, who, 'move', before, id);
 }
 
 /**
@@ -126,15 +142,16 @@ export async function updateOrder(
   q: Queries,
   shop: number,
   body: OrderUpdateRead,
+  who: Who,
   expected?: number,
 ): Promise<OrderWithParts> {
   const row = await claim(q, shop, body.id, expected);
   assertChange(storedState(row.state));
   const stored = orderColumns(body);
-  const before = await piecesTaken(q, row);
+  const before = await withRows(q, row);
   const delta = pieceCounts(stored.parts);
-  for (const [item, count] of before) delta.set(item, (delta.get(item) ?? 0) - count);
-  await takeFromStock(q, shop, delta);
+  for (const [item, count] of piecesTaken(before)) delta.set(item, (delta.get(item) ?? 0) - count);
+  await takeFromStock(q, shop, delta, { who, id: row.id, code: row.order_code });
   assertSums(stored);
   if (stored.total < row.paid_cents) throw new ApiError(400, ORDER_REFUSALS.belowPaid(row.paid_cents));
   await q.updateTable('repair_orders').set(stored.columns).where('id', '=', row.id).execute();
@@ -145,7 +162,7 @@ export async function updateOrder(
     parts_cents: stored.partsSum - row.parts_cents,
     total_cents: stored.total - row.total_cents,
   });
-  return reread(q, row.id);
+  return trace(q, who, 'update', before, row.id);
 }
 
 /**
@@ -157,14 +174,14 @@ export async function voidOrder(
   shop: number,
   id: number,
   reason: string,
-  staff: Staff,
-  now: number,
+  who: Who,
   expected?: number,
 ): Promise<OrderWithParts> {
   const row = await claim(q, shop, id, expected);
   assertVoid(storedState(row.state));
-  const back = new Map([...(await piecesTaken(q, row))].map(([item, count]) => [item, -count]));
-  await takeFromStock(q, shop, back);
+  const before = await withRows(q, row);
+  const back = new Map([...piecesTaken(before)].map(([item, count]) => [item, -count]));
+  await takeFromStock(q, shop, back, { who, id, code: row.order_code });
   await shiftTakings(q, shop, localDay(row.created_at), {
     orders: -1,
     labour_cents: -row.labour_cents,
@@ -189,8 +206,8 @@ export async function voidOrder(
     });
   }
   await q.updateTable('repair_orders').set({ state: 'void' }).where('id', '=', id).execute();
-  await recordMove(q, row, 'void', staff, now, reason);
-  return reread(q, id);
+  await recordMove(q, row, 'void', who, reason);
+  return trace(q, who, 'void', before, id);
 }
 
 /** A payment of up to what the order still owes, counted in the takings of the day it is taken. */
@@ -199,12 +216,13 @@ export async function payOrder(
   shop: number,
   id: number,
   payment: { method: PaymentMethod; amountCents: number },
-  staff: Staff,
-  now: number,
+  who: Who,
   expected?: number,
 ): Promise<OrderWithParts> {
+  const now = who.at;
   const row = await claim(q, shop, id, expected);
   assertPay(storedState(row.state));
+  const before = await withRows(q, row);
   const owed = row.total_cents - row.paid_cents;
   if (owed <= 0) throw new ApiError(400, ORDER_REFUSALS.paidInFull);
   if (payment.amountCents > owed) throw new ApiError(400, ORDER_REFUSALS.overpaid(owed));
@@ -215,8 +233,7 @@ export async function payOrder(
       method: payment.method,
       amount_cents: payment.amountCents,
       paid_at: now,
-      staff_id: staff.id,
-      staff_name: staff.name,
+      ...staffOf(who),
     })
     .execute();
   await q
@@ -228,5 +245,5 @@ export async function payOrder(
     received_cents: payment.amountCents,
     [METHOD_FIGURES[payment.method]]: payment.amountCents,
   });
-  return reread(q, id);
+  return trace(q, who, 'pay', before, id);
 }

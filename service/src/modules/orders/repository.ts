@@ -21,7 +21,9 @@ import type { Schema } from '../../db/schema';
 import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
 import { localDay } from '../../lib/careDate';
 import { formatLocalTime, localDateCode } from '../../lib/time';
+import type { Who } from '../../plugins/context';
 import { ApiError, malformed } from '../../plugins/envelope';
+import { writeChange } from '../changes/repository';
 
 /** What a record is made of: every column but the shop's own bookkeeping. */
 export type OrderRow = Omit<Selectable<Schema['repair_orders']>, 'shop_id' | 'seq'>;
@@ -40,6 +42,19 @@ const staffOf = (r: { staff_id: number | null; staff_name: string }) => ({
   id: r.staff_id,
   name: r.staff_name,
 });
+
+/** What the trail keeps of an order: its fields as the app shows them, its moves and payments left to their own entries. */
+export function orderFields(r: OrderWithParts): Record<string, unknown> {
+  const { version: _v, createTime: _t, moves: _m, payments: _p, ...fields } = orderRecord(r);
+  return fields;
+}
+
+/** The order a stock change was made for, as the trail names it. */
+export interface ForOrder {
+  who: Who;
+  id: number;
+  code: string;
+}
 
 /** The order's three part lists: from its rows, or as older data stored them. */
 export function partListsOf(o: OrderWithParts): PartLists {
@@ -281,9 +296,12 @@ export async function insertOrder(
   shop: number,
   order: RepairOrderRead,
   now: number,
+  who: Who,
 ): Promise<OrderWithParts> {
   const stored = orderColumns(order);
-  await takeFromStock(q, shop, pieceCounts(stored.parts));
+  const counts = pieceCounts(stored.parts);
+  // The trail's stock entries name the order, whose number is handed out after the parts are checked.
+  await takeFromStock(q, shop, counts);
   assertSums(stored);
   const seq = await nextSeq(q, shop);
   const row = await q
@@ -300,7 +318,17 @@ export async function insertOrder(
     .executeTakeFirstOrThrow();
   await insertParts(q, row.id, stored.parts);
   await addTakings(q, shop, [row]);
-  return { ...row, parts: stored.parts, moves: [], payments: [] };
+  const saved = { ...row, parts: stored.parts, moves: [], payments: [] };
+  await writeChange(q, who, {
+    action: 'save',
+    kind: 'order',
+    recordId: row.id,
+    recordName: row.order_code,
+    before: null,
+    after: orderFields(saved),
+  });
+  await traceStock(q, { who, id: row.id, code: row.order_code }, counts);
+  return saved;
 }
 
 export async function insertParts(q: Queries, orderId: number, parts: readonly OrderPart[]): Promise<void> {
@@ -340,17 +368,58 @@ export function pieceCounts(parts: readonly OrderPart[]): Map<number, number> {
  * Lowers the stock by `counts` (a negative count puts pieces back). Taking from an item that is not
  * the shop's is refused; pieces going back to an item deleted since are let go.
  */
-export async function takeFromStock(q: Queries, shop: number, counts: Map<number, number>): Promise<void> {
+export async function takeFromStock(
+  q: Queries,
+  shop: number,
+  counts: Map<number, number>,
+  forOrder?: ForOrder,
+): Promise<void> {
   // Always in id order: two saves changing the same items lock their rows in the same order.
   for (const [id, count] of [...counts].sort((a, b) => a[0] - b[0])) {
     if (count === 0) continue;
-    const { numUpdatedRows } = await q
+    const item = await q
       .updateTable('stock_items')
       .set({ quantity: sql`quantity - ${count}`, version: sql`version + 1` })
       .where('id', '=', id)
       .where('shop_id', '=', shop)
+      .returning(['id', 'item_name', 'quantity'])
       .executeTakeFirst();
-    if (Number(numUpdatedRows) === 0 && count > 0) throw new ApiError(400, `配件 ${id} 不是本店的库存商品`);
+    if (!item && count > 0) throw new ApiError(400, `配件 ${id} 不是本店的库存商品`);
+    if (item && forOrder) await writeStockChange(q, forOrder, item, count);
+  }
+}
+
+/** A stock count an order lowered (a positive count) or raised, with the order it was for. */
+async function writeStockChange(
+  q: Queries,
+  forOrder: ForOrder,
+  item: { id: number; item_name: string; quantity: number },
+  count: number,
+): Promise<void> {
+  const order = { orderId: forOrder.id, orderCode: forOrder.code };
+  await writeChange(q, forOrder.who, {
+    action: count > 0 ? 'stockOut' : 'stockBack',
+    kind: 'stock',
+    recordId: item.id,
+    recordName: item.item_name,
+    before: { quantity: item.quantity + count, ...order },
+    after: { quantity: item.quantity, ...order },
+  });
+}
+
+/**
+ * The trail's entries for stock an order's save already took, once the order has its number: the
+ * counts read back in the same transaction, so before and after are the order's own step.
+ */
+async function traceStock(q: Queries, forOrder: ForOrder, counts: Map<number, number>): Promise<void> {
+  for (const [id, count] of [...counts].sort((a, b) => a[0] - b[0])) {
+    if (count === 0) continue;
+    const item = await q
+      .selectFrom('stock_items')
+      .select(['id', 'item_name', 'quantity'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (item) await writeStockChange(q, forOrder, item, count);
   }
 }
 

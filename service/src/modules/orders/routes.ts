@@ -1,22 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ROUTES } from '../../../../contract';
 import { pageWindow } from '../../lib/paging';
-import { accountOf, type Ctx } from '../../plugins/context';
+import { accountOf, whoOf, type Ctx } from '../../plugins/context';
 import { notFound, ok } from '../../plugins/envelope';
 import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
 import { expectedVersion } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
 import { assertShopPictures } from '../pictures/repository';
-import { moveOrder, payOrder, updateOrder, voidOrder, type Staff } from './life';
+import { moveOrder, payOrder, updateOrder, voidOrder } from './life';
 import { insertOrder, orderById, orderList, orderRecord } from './repository';
 import { STATE_NAMES } from './states';
-
-/** Until staff sign in on their own, every move is the signed-in shop account's. */
-const staffOf = (request: FastifyRequest): Staff => {
-  const account = accountOf(request);
-  return { id: account.memberId, name: account.loginName };
-};
 
 export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
@@ -50,7 +44,7 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
     handler: idempotent(ctx, async (request, q) => {
       const shop = accountOf(request).memberId;
       await assertShopPictures(ctx, q, shop, request.body, 'order');
-      const row = await insertOrder(q, shop, request.body, ctx.now());
+      const row = await insertOrder(q, shop, request.body, ctx.now(), whoOf(request, ctx.now()));
       return ok(orderRecord(row), '开单成功');
     }),
   });
@@ -61,7 +55,7 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
       const shop = accountOf(request).memberId;
       const expected = expectedVersion(request);
       await assertShopPictures(ctx, q, shop, request.body, 'order');
-      const row = await updateOrder(q, shop, request.body, expected);
+      const row = await updateOrder(q, shop, request.body, whoOf(request, ctx.now()), expected);
       return ok(orderRecord(row), '修改成功');
     }),
   });
@@ -75,8 +69,7 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
         accountOf(request).memberId,
         id,
         state,
-        staffOf(request),
-        ctx.now(),
+        whoOf(request, ctx.now()),
         expectedVersion(request),
       );
       return ok(orderRecord(row), `已改为“${STATE_NAMES[state]}”`);
@@ -88,7 +81,8 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
     handler: idempotent(ctx, async (request, q) => {
       const { id, reason } = request.body;
       const shop = accountOf(request).memberId;
-      const row = await voidOrder(q, shop, id, reason, staffOf(request), ctx.now(), expectedVersion(request));
+      const who = whoOf(request, ctx.now());
+      const row = await voidOrder(q, shop, id, reason, who, expectedVersion(request));
       return ok(orderRecord(row), '已作废');
     }),
   });
@@ -103,8 +97,7 @@ export function registerOrders(server: FastifyInstance, ctx: Ctx): void {
         shop,
         id,
         { method, amountCents },
-        staffOf(request),
-        ctx.now(),
+        whoOf(request, ctx.now()),
         expectedVersion(request),
       );
       return ok(orderRecord(row), '收款成功');

@@ -134,6 +134,22 @@ export function updateItem(q: Queries, shop: number, id: number, item: StockRead
   return update.returningAll().executeTakeFirst();
 }
 
+/** What the trail keeps of an item: its fields as the app shows them. */
+export function stockFields(r: StockRow): Record<string, unknown> {
+  const { version: _v, createTime: _t, ...fields } = stockRecord(r);
+  return fields;
+}
+
+/**
+ * The shop's item of that id as it stands before a change in this transaction, locked on
+ * PostgreSQL until the change commits, so what the trail keeps as before is what was changed.
+ */
+export function itemForChange(q: Queries, engine: Engine, shop: number, id: number) {
+  let row = q.selectFrom('stock_items').selectAll().where('id', '=', id).where('shop_id', '=', shop);
+  if (engine === 'postgres') row = row.forUpdate();
+  return row.executeTakeFirst();
+}
+
 /** The shop's item of that id, if the shop has one. */
 export const itemById = (db: Queries, shop: number, id: number) =>
   db

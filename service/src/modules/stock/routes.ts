@@ -1,14 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { ROUTES } from '../../../../contract';
 import { pageWindow } from '../../lib/paging';
-import { accountOf, type Ctx } from '../../plugins/context';
+import { accountOf, whoOf, type Ctx } from '../../plugins/context';
 import { notFound, ok } from '../../plugins/envelope';
 import { idempotent } from '../../plugins/idempotency';
 import { jsonRoute } from '../../plugins/route';
 import { expectedVersion, staleRecord } from '../../plugins/versions';
 import type { ContractTypeProvider } from '../../plugins/validation';
+import { writeChange } from '../changes/repository';
 import { assertShopPictures } from '../pictures/repository';
-import { deleteItem, hasItem, insertItem, itemById, stockList, stockRecord, updateItem } from './repository';
+import {
+  deleteItem,
+  insertItem,
+  itemById,
+  itemForChange,
+  stockFields,
+  stockList,
+  stockRecord,
+  updateItem,
+} from './repository';
 
 export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<ContractTypeProvider>();
@@ -44,6 +54,14 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
       const shop = accountOf(request).memberId;
       await assertShopPictures(ctx, q, shop, request.body, 'stock');
       const row = await insertItem(q, shop, request.body, ctx.now());
+      await writeChange(q, whoOf(request, ctx.now()), {
+        action: 'save',
+        kind: 'stock',
+        recordId: row.id,
+        recordName: row.item_name,
+        before: null,
+        after: stockFields(row),
+      });
       return ok(stockRecord(row), '保存成功');
     }),
   });
@@ -54,11 +72,20 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
       const shop = accountOf(request).memberId;
       const expected = expectedVersion(request);
       await assertShopPictures(ctx, q, shop, request.body, 'stock');
-      const row = await updateItem(q, shop, request.body.id, request.body, expected);
+      const before = await itemForChange(q, ctx.engine, shop, request.body.id);
+      const row = before && (await updateItem(q, shop, request.body.id, request.body, expected));
       if (!row) {
-        if (expected !== undefined && (await hasItem(q, shop, request.body.id))) throw staleRecord();
+        if (expected !== undefined && before) throw staleRecord();
         throw notFound('该商品');
       }
+      await writeChange(q, whoOf(request, ctx.now()), {
+        action: 'update',
+        kind: 'stock',
+        recordId: row.id,
+        recordName: row.item_name,
+        before: stockFields(before),
+        after: stockFields(row),
+      });
       return ok(stockRecord(row), '修改成功');
     }),
   });
@@ -66,7 +93,17 @@ export function registerStock(server: FastifyInstance, ctx: Ctx): void {
   app.route({
     ...jsonRoute(ROUTES.stockDelete),
     handler: idempotent(ctx, async (request, q) => {
-      if (!(await deleteItem(q, accountOf(request).memberId, request.query.id))) throw notFound('该商品');
+      const shop = accountOf(request).memberId;
+      const before = await itemForChange(q, ctx.engine, shop, request.query.id);
+      if (!before || !(await deleteItem(q, shop, request.query.id))) throw notFound('该商品');
+      await writeChange(q, whoOf(request, ctx.now()), {
+        action: 'delete',
+        kind: 'stock',
+        recordId: before.id,
+        recordName: before.item_name,
+        before: stockFields(before),
+        after: null,
+      });
       return ok(null, '删除成功');
     }),
   });
