@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChangeRecord } from '../../contract/changes';
 import { I18n, I18nWith } from '../shell/i18n';
 import { colors } from '../shell/theme';
-import { ACTION_TEXT, changedFields, KIND_TEXT } from './trail';
+import { ACTION_TEXT, changedFields, forOrder, KIND_TEXT } from './trail';
 
 /** One change: when, who and what was done, then each field it changed from what to what. */
 export const ChangeRow = memo(function ChangeRow({
@@ -18,6 +18,7 @@ export const ChangeRow = memo(function ChangeRow({
 }) {
   const id = `changeLog.row${index}`;
   const fields = changedFields(change.kind, change.before, change.after);
+  const order = change.kind === 'stock' ? forOrder(change) : undefined;
   return (
     <View style={styles.card} testID={id}>
       <View style={styles.head}>
@@ -34,6 +35,11 @@ export const ChangeRow = memo(function ChangeRow({
       {withRecord ? (
         <Text style={styles.record} testID={`${id}.record`}>
           {I18nWith('changeRecordLine', { kind: I18n(KIND_TEXT[change.kind]), name: change.recordName })}
+        </Text>
+      ) : null}
+      {order ? (
+        <Text style={styles.field} testID={`${id}.order`}>
+          {I18nWith('changeForOrder', { code: order })}
         </Text>
       ) : null}
       {fields.map((field, i) => (

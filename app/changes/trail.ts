@@ -126,6 +126,15 @@ export function changedFields(
   return lines;
 }
 
+/** The order a stock count was taken for or given back by: its number, as the trail keeps it beside the count. */
+export function forOrder(change: {
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+}): string | undefined {
+  const code = change.after?.orderCode ?? change.before?.orderCode;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A day as the trail asks for it, YYYY-MM-DD, on this device's calendar. */

@@ -270,6 +270,7 @@ const zhCN = {
   changeFieldLine: '{label}：{before} → {after}',
   changeFieldOnly: '{label}：{after}',
   changeRecordLine: '{kind} {name}',
+  changeForOrder: '维修单 {code}',
   changeDayPrevious: '前一天',
   changeDayNext: '后一天',
   changeDayToday: '{day} 今天',
