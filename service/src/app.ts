@@ -47,7 +47,7 @@ async function seedIfNew(store: OpenDatabase, ctx: Ctx, opts: ServiceOptions): P
   // Two processes starting on one new database: the second finds the shop the first made.
   try {
     await store.exclusive(async () => {
-      if (await hasNoShop(ctx.db)) await seedDemo(ctx, demoUser, demoPassword);
+      if (await hasNoShop(ctx.db)) await seedDemo(ctx, demoUser, demoPassword, opts.demoStaff);
     });
   } catch (err) {
     await store.close();

@@ -75,3 +75,35 @@ describe('backups', () => {
     expect(() => configOf({ SHOP_BACKUP_DIR: '/mnt/usb/shop', ...env })).toThrow(message);
   });
 });
+
+describe('the demo shop’s people', () => {
+  const none = {
+    SHOP_DEMO_COUNTER_USER: '',
+    SHOP_DEMO_COUNTER_PASSWORD: '',
+    SHOP_DEMO_MECHANIC_USER: '',
+    SHOP_DEMO_MECHANIC_PASSWORD: '',
+  };
+  test.each([
+    ['none set', {}, undefined],
+    [
+      'both',
+      {
+        SHOP_DEMO_COUNTER_USER: 'c',
+        SHOP_DEMO_COUNTER_PASSWORD: 'c-pw',
+        SHOP_DEMO_MECHANIC_USER: 'm',
+        SHOP_DEMO_MECHANIC_PASSWORD: 'm-pw',
+      },
+      [
+        { name: 'c', password: 'c-pw', role: 'counter' },
+        { name: 'm', password: 'm-pw', role: 'mechanic' },
+      ],
+    ],
+    [
+      'a name without its password is left out',
+      { SHOP_DEMO_COUNTER_USER: 'c', SHOP_DEMO_MECHANIC_USER: 'm', SHOP_DEMO_MECHANIC_PASSWORD: 'm-pw' },
+      [{ name: 'm', password: 'm-pw', role: 'mechanic' }],
+    ],
+  ])('%s', (_n, env, staff) => {
+    expect(configOf({ ...none, ...env }).demoStaff).toEqual(staff);
+  });
+});

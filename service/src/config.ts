@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
+import type { Role } from '../../contract';
 import type { BackupSettings } from './backup/folder';
 import { databaseUrlFrom } from './db/open';
 import { isLoopback } from './lib/loopback';
@@ -66,6 +67,8 @@ export interface ServiceOptions {
   webDir?: string;
   demoUser?: string;
   demoPassword?: string;
+  /** People the demo shop gets beside its own account, so each role can be tried. */
+  demoStaff?: { name: string; password: string; role: Role }[];
   seed?: 'demo' | 'none';
   /** One line per request; nothing is logged when absent. */
   log?: (line: string) => void;
@@ -224,6 +227,17 @@ export function backupConfig(env: NodeJS.ProcessEnv = process.env): BackupSettin
   };
 }
 
+/** The demo shop's counter and mechanic, each when both its name and password are set. */
+function demoStaff(env: NodeJS.ProcessEnv): ServiceOptions['demoStaff'] {
+  const people = (['counter', 'mechanic'] as const).flatMap((role) => {
+    const key = `SHOP_DEMO_${role.toUpperCase()}`;
+    const name = env[`${key}_USER`];
+    const password = env[`${key}_PASSWORD`];
+    return name && password ? [{ name, password, role }] : [];
+  });
+  return people.length > 0 ? people : undefined;
+}
+
 /** The service's settings, each checked; the first unusable one throws a ConfigError. */
 export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -253,6 +267,7 @@ export function serviceConfig(env: NodeJS.ProcessEnv = process.env): ServiceOpti
     webDir: resolve(env.SHOP_WEB_DIR || './dist'),
     demoUser: env.SHOP_DEMO_USER,
     demoPassword: env.SHOP_DEMO_PASSWORD,
+    demoStaff: demoStaff(env),
     seed,
     demoOnNetwork,
     secureCookie: flag(env, 'SHOP_COOKIE_SECURE'),

@@ -6,7 +6,7 @@ import { testDatabaseUrl } from './support/engine';
 import { bodies } from './support/inProcess';
 import { ACCOUNT_CLI, REPO_ROOT } from './support/paths';
 import { spawnService, type SpawnedService } from './support/spawn';
-import { picture, signedIn } from './support/client';
+import { picture, signedIn, type Client } from './support/client';
 
 // generous: each case starts the command on a pseudo-terminal, slow on a loaded machine
 jest.setTimeout(200_000);
@@ -144,4 +144,84 @@ describe('npm run account on a real terminal', () => {
     const id = Number(/memberId (\d+)/.exec(next.output)![1]);
     expect(id).toBeGreaterThan(phone.memberId);
   });
+});
+
+describe('npm run account -- staff on a real terminal', () => {
+  const list = (c: Client, memberId: number) => c.get('/repairOrdersListPage.json', { memberId, page: 0 });
+
+  test('a person added, listed, given a new password, signed out and removed', async () => {
+    await onTerminal(['add', 'staffshop', '--shop', '员工店'], enter('staffshop-pw'));
+    const added = await onTerminal(['staff', 'add', 'staffshop', '小李'], enter('li-secret'));
+    expect(added.code).toBe(0);
+    expect(added.output).toContain('Added 小李 (counter) under staffshop.');
+    expect(added.output).not.toContain('li-secret');
+    await onTerminal(['staff', 'add', 'staffshop', '老王', '--role', 'mechanic'], enter('wang-secret'));
+
+    const listed = await onTerminal(['staff', 'list', 'staffshop'], []);
+    expect(listed.output).toMatch(/小李\tcounter\t前台\r?\n老王\tmechanic\t技师/);
+
+    const shop = await signedIn(service.url, 'staffshop', 'staffshop-pw');
+    const li = await signedIn(service.url, '小李', 'li-secret');
+    expect(li.memberId).toBe(shop.memberId);
+    const wang = await signedIn(service.url, '老王', 'wang-secret');
+
+    // one person's sessions end, nobody else's
+    const ended = await onTerminal(['sessions', '--end', 'staffshop', '老王'], []);
+    expect(ended.output).toContain('Ended 1 session(s) of 老王 under staffshop.');
+    expect((await list(wang, shop.memberId)).status).toBe(401);
+    expect((await list(li, shop.memberId)).status).toBe(200);
+    expect((await list(shop, shop.memberId)).status).toBe(200);
+
+    const passwd = await onTerminal(['staff', 'passwd', 'staffshop', '小李'], enter('li-new-secret'));
+    expect(passwd.output).toContain('Changed the password of 小李 under staffshop; ended 1 session(s).');
+    expect((await list(li, shop.memberId)).status).toBe(401);
+    expect(await signIn('小李', 'li-secret')).toBe(10001);
+    const again = await signedIn(service.url, '小李', 'li-new-secret');
+
+    const removed = await onTerminal(['staff', 'remove', 'staffshop', '小李'], []);
+    expect(removed.output).toContain('Removed 小李 from staffshop; ended 1 session(s).');
+    expect((await list(again, shop.memberId)).status).toBe(401);
+    expect(await signIn('小李', 'li-new-secret')).toBe(10002);
+    expect((await list(shop, shop.memberId)).status).toBe(200);
+  });
+
+  test.each([
+    [
+      'an unknown role',
+      ['staff', 'add', 'staffshop', '小张', '--role', 'boss'],
+      [],
+      2,
+      '--role is one of owner, counter, mechanic',
+    ],
+    ['no person named', ['staff', 'add', 'staffshop'], [], 2, 'usage: npm run account'],
+    [
+      'a shop that does not exist',
+      ['staff', 'add', 'noshop', '小张'],
+      enter('zhang-secret'),
+      1,
+      'no such account: noshop',
+    ],
+    [
+      'a name a shop has',
+      ['staff', 'add', 'staffshop', 'staffshop'],
+      enter('zhang-secret'),
+      1,
+      'login name already taken: staffshop',
+    ],
+    [
+      'a person the shop lacks',
+      ['staff', 'remove', 'staffshop', '小张'],
+      [],
+      1,
+      'no such person under staffshop: 小张',
+    ],
+  ] as [string, string[], [string, string][], number, string][])(
+    '%s is refused and adds nobody',
+    async (_n, args, answers, code, message) => {
+      const run = await onTerminal(args, answers);
+      expect(run.code).toBe(code);
+      expect(run.output).toContain(message);
+      expect(await signIn('小张', 'zhang-secret')).toBe(10002);
+    },
+  );
 });

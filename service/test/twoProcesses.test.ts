@@ -1,7 +1,8 @@
 import { request } from 'node:http';
 import { SESSION_COOKIE } from '../src/plugins/session';
 import { IDEMPOTENCY_HEADER } from '../src/plugins/idempotency';
-import { THROTTLE } from '../src/modules/accounts/repository';
+import { openDatabase } from '../src/db/open';
+import { addStaff, THROTTLE } from '../src/modules/accounts/repository';
 import { describeOnEngine } from './support/engine';
 import { bodies, type JsonBody } from './support/inProcess';
 import { spawnPair, type ServicePair, type ShopLogin } from './support/pair';
@@ -291,6 +292,17 @@ describeOnEngine('postgres', 'two service processes on one database', () => {
     // Each order took its part once, the retried ones too.
     const left = new Map(stock.map((r) => [r.id, r.quantity]));
     expect(parts.map((id) => left.get(id))).toEqual(parts.map(() => PART_STOCK - SAVES / 2));
+    // And the trail says so once per change: each order's save, each piece its order took.
+    const trail = async (kind: string, recordId: number) =>
+      (
+        await call(second, '/changeLog.json', {
+          session: cookie,
+          query: { memberId: shop.memberId, kind, recordId, page: 0, pageSize: 100 },
+        })
+      ).body.result.map((e: JsonBody) => e.action) as string[];
+    for (const o of orders) expect(await trail('order', o.id)).toEqual(['save']);
+    for (const id of parts)
+      expect(await trail('stock', id)).toEqual([...Array<string>(SAVES / 2).fill('stockOut'), 'save']);
 
     // A save the dead process acknowledged, sent again to the survivor with its key, answers its
     // first outcome and adds nothing.
@@ -311,6 +323,44 @@ describeOnEngine('postgres', 'two service processes on one database', () => {
         })
       ).length,
     ).toBe(stock.length);
+  });
+
+  test('one change sent with its key to both at once is made once, with one trail entry of its person', async () => {
+    const pair = await spawnPair([{ loginName: 'twin', password: 'twin-pw' }]);
+    const shop = pair.shops[0];
+    const { db, close } = await openDatabase({
+      dataDir: pair.services[0].dataDir,
+      databaseUrl: pair.databaseUrl,
+    });
+    try {
+      await addStaff(db, { shop: shop.memberId, name: 'twin-li', role: 'counter', password: 'twin-li-pw' });
+    } finally {
+      await close();
+    }
+    const person = { ...shop, loginName: 'twin-li', password: 'twin-li-pw' };
+    const cookie = await session(pair.services[0], person);
+    const saved = await call(pair.services[0], '/saveWareHouse.json', {
+      session: cookie,
+      body: bodies.stock(shop.memberId, { quantity: '10' }),
+    });
+    const id = saved.body.result.id as number;
+    const change = {
+      session: cookie,
+      body: { id, ...bodies.stock(shop.memberId, { quantity: '4' }) },
+      key: `twin-${process.pid}`,
+    };
+    const answers = await Promise.all(pair.services.map((s) => call(s, '/updateWareHouse.json', change)));
+    expect(answers[0].body).toEqual(answers[1].body);
+    expect(answers[0].body.code).toBe(200);
+    const owner = await session(pair.services[1], shop);
+    const trail = await call(pair.services[1], '/changeLog.json', {
+      session: owner,
+      query: { memberId: shop.memberId, kind: 'stock', recordId: id, page: 0 },
+    });
+    expect(trail.body.result.map((e: JsonBody) => [e.action, e.staffName])).toEqual([
+      ['update', 'twin-li'],
+      ['save', 'twin-li'],
+    ]);
   });
 
   test('restarting either process signs nobody out', async () => {

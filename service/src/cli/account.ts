@@ -3,19 +3,31 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadDemoEnv, storeConfig } from '../config';
 import { openDatabase, photoDir, SQLITE_FILE } from '../db/open';
+import { isRole, ROLE_NAMES, ROLES, type Role } from '../../../contract';
 import {
+  addStaff,
   changePassword,
+  changeStaffPassword,
   countSessions,
   createAccount,
   endSessions,
+  listStaff,
   removeAccount,
+  removeStaff,
 } from '../modules/accounts/repository';
 
 const USAGE = `usage: npm run account -- COMMAND NAME
   add NAME [--shop "SHOP NAME"]   add a shop account (asks for its password)
-  passwd NAME                     set a new password; ends the account's sessions
-  remove NAME [--yes]             remove the account with all its records and pictures
-  sessions NAME [--end]           count the account's sessions, or end them all
+  passwd NAME                     set a new password; ends the account's own sessions
+  remove NAME [--yes]             remove the account with all its records, pictures and staff
+  sessions NAME [PERSON] [--end]  count the sessions of the account's own sign-in or of one
+                                  person under it, or end them all
+  staff add NAME PERSON [--role ${ROLES.join('|')}]
+                                  add a person signing in as PERSON under the shop account
+                                  NAME (asks for the password; the role is counter unless given)
+  staff list NAME                 the shop's people with their roles
+  staff passwd NAME PERSON        set the person's new password; ends their sessions
+  staff remove NAME PERSON        remove the person; their sessions end at once
 On a terminal the password is asked with echo off; from a pipe, one line per question.`;
 
 /**
@@ -114,15 +126,8 @@ async function newPassword(name: string): Promise<string | undefined> {
   return first;
 }
 
-async function run(argv: string[]): Promise<number> {
-  const [command, name, ...rest] = argv;
-  const known = ['add', 'passwd', 'remove', 'sessions'];
-  // `sessions --end NAME` reads as well as `sessions NAME --end`
-  if (command === 'sessions' && name === '--end' && rest[0]) return run([command, rest[0], '--end']);
-  if (!known.includes(command) || !name || name.startsWith('--')) {
-    console.error(USAGE);
-    return 2;
-  }
+/** Where the service keeps its data, or undefined (having said why) when there is none yet. */
+function store(): { dataDir: string; databaseUrl?: string } | undefined {
   loadDemoEnv();
   const { dataDir, databaseUrl } = storeConfig();
   // Opening would make an empty database, and "no such account" would then be true but misleading.
@@ -130,8 +135,70 @@ async function run(argv: string[]): Promise<number> {
     console.error(
       `No shop database in ${dataDir} (no ${SQLITE_FILE} there). Set SHOP_DATA_DIR to the data folder the service uses, or start the service once to make one.`,
     );
+    return undefined;
+  }
+  return { dataDir, databaseUrl };
+}
+
+const usage = () => {
+  console.error(USAGE);
+  return 2;
+};
+
+const plain = (word: string | undefined): word is string => !!word && !word.startsWith('--');
+
+async function runStaff(argv: string[]): Promise<number> {
+  const [command, ...args] = argv;
+  const roleAt = args.indexOf('--role');
+  const named = roleAt >= 0 ? args.splice(roleAt, 2)[1] : undefined;
+  const [shop, person, ...extra] = args;
+  const withPerson = ['add', 'passwd', 'remove'].includes(command);
+  if (!withPerson && command !== 'list') return usage();
+  if (!plain(shop) || extra.length > 0 || (withPerson ? !plain(person) : person !== undefined))
+    return usage();
+  if (roleAt >= 0 && (command !== 'add' || !isRole(named))) {
+    console.error(`--role is one of ${ROLES.join(', ')}, for staff add.`);
     return 2;
   }
+  const role: Role = isRole(named) ? named : 'counter';
+  const where = store();
+  if (!where) return 2;
+
+  const password = command === 'add' || command === 'passwd' ? await newPassword(person) : '';
+  if (password === undefined) return 1;
+  const { db, close } = await openDatabase(where);
+  try {
+    if (command === 'add') {
+      await addStaff(db, { shop, name: person, role, password });
+      console.log(`Added ${person} (${role}) under ${shop}.`);
+    } else if (command === 'passwd') {
+      const ended = await changeStaffPassword(db, shop, person, password);
+      console.log(`Changed the password of ${person} under ${shop}; ended ${ended} session(s).`);
+    } else if (command === 'remove') {
+      const ended = await removeStaff(db, shop, person);
+      console.log(`Removed ${person} from ${shop}; ended ${ended} session(s).`);
+    } else {
+      const people = await listStaff(db, shop);
+      if (people.length === 0) console.log(`${shop} has no staff; its own account is the owner.`);
+      for (const p of people) console.log(`${p.name}\t${p.role}\t${ROLE_NAMES[p.role]}`);
+    }
+    return 0;
+  } finally {
+    await close();
+  }
+}
+
+async function run(argv: string[]): Promise<number> {
+  if (argv[0] === 'staff') return runStaff(argv.slice(1));
+  // `sessions --end NAME [PERSON]` reads as well as `sessions NAME [PERSON] --end`
+  if (argv[0] === 'sessions' && argv[1] === '--end') return run(['sessions', ...argv.slice(2), '--end']);
+  const [command, name, ...rest] = argv;
+  const known = ['add', 'passwd', 'remove', 'sessions'];
+  if (!known.includes(command) || !plain(name)) return usage();
+  const person = command === 'sessions' && plain(rest[0]) ? rest[0] : undefined;
+  const where = store();
+  if (!where) return 2;
+  const { dataDir, databaseUrl } = where;
 
   if (command === 'add' || command === 'passwd') {
     const password = await newPassword(name);
@@ -175,9 +242,11 @@ async function run(argv: string[]): Promise<number> {
       for (const picture of pictures) await unlink(join(photoDir(dataDir), picture)).catch(() => undefined);
       console.log(`Removed ${name} with ${records} record(s) and ${pictures.length} picture(s).`);
     } else if (rest.includes('--end')) {
-      console.log(`Ended ${await endSessions(db, name)} session(s) of ${name}.`);
+      const whose = person === undefined ? name : `${person} under ${name}`;
+      console.log(`Ended ${await endSessions(db, name, person)} session(s) of ${whose}.`);
     } else {
-      console.log(`${name} has ${await countSessions(db, name)} session(s).`);
+      const whose = person === undefined ? name : `${person} under ${name}`;
+      console.log(`${whose} has ${await countSessions(db, name, Date.now(), person)} session(s).`);
     }
     return 0;
   } finally {

@@ -26,6 +26,10 @@ describe('the demo shop', () => {
       seed: 'demo',
       demoUser: 'counter',
       demoPassword: 'demo-secret',
+      demoStaff: [
+        { name: 'demo-li', password: 'li-secret', role: 'counter' },
+        { name: 'demo-wang', password: 'wang-secret', role: 'mechanic' },
+      ],
     });
     const login = await get('/member/appLogin.json?loginName=counter&password=demo-secret');
     expect(login.code).toBe(200);
@@ -50,6 +54,16 @@ describe('the demo shop', () => {
       rows.push(...body.result);
     }
     expect(rows).toHaveLength(total);
+  });
+
+  test.each([
+    ['demo-li', 'li-secret', 'counter'],
+    ['demo-wang', 'wang-secret', 'mechanic'],
+  ])('%s signs in under the demo shop as its %s', async (name, password, role) => {
+    const person = await (
+      await fetch(`${svc.url}/member/appLogin.json?loginName=${name}&password=${password}`)
+    ).json();
+    expect(person.result).toMatchObject({ memberId, role, staffName: name });
   });
 
   test('every category holds items, and the orders use the shop’s own members and items', async () => {
@@ -165,6 +179,10 @@ test('a seed that fails part-way leaves no half shop: the next start seeds it wh
       seed: 'demo',
       demoUser: 'counter',
       demoPassword: 'demo-secret',
+      demoStaff: [
+        { name: 'demo-li', password: 'li-secret', role: 'counter' },
+        { name: 'demo-wang', password: 'wang-secret', role: 'mechanic' },
+      ],
     });
     await svc.close();
     expect(await count('accounts')).toBe(1);

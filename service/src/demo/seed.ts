@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
-import { careTextToDay } from '../../../contract';
+import { careTextToDay, type Role } from '../../../contract';
 import type { Schema } from '../db/schema';
 import { careDateText as careDate, localDateCode, localDay, startOfLocalDay } from '../lib/time';
-import { createAccount, removeAccount } from '../modules/accounts/repository';
+import { addStaff, createAccount, removeAccount } from '../modules/accounts/repository';
 import { addTakings, shiftTakings } from '../modules/orders/repository';
 import { storePicture } from '../modules/pictures/repository';
 import type { Ctx } from '../plugins/context';
@@ -84,10 +84,16 @@ interface Order {
   broken: string;
 }
 
-export async function seedDemo(ctx: Ctx, loginName: string, password: string): Promise<void> {
+export async function seedDemo(
+  ctx: Ctx,
+  loginName: string,
+  password: string,
+  staff: { name: string; password: string; role: Role }[] = [],
+): Promise<void> {
   const account = await createAccount(ctx.db, loginName, password, '演示汽修店', ctx.now() - 90 * DAY);
   try {
     await fill(ctx, account.memberId);
+    for (const person of staff) await addStaff(ctx.db, { shop: account.memberId, ...person }, ctx.now());
   } catch (err) {
     // A half-made shop would keep the next start from seeding it again.
     await removeAccount(ctx.db, loginName).catch(() => undefined);

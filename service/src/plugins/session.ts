@@ -109,7 +109,8 @@ const findSession = (db: DB, token: Buffer, now: number) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
-    .leftJoin('staff as p', 'p.id', 's.staff_id')
+    // Only a person of the session's own shop: any other reads as gone.
+    .leftJoin('staff as p', (j) => j.onRef('p.id', '=', 's.staff_id').onRef('p.shop_id', '=', 's.account_id'))
     .select([
       'a.id',
       'a.login_name',
