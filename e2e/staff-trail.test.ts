@@ -54,6 +54,7 @@ test('a counter person lowers a stock count; the owner’s 修改记录 says who
   // Nothing the counter may not use is offered.
   expect(await byTestId(counter, 'repair.header.takings').count()).toBe(0);
   const item = await openFirstItem(counter);
+  expect(await byTestId(counter, 'wareHouse.header.export').count()).toBe(0);
   expect(item.quantity).toBeGreaterThan(3);
   expect(await byTestId(counter, 'wareHouseDetail.delete.button').count()).toBe(0);
   expect(await byTestId(counter, 'wareHouseDetail.changes.button').count()).toBe(0);
@@ -66,6 +67,7 @@ test('a counter person lowers a stock count; the owner’s 修改记录 says who
   owner.on('pageerror', (e) => errors.push(e.message));
   await signIn(owner, system);
   const seen = await openFirstItem(owner);
+  expect(await byTestId(owner, 'wareHouse.header.export').count()).toBe(1);
   expect(seen).toEqual({ name: item.name, quantity: item.quantity - 3 });
   await byTestId(owner, 'wareHouseDetail.changes.button').click();
   await byTestId(owner, 'changeLog.row0').waitFor();

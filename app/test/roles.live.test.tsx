@@ -6,13 +6,14 @@ import { Dimensions, Image } from 'react-native';
 import type { RepairOrderRecord, StockRecord } from '../../contract';
 import { openDatabase } from '../../service/src/db/open';
 import { addStaff } from '../../service/src/modules/accounts/repository';
+import { dayOf, shiftDay } from '../changes/trail';
 import { setSignedIn, signedInPerson } from '../net/person';
 import { doLogin, LOGIN_DONE_DELAY_MS } from '../net/signin';
 import { createAppStore, type AppStore } from '../net/store';
 import { currentSceneKey, jump, push, reset, type TabScene } from '../shell/navigation';
 import { listRows } from './lists';
 import { renderScenes } from './renderScenes';
-import { withShop } from './shop';
+import { queryOf, withShop } from './shop';
 import { captureToasts, toasts } from './toasts';
 import { advance, flush, until, untilFound } from './until';
 
@@ -325,6 +326,21 @@ test('the owner’s 修改记录 names the counter person who lowered a count, f
   await untilFound(() => screen.getByTestId('changeLog.row0.record'), 'the day’s trail');
   expect(text('changeLog.row0.record')).toBe(`库存 ${item.itemName}`);
   expect(text('changeLog.row0.staff')).toBe('小张');
-  const asked = sent('/changeLog.json').at(-1)!;
-  expect(new URL(asked.url, 'http://x').searchParams.get('day')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  const dayAsked = () => queryOf(sent('/changeLog.json').at(-1)!.url).day;
+  const today = dayAsked();
+  expect(today).toBe(dayOf(new Date()));
+  expect(screen.getByTestId('shopChanges.day.next').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+
+  // The day before holds none of today's changes; the day after it is today again.
+  fireEvent.press(screen.getByTestId('shopChanges.day.previous'));
+  await until(() => dayAsked() === shiftDay(today, -1), 'the day before asked');
+  await until(() => shop.replies.count >= shop.requests.length, 'its reply');
+  await flush();
+  expect(screen.queryByTestId('changeLog.row0')).toBeNull();
+  expect(screen.getByTestId('shopChanges.day').props.children).toBe(shiftDay(today, -1));
+  fireEvent.press(screen.getByTestId('shopChanges.day.next'));
+  await until(() => dayAsked() === today, 'today asked again');
+  await untilFound(() => screen.getByTestId('changeLog.row0.record'), 'today’s trail again');
 });
