@@ -76,5 +76,19 @@ test('a counter person lowers a stock count; the owner’s 修改记录 says who
   await eventually(entry, ['修改', PERSON.name, `库存数量：${item.quantity} → ${item.quantity - 3}`]);
   expect(await byTestId(owner, 'changeLog.row0.field1').count()).toBe(0);
   await screenshot(owner, 'stock-change-trail');
+
+  // The whole shop's day, from the takings.
+  await byTestId(owner, 'changeLog.header.back').click();
+  await byTestId(owner, 'wareHouseDetail.header.back').click();
+  await byTestId(owner, 'tab.RepairPage').click();
+  await byTestId(owner, 'repair.header.takings').click();
+  await byTestId(owner, 'takings.changes.button').click();
+  await byTestId(owner, 'shopChanges.list').waitFor();
+  await eventually(
+    async () =>
+      Promise.all(['action', 'staff', 'record'].map((part) => value(owner, `changeLog.row0.${part}`))),
+    ['修改', PERSON.name, `库存 ${item.name}`],
+  );
+  await screenshot(owner, 'shop-change-trail');
   expect(errors).toEqual([]);
 });
