@@ -15,7 +15,7 @@ import { listRows } from './lists';
 import { renderScenes } from './renderScenes';
 import { queryOf, withShop } from './shop';
 import { captureToasts, toasts } from './toasts';
-import { advance, flush, until, untilFound } from './until';
+import { advance, APP_TIMERS_ONLY, flush, until, untilFound } from './until';
 
 jest.setTimeout(90000);
 
@@ -69,7 +69,7 @@ beforeAll(async () => {
 
 const phone = Dimensions.get('window');
 beforeEach(() => {
-  jest.useFakeTimers();
+  jest.useFakeTimers(APP_TIMERS_ONLY);
   captureToasts();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The platform's picture loader: the counter PC sizes the demo shop's photos by it.
