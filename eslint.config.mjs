@@ -135,14 +135,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  layer(['app/shell/**'], ['net', 'photos', 'signin', 'repair', 'stock', 'member']),
-  layer(['app/net/**'], ['photos', 'signin', 'repair', 'stock', 'member']),
+  layer(['app/shell/**'], ['net', 'photos', 'signin', 'repair', 'stock', 'member', 'changes']),
+  layer(['app/net/**'], ['photos', 'signin', 'repair', 'stock', 'member', 'changes']),
   // The forms' shared photo part picks and uploads through net; the features use it, it uses none of them.
-  layer(['app/photos/**'], ['signin', 'repair', 'stock', 'member']),
-  layer(['app/signin/**'], ['repair', 'stock', 'member']),
-  layer(['app/stock/**'], ['signin', 'repair', 'member']),
-  layer(['app/member/**'], ['signin', 'repair', 'stock']),
-  layer(['app/repair/**'], ['signin']),
+  layer(['app/photos/**'], ['signin', 'repair', 'stock', 'member', 'changes']),
+  layer(['app/signin/**'], ['repair', 'stock', 'member', 'changes']),
+  layer(['app/stock/**'], ['signin', 'repair', 'member', 'changes']),
+  layer(['app/member/**'], ['signin', 'repair', 'stock', 'changes']),
+  layer(['app/repair/**'], ['signin', 'changes']),
+  // The trail is opened by scene name; it reads labels from contract/, no feature's own rules.
+  layer(['app/changes/**'], ['signin', 'repair', 'stock', 'member', 'photos']),
   {
     files: ['contract/**'],
     rules: {

@@ -27,6 +27,8 @@ import MemberUpdatePage from './member/MemberUpdatePage';
 import CareReminderPage from './member/CareReminderPage';
 import MemberHistoryPage from './repair/MemberHistoryPage';
 import TakingsPage from './repair/TakingsPage';
+import ChangeLogPage from './changes/ChangeLogPage';
+import ShopChangesPage from './changes/ShopChangesPage';
 
 const Top = createNativeStackNavigator<SceneParamList>();
 const Main = createNativeStackNavigator<SceneParamList>();
@@ -110,6 +112,8 @@ function RootGroup() {
       <Root.Screen name="MemberHistoryPage" component={MemberHistoryPage} />
       <Root.Screen name="CareReminderPage" component={CareReminderPage} />
       <Root.Screen name="TakingsPage" component={TakingsPage} />
+      <Root.Screen name="ChangeLogPage" component={ChangeLogPage} />
+      <Root.Screen name="ShopChangesPage" component={ShopChangesPage} />
     </Root.Navigator>
   );
 }

@@ -1,6 +1,8 @@
 import { useDispatch } from 'react-redux';
 import { photoAddress } from '../photos/address';
 import { reloadChangedLater } from '../net/lists';
+import { useMayCall } from '../net/person';
+import { taken } from '../net/present';
 import { useCachedRecord, useRecordRead } from '../net/cached';
 import { useLeaveRecord } from '../shell/chosen';
 import { confirmDelete } from '../shell/confirmDelete';
@@ -20,6 +22,7 @@ export default function MemberDetailPage({ route }: Props) {
   const dispatch = useDispatch();
   const { customerId, carInfoId } = route.params;
   const leave = useLeaveRecord();
+  const may = useMayCall();
   const member: Partial<MemberRecord> =
     useRecordRead(
       `${customerId}/${carInfoId}`,
@@ -35,14 +38,21 @@ export default function MemberDetailPage({ route }: Props) {
       resizeMode="cover"
       actions={{
         buttonsTop: 30,
-        onDelete: () =>
-          confirmDelete(
-            route.key,
-            I18n('memberDeleteModalText'),
-            async () => (await deleteMember(customerId)).kind === 'ok',
-            () => reloadChangedLater(dispatch, ['Member']),
-          ),
-        onUpdate: () => push('MemberUpdatePage', { customerId, carInfoId, version: member.version }),
+        onDelete: may('memberDelete')
+          ? () =>
+              confirmDelete(
+                route.key,
+                I18n('memberDeleteModalText'),
+                async () => taken(await deleteMember(customerId)),
+                () => reloadChangedLater(dispatch, ['Member']),
+              )
+          : undefined,
+        onUpdate: may('memberUpdate')
+          ? () => push('MemberUpdatePage', { customerId, carInfoId, version: member.version })
+          : undefined,
+        onChanges: may('changeLog')
+          ? () => push('ChangeLogPage', { kind: 'member', recordId: customerId })
+          : undefined,
       }}
       testID="memberDetail"
     >

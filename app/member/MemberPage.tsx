@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Keyboard } from 'react-native';
 import { ORDINARY_MEMBER } from '../../contract/rules';
 import { canDownload, downloadSheet } from '../net/download';
+import { useMayCall } from '../net/person';
 import { usePagedList } from '../net/paging';
 import { HeaderButton, HeaderButtonRow } from '../shell/Header';
 import { I18n } from '../shell/i18n';
@@ -39,6 +40,7 @@ export default function MemberPage() {
   const { split } = useLayout();
   const chosen = useChosen<{ customerId?: string | number; carInfoId?: string | number }>();
   const { customerId, carInfoId } = chosen.params;
+  const may = useMayCall();
   const isChosen = (row: { customerId: unknown; carInfoId: unknown }) =>
     String(row.customerId) === String(customerId) && String(row.carInfoId) === String(carInfoId);
 
@@ -48,7 +50,7 @@ export default function MemberPage() {
       title={I18n('memberListTitle')}
       headerRight={
         <HeaderButtonRow>
-          {canDownload ? (
+          {canDownload && may('memberSheet') ? (
             <HeaderButton
               outline
               text={I18n('exportButton')}
@@ -59,17 +61,21 @@ export default function MemberPage() {
               testID="member.header.export"
             />
           ) : null}
-          <HeaderButton
-            outline
-            text={I18n('tabCareReminder')}
-            onPress={() => push('CareReminderPage')}
-            testID="member.header.reminders"
-          />
-          <HeaderButton
-            text={I18n('addButton')}
-            onPress={() => push('MemberAddPage')}
-            testID="member.header.addButton"
-          />
+          {may('careReminders') ? (
+            <HeaderButton
+              outline
+              text={I18n('tabCareReminder')}
+              onPress={() => push('CareReminderPage')}
+              testID="member.header.reminders"
+            />
+          ) : null}
+          {may('memberSave') ? (
+            <HeaderButton
+              text={I18n('addButton')}
+              onPress={() => push('MemberAddPage')}
+              testID="member.header.addButton"
+            />
+          ) : null}
         </HeaderButtonRow>
       }
       search={{

@@ -12,7 +12,7 @@ import { pageRows, type Reply } from './http';
 import { getJson } from './present';
 import { readShopId } from './session';
 
-type ListRoute = 'stockList' | 'memberList' | 'orderList' | 'memberHistory' | 'careReminders';
+type ListRoute = 'stockList' | 'memberList' | 'orderList' | 'memberHistory' | 'careReminders' | 'changeLog';
 
 /** One page request: the route and its query; the signed-in shop goes in once it is read from storage. */
 export type PageRequest = {

@@ -9,12 +9,29 @@ import { IDEMPOTENCY_HEADER, requestKeys } from './idempotency';
 let asking: Promise<boolean> | null = null;
 
 /**
+ * A call the signed-in person's role may not make: the service answers it in the envelope (code 403
+ * at HTTP 200), unlike the HTTP 403 of a request the service refuses outright.
+ */
+export const isNoRight = (reply: Reply): boolean =>
+  reply.kind === 'refused' && reply.code === ENVELOPE_CODE.forbidden;
+
+/** Whether a change was taken; undefined when its refusal has been told already. */
+export const taken = (reply: Reply): boolean | undefined =>
+  isNoRight(reply) ? undefined : reply.kind === 'ok';
+
+/**
  * The client's own reaction to a result, in addition to whatever the calling screen then shows:
  * a toast for a time-out, 403, 410 and the other failed statuses (404 is silent), the reset to the
- * sign-in scene for 401. No connection and unreadable replies show nothing here.
+ * sign-in scene for 401. No connection and unreadable replies show nothing here. A role's refusal
+ * is told here with the service's words, and the screens tell nothing more of it (`isNoRight`).
  */
 export function present(reply: Reply): void {
   switch (reply.kind) {
+    case 'refused':
+      if (isNoRight(reply)) {
+        showToast(typeof reply.message === 'string' && reply.message ? reply.message : I18n('noRight'));
+      }
+      return;
     case 'unauthorised':
       // While the sign-in is open over a form, the reset would take the form from under it.
       if (asking) return;

@@ -8,6 +8,7 @@ import { APP_TIMERS_ONLY } from '../test/until';
 import { PAGE_SIZE } from '../../contract/rules';
 import { routeAddress } from './api';
 import { configureHttp, transport } from './http';
+import { setSignedIn, signedInPerson, type SignedInPerson } from './person';
 import { PASSWORD_KEY, SHOP_ACCOUNT_KEY, SHOP_ID_KEY, USER_NAME_KEY } from './session';
 import {
   doLogin,
@@ -72,6 +73,7 @@ afterEach(() => {
   jest.useRealTimers();
   toast.mockRestore();
   undoHttp();
+  setSignedIn(undefined);
 });
 
 describe('sign-in against the shop service', () => {
@@ -242,6 +244,35 @@ describe('stored sign-in', () => {
     expect(local.data).toEqual(result ? JSON.parse(text!) : undefined);
     if (removed) expect(await AsyncStorage.getItem(SHOP_ACCOUNT_KEY)).toBeNull();
     else expect((await AsyncStorage.getItem(SHOP_ACCOUNT_KEY)) ?? '').toBe(text ?? '');
+  });
+
+  // The app restarted: the person comes back with the stored sign-in, or the owner for one from before roles.
+  test.each<[string, string, SignedInPerson]>([
+    [
+      'a person at the counter',
+      '{"memberId":3,"role":"counter","staffName":"小张"}',
+      { role: 'counter', staffName: '小张' },
+    ],
+    [
+      'a mechanic',
+      '{"memberId":3,"role":"mechanic","staffName":"老李"}',
+      { role: 'mechanic', staffName: '老李' },
+    ],
+    [
+      'the shop’s own account, stored before roles',
+      '{"memberId":3,"shopName":"店"}',
+      { role: 'owner', staffName: '' },
+    ],
+    [
+      'a role this app does not know',
+      '{"memberId":3,"role":"boss","staffName":7}',
+      { role: 'owner', staffName: '' },
+    ],
+  ])('restored: %s', async (_n, text, person) => {
+    setSignedIn({ role: 'mechanic', staffName: 'before' });
+    await AsyncStorage.setItem(SHOP_ACCOUNT_KEY, text);
+    await readStoredAccount();
+    expect(signedInPerson()).toEqual(person);
   });
 
   it('a key-value store that never answers counts as no record after the limit', async () => {

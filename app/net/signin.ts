@@ -4,6 +4,7 @@ import { I18n } from '../shell/i18n';
 import { showToast } from '../shell/toast';
 import { api } from './api';
 import { readPassword, savePassword } from './credentials';
+import { setSignedIn } from './person';
 import { SHOP_ACCOUNT_KEY, SHOP_ID_KEY, USER_NAME_KEY } from './session';
 
 /** Between the stored writes of a sign-in and the first reads of the member id by the tab screens. */
@@ -48,6 +49,7 @@ export async function doLogin(
       savePassword(password).catch(() => undefined);
       store(SHOP_ACCOUNT_KEY, JSON.stringify(account));
       store(SHOP_ID_KEY, JSON.stringify(shopIdOf(account)));
+      setSignedIn(account);
       await wait(LOGIN_DONE_DELAY_MS);
       done(true);
       return;
@@ -119,5 +121,6 @@ export async function readStoredAccount(): Promise<StoredAccount> {
     AsyncStorage.removeItem(SHOP_ACCOUNT_KEY).catch(() => undefined);
     return { result: false };
   }
+  setSignedIn(data);
   return { result: true, data };
 }

@@ -1,7 +1,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { currentSceneKey, jump, pop, push, type TabScene } from '../shell/navigation';
 import { OUTCOME_DELAY_MS, showToast } from '../shell/toast';
+import type { Reply } from './http';
 import { reloadChangedLater, type ListTag } from './lists';
+import { isNoRight } from './present';
 import { readShopId } from './session';
 
 /** What an outcome means to the form: whether it saved, and the toast that says so. */
@@ -16,7 +18,7 @@ export interface Verdict {
  * current), jumps to `tab` and has the lists it `changed` reload; a failure only closes the overlay,
  * so the form keeps everything entered.
  */
-export async function submitForm<O>({
+export async function submitForm({
   problem,
   send,
   judge,
@@ -26,8 +28,8 @@ export async function submitForm<O>({
   onSaved,
 }: {
   problem: string | null | undefined;
-  send(shopId: string): Promise<O>;
-  judge(outcome: O): Verdict;
+  send(shopId: string): Promise<Reply>;
+  judge(outcome: Reply): Verdict;
   tab: TabScene;
   changed: readonly ListTag[];
   dispatch: (action: UnknownAction) => unknown;
@@ -43,7 +45,8 @@ export async function submitForm<O>({
   const outcome = await send(shopId);
   setTimeout(() => {
     const { saved, toast } = judge(outcome);
-    showToast(toast);
+    // A role's refusal the client has told already.
+    if (!isNoRight(outcome)) showToast(toast);
     // The back key may have closed the overlay already.
     if (currentSceneKey() === 'LoadingModal') pop();
     if (!saved) return;

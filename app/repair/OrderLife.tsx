@@ -5,7 +5,8 @@ import { centsToYuanText } from '../../contract/codec';
 import { orderStateOf, type PaymentMethod } from '../../contract/orderStates';
 import type { Reply } from '../net/http';
 import { invalidateLists } from '../net/lists';
-import { staleMessage } from '../net/present';
+import { useMayCall } from '../net/person';
+import { isNoRight, staleMessage } from '../net/present';
 import { DetailButton } from '../shell/DetailScreen';
 import { I18n, I18nWith } from '../shell/i18n';
 import { push } from '../shell/navigation';
@@ -16,7 +17,7 @@ import { OrderDialog } from './OrderDialog';
 import { OrderStateTag, orderOwed, STATE_TEXT } from './OrderState';
 import { lifeActions, PAYMENT_CHOICES, paymentCents, type LifeAction } from './orderLife';
 import { moveRepairOrder, payRepairOrder, voidRepairOrder, type RepairOrder } from './service';
-import { yuan } from './takings';
+import { yuan } from '../shell/money';
 
 type Dialog = null | 'void' | 'pay';
 
@@ -43,6 +44,7 @@ export function OrderLife({
   onChanged(order: RepairOrder): void;
 }) {
   const dispatch = useDispatch();
+  const may = useMayCall();
   const busy = useRef(false);
   const [dialog, setDialog] = useState<Dialog>(null);
   const [reason, setReason] = useState('');
@@ -66,6 +68,8 @@ export function OrderLife({
         dispatch(invalidateLists(changes === 'Stock' ? ['Repair', 'Stock'] : ['Repair']));
         return;
       }
+      // The client has told a role's refusal already.
+      if (isNoRight(reply)) return;
       const said = reply.kind === 'refused' && typeof reply.message === 'string' ? reply.message : '';
       showToast(staleMessage(reply) ?? (said || I18n('orderActionFailed')));
     } finally {
@@ -139,7 +143,7 @@ export function OrderLife({
         ))}
       </View>
       <View style={styles.buttons}>
-        {lifeActions(order).map((action) => (
+        {lifeActions(order, may).map((action) => (
           <DetailButton
             key={action.kind === 'move' ? action.to : action.kind}
             text={I18n(action.text)}

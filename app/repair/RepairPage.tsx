@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { usePagedList } from '../net/paging';
+import { useMayCall } from '../net/person';
 import { HeaderButton, HeaderButtonRow } from '../shell/Header';
 import { I18n } from '../shell/i18n';
 import { ListScreen } from '../shell/ListScreen';
@@ -34,6 +35,7 @@ export default function RepairPage() {
   const chosen = useChosen<{ id?: string | number }>();
   const { choose } = chosen;
   const chosenId = chosen.params.id;
+  const may = useMayCall();
   const renderRow = useCallback(
     (row: RepairOrder, index: number) =>
       split ? (
@@ -54,17 +56,21 @@ export default function RepairPage() {
       title={I18n('repairListTitle')}
       headerRight={
         <HeaderButtonRow>
-          <HeaderButton
-            outline
-            text={I18n('tabTakings')}
-            onPress={() => push('TakingsPage')}
-            testID="repair.header.takings"
-          />
-          <HeaderButton
-            text={I18n('repairAddTitle')}
-            onPress={() => push('RepairAddPage')}
-            testID="repair.header.add"
-          />
+          {may('takings') ? (
+            <HeaderButton
+              outline
+              text={I18n('tabTakings')}
+              onPress={() => push('TakingsPage')}
+              testID="repair.header.takings"
+            />
+          ) : null}
+          {may('orderSave') ? (
+            <HeaderButton
+              text={I18n('repairAddTitle')}
+              onPress={() => push('RepairAddPage')}
+              testID="repair.header.add"
+            />
+          ) : null}
         </HeaderButtonRow>
       }
       search={{

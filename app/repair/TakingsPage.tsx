@@ -4,15 +4,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Takings, TakingsPeriod } from '../../contract';
 import { fetchTakings } from '../net/counterApi';
 import { canDownload, downloadSheet } from '../net/download';
+import { useMayCall } from '../net/person';
 import { monthRange } from '../net/sheets';
 import { useColumnStyle } from '../shell/Column';
+import { DetailButton } from '../shell/DetailScreen';
 import { Header, HeaderButton } from '../shell/Header';
 import { I18n, I18nWith, type MessageKey } from '../shell/i18n';
 import { cardShadow } from '../shell/options';
-import { pop } from '../shell/navigation';
+import { pop, push } from '../shell/navigation';
 import { colors } from '../shell/theme';
 import { TakingsReceived } from './TakingsReceived';
-import { yuan } from './takings';
+import { yuan } from '../shell/money';
 
 function PeriodCard({ title, period, testID }: { title: string; period?: TakingsPeriod; testID: string }) {
   const rows: [MessageKey, string, string][] = [
@@ -47,6 +49,7 @@ export default function TakingsPage() {
   const [takings, setTakings] = useState<Takings | null>(null);
   const alive = useRef(true);
   const column = useColumnStyle();
+  const may = useMayCall();
   useFocusEffect(
     useCallback(() => {
       alive.current = true;
@@ -65,7 +68,7 @@ export default function TakingsPage() {
         onBack={pop}
         testID="takings.header"
         right={
-          canDownload && takings ? (
+          canDownload && takings && may('orderSheet') ? (
             <HeaderButton
               text={I18n('exportButton')}
               onPress={() => void downloadSheet('orderSheet', monthRange(takings.date))}
@@ -80,6 +83,14 @@ export default function TakingsPage() {
         </Text>
         <PeriodCard title={I18n('takingsToday')} period={takings?.today} testID="takings.today" />
         <PeriodCard title={I18n('takingsMonth')} period={takings?.month} testID="takings.month" />
+        {may('changeLog') ? (
+          <DetailButton
+            text={I18n('tabShopChanges')}
+            onPress={() => push('ShopChangesPage')}
+            style={styles.changes}
+            testID="takings.changes.button"
+          />
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -106,6 +117,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   totalRow: { borderBottomWidth: 0 },
+  changes: { alignSelf: 'center', width: '80%', marginVertical: 24 },
   label: { fontSize: 14, color: colors.subText },
   value: { fontSize: 14, color: colors.text },
   total: { fontSize: 16, color: colors.primary, fontWeight: 'bold' },

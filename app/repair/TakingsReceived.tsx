@@ -4,7 +4,7 @@ import { PAYMENT_METHODS } from '../../contract/orderStates';
 import { I18n, I18nWith } from '../shell/i18n';
 import { colors } from '../shell/theme';
 import { METHOD_TEXT } from './orderLife';
-import { yuan } from './takings';
+import { yuan } from '../shell/money';
 
 /** Under a period's billed total: what was received in it, and by which method. */
 export function TakingsReceived({ period, testID }: { period?: TakingsPeriod; testID: string }) {

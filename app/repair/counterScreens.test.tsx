@@ -14,7 +14,7 @@ import { queryOf, withShop } from '../test/shop';
 import { advance, APP_TIMERS_ONLY, flush, until } from '../test/until';
 import MemberHistoryPage from './MemberHistoryPage';
 import { OrderActions } from './OrderActions';
-import { yuan } from './takings';
+import { yuan } from '../shell/money';
 import TakingsPage from './TakingsPage';
 
 const renderWithStore = (ui: ReactElement) => render(<Provider store={createAppStore()}>{ui}</Provider>);

@@ -1,3 +1,4 @@
+import { mayCall, type Role } from '../../contract/roles';
 import { lifeActions, paymentCents } from './orderLife';
 import { stateText } from './OrderState';
 
@@ -28,6 +29,16 @@ describe('the detail’s buttons for an order as it stands', () => {
     expect(names(order)).toEqual(buttons);
     expect(stateText(order)).toBe(text);
   });
+});
+
+test.each<[Role, string[]]>([
+  ['owner', ['move:handedOver', 'move:open', 'edit', 'pay', 'void']],
+  ['counter', ['move:handedOver', 'move:open', 'edit', 'pay', 'void']],
+  ['mechanic', ['move:handedOver', 'move:open']],
+])('a done, part-paid order offers %s only what the role may call: %j', (role, buttons) => {
+  const order = { totalAmount: 100, state: 'done', paidCents: 4000 };
+  const offered = lifeActions(order, (route) => mayCall(role, route));
+  expect(offered.map((a) => (a.kind === 'move' ? `move:${a.to}` : a.kind))).toEqual(buttons);
 });
 
 test.each<[string, number | null]>([

@@ -1,3 +1,4 @@
+import type { RouteName } from '../../contract/addresses';
 import { yuanToCents } from '../../contract/codec';
 import {
   canChange,
@@ -22,8 +23,22 @@ const MOVE_TEXT: Record<'on' | 'back', Partial<Record<ListedState, MessageKey>>>
   back: { open: 'orderBackToOpen', done: 'orderBackToDone' },
 };
 
-/** The detail's buttons for the order as it stands: its moves first, then change, pay, void. */
-export function lifeActions(order: Partial<RepairOrder>): LifeAction[] {
+/** The route each button calls, so a role that may not call it is not offered it. */
+const LIFE_ROUTES: Record<LifeAction['kind'], RouteName> = {
+  move: 'orderMove',
+  edit: 'orderUpdate',
+  pay: 'orderPay',
+  void: 'orderVoid',
+};
+
+/**
+ * The detail's buttons for the order as it stands: its moves first, then change, pay, void; only
+ * those whose route `may` be called.
+ */
+export function lifeActions(
+  order: Partial<RepairOrder>,
+  may: (route: RouteName) => boolean = () => true,
+): LifeAction[] {
   const state = orderStateOf(order);
   const actions: LifeAction[] = [];
   for (const way of ['on', 'back'] as const) {
@@ -34,7 +49,7 @@ export function lifeActions(order: Partial<RepairOrder>): LifeAction[] {
   if (canChange(state)) actions.push({ kind: 'edit', text: 'orderEditButton' });
   if (canPay(state) && orderOwed(order) > 0) actions.push({ kind: 'pay', text: 'orderPayButton' });
   if (canVoid(state)) actions.push({ kind: 'void', text: 'orderVoidButton' });
-  return actions;
+  return actions.filter((action) => may(LIFE_ROUTES[action.kind]));
 }
 
 export const METHOD_TEXT: Record<PaymentMethod, MessageKey> = {

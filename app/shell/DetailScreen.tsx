@@ -22,8 +22,9 @@ const asGiven = (image: string) => image;
 
 /**
  * A record in full: header, photo carousel, then the record's own body and, for the records the
- * shop can change, the delete and update buttons. `testID` prefixes every part (`.header`,
- * `.photos.carousel`, `.row0.value`, …).
+ * shop can change, the delete and update buttons (each only where given: a role may lack one) and
+ * the way to the record's changes. `testID` prefixes every part (`.header`, `.photos.carousel`,
+ * `.row0.value`, …).
  */
 export function DetailScreen({
   title,
@@ -41,7 +42,7 @@ export function DetailScreen({
   address?: (image: string, width: number) => string;
   resizeMode: 'cover' | 'contain';
   children: ReactNode;
-  actions?: { buttonsTop: number; onDelete: () => void; onUpdate: () => void };
+  actions?: { buttonsTop: number; onDelete?: () => void; onUpdate?: () => void; onChanges?: () => void };
   carouselTestID?: string;
   testID: string;
 }) {
@@ -68,21 +69,26 @@ export function DetailScreen({
             <NoPhoto style={{ height: Math.min(photoHeight, 160) }} testID={`${testID}.noPhoto`} />
           )}
           {children}
-          {actions ? (
+          {actions && (actions.onDelete || actions.onUpdate) ? (
             <View style={[styles.buttons, { marginTop: Math.max(actions.buttonsTop, BUTTONS_CLEAR) }]}>
-              <DetailButton
-                text={I18n('buttonDelete')}
-                onPress={actions.onDelete}
-                testID={`${testID}.delete.button`}
-              />
-              <DetailButton
-                filled
-                text={I18n('buttonUpdate')}
-                onPress={actions.onUpdate}
-                testID={`${testID}.update.button`}
-              />
+              {actions.onDelete ? (
+                <DetailButton
+                  text={I18n('buttonDelete')}
+                  onPress={actions.onDelete}
+                  testID={`${testID}.delete.button`}
+                />
+              ) : null}
+              {actions.onUpdate ? (
+                <DetailButton
+                  filled
+                  text={I18n('buttonUpdate')}
+                  onPress={actions.onUpdate}
+                  testID={`${testID}.update.button`}
+                />
+              ) : null}
             </View>
           ) : null}
+          {actions?.onChanges ? <ChangesButton onPress={actions.onChanges} testID={testID} /> : null}
         </ScrollView>
       </Column>
     </View>
@@ -111,6 +117,18 @@ export function DetailButton({
     >
       <Text style={[styles.buttonText, filled && styles.filledText]}>{text}</Text>
     </TouchableOpacity>
+  );
+}
+
+/** Under a record, for the owner: opens who changed it, when, and from what to what. */
+export function ChangesButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <DetailButton
+      text={I18n('changeLogButton')}
+      onPress={onPress}
+      style={styles.wide}
+      testID={`${testID}.changes.button`}
+    />
   );
 }
 
@@ -147,6 +165,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   filled: { backgroundColor: colors.primary },
+  wide: { alignSelf: 'center', width: '80%', marginBottom: 24 },
   buttonText: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
   filledText: { color: colors.white },
 });

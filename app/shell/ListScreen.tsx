@@ -34,6 +34,7 @@ export function ListScreen<Row, K extends string>({
   reload,
   loadMore,
   detail,
+  toolbar,
   listTestID,
   testID,
 }: {
@@ -50,6 +51,8 @@ export function ListScreen<Row, K extends string>({
   reload(): void;
   loadMore(): void;
   detail?: ReactNode;
+  /** Drawn above the list in place of a search: a list's own chooser, such as a day's. */
+  toolbar?: ReactNode;
   listTestID: string;
   testID?: string;
 }) {
@@ -66,6 +69,7 @@ export function ListScreen<Row, K extends string>({
     ) : null;
   const list = (
     <>
+      {toolbar}
       {search ? (
         <View style={styles.searchRow}>
           <View style={styles.search}>

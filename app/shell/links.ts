@@ -19,6 +19,7 @@ export const PATHS: Partial<Record<SceneName, string>> = {
   MemberHistoryPage: 'members/history',
   CareReminderPage: 'members/reminders',
   TakingsPage: 'repair/takings',
+  ShopChangesPage: 'repair/changes',
 };
 
 const TABS = ['RepairPage', 'StockPage', 'MemberPage'] as const;

@@ -5,6 +5,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import type { ChangeKind } from '../../contract/changes';
 
 /** A record's id as the service sends it. */
 type Id = string | number;
@@ -49,6 +50,10 @@ export type SceneParamList = {
   MemberUpdatePage: { customerId: Id; carInfoId: Id; version?: number };
   MemberHistoryPage: { customerId: Id };
   CareReminderPage: undefined;
+  /** One record's trail of changes. */
+  ChangeLogPage: { kind: ChangeKind; recordId: Id };
+  /** The whole shop's changes, by day. */
+  ShopChangesPage: undefined;
 };
 export type SceneName = keyof SceneParamList;
 

@@ -1,6 +1,8 @@
 import { useDispatch } from 'react-redux';
 import { photoAddress } from '../photos/address';
 import { reloadChangedLater } from '../net/lists';
+import { useMayCall } from '../net/person';
+import { taken } from '../net/present';
 import { useCachedRecord, useRecordRead } from '../net/cached';
 import { useLeaveRecord } from '../shell/chosen';
 import { confirmDelete } from '../shell/confirmDelete';
@@ -23,6 +25,7 @@ export default function StockDetailPage({ route }: Props) {
   const item: Partial<StockItem> =
     useRecordRead(String(id), useCachedRecord(selectStockItem(id)), () => fetchStockItem(id), leave) ?? {};
   const { height } = useLayout();
+  const may = useMayCall();
   return (
     <DetailScreen
       title={I18n('tabStockDetail')}
@@ -31,14 +34,21 @@ export default function StockDetailPage({ route }: Props) {
       resizeMode="contain"
       actions={{
         buttonsTop: height * 0.01,
-        onDelete: () =>
-          confirmDelete(
-            route.key,
-            I18n('stockDeleteModalText'),
-            async () => (await deleteStockItem(id)).kind === 'ok',
-            () => reloadChangedLater(dispatch, ['Stock']),
-          ),
-        onUpdate: () => push('StockUpdatePage', { id, version: item.version }),
+        onDelete: may('stockDelete')
+          ? () =>
+              confirmDelete(
+                route.key,
+                I18n('stockDeleteModalText'),
+                async () => taken(await deleteStockItem(id)),
+                () => reloadChangedLater(dispatch, ['Stock']),
+              )
+          : undefined,
+        onUpdate: may('stockUpdate')
+          ? () => push('StockUpdatePage', { id, version: item.version })
+          : undefined,
+        onChanges: may('changeLog')
+          ? () => push('ChangeLogPage', { kind: 'stock', recordId: id })
+          : undefined,
       }}
       testID="wareHouseDetail"
     >

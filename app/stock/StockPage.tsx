@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { canDownload, downloadSheet } from '../net/download';
+import { useMayCall } from '../net/person';
 import { usePagedList } from '../net/paging';
 import { HeaderButton, HeaderButtonRow } from '../shell/Header';
 import { I18n } from '../shell/i18n';
@@ -32,6 +33,7 @@ export default function StockPage() {
   const { split } = useLayout();
   const chosen = useChosen<{ id?: string | number }>();
   const chosenId = chosen.params.id;
+  const may = useMayCall();
 
   return (
     <ListScreen
@@ -39,7 +41,7 @@ export default function StockPage() {
       title={I18n('stockListTitle')}
       headerRight={
         <HeaderButtonRow>
-          {canDownload ? (
+          {canDownload && may('stockSheet') ? (
             <HeaderButton
               outline
               text={I18n('exportButton')}
@@ -50,11 +52,13 @@ export default function StockPage() {
               testID="wareHouse.header.export"
             />
           ) : null}
-          <HeaderButton
-            text={I18n('stockAddButton')}
-            onPress={() => push('StockAddPage')}
-            testID="wareHouse.header.addButton"
-          />
+          {may('stockSave') ? (
+            <HeaderButton
+              text={I18n('stockAddButton')}
+              onPress={() => push('StockAddPage')}
+              testID="wareHouse.header.addButton"
+            />
+          ) : null}
         </HeaderButtonRow>
       }
       search={{

@@ -14,7 +14,7 @@ export function LabourBlock({ form }: { form: OrderForm }) {
       />
       <OrderTextRow
         field={ORDER_FIELDS.createPerson}
-        defaultValue={form.start?.createPerson}
+        defaultValue={form.start?.createPerson ?? (form.openedBy || undefined)}
         onChangeText={form.type('createPerson')}
       />
     </>

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { checkMobileExist } from '../../member/service';
 import type { Reply } from '../../net/http';
+import { signedInPerson } from '../../net/person';
 import { usePhotoSet } from '../../net/photos';
 import { staleMessage } from '../../net/present';
 import { submitForm, type Verdict } from '../../net/submitForm';
@@ -90,7 +91,11 @@ function updateVerdict(reply: Reply): Verdict {
 export function useOrderForm(edit?: OrderEdit) {
   const dispatch = useDispatch();
   const start = edit?.start;
-  const typed = useRef<TypedOrder>({ ...(start?.typed ?? START_TYPED) });
+  // A new order is opened by whoever is signed in, unless they write another name.
+  const [opened] = useState<TypedOrder>(
+    () => start?.typed ?? { ...START_TYPED, createPerson: signedInPerson().staffName },
+  );
+  const typed = useRef<TypedOrder>({ ...opened });
   const [owner, setOwner] = useState<OwnerShown>(() => ({
     memberName: typed.current.memberName,
     carNum: typed.current.carNum,
@@ -162,7 +167,7 @@ export function useOrderForm(edit?: OrderEdit) {
   const changed = () =>
     hasEdits(
       {
-        ...(start?.typed ?? START_TYPED),
+        ...opened,
         memberType: start?.memberType ?? '0',
         date: dayOf(start?.nextCare),
       },
@@ -207,6 +212,8 @@ export function useOrderForm(edit?: OrderEdit) {
 
   return {
     start: start?.typed,
+    /** Who a new order names as opening it: the signed-in person. */
+    openedBy: opened.createPerson,
     type,
     typeOwner,
     owner,

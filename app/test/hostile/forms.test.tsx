@@ -164,7 +164,7 @@ test.each(FORM_CASES)('$name: the lookup and the save fail, the form keeps every
   await advance(499);
   expect(suite.toasts.texts()).toEqual(clientToasts);
   await advance(1);
-  expect(suite.toasts.texts()).toEqual([...clientToasts, '开单失败!']);
+  expect(suite.toasts.texts()).toEqual([...clientToasts, ...(kase.toldByClient ? [] : ['开单失败!'])]);
   expect(currentSceneKey()).toBe('RepairAddPage');
   expect(shown()).toEqual(before);
   expect(suite.escapes.escaped).toEqual([]);

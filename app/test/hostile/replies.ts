@@ -15,6 +15,8 @@ export interface HostileCase {
    * success for a save, whose `result` nobody reads.
    */
   listOnly?: boolean;
+  /** The client's toast says it all: a screen adds no failure text of its own. */
+  toldByClient?: boolean;
 }
 
 const MB = 1024 * 1024;
@@ -90,6 +92,19 @@ export const HOSTILE_CASES: HostileCase[] = [
   },
   { name: '401 with an HTML page', reply: { status: 401, body: html, headers: htmlHeaders }, toast: null },
   { name: '403', reply: { status: 403, body: { code: 403 } }, toast: '为啥你没有权限呢？' },
+  // A role's refusal is an answer at HTTP 200, unlike the 403 above.
+  {
+    name: "a role's refusal in the envelope",
+    reply: { body: { code: 403, message: '当前账号没有权限' } },
+    toast: '当前账号没有权限',
+    toldByClient: true,
+  },
+  {
+    name: "a role's refusal without its words",
+    reply: { body: { code: 403, result: null } },
+    toast: '当前账号没有权限',
+    toldByClient: true,
+  },
   { name: '410', reply: { status: 410, body: { code: 410 } }, toast: '410 Gone，不存在吧？' },
   {
     name: '500 with status text',
