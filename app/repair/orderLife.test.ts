@@ -1,5 +1,5 @@
 import { lifeActions, paymentCents } from './orderLife';
-import { stateText } from './OrderState';
+import { stateText } from './stateText';
 
 const names = (order: Record<string, unknown>) =>
   lifeActions(order).map((a) => (a.kind === 'move' ? `move:${a.to}` : a.kind));
