@@ -48,4 +48,12 @@ config.resolver.resolveRequest = (context, name, platform) => {
   );
 };
 
+// A module runs when it is first used, not when the bundle starts: start-up evaluates only what the
+// first screen draws.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -1,3 +1,4 @@
+import './shell/chunks';
 import { AppRegistry, Platform } from 'react-native';
 import App from './App';
 import { installFocusRing } from './shell/focusRing';
