@@ -18,6 +18,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256'
 // TypeBox's ES build exports a binding named `Object`, which Babel's module transform turns into a
 // local that shadows the global: the bundle then stops at start-up. Its CommonJS build is safe.
 const typebox = /^@sinclair\/typebox(\/|$)/;
+// With requires inlined, a named import reaches the resolver as a plain require and would pick
+// these packages' CommonJS builds beside the ES builds other modules import: one copy each.
+const oneBuild = /^(@reduxjs\/toolkit|immer|reselect|redux|redux-thunk)(\/|$)/;
 
 const WEB = {
   // query/ and query/react carry their own package.json, which hides the package's "exports" and
@@ -41,11 +44,16 @@ config.resolver.resolveRequest = (context, name, platform) => {
       return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'picker-web.js') };
     }
   }
-  return context.resolveRequest(
-    typebox.test(name) ? { ...context, isESMImport: false } : context,
-    name,
-    platform,
-  );
+  const isESMImport = typebox.test(name) ? false : oneBuild.test(name) ? true : context.isESMImport;
+  return context.resolveRequest({ ...context, isESMImport }, name, platform);
+};
+
+// A module runs when it is first used, not when the bundle starts: start-up evaluates only what the
+// first screen draws.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;

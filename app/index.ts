@@ -1,3 +1,6 @@
+import './shell/chunks';
+// Modules run when first used; the browser's Back is watched from the start, before any is used.
+import './shell/browserBack';
 import { AppRegistry, Platform } from 'react-native';
 import App from './App';
 import { installFocusRing } from './shell/focusRing';

@@ -77,11 +77,15 @@ figure('4 web bundle', async () => {
   const app = sizes(join(OUT, 'app'));
   const floor = sizes(join(OUT, 'minimal'));
   const jsDir = join(OUT, 'app', '_expo', 'static', 'js', 'web');
-  const bundleFile = readdirSync(jsDir).find((f) => f.endsWith('.js'))!;
-  const per = bytesPerSource(
-    readFileSync(join(jsDir, bundleFile), 'utf8'),
-    JSON.parse(readFileSync(join(jsDir, `${bundleFile}.map`), 'utf8')),
-  );
+  // Every file of the export, the scenes fetched later included.
+  const per = new Map<string, number>();
+  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+    const own = bytesPerSource(
+      readFileSync(join(jsDir, file), 'utf8'),
+      JSON.parse(readFileSync(join(jsDir, `${file}.map`), 'utf8')),
+    );
+    for (const [name, size] of own) per.set(name, (per.get(name) ?? 0) + size);
+  }
   const largest = [...per]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 10)

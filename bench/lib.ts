@@ -54,6 +54,9 @@ export const median = (xs: number[]) => {
 };
 export const ms = (x: number) => `${x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0)} ms`;
 export const ratio = (x: number) => `${x.toFixed(2)}×`;
+/** A median with its spread beside it, in `format`: `48.2 ms (41.0–63.9 ms)`. */
+export const spread = (xs: number[], format: (x: number) => string = ms) =>
+  `${format(median(xs))} (${format(Math.min(...xs)).replace(/ .*$/, '')}–${format(Math.max(...xs))})`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10240 ? 1 : 0)} KB`;
 
 export function demoAccount(): { user: string; password: string } {
@@ -96,24 +99,36 @@ export const launch = (): Promise<Browser> =>
 
 /**
  * Runs in every page before its own scripts: keeps every resource timing, and lets the bench wait
- * for an element to be drawn (the frame after it entered the DOM).
+ * for a state of the page (each selector there or gone). It gives two times: the commit, when the
+ * mutation that made the state true was seen, and the paint, after the next frame's rendering
+ * (a message posted from that frame's animation callbacks runs once its style, layout and paint
+ * are done, whichever order the browser ran them in).
  */
 const PROBE = `(() => {
   performance.setResourceTimingBufferSize(100000);
   const b = (window.__bench = {});
-  b.when = (selector, gone) => new Promise((resolve, reject) => {
-    const limit = setTimeout(() => { mo.disconnect(); reject(new Error('never drawn: ' + selector)); }, 15000);
-    const met = () => !!document.querySelector(selector) !== !!gone;
-    const drawn = () => { clearTimeout(limit); requestAnimationFrame(() => resolve(performance.now())); };
+  b.when = (conds) => new Promise((resolve, reject) => {
+    const limit = setTimeout(() => { mo.disconnect(); reject(new Error('never drawn: ' + JSON.stringify(conds))); }, 15000);
+    const met = () => conds.every(([s, there]) => !!document.querySelector(s) === there);
+    const drawn = () => {
+      const commit = performance.now();
+      clearTimeout(limit);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ commit, paint: performance.now() });
+        channel.port2.postMessage(0);
+      });
+    };
     const mo = new MutationObserver(() => {
       if (met()) { mo.disconnect(); drawn(); }
     });
     if (met()) return drawn();
     mo.observe(document, { childList: true, subtree: true });
   });
-  b.loginReady = b.when('[data-testid="login.userName.input"]').catch(() => -1);
-  b.firstCards = b.when('[data-testid="repair.card.29"]').catch(() => -1);
-  b.baselineReady = b.when('[data-testid="baseline.ready"]').catch(() => -1);
+  const shown = (selector) => b.when([[selector, true], ['[data-testid="welcome.screen"]', false]]).catch(() => null);
+  b.loginReady = shown('[data-testid="login.userName.input"]');
+  b.firstCards = shown('[data-testid="repair.card.29"]');
+  b.baselineReady = shown('[data-testid="baseline.ready"]');
 })();`;
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -131,23 +146,31 @@ export const listReplies = (page: Page): Promise<number[]> =>
       .map((e) => (e as PerformanceResourceTiming).responseEnd),
   );
 
+/** The two moments of a state of the page: its commit (seen in the DOM) and its paint. */
+export interface Drawn {
+  commit: number;
+  paint: number;
+}
+
 /** Resolves in the page's clock once `selector` is drawn (or, with `gone`, no longer there). */
-export const when = (page: Page, selector: string, gone = false) =>
+export const when = (page: Page, selector: string, gone = false): Promise<Drawn> =>
   page.evaluate(
     ([s, g]) =>
-      (window as unknown as { __bench: { when(s: string, g: boolean): Promise<number> } }).__bench.when(s, g),
+      (window as unknown as { __bench: { when(c: [string, boolean][]): Promise<Drawn> } }).__bench.when([
+        [s, !g],
+      ]),
     [selector, gone] as const,
   );
 
 /**
- * Starts `trigger`, waits for `selector` to be drawn, and gives the time from the end of the list
- * reply the trigger caused to that frame.
+ * Starts `trigger`, waits for `selector` to be drawn, and gives the times from the end of the list
+ * reply the trigger caused to its commit and to its paint.
  */
-export async function replyToDrawn(
+export async function replyToCommitAndPaint(
   page: Page,
   trigger: () => Promise<void>,
   selector: string,
-): Promise<number> {
+): Promise<Drawn> {
   const before = (await listReplies(page)).length;
   const drawn = when(page, selector);
   await trigger();
@@ -158,17 +181,24 @@ export async function replyToDrawn(
     ends = await listReplies(page);
   }
   if (ends.length <= before) throw new Error('no list reply seen');
-  return at - ends[before];
+  return { commit: at.commit - ends[before], paint: at.paint - ends[before] };
 }
 
-/** When the login form or the first 30 cards were drawn, counted from the page's navigation. */
+/** The time from the end of the list reply `trigger` caused to the paint of `selector`. */
+export const replyToDrawn = async (page: Page, trigger: () => Promise<void>, selector: string) =>
+  (await replyToCommitAndPaint(page, trigger, selector)).paint;
+
+/**
+ * When the login form or the first 30 cards were painted (with the welcome screen gone), counted
+ * from the page's navigation.
+ */
 export async function mark(page: Page, name: 'loginReady' | 'firstCards' | 'baselineReady'): Promise<number> {
   const at = await page.evaluate(
-    (n) => (window as unknown as { __bench: Record<string, Promise<number>> }).__bench[n],
+    (n) => (window as unknown as { __bench: Record<string, Promise<Drawn | null>> }).__bench[n],
     name,
   );
-  if (at < 0) throw new Error(`${name} was never drawn`);
-  return at;
+  if (!at) throw new Error(`${name} was never drawn`);
+  return at.paint;
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

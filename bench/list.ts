@@ -6,31 +6,39 @@ import {
   goal,
   launch,
   median,
-  ms,
   newContext,
   ratio,
-  replyToDrawn,
+  replyToCommitAndPaint,
   signIn,
+  spread,
   startShop,
   when,
+  type Drawn,
 } from './lib';
 
 const RUNS = 7;
-const GOAL = 1.2;
+const FLATLIST_GOAL = 1.2;
+const DOM_GOAL = 2;
 const LAST_CARD = '[data-testid="repair.card.29"]';
 const FIRST_CARD = '[data-testid="repair.card.0"]';
 const NO_MATCH = '无此记录';
 
+/** Types into the page's search field and presses its button, as a user does, on every page alike. */
+const search = (page: Page) => async (q: string) => {
+  await byTestId(page, 'repair.search.input').fill(q);
+  await byTestId(page, 'repair.search.button').click();
+};
+
 /** Empties the list with a search that matches nothing, then reloads all and times the draw. */
-async function cycle(page: Page, load: (q: string) => Promise<void>): Promise<number> {
+async function cycle(page: Page): Promise<Drawn> {
   // a page in the background draws at a throttled rate, and the app reloads when it comes back
   await page.bringToFront();
   await page.waitForTimeout(600);
-  await load(NO_MATCH);
+  await search(page)(NO_MATCH);
   await when(page, FIRST_CARD, true);
   // past the list's 500 ms reload completion, so the next reload is not folded into this one
   await page.waitForTimeout(700);
-  const t = await replyToDrawn(page, () => load(''), LAST_CARD);
+  const t = await replyToCommitAndPaint(page, () => search(page)(''), LAST_CARD);
   await page.waitForTimeout(700);
   return t;
 }
@@ -43,28 +51,32 @@ figure('1 list drawing', async () => {
     const context = await newContext(browser);
     const app = await context.newPage();
     await signIn(app, shop.service.url);
-    const search = async (q: string) => {
-      await byTestId(app, 'repair.search.input').fill(q);
-      await byTestId(app, 'repair.search.button').click();
+    const open = async (path: string) => {
+      const page = await context.newPage();
+      await page.goto(`${shop.service.url}${path}?memberId=${shop.memberId}`);
+      await page.locator(LAST_CARD).waitFor({ state: 'attached' });
+      return page;
     };
-    const floor = await context.newPage();
-    await floor.goto(`${shop.service.url}/baseline/?memberId=${shop.memberId}`);
-    await floor.locator(LAST_CARD).waitFor({ state: 'attached' });
-    const direct = (q: string) =>
-      floor.evaluate((text) => (window as unknown as { benchLoad(q: string): void }).benchLoad(text), q);
-
-    const a: number[] = [];
-    const b: number[] = [];
-    // Alternate the two pages so drift in the machine's load hits both alike; both are warm.
+    const pages = [app, await open('/baseline/'), await open('/floor/')];
+    const runs: Drawn[][] = pages.map(() => []);
+    // In turns, so drift in the machine's load hits every page alike; all of them warm.
     for (let k = 0; k < RUNS; k++) {
-      a.push(await cycle(app, search));
-      b.push(await cycle(floor, direct));
+      for (const [i, page] of pages.entries()) runs[i].push(await cycle(page));
     }
-    const [m, f] = [median(a), median(b)];
-    return (
-      `1 list drawing (3,000 orders; reload reply → 30 cards drawn, median of ${RUNS}): repair tab ${ms(m)}, ` +
-      `bare FlatList ${ms(f)} → ${ratio(m / f)} the floor ${goal(m / f <= GOAL, `≤ ${GOAL}×`)}`
-    );
+    const line = (point: keyof Drawn, what: string) => {
+      const [a, f, d] = runs.map((r) => r.map((t) => t[point]));
+      const [toFlat, toDom] = [median(a) / median(f), median(a) / median(d)];
+      return (
+        `1 ${what}: repair tab ${spread(a)}, bare FlatList ${spread(f)}, React DOM ${spread(d)} → ` +
+        `${ratio(toFlat)} the FlatList ${goal(toFlat <= FLATLIST_GOAL, `≤ ${FLATLIST_GOAL}×`)}, ` +
+        `${ratio(toDom)} React DOM ${goal(toDom <= DOM_GOAL, `≤ ${DOM_GOAL}×`)}`
+      );
+    };
+    return [
+      `1 list drawing (3,000 orders; reload reply → 30th card, median (min–max) of ${RUNS}, pages in turns)`,
+      line('commit', 'committed (30th card in the DOM)'),
+      line('paint', 'painted (after the frame that draws it)'),
+    ].join('\n');
   } finally {
     await browser?.close();
     await shop.stop();

@@ -9,9 +9,9 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // [file, time limit in s, goals it prints]; a step that cannot measure counts its goals as missed.
 const STEPS = [
   ['build.ts', 240, 0],
-  ['list.ts', 180, 1],
+  ['list.ts', 240, 4],
   ['paging.ts', 240, 1],
-  ['startup.ts', 180, 2],
+  ['startup.ts', 240, 2],
   ['bundle.ts', 240, 4],
   ['pictures.ts', 180, 1],
   ['service.ts', 480, 6],

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Keyboard } from 'react-native';
 import { ORDINARY_MEMBER } from '../../contract/rules';
 import { canDownload, downloadSheet } from '../net/download';
@@ -12,11 +12,17 @@ import { memberTypeOptions, memberSortOptions } from '../shell/options';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { ChosenPane, useChosen } from '../shell/chosen';
+import { COMPACT_ROW_HEIGHT } from '../shell/CompactRow';
 import { useLayout } from '../shell/theme';
 import { MemberCard } from './MemberCard';
 import MemberDetailPage from './MemberDetailPage';
 import { MemberRow } from './MemberRow';
 import { memberKey, memberListEndpoint } from './service';
+
+const FILTERS = [
+  { key: 'type', options: memberTypeOptions, testID: 'member.filter.type' },
+  { key: 'sortStr', options: memberSortOptions, testID: 'member.filter.sort' },
+] as const;
 
 export default function MemberPage() {
   const listRef = useRef<PullListHandle>(null);
@@ -44,53 +50,64 @@ export default function MemberPage() {
   const isChosen = (row: { customerId: unknown; carInfoId: unknown }) =>
     String(row.customerId) === String(customerId) && String(row.carInfoId) === String(carInfoId);
 
+  const headerRight = useMemo(
+    () => (
+      <HeaderButtonRow>
+        {canDownload && may('memberSheet') ? (
+          <HeaderButton
+            outline
+            text={I18n('exportButton')}
+            onPress={() => {
+              const { type, sortStr, searchText } = query.current;
+              void downloadSheet('memberSheet', { type, sortStr, q: searchText });
+            }}
+            testID="member.header.export"
+          />
+        ) : null}
+        {may('careReminders') ? (
+          <HeaderButton
+            outline
+            text={I18n('tabCareReminder')}
+            onPress={() => push('CareReminderPage')}
+            testID="member.header.reminders"
+          />
+        ) : null}
+        {may('memberSave') ? (
+          <HeaderButton
+            text={I18n('addButton')}
+            onPress={() => push('MemberAddPage')}
+            testID="member.header.addButton"
+          />
+        ) : null}
+      </HeaderButtonRow>
+    ),
+    [may],
+  );
+  const { reload, startRefresh } = list;
+  const search = useMemo(
+    () => ({
+      placeholder: I18n('memberSearchPlaceholder'),
+      testID: 'member.search',
+      ...searchInto(query, reload),
+    }),
+    [reload],
+  );
+  const onFilter = useCallback(
+    (key: 'type' | 'sortStr', value: string) => {
+      query.current[key] = value;
+      startRefresh();
+    },
+    [startRefresh],
+  );
+
   return (
     <ListScreen
       testID="member"
       title={I18n('memberListTitle')}
-      headerRight={
-        <HeaderButtonRow>
-          {canDownload && may('memberSheet') ? (
-            <HeaderButton
-              outline
-              text={I18n('exportButton')}
-              onPress={() => {
-                const { type, sortStr, searchText } = query.current;
-                void downloadSheet('memberSheet', { type, sortStr, q: searchText });
-              }}
-              testID="member.header.export"
-            />
-          ) : null}
-          {may('careReminders') ? (
-            <HeaderButton
-              outline
-              text={I18n('tabCareReminder')}
-              onPress={() => push('CareReminderPage')}
-              testID="member.header.reminders"
-            />
-          ) : null}
-          {may('memberSave') ? (
-            <HeaderButton
-              text={I18n('addButton')}
-              onPress={() => push('MemberAddPage')}
-              testID="member.header.addButton"
-            />
-          ) : null}
-        </HeaderButtonRow>
-      }
-      search={{
-        placeholder: I18n('memberSearchPlaceholder'),
-        testID: 'member.search',
-        ...searchInto(query, list.reload),
-      }}
-      filters={[
-        { key: 'type', options: memberTypeOptions, testID: 'member.filter.type' },
-        { key: 'sortStr', options: memberSortOptions, testID: 'member.filter.sort' },
-      ]}
-      onFilter={(key, value) => {
-        query.current[key] = value;
-        list.startRefresh();
-      }}
+      headerRight={headerRight}
+      search={search}
+      filters={FILTERS}
+      onFilter={onFilter}
       listRef={listRef}
       rows={list.rows}
       renderRow={(row, index) =>
@@ -110,6 +127,7 @@ export default function MemberPage() {
         )
       }
       rowKey={memberKey}
+      rowHeight={split ? COMPACT_ROW_HEIGHT : undefined}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="member.list"

@@ -195,8 +195,11 @@ export function usePagedList<Arg, Row>(
   const { data } = list;
   const rows = useMemo(() => (data ? data.pages.flat() : NO_ROWS), [data]);
 
+  // The same functions for the screen's life, so what a screen memoises on them is not drawn again.
+  const reloadNow = useCallback(() => void reload(), [reload]);
+  const loadMoreNow = useCallback(() => void loadMore(), [loadMore]);
   return useMemo(
-    () => ({ rows, startRefresh, reload: () => void reload(), loadMore: () => void loadMore() }),
-    [rows, startRefresh, reload, loadMore],
+    () => ({ rows, startRefresh, reload: reloadNow, loadMore: loadMoreNow }),
+    [rows, startRefresh, reloadNow, loadMoreNow],
   );
 }

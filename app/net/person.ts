@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { RouteName } from '../../contract/addresses';
 import { mayCall, roleOf, type Role } from '../../contract/roles';
 
@@ -43,5 +43,5 @@ export function usePerson(): SignedInPerson {
 /** Whether the signed-in person's role may call `route`: what a screen offers follows the role table. */
 export function useMayCall(): (route: RouteName) => boolean {
   const { role } = usePerson();
-  return (route) => mayCall(role, route);
+  return useCallback((route: RouteName) => mayCall(role, route), [role]);
 }

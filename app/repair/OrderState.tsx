@@ -1,27 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
-import { yuanToCents } from '../../contract/codec';
-import { orderStateOf, owedCents, type OrderState } from '../../contract/orderStates';
+import { orderStateOf } from '../../contract/orderStates';
 import { I18n, type MessageKey } from '../shell/i18n';
 import type { FilterOption } from '../shell/options';
 import { colors } from '../shell/theme';
 import type { RepairOrder, RepairQuery } from './service';
-
-export const STATE_TEXT: Record<OrderState, MessageKey> = {
-  open: 'orderStateOpen',
-  done: 'orderStateDone',
-  handedOver: 'orderStateHandedOver',
-  void: 'orderStateVoid',
-};
-
-/** What the order still owes in cents; an order of an older service counts as paid. */
-export const orderOwed = (order: Partial<RepairOrder>): number =>
-  owedCents(order, yuanToCents(order.totalAmount) ?? 0);
-
-/** "在修", or "已交车(挂账)" for a car handed over unpaid. */
-export function stateText(order: Partial<RepairOrder>): string {
-  const state = orderStateOf(order);
-  return I18n(state === 'handedOver' && orderOwed(order) > 0 ? 'orderStateOwing' : STATE_TEXT[state]);
-}
+import { stateText } from './stateText';
 
 /** The state on a card or the detail, in the colour of its stage. */
 export function OrderStateTag({ order, testID }: { order: Partial<RepairOrder>; testID: string }) {

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { usePagedList } from '../net/paging';
 import { useMayCall } from '../net/person';
 import { HeaderButton, HeaderButtonRow } from '../shell/Header';
@@ -8,6 +8,7 @@ import { push } from '../shell/navigation';
 import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { ChosenPane, useChosen } from '../shell/chosen';
+import { COMPACT_ROW_HEIGHT } from '../shell/CompactRow';
 import { useLayout } from '../shell/theme';
 import { filterQuery, ORDER_FILTER_OPTIONS } from './OrderState';
 import { RepairCard } from './RepairCard';
@@ -18,6 +19,8 @@ import { orderKey, repairListEndpoint, type RepairOrder } from './service';
 const openDetail = (order: Partial<RepairOrder>) => {
   if (order.id !== undefined) push('RepairDetailPage', { id: order.id });
 };
+
+const FILTERS = [{ key: 'filter', options: ORDER_FILTER_OPTIONS, testID: 'repair.filter.state' }] as const;
 
 /** The repair tab: the shop's orders as cards, searchable, paged. */
 export default function RepairPage() {
@@ -51,42 +54,57 @@ export default function RepairPage() {
     [split, chosenId, choose],
   );
 
+  const headerRight = useMemo(
+    () => (
+      <HeaderButtonRow>
+        {may('takings') ? (
+          <HeaderButton
+            outline
+            text={I18n('tabTakings')}
+            onPress={() => push('TakingsPage')}
+            testID="repair.header.takings"
+          />
+        ) : null}
+        {may('orderSave') ? (
+          <HeaderButton
+            text={I18n('repairAddTitle')}
+            onPress={() => push('RepairAddPage')}
+            testID="repair.header.add"
+          />
+        ) : null}
+      </HeaderButtonRow>
+    ),
+    [may],
+  );
+  const { reload, startRefresh } = list;
+  const search = useMemo(
+    () => ({
+      placeholder: I18n('memberSearchPlaceholder'),
+      testID: 'repair.search',
+      ...searchInto(query, reload),
+    }),
+    [reload],
+  );
+  const onFilter = useCallback(
+    (_key: string, value: string) => {
+      query.current.filter = value;
+      startRefresh();
+    },
+    [startRefresh],
+  );
+
   return (
     <ListScreen
       title={I18n('repairListTitle')}
-      headerRight={
-        <HeaderButtonRow>
-          {may('takings') ? (
-            <HeaderButton
-              outline
-              text={I18n('tabTakings')}
-              onPress={() => push('TakingsPage')}
-              testID="repair.header.takings"
-            />
-          ) : null}
-          {may('orderSave') ? (
-            <HeaderButton
-              text={I18n('repairAddTitle')}
-              onPress={() => push('RepairAddPage')}
-              testID="repair.header.add"
-            />
-          ) : null}
-        </HeaderButtonRow>
-      }
-      search={{
-        placeholder: I18n('memberSearchPlaceholder'),
-        testID: 'repair.search',
-        ...searchInto(query, list.reload),
-      }}
-      filters={[{ key: 'filter', options: ORDER_FILTER_OPTIONS, testID: 'repair.filter.state' }]}
-      onFilter={(_key, value) => {
-        query.current.filter = value;
-        list.startRefresh();
-      }}
+      headerRight={headerRight}
+      search={search}
+      filters={FILTERS}
+      onFilter={onFilter}
       listRef={listRef}
       rows={list.rows}
       renderRow={renderRow}
       rowKey={orderKey}
+      rowHeight={split ? COMPACT_ROW_HEIGHT : undefined}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="repair.list"

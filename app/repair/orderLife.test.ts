@@ -1,6 +1,6 @@
 import { mayCall, type Role } from '../../contract/roles';
 import { lifeActions, paymentCents } from './orderLife';
-import { stateText } from './OrderState';
+import { stateText } from './stateText';
 
 const names = (order: Record<string, unknown>) =>
   lifeActions(order).map((a) => (a.kind === 'move' ? `move:${a.to}` : a.kind));

@@ -11,7 +11,7 @@ import {
   type PaymentMethod,
 } from '../../contract/orderStates';
 import type { MessageKey } from '../shell/i18n';
-import { orderOwed } from './OrderState';
+import { orderOwed } from './stateText';
 import type { RepairOrder } from './service';
 
 /** A button of the detail: what it is called and what it does. */

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode, RefObject } from 'react';
+import { useMemo, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { FilterRow, type RowFilter } from './FilterDropdown';
 import { Column } from './Column';
@@ -31,6 +31,7 @@ export function ListScreen<Row, K extends string>({
   rows,
   renderRow,
   rowKey,
+  rowHeight,
   reload,
   loadMore,
   detail,
@@ -48,6 +49,8 @@ export function ListScreen<Row, K extends string>({
   rows: readonly Row[];
   renderRow(row: Row, index: number): ReactElement | null;
   rowKey(row: Row): string;
+  /** Every row's height, where the rows are drawn at one fixed height. */
+  rowHeight?: number;
   reload(): void;
   loadMore(): void;
   detail?: ReactNode;
@@ -57,45 +60,59 @@ export function ListScreen<Row, K extends string>({
   testID?: string;
 }) {
   const { width, wide, split, splitWidth } = useLayout();
-  const refresh =
-    Platform.OS === 'web' && wide ? (
-      <RefreshButton
-        onPress={() => {
-          listRef.current?.showRefreshState();
-          reload();
-        }}
-        testID={`${listTestID}.refreshButton`}
-      />
-    ) : null;
+  // Header, search and filters are memoised elements: a reply redraws the rows, not them.
+  const top = useMemo(() => {
+    const refresh =
+      Platform.OS === 'web' && wide ? (
+        <RefreshButton
+          onPress={() => {
+            listRef.current?.showRefreshState();
+            reload();
+          }}
+          testID={`${listTestID}.refreshButton`}
+        />
+      ) : null;
+    return (
+      <>
+        {search ? (
+          <View style={styles.searchRow}>
+            <View style={styles.search}>
+              <SearchBar {...search} />
+            </View>
+            {refresh}
+          </View>
+        ) : refresh ? (
+          <View style={[styles.searchRow, styles.toolbar]}>{refresh}</View>
+        ) : null}
+        {filters && onFilter ? <FilterRow filters={filters} onChange={onFilter} /> : null}
+      </>
+    );
+  }, [wide, listRef, reload, listTestID, search, filters, onFilter]);
   const list = (
     <>
       {toolbar}
-      {search ? (
-        <View style={styles.searchRow}>
-          <View style={styles.search}>
-            <SearchBar {...search} />
-          </View>
-          {refresh}
-        </View>
-      ) : refresh ? (
-        <View style={[styles.searchRow, styles.toolbar]}>{refresh}</View>
-      ) : null}
-      {filters && onFilter ? <FilterRow filters={filters} onChange={onFilter} /> : null}
+      {top}
       <PullList
         ref={listRef}
         dataSource={rows}
         renderRow={renderRow}
         rowKey={rowKey}
+        rowHeight={rowHeight}
         refresh={reload}
         loadMore={loadMore}
         testID={listTestID}
       />
     </>
   );
-  const header = back ? (
-    <Header title={title} onBack={pop} testID={back.testID} />
-  ) : (
-    <Header title={title} right={headerRight} />
+  const backID = back?.testID;
+  const header = useMemo(
+    () =>
+      backID !== undefined ? (
+        <Header title={title} onBack={pop} testID={backID} />
+      ) : (
+        <Header title={title} right={headerRight} />
+      ),
+    [backID, title, headerRight],
   );
   if (split && detail !== undefined) {
     return (

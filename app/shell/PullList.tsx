@@ -2,6 +2,7 @@ import {
   forwardRef,
   useCallback,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -38,6 +39,8 @@ export interface PullListProps<Row> {
   renderRow(row: Row, index: number): ReactElement | null;
   /** The row's record id: rows keep their drawing when pages before them change. */
   rowKey(row: Row): string;
+  /** Every row's height, where the rows are drawn at one fixed height: no row is measured to place it. */
+  rowHeight?: number;
   refresh(): void;
   loadMore(): void;
   renderHeader?: ReactElement | null;
@@ -45,7 +48,16 @@ export interface PullListProps<Row> {
 }
 
 function PullListInner<Row>(
-  { dataSource, renderRow, rowKey, refresh, loadMore, renderHeader, testID = 'pullList' }: PullListProps<Row>,
+  {
+    dataSource,
+    renderRow,
+    rowKey,
+    rowHeight,
+    refresh,
+    loadMore,
+    renderHeader,
+    testID = 'pullList',
+  }: PullListProps<Row>,
   ref: Ref<PullListHandle>,
 ) {
   const rows = dataSource ?? [];
@@ -113,6 +125,18 @@ function PullListInner<Row>(
     [renderRow],
   );
 
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight === undefined || renderHeader
+        ? undefined
+        : (_rows: ArrayLike<Row> | null | undefined, index: number) => ({
+            length: rowHeight,
+            offset: rowHeight * index,
+            index,
+          }),
+    [rowHeight, renderHeader],
+  );
+
   const onLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
     setListHeight((h) => (height > h ? height : h));
@@ -154,6 +178,7 @@ function PullListInner<Row>(
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       ListHeaderComponent={renderHeader ?? null}
       ListFooterComponent={footer}
       ListEmptyComponent={empty}

@@ -77,14 +77,62 @@ export function openOnStart(state: PartialState<NavigationState> | undefined): v
   startState = state;
 }
 
+/**
+ * While the welcome is shown over the signed-in group drawn unseen beneath it: whether a refused
+ * session asked for the sign-in meanwhile, which then follows the welcome instead.
+ */
+let welcomeHolds: { next?: 'LoginPage' | 'root' } | null = null;
+
 /** Replace the whole top-level history by one scene; a group brings its own first scene. */
 export function reset(scene: 'LoginPage' | 'root'): void {
   if (!navigationRef.isReady()) return;
+  if (welcomeHolds && scene === 'LoginPage') {
+    welcomeHolds.next = scene;
+    return;
+  }
+  welcomeHolds = null;
   const state = scene === 'root' ? startState : undefined;
   if (state) startState = undefined;
+  // The scene drawn beneath the welcome is the one shown, with what it has drawn and asked for.
+  const drawn = state ? undefined : preloaded(scene);
+  if (drawn) {
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [drawn] } as PartialState<NavigationState>),
+    );
+    return;
+  }
   navigationRef.dispatch(
     CommonActions.reset({ index: 0, routes: [state ? { name: scene, state } : { name: scene }] }),
   );
+}
+
+/**
+ * Draws the scene that follows the welcome unseen beneath it, so it has its code (and the signed-in
+ * tab its first page) by the time the welcome ends. Not for a start at an address naming a record:
+ * that opens as before, at the welcome's end.
+ */
+export function drawBehindWelcome(scene: 'LoginPage' | 'root'): void {
+  if (!navigationRef.isReady() || startState || preloaded(scene)) return;
+  // What the signed-in group asks meanwhile may be refused for want of a session.
+  if (scene === 'root') welcomeHolds = {};
+  navigationRef.dispatch(CommonActions.preload(scene));
+}
+
+/** The welcome's end: the scene it chose, unless a reset asked for the sign-in meanwhile. */
+export function leaveWelcome(scene: 'LoginPage' | 'root'): void {
+  const next = welcomeHolds?.next === 'LoginPage' ? 'LoginPage' : scene;
+  welcomeHolds = null;
+  reset(next);
+}
+
+/** The welcome gone some other way (unmounted): resets are no longer held. */
+export function releaseWelcome(): void {
+  welcomeHolds = null;
+}
+
+function preloaded(scene: SceneName): NavigationState['routes'][number] | undefined {
+  const top = topLevelState() as { preloadedRoutes?: NavigationState['routes'] } | undefined;
+  return top?.preloadedRoutes?.find((r) => r.name === scene);
 }
 
 /** Stacked scenes go on top of `root`; overlays bubble up to the top level. */

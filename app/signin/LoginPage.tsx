@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { I18n } from '../shell/i18n';
 import { reset } from '../shell/navigation';
@@ -16,14 +17,20 @@ export default function LoginPage() {
   });
   const opacity = useRef(new Animated.Value(0)).current;
 
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }).start();
-  }, [opacity]);
+  // Drawn unseen beneath the welcome, it fades in (and sets the status bar) once it is shown.
+  const [shown, setShown] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shown) return;
+      setShown(true);
+      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }).start();
+    }, [opacity, shown]),
+  );
 
   const { width, height, column } = useLayout();
   return (
     <Animated.View style={[styles.screen, { opacity }]} testID="login.screen">
-      <StatusBar style="light" hidden={false} />
+      {shown ? <StatusBar style="light" hidden={false} /> : null}
       <Image
         source={require('../img/loginBackImg.png')}
         style={[styles.background, { width, height: height / 2 }]}

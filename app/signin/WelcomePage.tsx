@@ -2,7 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { readStoredAccount } from '../net/signin';
-import { reset } from '../shell/navigation';
+import { preloadAllScenes } from '../shell/lazyScene';
+import { drawBehindWelcome, leaveWelcome, releaseWelcome } from '../shell/navigation';
 import { useLayout } from '../shell/theme';
 
 /** Counted from the end of the restore, not from the first showing. */
@@ -14,11 +15,18 @@ export default function WelcomePage() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void readStoredAccount().then((restored) => {
       if (!live) return;
-      timer = setTimeout(() => reset(restored.result ? 'root' : 'LoginPage'), WELCOME_DELAY_MS);
+      const next = restored.result ? 'root' : 'LoginPage';
+      timer = setTimeout(() => {
+        leaveWelcome(next);
+        preloadAllScenes();
+      }, WELCOME_DELAY_MS);
+      // Behind the picture meanwhile: the next scene drawn, the signed-in tab with its first page.
+      drawBehindWelcome(next);
     });
     return () => {
       live = false;
       clearTimeout(timer);
+      releaseWelcome();
     };
   }, []);
 

@@ -6,7 +6,7 @@ import { configureHttp } from '../net/http';
 import { PASSWORD_KEY, SHOP_ACCOUNT_KEY, USER_NAME_KEY } from '../net/session';
 import { RESTORE_LIMIT_MS } from '../net/signin';
 import { createAppStore, type AppStore } from '../net/store';
-import { currentSceneKey } from '../shell/navigation';
+import { currentSceneKey, reset } from '../shell/navigation';
 import { renderNavigator } from '../test/renderScenes';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/scriptedServer';
 import { captureToasts, toasts } from '../test/toasts';
@@ -119,6 +119,18 @@ describe('welcome screen', () => {
     expect(currentSceneKey()).toBe('WelcomePage');
     await advance(1);
     expect(currentSceneKey()).toBe('root');
+  });
+
+  it('keeps its 2100 ms when the tabs drawn beneath it are refused a session, then signs in', async () => {
+    await AsyncStorage.setItem(SHOP_ACCOUNT_KEY, '{"memberId":5}');
+    await mount('main');
+    await advance(500);
+    // what a 401 to the tab's first page does
+    act(() => reset('LoginPage'));
+    await advance(WELCOME_DELAY_MS - 501);
+    expect(currentSceneKey()).toBe('WelcomePage');
+    await advance(1);
+    expect(currentSceneKey()).toBe('LoginPage');
   });
 
   it('does not wait for ever on a key-value store that never answers', async () => {

@@ -15,6 +15,11 @@ export interface StockCardItem {
   salePrice?: unknown;
 }
 
+const CARD_GAP = 8;
+const ROW_HEIGHT = 200;
+/** A card's height in the list, its margin included: every card is drawn at it. */
+export const STOCK_CARD_HEIGHT = ROW_HEIGHT + CARD_GAP;
+
 /** One stock item in the stock list (the parts picker draws its own, smaller card). */
 export function StockCard({
   item,
@@ -63,11 +68,11 @@ const cardStyles = StyleSheet.create({
     backgroundColor: '#ffffff',
     borderRadius: 6,
     marginHorizontal: 8,
-    marginTop: 8,
+    marginTop: CARD_GAP,
     ...cardShadow,
   },
   row: {
-    height: 200,
+    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',

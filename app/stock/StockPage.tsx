@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { canDownload, downloadSheet } from '../net/download';
 import { useMayCall } from '../net/person';
 import { usePagedList } from '../net/paging';
@@ -11,10 +11,16 @@ import type { PullListHandle } from '../shell/PullList';
 import { searchInto } from '../shell/SearchBar';
 import { stockKey, stockListEndpoint } from './service';
 import { ChosenPane, useChosen } from '../shell/chosen';
+import { COMPACT_ROW_HEIGHT } from '../shell/CompactRow';
 import { useLayout } from '../shell/theme';
-import { StockCard } from './StockCard';
+import { STOCK_CARD_HEIGHT, StockCard } from './StockCard';
 import StockDetailPage from './StockDetailPage';
 import { StockRow } from './StockRow';
+
+const FILTERS = [
+  { key: 'categoryId', options: stockCategoryOptions, testID: 'wareHouse.filter.category' },
+  { key: 'sortStr', options: stockSortOptions, testID: 'wareHouse.filter.sort' },
+] as const;
 
 export default function StockPage() {
   const listRef = useRef<PullListHandle>(null);
@@ -35,45 +41,56 @@ export default function StockPage() {
   const chosenId = chosen.params.id;
   const may = useMayCall();
 
+  const headerRight = useMemo(
+    () => (
+      <HeaderButtonRow>
+        {canDownload && may('stockSheet') ? (
+          <HeaderButton
+            outline
+            text={I18n('exportButton')}
+            onPress={() => {
+              const { categoryId, sortStr, searchText } = query.current;
+              void downloadSheet('stockSheet', { categoryId, sortStr, q: searchText });
+            }}
+            testID="wareHouse.header.export"
+          />
+        ) : null}
+        {may('stockSave') ? (
+          <HeaderButton
+            text={I18n('stockAddButton')}
+            onPress={() => push('StockAddPage')}
+            testID="wareHouse.header.addButton"
+          />
+        ) : null}
+      </HeaderButtonRow>
+    ),
+    [may],
+  );
+  const { reload, startRefresh } = list;
+  const search = useMemo(
+    () => ({
+      placeholder: I18n('itemNamePlaceholder'),
+      testID: 'wareHouse.search',
+      ...searchInto(query, reload),
+    }),
+    [reload],
+  );
+  const onFilter = useCallback(
+    (key: 'categoryId' | 'sortStr', value: string) => {
+      query.current[key] = value;
+      startRefresh();
+    },
+    [startRefresh],
+  );
+
   return (
     <ListScreen
       testID="wareHouse"
       title={I18n('stockListTitle')}
-      headerRight={
-        <HeaderButtonRow>
-          {canDownload && may('stockSheet') ? (
-            <HeaderButton
-              outline
-              text={I18n('exportButton')}
-              onPress={() => {
-                const { categoryId, sortStr, searchText } = query.current;
-                void downloadSheet('stockSheet', { categoryId, sortStr, q: searchText });
-              }}
-              testID="wareHouse.header.export"
-            />
-          ) : null}
-          {may('stockSave') ? (
-            <HeaderButton
-              text={I18n('stockAddButton')}
-              onPress={() => push('StockAddPage')}
-              testID="wareHouse.header.addButton"
-            />
-          ) : null}
-        </HeaderButtonRow>
-      }
-      search={{
-        placeholder: I18n('itemNamePlaceholder'),
-        testID: 'wareHouse.search',
-        ...searchInto(query, list.reload),
-      }}
-      filters={[
-        { key: 'categoryId', options: stockCategoryOptions, testID: 'wareHouse.filter.category' },
-        { key: 'sortStr', options: stockSortOptions, testID: 'wareHouse.filter.sort' },
-      ]}
-      onFilter={(key, value) => {
-        query.current[key] = value;
-        list.startRefresh();
-      }}
+      headerRight={headerRight}
+      search={search}
+      filters={FILTERS}
+      onFilter={onFilter}
       listRef={listRef}
       rows={list.rows}
       renderRow={(row, index) =>
@@ -93,6 +110,7 @@ export default function StockPage() {
         )
       }
       rowKey={stockKey}
+      rowHeight={split ? COMPACT_ROW_HEIGHT : STOCK_CARD_HEIGHT}
       reload={list.reload}
       loadMore={list.loadMore}
       listTestID="wareHouse.list"

@@ -1,10 +1,15 @@
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { RepairCard } from '../../../app/repair/RepairCard';
 import type { RepairOrder } from '../../../app/repair/service';
+import { SearchBar } from '../../../app/shell/SearchBar';
 
-// The floor for the repair tab: the app's own card in a bare FlatList, fed the same JSON, no store or paging.
+// The floor for the repair tab: the phone's card, as react-native-web draws it, in a bare FlatList,
+// fed the same JSON, no store or paging. Named with its extension, so the web card beside it is not
+// picked instead.
+const { RepairCard } =
+  require('../../../app/repair/RepairCard.tsx') as typeof import('../../../app/repair/RepairCard');
+
 const noop = () => undefined;
 
 function Baseline() {
@@ -17,15 +22,13 @@ function Baseline() {
       .then((e: { result?: unknown }) => setRows(Array.isArray(e.result) ? e.result : []))
       .catch(() => setRows([]));
   }, []);
-  useEffect(() => {
-    // The bench reloads through this, as the repair tab reloads through its search bar.
-    (window as unknown as { benchLoad?: (q: string) => void }).benchLoad = load;
-    load('');
-  }, [load]);
+  useEffect(() => load(''), [load]);
   return (
     <View style={styles.screen}>
       {/* The start-up floor: the first frame a page of these packages can draw. */}
       <View testID="baseline.ready" />
+      {/* The bench reloads through the app's own search bar, as on the repair tab. */}
+      <SearchBar placeholder="" testID="repair.search" onSubmit={load} />
       <FlatList
         data={rows}
         keyExtractor={(_row, index) => String(index)}

@@ -1,0 +1,2 @@
+// A phone's bundle holds every scene: there is no code to fetch later.
+export {};
