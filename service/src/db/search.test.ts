@@ -97,7 +97,7 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
               {
                 shop_id: shop,
                 category_id: 1 + (i % 3),
-                item_name: i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂 ${ITEMS[i % 2]} ${i}`,
+                item_name: i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂件 ${ITEMS[i % 2]} ${i}`,
                 properties_value: MODELS[i % MODELS.length],
                 in_cents: ((i * 37) % 500) * 100,
                 sale_cents: ((i * 53) % 500) * 100,
@@ -248,6 +248,9 @@ const QUERIES = [
   ['a space inside', '片 1'],
   ['what most items share', '原厂 '],
   ['what most items share, short', '厂'],
+  ['a longer piece most items share', '原厂件'],
+  ['what most mobiles share', '130'],
+  ['most mobiles and a rarer digit', '1304'],
   ['across two fields', '华13'],
   ['nothing matches', '不存在的'],
   ['nothing matches, short', '龘'],
@@ -415,7 +418,8 @@ describe('q search through the indexes finds what a plain reading finds', () => 
   });
 
   it('took every way through the fixture', () => {
-    const every: SearchWay[] = testEngine() === 'postgres' ? ['like'] : ['fts', 'grams', 'ordered', 'scan'];
+    const every: SearchWay[] =
+      testEngine() === 'postgres' ? ['like', 'ordered'] : ['fts', 'grams', 'ordered', 'scan', 'walk'];
     expect([...ways].sort()).toEqual(every);
   });
 });

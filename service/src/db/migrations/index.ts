@@ -14,6 +14,7 @@ import * as bytesInSlices from './0013-bytes-read-in-slices';
 import * as centsPartRowsAndDays from './0014-cents-part-rows-and-days';
 import * as orderStatesAndPayments from './0015-order-states-and-payments';
 import * as searchAnyCaseAndModels from './0016-search-any-case-and-models';
+import * as searchPiecesOnPostgres from './0018-search-pieces-on-postgres';
 import type { Step } from './step';
 
 /**
@@ -37,4 +38,5 @@ export const STEPS: readonly Step[] = [
   centsPartRowsAndDays,
   orderStatesAndPayments,
   searchAnyCaseAndModels,
+  searchPiecesOnPostgres,
 ];

@@ -211,7 +211,8 @@ const fromSerial = (n: number) => new Date(Math.round((n - 25569) * 86_400_000))
  * the streaming reader sometimes reads a sheet before the styles that mark its dates.
  */
 function careText(cell: Cell): string {
-  if (typeof cell === 'number' && cell >= 1 && cell < 2_958_466) return careText(fromSerial(Math.floor(cell)));
+  if (typeof cell === 'number' && cell >= 1 && cell < 2_958_466)
+    return careText(fromSerial(Math.floor(cell)));
   const t = text(cell).trim();
   const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(t);
   if (!m) return t === '' ? '' : text(cell);
