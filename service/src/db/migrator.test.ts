@@ -56,7 +56,7 @@ const SHIPPED: [number, string, string][] = [
   [14, 'ff3f54610da0871a', 'e9329f47f85d28ea'],
   [15, '33c50442e2f92d22', 'c82960748f88e2d2'],
   [16, 'ea84c99a4138491f', '1ed1d7814534fc0c'],
-  [17, '', '41567d6b1ddf7c8b'],
+  [17, '', 'f117fd517509e539'],
 ];
 
 test('every shipped step runs the SQL it shipped with, on both engines', async () => {

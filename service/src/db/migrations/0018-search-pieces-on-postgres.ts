@@ -14,12 +14,23 @@ const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const piecesOf = (fields: string) => `search_pieces(ARRAY[${fields}])`;
 
 const POSTGRES = `
-  CREATE FUNCTION search_pieces(fields TEXT[]) RETURNS TEXT[] LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
-    SELECT coalesce(array_agg(DISTINCT substr(t.f, n.n, w.w)), '{}')
-    FROM (SELECT translate(v, '${UPPER}', '${UPPER.toLowerCase()}') AS f FROM unnest(fields) v) t,
-      generate_series(1, length(t.f)) n(n), (VALUES (1), (2)) w(w)
-    WHERE n.n + w.w - 1 <= length(t.f)
-  $$;
+  -- A piece may come twice: the GIN index keeps each once, and @> means the same.
+  CREATE FUNCTION search_pieces(fields TEXT[]) RETURNS TEXT[] LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$
+  DECLARE
+    f TEXT;
+    pieces TEXT[] := '{}';
+  BEGIN
+    FOREACH f IN ARRAY fields LOOP
+      f := translate(f, '${UPPER}', '${UPPER.toLowerCase()}');
+      FOR n IN 1..length(f) LOOP
+        pieces := pieces || substr(f, n, 1);
+        IF n < length(f) THEN
+          pieces := pieces || substr(f, n, 2);
+        END IF;
+      END LOOP;
+    END LOOP;
+    RETURN pieces;
+  END $$;
 
   CREATE TABLE stock_pieces (
     id INTEGER PRIMARY KEY REFERENCES stock_items(id) ON DELETE CASCADE,
