@@ -120,9 +120,42 @@ export function orderedIds(
   offset: number,
 ): RawBuilder<{ id: number }> {
   const order = dir === 'asc' ? sql`created_at ASC, id ASC` : sql`created_at DESC, id DESC`;
-  return engine === 'postgres'
-    ? sql`SELECT id FROM ${pieces(table)} WHERE ${piecesFilter(table, p)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`
-    : sql`SELECT id FROM ${grams(table)} WHERE ${gramFilter(table, p)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+  if (engine === 'postgres') return piecesPage(table, dir, p, limit, offset);
+  return sql`SELECT id FROM ${grams(table)} WHERE ${gramFilter(table, p)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+}
+
+// The newest rows a PostgreSQL piece search reads in list order before it asks the piece index.
+const PROBE_ROWS = 2000;
+const PROBE_PER_ROW = 50;
+
+/**
+ * A page of a one- or two-character search on PostgreSQL. The planner cannot tell a rare piece
+ * from a common one well enough to choose, so both ways are written out: the list's newest rows
+ * are read in order until the page is full (most pieces, in a few hundred rows); when they do not
+ * fill it, the piece index names every match and they are sorted (a rare piece). Ordering by
+ * `created_at + 0` keeps the planner off the list's own order there.
+ */
+function piecesPage(
+  table: SearchTable,
+  dir: 'asc' | 'desc',
+  p: SearchParams,
+  limit: number,
+  offset: number,
+): RawBuilder<{ id: number }> {
+  const order = dir === 'asc' ? sql`created_at ASC, id ASC` : sql`created_at DESC, id DESC`;
+  const byIndex = dir === 'asc' ? sql`created_at + 0 ASC, id ASC` : sql`created_at + 0 DESC, id DESC`;
+  const list =
+    table === 'member' ? sql`shop_id = ${p.shop} AND type = ${p.type ?? 0}` : sql`shop_id = ${p.shop}`;
+  const newest = Math.max(PROBE_ROWS, PROBE_PER_ROW * (offset + limit));
+  return sql`SELECT id FROM (
+    WITH probe AS MATERIALIZED (
+      SELECT id FROM (SELECT id, created_at, pieces FROM ${pieces(table)} WHERE ${list} ORDER BY ${order} LIMIT ${newest}) w
+      WHERE pieces @> ARRAY[${searchKey(p.q)}]::text[] ORDER BY ${order} LIMIT ${limit} OFFSET ${offset})
+    SELECT id FROM probe WHERE (SELECT count(*) FROM probe) = ${limit}
+    UNION ALL
+    SELECT id FROM (SELECT id FROM ${pieces(table)} WHERE ${piecesFilter(table, p)} ORDER BY ${byIndex}
+      LIMIT ${limit} OFFSET ${offset}) found
+    WHERE (SELECT count(*) FROM probe) < ${limit}) page`;
 }
 
 // Each list's rows beside their pieces `g` for the `walk` way, and the fields searched there.
