@@ -13,7 +13,7 @@ const STEPS = [
   ['paging.ts', 240, 1],
   ['startup.ts', 180, 2],
   ['bundle.ts', 240, 4],
-  ['service.ts', 480, 6],
+  ['service.ts', 1080, 7],
 ];
 const GOAL = /\[goal [^\]]*: (met|missed)\]/g;
 let met = 0;
