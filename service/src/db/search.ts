@@ -125,7 +125,7 @@ export function orderedIds(
 }
 
 // The newest rows a PostgreSQL piece search reads in list order before it asks the piece index.
-const PROBE_ROWS = 2000;
+const PROBE_ROWS = 5000;
 const PROBE_PER_ROW = 50;
 
 /**
@@ -150,7 +150,7 @@ function piecesPage(
   return sql`SELECT id FROM (
     WITH probe AS MATERIALIZED (
       SELECT id FROM (SELECT id, created_at, pieces FROM ${pieces(table)} WHERE ${list} ORDER BY ${order} LIMIT ${newest}) w
-      WHERE pieces @> ARRAY[${searchKey(p.q)}]::text[] ORDER BY ${order} LIMIT ${limit} OFFSET ${offset})
+      WHERE ${searchKey(p.q)} = ANY(pieces) ORDER BY ${order} LIMIT ${limit} OFFSET ${offset})
     SELECT id FROM probe WHERE (SELECT count(*) FROM probe) = ${limit}
     UNION ALL
     SELECT id FROM (SELECT id FROM ${pieces(table)} WHERE ${piecesFilter(table, p)} ORDER BY ${byIndex}
