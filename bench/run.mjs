@@ -14,7 +14,7 @@ const STEPS = [
   ['startup.ts', 240, 2],
   ['bundle.ts', 240, 4],
   ['pictures.ts', 180, 1],
-  ['service.ts', 480, 6],
+  ['service.ts', 1080, 7],
 ];
 const GOAL = /\[goal [^\]]*: (met|missed)\]/g;
 let met = 0;

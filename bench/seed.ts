@@ -190,3 +190,101 @@ export async function seedBulk(
     await store.close();
   }
 }
+
+const sqlText = (s: string) => `'${s.replaceAll("'", "''")}'`;
+const sqlArray = (xs: string[]) => `ARRAY[${xs.map(sqlText).join(', ')}]`;
+
+// Rows per statement for the chain-sized shop: each statement's triggers index its rows in one pass.
+const CHAIN_BATCH = 100_000;
+
+/**
+ * The same shop as `seedBulk` writes, sized for a chain and written by PostgreSQL itself with
+ * generate_series: the same names, mobiles, plates, items and times, no pictures and no takings.
+ */
+export async function seedChainPostgres(
+  dataDir: string,
+  user: string,
+  password: string,
+  rows: number,
+  databaseUrl: string,
+): Promise<number> {
+  const store = await openDatabase({ dataDir, databaseUrl });
+  const now = Date.now();
+  const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime();
+  try {
+    const { memberId: shop } = await createAccount(
+      store.db,
+      user,
+      password,
+      '压测连锁店',
+      now - 400 * 86_400_000,
+    );
+    const name = (i: string) =>
+      `substr(${sqlText(SURNAMES)}, (${i} % ${SURNAMES.length})::int + 1, 1) || (${sqlArray(GIVEN)})[((${i} * 7) % ${GIVEN.length})::int + 1]`;
+    const mobile = (i: string) => `'13' || lpad(${i}::text, 9, '0')`;
+    // Each list's statements for one run of `i`, then what follows its last.
+    const lists: { each: (series: string) => string[]; last?: string }[] = [
+      {
+        each: (series) => [
+          `INSERT INTO stock_items (shop_id, category_id, item_name, properties_value, in_cents, sale_cents,
+            quantity, img1, img2, img3, created_at)
+          SELECT ${shop}, 1 + i % 3, (${sqlArray(ITEMS)})[(i % ${ITEMS.length})::int + 1] || ' ' || i, '型号 ' || (i % 997),
+            (20 + (i * 37) % 900) * 100, (20 + (i * 37) % 900) * 140, 50, '', '', '', ${now} - (${rows} - i) * 60000
+          FROM ${series}`,
+        ],
+      },
+      {
+        each: (series) => [
+          `INSERT INTO customers (shop_id, nick_name, mobile, type, created_at)
+          SELECT ${shop}, ${name('i')}, ${mobile('i')}, CASE WHEN i % 4 = 3 THEN 1 ELSE 0 END, ${now} - (${rows} - i) * 60000
+          FROM ${series}`,
+          `INSERT INTO cars (customer_id, car_num, run_number, next_care_day, car_type, img1, img2, img3, img4)
+          SELECT c.id, pg_temp.plate(i), (3000 + (i * 131) % 150000)::text, NULL, 1, '', '', '', ''
+          FROM ${series} JOIN customers c ON c.shop_id = ${shop} AND c.mobile = ${mobile('i')}`,
+        ],
+      },
+      {
+        each: (series) => [
+          `INSERT INTO repair_orders (shop_id, seq, order_code, nick_name, mobile, car_num, cust_type, car_run_number,
+            next_care_day, content, labour_cents, parts_cents, total_cents, create_person, car_img1, car_img2, car_img3,
+            car_img4, broken_img1, broken_img2, broken_img3, created_at)
+          SELECT ${shop}, i + 1, '', ${name('i')}, ${mobile('i')}, pg_temp.plate(i), CASE WHEN i % 4 = 3 THEN 1 ELSE 0 END,
+            (3000 + (i * 131) % 150000)::text, NULL, (${sqlArray(WORKS)})[(i % ${WORKS.length})::int + 1],
+            (ARRAY[50, 80, 120, 200])[(i % 4)::int + 1] * 100, 0, (ARRAY[50, 80, 120, 200])[(i % 4)::int + 1] * 100, '张师傅',
+            '', '', '', '', '', '', '', ${monthStart} + ((i + 1) * ${now - monthStart}) / ${rows + 1}
+          FROM ${series}`,
+        ],
+        last: `INSERT INTO order_numbers (shop_id, last_seq) VALUES (${shop}, ${rows})`,
+      },
+    ];
+    // The three lists side by side, each on a connection of its own.
+    await Promise.all(
+      lists.map(({ each, last }) =>
+        store.db.connection().execute(async (conn) => {
+          const run = (text: string) => sql.raw(text).execute(conn);
+          // The trigram and piece indexes take new rows in a pending list merged in bulk by VACUUM.
+          await run(`SET gin_pending_list_limit = '256MB'`);
+          await run(`CREATE OR REPLACE FUNCTION pg_temp.plate(i BIGINT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
+            DECLARE p TEXT := ${sqlText(PLATE)}; n BIGINT := i * 7919 + 13; s TEXT := '京';
+            BEGIN
+              s := s || substr(p, (n % 24)::int + 1, 1);
+              FOR k IN 0..4 LOOP s := s || substr(p, (n % ${PLATE.length})::int + 1, 1); n := n / ${PLATE.length} + k * 31; END LOOP;
+              RETURN s;
+            END $$`);
+          for (let from = 0; from < rows; from += CHAIN_BATCH) {
+            const series = `generate_series(${from}::bigint, ${Math.min(from + CHAIN_BATCH, rows) - 1}) i`;
+            for (const text of each(series)) await run(text);
+          }
+          if (last) await run(last);
+        }),
+      ),
+    );
+    await store.db.connection().execute(async (conn) => {
+      await sql.raw(`SET maintenance_work_mem = '512MB'`).execute(conn);
+      await sql.raw('VACUUM ANALYZE').execute(conn);
+    });
+    return shop;
+  } finally {
+    await store.close();
+  }
+}

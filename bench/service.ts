@@ -10,8 +10,8 @@ import { stockList } from '../service/src/modules/stock/repository';
 import { signedIn } from '../service/test/support/client';
 import { spawnService } from '../service/test/support/spawn';
 import { startCluster, SUPERUSER } from '../service/test/support/postgres';
-import { demoAccount, figure, goal, ms, ratio, startShop, type BenchShop } from './lib';
-import { seedBulk } from './seed';
+import { demoAccount, figure, goal, median, ms, ratio, startShop, type BenchShop } from './lib';
+import { seedBulk, seedChainPostgres } from './seed';
 
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<{
   requests: { average: number };
@@ -22,12 +22,14 @@ const autocannon = require('autocannon') as (opts: Record<string, unknown>) => P
 }>;
 
 const ROWS = 100_000;
+// A chain's shop on PostgreSQL, the engine for chains.
+const CHAIN_ROWS = 1_000_000;
 const CONNECTIONS = 32;
 const SECONDS = 3;
 const FLOOR_MS = 1500;
-// As staff type them: one digit (most rows match), two, and a four-digit piece of a mobile number
-// (a few dozen members and orders match).
-const QUERIES = { 'q 1 char': '7', 'q 2 chars': '43', 'q 4 chars': '4321' } as const;
+// As staff type them: one digit (most rows match), two, three (a few hundred rows match, a few
+// thousand in a chain's shop), and a four-digit piece of a mobile number (a few dozen match).
+const QUERIES = { 'q 1 char': '7', 'q 2 chars': '43', 'q 3 chars': '432', 'q 4 chars': '4321' } as const;
 const SEARCH_MS = 5;
 const SEARCH_P50 = 2;
 const TAKINGS_P50 = 2;
@@ -76,30 +78,37 @@ function cases(memberId: number): Case[] {
 }
 
 type Run = { requests: { average: number }; latency: { p50: number; p99: number } };
+/** The in-process times of one case: their median and spread. */
+type Floor = { median: number; min: number; max: number };
 
 /** One case's row of the figure: the service under load beside the in-process floor. */
-const line = (c: Case, r: Run, rows: number, f: number) =>
+const line = (c: Case, r: Run, rows: number, f: Floor) =>
   `   ${`${c.list} ${c.variant}`.padEnd(17)} ${String(Math.round(r.requests.average)).padStart(6)} req/s, ` +
-  `p50 ${ms(r.latency.p50)}, p99 ${ms(r.latency.p99)}, ${rows} rows | in-process ${ms(f)} ` +
-  `(${Math.round(1000 / f)}/s) → ${ratio(r.requests.average / (1000 / f))} of the floor's rate`;
+  `p50 ${ms(r.latency.p50)}, p99 ${ms(r.latency.p99)}, ${rows} rows | in-process ${ms(f.median)} ` +
+  `(${ms(f.min)}–${ms(f.max)}, ${Math.round(1000 / f.median)}/s) → ` +
+  `${ratio(r.requests.average / (1000 / f.median))} of the floor's rate`;
 
 /**
  * The same work run back to back in this process: what the service cannot beat. A search also
  * picks its way each time, as the route does.
  */
-async function floor(store: OpenDatabase, c: Case): Promise<number> {
+async function floor(store: OpenDatabase, c: Case): Promise<Floor> {
   await c.run(store.db, store.engine);
-  let n = 0;
+  const times: number[] = [];
   const start = performance.now();
-  while (performance.now() - start < FLOOR_MS / 3 || n < 20) {
+  while (performance.now() - start < FLOOR_MS / 3 || times.length < 20) {
+    const at = performance.now();
     await c.run(store.db, store.engine);
-    n++;
+    times.push(performance.now() - at);
   }
-  return (performance.now() - start) / n;
+  return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
 }
 
-/** The bulk shop on one engine, the real service on it: PostgreSQL in a throw-away cluster of its own. */
-async function shopOn(engine: Engine): Promise<{ shop: BenchShop; databaseUrl?: string }> {
+/**
+ * The bulk shop on one engine, the real service on it: PostgreSQL in a throw-away cluster of its
+ * own; `rows` beyond the shop's size only there, written by PostgreSQL itself.
+ */
+async function shopOn(engine: Engine, rows: number): Promise<{ shop: BenchShop; databaseUrl?: string }> {
   if (engine === 'sqlite') return { shop: await startShop({ stock: ROWS, members: ROWS, orders: ROWS }) };
   const cluster = await startCluster();
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-bench-pg-'));
@@ -115,13 +124,10 @@ async function shopOn(engine: Engine): Promise<{ shop: BenchShop; databaseUrl?: 
     await admin.end();
     const databaseUrl = cluster.url('bench');
     const { user, password } = demoAccount();
-    const memberId = await seedBulk(
-      dataDir,
-      user,
-      password,
-      { stock: ROWS, members: ROWS, orders: ROWS },
-      databaseUrl,
-    );
+    const memberId =
+      rows === ROWS
+        ? await seedBulk(dataDir, user, password, { stock: rows, members: rows, orders: rows }, databaseUrl)
+        : await seedChainPostgres(dataDir, user, password, rows, databaseUrl);
     const service = await spawnService({
       dataDir,
       seed: 'none',
@@ -140,8 +146,10 @@ async function shopOn(engine: Engine): Promise<{ shop: BenchShop; databaseUrl?: 
   }
 }
 
-async function measure(engine: Engine): Promise<string> {
-  const { shop, databaseUrl } = await shopOn(engine);
+/** Figure 5 on one engine; a chain-sized shop (`rows` above the shop's) has no takings lines. */
+async function measure(engine: Engine, rows = ROWS): Promise<string> {
+  const chain = rows !== ROWS;
+  const { shop, databaseUrl } = await shopOn(engine, rows);
   try {
     const { user, password } = demoAccount();
     const url = shop.service.url;
@@ -151,15 +159,15 @@ async function measure(engine: Engine): Promise<string> {
     );
     const cookie = login.headers.getSetCookie()[0].split(';')[0];
     const store = await openDatabase({ dataDir: shop.service.dataDir, databaseUrl });
-    const lines: string[] = [];
     const byKey = new Map<string, { p50: number; rps: number; inProcess: number }>();
+    const lines: string[] = [];
     try {
       for (const c of cases(shop.memberId)) {
         const check = await client.raw(c.path);
         if (check.body?.code !== 200 || !Array.isArray(check.body.result)) {
           throw new Error(`${c.list} ${c.variant} answered ${JSON.stringify(check.body).slice(0, 80)}`);
         }
-        const rows = check.body.result.length;
+        const got = check.body.result.length;
         const r = await autocannon({
           url: `${url}${c.path}`,
           connections: CONNECTIONS,
@@ -172,31 +180,37 @@ async function measure(engine: Engine): Promise<string> {
           );
         }
         const f = await floor(store, c);
-        byKey.set(`${c.list} ${c.variant}`, { p50: r.latency.p50, rps: r.requests.average, inProcess: f });
-        lines.push(line(c, r, rows, f));
+        byKey.set(`${c.list} ${c.variant}`, {
+          p50: r.latency.p50,
+          rps: r.requests.average,
+          inProcess: f.median,
+        });
+        lines.push(line(c, r, got, f));
       }
       // The day's and month's takings, every order of the shop in this month summed.
-      const sums: Case = {
-        list: 'takings',
-        variant: 'month',
-        path: `/repairTakings.json?memberId=${shop.memberId}`,
-        run: (db) => takings(db, shop.memberId, Date.now()),
-      };
-      const check = await client.raw(sums.path);
-      if (check.body?.code !== 200 || check.body.result?.month?.orders !== ROWS) {
-        throw new Error(`takings answered ${JSON.stringify(check.body).slice(0, 120)}`);
+      if (!chain) {
+        const sums: Case = {
+          list: 'takings',
+          variant: 'month',
+          path: `/repairTakings.json?memberId=${shop.memberId}`,
+          run: (db) => takings(db, shop.memberId, Date.now()),
+        };
+        const check = await client.raw(sums.path);
+        if (check.body?.code !== 200 || check.body.result?.month?.orders !== ROWS) {
+          throw new Error(`takings answered ${JSON.stringify(check.body).slice(0, 120)}`);
+        }
+        const r = await autocannon({
+          url: `${url}${sums.path}`,
+          connections: CONNECTIONS,
+          duration: SECONDS,
+          headers: { cookie },
+        });
+        if (r.non2xx || r.errors || r.timeouts)
+          throw new Error(`takings: ${r.non2xx} non-2xx, ${r.errors} errors`);
+        const f = await floor(store, sums);
+        byKey.set('takings month', { p50: r.latency.p50, rps: r.requests.average, inProcess: f.median });
+        lines.push(line(sums, r, ROWS, f));
       }
-      const r = await autocannon({
-        url: `${url}${sums.path}`,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        headers: { cookie },
-      });
-      if (r.non2xx || r.errors || r.timeouts)
-        throw new Error(`takings: ${r.non2xx} non-2xx, ${r.errors} errors`);
-      const f = await floor(store, sums);
-      byKey.set('takings month', { p50: r.latency.p50, rps: r.requests.average, inProcess: f });
-      lines.push(line(sums, r, ROWS, f));
     } finally {
       await store.close();
     }
@@ -213,12 +227,20 @@ async function measure(engine: Engine): Promise<string> {
       .map((s) => ({ ...s, times: s.p50 / Math.max(byKey.get(`${s.list} page 0`)!.p50, 1) }))
       .reduce((a, b) => (b.times > a.times ? b : a));
     const on = ENGINE_NAMES[engine];
+    if (chain)
+      return (
+        `5 chain-scale service on ${on} (${rows.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
+        `page 50 vs page 0 time per request ${deep.join(', ')}; slowest q search in-process ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v})\n` +
+        `5 q search p50 on ${on} with ${rows.toLocaleString('en')} rows a list, under ${CONNECTIONS} connections vs page 0's, worst: ` +
+        `${ratio(worstP50.times)} (${worstP50.list} ${worstP50.v}) ${goal(worstP50.times <= SEARCH_P50, `≤ ${SEARCH_P50}×`)}\n` +
+        `${lines.join('\n')}`
+      );
     const sums = byKey.get('takings month')!;
     const sumsTimes = sums.p50 / Math.max(byKey.get('orders page 0')!.p50, 1);
     return (
       `5 service on ${on} (${ROWS.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
       `page 50 vs page 0 time per request ${deep.join(', ')}\n` +
-      `5 q search in-process on ${on}, slowest of 1, 2 and 4 characters: ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v}) ` +
+      `5 q search in-process on ${on}, slowest of 1, 2, 3 and 4 characters: ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v}) ` +
       `${goal(slowest.inProcess <= SEARCH_MS, `≤ ${SEARCH_MS} ms`)}\n` +
       `5 q search p50 on ${on} under ${CONNECTIONS} connections vs page 0's, worst: ${ratio(worstP50.times)} (${worstP50.list} ${worstP50.v}) ` +
       `${goal(worstP50.times <= SEARCH_P50, `≤ ${SEARCH_P50}×`)}\n` +
@@ -236,11 +258,16 @@ const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'Post
 // The same shop on each engine in turn; one that cannot be measured says why and leaves the other.
 figure('5 service', async () => {
   const out: string[] = [];
-  for (const engine of ['sqlite', 'postgres'] as const) {
+  const runs: [Engine, number][] = [
+    ['sqlite', ROWS],
+    ['postgres', ROWS],
+    ['postgres', CHAIN_ROWS],
+  ];
+  for (const [engine, rows] of runs) {
     out.push(
-      await measure(engine).catch(
+      await measure(engine, rows).catch(
         (err: unknown) =>
-          `5 service on ${ENGINE_NAMES[engine]}: not measured (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`,
+          `5 ${rows === ROWS ? '' : 'chain-scale '}service on ${ENGINE_NAMES[engine]}: not measured (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`,
       ),
     );
   }

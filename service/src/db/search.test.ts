@@ -1,14 +1,21 @@
 import Database from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect, type SqlBool } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqlBool } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StockSort } from '../../../contract';
-import { describeOnEngine, openTestDatabase, testEngine } from '../../test/support/engine';
+import pg from 'pg';
+import {
+  describeOnEngine,
+  dropTestDatabase,
+  openTestDatabase,
+  testDatabaseUrl,
+  testEngine,
+} from '../../test/support/engine';
 import { startTestService, type Shop, type TestService } from '../../test/support/inProcess';
-import { openSqlite, type DB, type OpenDatabase } from './open';
+import { openDatabase, openSqlite, type DB, type OpenDatabase } from './open';
 import { STEPS } from './migrations';
-import { migrateSqlite } from './migrator';
+import { migratePostgres, migrateSqlite } from './migrator';
 import { pageWindow } from '../lib/paging';
 import { memberPage } from '../modules/members/repository';
 import { orderPage } from '../modules/orders/repository';
@@ -97,7 +104,7 @@ async function fill(db: DB, shop: number, from: number, to: number, base: number
               {
                 shop_id: shop,
                 category_id: 1 + (i % 3),
-                item_name: i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂 ${ITEMS[i % 2]} ${i}`,
+                item_name: i % 10 === 0 ? ITEMS[(i / 10) % ITEMS.length] : `原厂件 ${ITEMS[i % 2]} ${i}`,
                 properties_value: MODELS[i % MODELS.length],
                 in_cents: ((i * 37) % 500) * 100,
                 sale_cents: ((i * 53) % 500) * 100,
@@ -248,6 +255,9 @@ const QUERIES = [
   ['a space inside', '片 1'],
   ['what most items share', '原厂 '],
   ['what most items share, short', '厂'],
+  ['a longer piece most items share', '原厂件'],
+  ['what most mobiles share', '130'],
+  ['most mobiles and a rarer digit', '1304'],
   ['across two fields', '华13'],
   ['nothing matches', '不存在的'],
   ['nothing matches, short', '龘'],
@@ -415,13 +425,43 @@ describe('q search through the indexes finds what a plain reading finds', () => 
   });
 
   it('took every way through the fixture', () => {
-    const every: SearchWay[] = testEngine() === 'postgres' ? ['like'] : ['fts', 'grams', 'ordered', 'scan'];
+    const every: SearchWay[] =
+      testEngine() === 'postgres' ? ['like', 'ordered'] : ['fts', 'grams', 'ordered', 'scan', 'walk'];
     expect([...ways].sort()).toEqual(every);
   });
 });
 
 // The version before 0008-search-indexes.
 const BEFORE_SEARCH = 7;
+// The version before PostgreSQL's piece arrays.
+const BEFORE_PIECES = 16;
+// Queries each way meets in the rows of an upgraded shop.
+const UPGRADE_QUERIES = [
+  '王',
+  '建华',
+  '王建华',
+  '4321',
+  '京A',
+  '京a',
+  'bosch',
+  'BOSCH',
+  'w122',
+  '%',
+  '原厂 ',
+  '130',
+];
+
+/** Every kind's rows for each upgrade query, as the route answers them, against a plain reading. */
+async function expectFound(db: DB, shop: number) {
+  const v = { categoryId: 0, sortStr: 'timeDesc', type: 0, limit: 500 };
+  for (const q of UPGRADE_QUERIES) {
+    for (const kind of KINDS) {
+      const way = await searchWay(db, testEngine(), kind.list, { shop, q, type: 0 }, true);
+      const want = await kind.expected(db, shop, v, q);
+      expect([kind.list, q, await kind.page(db, shop, v, q, way)]).toEqual([kind.list, q, want]);
+    }
+  }
+}
 
 describeOnEngine('sqlite', 'a shop from before the search indexes', () => {
   it('has its rows indexed by the upgrade', async () => {
@@ -446,30 +486,51 @@ describeOnEngine('sqlite', 'a shop from before the search indexes', () => {
       try {
         await fill(db, shop, 300, 400, 2_000_000);
         await churn(db, shop);
-        const v = { categoryId: 0, sortStr: 'timeDesc', type: 0, limit: 500 };
-        for (const q of [
-          '王',
-          '建华',
-          '王建华',
-          '4321',
-          '京A',
-          '京a',
-          'bosch',
-          'BOSCH',
-          'w122',
-          '%',
-          '原厂 ',
-        ]) {
-          for (const kind of KINDS) {
-            const way = await searchWay(db, 'sqlite', kind.list, { shop, q, type: 0 }, true);
-            const want = await kind.expected(db, shop, v, q);
-            expect([kind.list, q, await kind.page(db, shop, v, q, way)]).toEqual([kind.list, q, want]);
-          }
-        }
+        await expectFound(db, shop);
       } finally {
         await db.destroy();
       }
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A database as it is, its schema left where it stands. */
+const openOld = (url: string): DB =>
+  new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2 }) }),
+  });
+
+describeOnEngine('postgres', 'a shop from before the piece arrays', () => {
+  it('has its rows indexed by the upgrade, and the rows written after it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wrenquil-search-'));
+    try {
+      const url = (await testDatabaseUrl(dir))!;
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await migratePostgres(client, undefined, STEPS.slice(0, BEFORE_PIECES));
+        await client.query(
+          "INSERT INTO accounts (login_name, shop_name, pw_salt, pw_hash, created_at) VALUES ('a', 'a', '\\x00', '\\x00', 0)",
+        );
+      } finally {
+        await client.end();
+      }
+      const before = openOld(url);
+      const shop = Number((await before.selectFrom('accounts').select('id').executeTakeFirstOrThrow()).id);
+      await fill(before, shop, 0, 1200, 1_000_000);
+      await before.destroy();
+      const store = await openDatabase({ dataDir: dir, databaseUrl: url });
+      try {
+        await fill(store.db, shop, 1200, 1500, 2_000_000);
+        await churn(store.db, shop);
+        await expectFound(store.db, shop);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await dropTestDatabase(dir);
       rmSync(dir, { recursive: true, force: true });
     }
   });

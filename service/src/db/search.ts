@@ -7,16 +7,22 @@ import type { Engine, Queries } from './open';
  * other character as it is. On SQLite, queries of three or more characters go through an FTS5 trigram index; one and two characters
  * through a table of every distinct one- and two-character piece of a row's fields, keyed in list
  * order so the common sort reads a page straight off the index. Both are kept by triggers, so every
- * writer (routes, seed, restores) keeps them in step.
+ * writer (routes, seed, restores) keeps them in step. On PostgreSQL a table per list holds each
+ * row's one- and two-character pieces as an array, keyed in list order with a GIN index on the
+ * pieces; longer queries use pg_trgm.
  */
 
 /**
  * How one search is answered. `ordered`: the page is cut from the piece index in list order.
  * `grams` / `fts`: the few matching ids are read from an index, then filtered and sorted.
  * `scan`: so many rows match that walking the list in order meets a page of them at once.
+ * `walk`: so many rows match a longer query that the rows holding its first two-character piece,
+ * read in list order, meet a page of them at once.
  * `like`: PostgreSQL, where the planner picks between the trigram indexes and the list's own.
+ * On PostgreSQL `ordered` reads the piece arrays: the planner walks them in list order up to the
+ * page, or for a rare piece takes the few rows its GIN index names.
  */
-export type SearchWay = 'ordered' | 'grams' | 'fts' | 'scan' | 'like';
+export type SearchWay = 'ordered' | 'grams' | 'fts' | 'scan' | 'walk' | 'like';
 export type SearchTable = 'stock' | 'order' | 'member';
 
 export interface SearchParams {
@@ -47,10 +53,25 @@ export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, '\\$&')}%`;
 const grams = (table: SearchTable) => sql.table(`${table}_grams`);
 const fts = (table: SearchTable) => sql.raw(`${table}_fts`);
 
+const pieces = (table: SearchTable) => sql.table(`${table}_pieces`);
+
 const gramFilter = (table: SearchTable, p: SearchParams) =>
   table === 'member'
     ? sql<SqlBool>`shop_id = ${p.shop} AND type = ${p.type ?? 0} AND gram = ${searchKey(p.q)}`
     : sql<SqlBool>`shop_id = ${p.shop} AND gram = ${searchKey(p.q)}`;
+
+const piecesFilter = (table: SearchTable, p: SearchParams) => {
+  const has = sql<SqlBool>`pieces @> ARRAY[${searchKey(p.q)}]::text[]`;
+  return table === 'member'
+    ? sql<SqlBool>`shop_id = ${p.shop} AND type = ${p.type ?? 0} AND ${has}`
+    : sql<SqlBool>`shop_id = ${p.shop} AND ${has}`;
+};
+
+/** The distinct two-character pieces of a longer query, the first one first. */
+const bigrams = (q: string) => {
+  const chars = [...searchKey(q)];
+  return [...new Set(chars.slice(1).map((c, k) => chars[k] + c))];
+};
 
 // Written out, not bound: PostgreSQL uses an expression index only for the very same expression.
 const folded = (ref: RawBuilder<unknown>) => sql`translate(${ref}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)})`;
@@ -91,6 +112,7 @@ export function searchCandidates(
 
 /** The ids of one page in list order, straight off the piece index (one- and two-character queries). */
 export function orderedIds(
+  engine: Engine,
   table: SearchTable,
   dir: 'asc' | 'desc',
   p: SearchParams,
@@ -98,7 +120,82 @@ export function orderedIds(
   offset: number,
 ): RawBuilder<{ id: number }> {
   const order = dir === 'asc' ? sql`created_at ASC, id ASC` : sql`created_at DESC, id DESC`;
+  if (engine === 'postgres') return piecesPage(table, dir, p, limit, offset);
   return sql`SELECT id FROM ${grams(table)} WHERE ${gramFilter(table, p)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+}
+
+// The newest rows a PostgreSQL piece search reads in list order before it asks the piece index.
+const PROBE_ROWS = 5000;
+const PROBE_PER_ROW = 50;
+
+/**
+ * A page of a one- or two-character search on PostgreSQL. The planner cannot tell a rare piece
+ * from a common one well enough to choose, so both ways are written out: the list's newest rows
+ * are read in order until the page is full (most pieces, in a few hundred rows); when they do not
+ * fill it, the piece index names every match and they are sorted (a rare piece). Ordering by
+ * `created_at + 0` keeps the planner off the list's own order there.
+ */
+function piecesPage(
+  table: SearchTable,
+  dir: 'asc' | 'desc',
+  p: SearchParams,
+  limit: number,
+  offset: number,
+): RawBuilder<{ id: number }> {
+  const order = dir === 'asc' ? sql`created_at ASC, id ASC` : sql`created_at DESC, id DESC`;
+  const byIndex = dir === 'asc' ? sql`created_at + 0 ASC, id ASC` : sql`created_at + 0 DESC, id DESC`;
+  const list =
+    table === 'member' ? sql`shop_id = ${p.shop} AND type = ${p.type ?? 0}` : sql`shop_id = ${p.shop}`;
+  const newest = Math.max(PROBE_ROWS, PROBE_PER_ROW * (offset + limit));
+  return sql`SELECT id FROM (
+    WITH probe AS MATERIALIZED (
+      SELECT id FROM (SELECT id, created_at, pieces FROM ${pieces(table)} WHERE ${list} ORDER BY ${order} LIMIT ${newest}) w
+      WHERE ${searchKey(p.q)} = ANY(pieces) ORDER BY ${order} LIMIT ${limit} OFFSET ${offset})
+    SELECT id FROM probe WHERE (SELECT count(*) FROM probe) = ${limit}
+    UNION ALL
+    SELECT id FROM (SELECT id FROM ${pieces(table)} WHERE ${piecesFilter(table, p)} ORDER BY ${byIndex}
+      LIMIT ${limit} OFFSET ${offset}) found
+    WHERE (SELECT count(*) FROM probe) < ${limit}) page`;
+}
+
+// Each list's rows beside their pieces `g` for the `walk` way, and the fields searched there.
+const WALKED: Record<SearchTable, { rows: RawBuilder<unknown>; fields: string[] }> = {
+  stock: { rows: sql`stock_items s ON s.id = g.id`, fields: ['s.item_name', 's.properties_value'] },
+  order: { rows: sql`repair_orders o ON o.id = g.id`, fields: ['o.nick_name', 'o.mobile', 'o.car_num'] },
+  member: {
+    rows: sql`customers c ON c.id = g.id CROSS JOIN cars car ON car.customer_id = c.id`,
+    fields: ['c.nick_name', 'c.mobile', 'car.car_num'],
+  },
+};
+
+/**
+ * The ids of one page in list order for a longer query many rows match (SQLite): the rows holding
+ * its first two-character piece, read off the piece index in list order, those lacking another
+ * of its pieces passed over, the rest's fields checked, until the page is full.
+ */
+export function walkedIds(
+  table: SearchTable,
+  dir: 'asc' | 'desc',
+  p: SearchParams,
+  limit: number,
+  offset: number,
+): RawBuilder<{ id: number }> {
+  const [first, ...rest] = bigrams(p.q);
+  const sameRow =
+    table === 'member'
+      ? sql`h.shop_id = g.shop_id AND h.type = g.type AND h.created_at = g.created_at AND h.id = g.id`
+      : sql`h.shop_id = g.shop_id AND h.created_at = g.created_at AND h.id = g.id`;
+  const also = rest.map(
+    (gram) => sql`AND EXISTS (SELECT 1 FROM ${grams(table)} h WHERE ${sameRow} AND h.gram = ${gram})`,
+  );
+  const own =
+    table === 'member' ? sql`g.shop_id = ${p.shop} AND g.type = ${p.type ?? 0}` : sql`g.shop_id = ${p.shop}`;
+  const order = dir === 'asc' ? sql`g.created_at ASC, g.id ASC` : sql`g.created_at DESC, g.id DESC`;
+  const { rows, fields } = WALKED[table];
+  // CROSS JOIN keeps the piece index the outer loop, so its order is the page's and the walk stops there.
+  return sql`SELECT g.id FROM ${grams(table)} g CROSS JOIN ${rows}
+    WHERE ${own} AND g.gram = ${first} ${sql.join(also, sql` `)} AND ${containsAny('sqlite', fields, p.q)}
+    ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
 }
 
 async function matchCount(db: Queries, table: SearchTable, p: SearchParams): Promise<number> {
@@ -120,9 +217,10 @@ export async function searchWay(
   p: SearchParams,
   inListOrder: boolean,
 ): Promise<SearchWay> {
-  if (engine === 'postgres') return 'like';
   const short = isShort(p.q);
+  if (engine === 'postgres') return short && inListOrder && searchKey(p.q) !== '' ? 'ordered' : 'like';
   if (short && inListOrder) return 'ordered';
   const count = await matchCount(db, table, p);
-  return count >= DENSE ? 'scan' : short ? 'grams' : 'fts';
+  if (count < DENSE) return short ? 'grams' : 'fts';
+  return inListOrder && !short ? 'walk' : 'scan';
 }

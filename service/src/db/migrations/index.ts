@@ -15,6 +15,7 @@ import * as centsPartRowsAndDays from './0014-cents-part-rows-and-days';
 import * as orderStatesAndPayments from './0015-order-states-and-payments';
 import * as searchAnyCaseAndModels from './0016-search-any-case-and-models';
 import * as staffAndChangeTrail from './0017-staff-and-change-trail';
+import * as searchPiecesOnPostgres from './0018-search-pieces-on-postgres';
 import type { Step } from './step';
 
 /**
@@ -39,4 +40,5 @@ export const STEPS: readonly Step[] = [
   orderStatesAndPayments,
   searchAnyCaseAndModels,
   staffAndChangeTrail,
+  searchPiecesOnPostgres,
 ];

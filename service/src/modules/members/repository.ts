@@ -8,6 +8,7 @@ import {
   orderedIds,
   searchCandidates,
   searchWay,
+  walkedIds,
   type SearchWay,
 } from '../../db/search';
 import { formatLocalTime } from '../../lib/time';
@@ -105,8 +106,11 @@ export function memberPage(db: Queries, engine: Engine, p: MemberListParams, way
   const search = { shop: p.shop, q: p.q ?? '', type: p.type };
   const rows = members(db);
   const inOrder = <T extends typeof rows>(qb: T) => qb.orderBy('c.created_at', dir).orderBy('c.id', dir);
-  if (way === 'ordered') {
-    const ids = orderedIds('member', dir, search, p.limit, p.offset);
+  if (way === 'ordered' || way === 'walk') {
+    const ids =
+      way === 'walk'
+        ? walkedIds('member', dir, search, p.limit, p.offset)
+        : orderedIds(engine, 'member', dir, search, p.limit, p.offset);
     return inOrder(rows.where(sql<SqlBool>`c.id IN (${ids})`)).execute();
   }
   if (way === 'like' && !isShort(search.q)) {

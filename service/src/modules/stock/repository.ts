@@ -10,7 +10,14 @@ import {
 import { malformed } from '../../plugins/envelope';
 import type { Engine, Queries } from '../../db/open';
 import type { Schema } from '../../db/schema';
-import { containsAny, orderedIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
+import {
+  containsAny,
+  orderedIds,
+  searchCandidates,
+  searchWay,
+  walkedIds,
+  type SearchWay,
+} from '../../db/search';
 import { formatLocalTime } from '../../lib/time';
 
 type StockRow = Omit<Selectable<Schema['stock_items']>, 'shop_id'>;
@@ -57,8 +64,12 @@ export const stockInListOrder = (p: Pick<StockListParams, 'sort' | 'category'>) 
 export function stockPage(db: Queries, engine: Engine, p: StockListParams, way: SearchWay | false) {
   const [column, dir] = SORTS[p.sort];
   const rows = db.selectFrom('stock_items').selectAll();
-  if (way === 'ordered') {
-    const ids = orderedIds('stock', 'desc', { shop: p.shop, q: p.q ?? '' }, p.limit, p.offset);
+  if (way === 'ordered' || way === 'walk') {
+    const search = { shop: p.shop, q: p.q ?? '' };
+    const ids =
+      way === 'walk'
+        ? walkedIds('stock', 'desc', search, p.limit, p.offset)
+        : orderedIds(engine, 'stock', 'desc', search, p.limit, p.offset);
     return rows
       .where(sql<SqlBool>`id IN (${ids})`)
       .orderBy(column, dir)
