@@ -53,6 +53,9 @@ config.resolver.resolveRequest = (context, name, platform) => {
   return context.resolveRequest({ ...context, isESMImport }, name, platform);
 };
 
+// Text as UTF-8 rather than \u escapes (half the bytes for the app's Chinese); the baselines share it.
+config.transformer.minifierConfig = require('./metro.minifier.cjs')(config.transformer.minifierConfig);
+
 // A module runs when it is first used, not when the bundle starts: start-up evaluates only what the
 // first screen draws.
 const transformOptions = config.transformer.getTransformOptions;
