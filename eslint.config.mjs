@@ -168,7 +168,7 @@ export default tseslint.config(
   {
     // The icon fonts are cut to the glyphs the app draws; a family imported elsewhere ships whole.
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/shell/Icon.tsx'],
+    ignores: ['app/shell/Icon.tsx', 'app/shell/iconSet.ts', 'app/shell/iconSet.web.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -33,6 +33,11 @@ const WEB = {
     __dirname,
     'node_modules/@reduxjs/toolkit/dist/query/react/rtk-query-react.browser.mjs',
   ),
+  // Their "import" builds keep the development checks and messages; these are the same code without.
+  immer: path.join(__dirname, 'node_modules/immer/dist/immer.production.mjs'),
+  'react-redux': path.join(__dirname, 'node_modules/react-redux/dist/react-redux.browser.mjs'),
+  redux: path.join(__dirname, 'node_modules/redux/dist/redux.browser.mjs'),
+  reselect: path.join(__dirname, 'node_modules/reselect/dist/reselect.browser.mjs'),
 };
 const PICKER = `${path.sep}@react-native-picker${path.sep}`;
 
@@ -47,6 +52,9 @@ config.resolver.resolveRequest = (context, name, platform) => {
   const isESMImport = typebox.test(name) ? false : oneBuild.test(name) ? true : context.isESMImport;
   return context.resolveRequest({ ...context, isESMImport }, name, platform);
 };
+
+// Text as UTF-8 rather than \u escapes (half the bytes for the app's Chinese); the baselines share it.
+config.transformer.minifierConfig = require('./metro.minifier.cjs')(config.transformer.minifierConfig);
 
 // A module runs when it is first used, not when the bundle starts: start-up evaluates only what the
 // first screen draws.

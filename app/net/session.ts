@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import AsyncStorage from './storage';
 
 export const USER_NAME_KEY = 'user-name';
 export const PASSWORD_KEY = 'user-pw';

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import AsyncStorage from './storage';
 import { ENVELOPE_CODE } from '../../contract/codes';
 import { I18n } from '../shell/i18n';
 import { showToast } from '../shell/toast';

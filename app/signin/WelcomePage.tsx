@@ -1,4 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../shell/StatusBar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { readStoredAccount } from '../net/signin';

@@ -8,5 +8,7 @@ module.exports = (projectRoot) => {
   const config = getDefaultConfig(projectRoot);
   config.watchFolders = [ROOT];
   config.resolver.nodeModulesPaths = [path.join(ROOT, 'node_modules')];
+  // The app's minifier settings, so the bundle figure compares like with like.
+  config.transformer.minifierConfig = require('../../metro.minifier.cjs')(config.transformer.minifierConfig);
   return config;
 };
