@@ -258,10 +258,13 @@ describe('reading the trail', () => {
     });
     try {
       await removeStaff(db, 'shopa', '小李');
-      // and the trail cannot be rewritten, even from inside the database
-      await expect(sql`UPDATE changes SET staff_name = 'someone'`.execute(db)).rejects.toThrow(
-        /never rewritten/,
-      );
+      // and the trail cannot be rewritten, even from inside the database: an entry written here, on
+      // this connection, so the refusal does not hang on what it already sees of the service's
+      await sql`INSERT INTO changes (shop_id, at, staff_id, staff_name, action, kind, record_id, record_name)
+        VALUES (${owner.memberId}, ${Date.now()}, NULL, 'shopa', 'save', 'stock', 0, 'x')`.execute(db);
+      await expect(
+        sql`UPDATE changes SET staff_name = 'someone' WHERE record_name = 'x'`.execute(db),
+      ).rejects.toThrow(/never rewritten/);
     } finally {
       await close();
     }
