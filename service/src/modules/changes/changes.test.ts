@@ -1,4 +1,7 @@
 import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDatabase } from '../../db/open';
 import { IDEMPOTENCY_HEADER } from '../../plugins/idempotency';
 import { IF_MATCH_HEADER } from '../../plugins/versions';
@@ -11,7 +14,8 @@ import {
   type Shop,
   type TestService,
 } from '../../../test/support/inProcess';
-import { removeStaff } from '../accounts/repository';
+import { createAccount, removeStaff } from '../accounts/repository';
+import { writeChange } from './repository';
 import { CHANGE_LOG_REFUSALS } from './routes';
 
 let svc: TestService;
@@ -258,16 +262,35 @@ describe('reading the trail', () => {
     });
     try {
       await removeStaff(db, 'shopa', '小李');
-      // and the trail cannot be rewritten, even from inside the database: an entry written here, on
-      // this connection, so the refusal does not hang on what it already sees of the service's
-      await sql`INSERT INTO changes (shop_id, at, staff_id, staff_name, action, kind, record_id, record_name)
-        VALUES (${owner.memberId}, ${Date.now()}, NULL, 'shopa', 'save', 'stock', 0, 'x')`.execute(db);
-      await expect(
-        sql`UPDATE changes SET staff_name = 'someone' WHERE record_name = 'x'`.execute(db),
-      ).rejects.toThrow(/never rewritten/);
     } finally {
       await close();
     }
     expect((await entries('stock', item.id))[0].staffName).toBe('小李');
+  });
+
+  test('an entry is never rewritten, even from inside the database', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-trail-'));
+    const { db, close } = await openDatabase({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
+    try {
+      const shop = await createAccount(db, 'trailshop', 'trail-password', '老店');
+      await writeChange(
+        db,
+        { shop: shop.memberId, staffId: null, staffName: 'trailshop', at: Date.now() },
+        {
+          action: 'save',
+          kind: 'stock',
+          recordId: 1,
+          recordName: '机油',
+          before: null,
+          after: { itemName: '机油' },
+        },
+      );
+      await expect(sql`UPDATE changes SET staff_name = 'someone'`.execute(db)).rejects.toThrow(
+        /never rewritten/,
+      );
+    } finally {
+      await close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
