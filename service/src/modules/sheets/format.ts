@@ -1,5 +1,4 @@
 import ExcelJS from 'exceljs';
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 
@@ -158,8 +157,12 @@ function parseCsv(text: string): string[][] {
   return rows;
 }
 
-/** A CSV is read whole: a shop's list is small; an xlsx is read a row at a time. */
-const CSV_LIMIT = 64 * 1024 * 1024;
+/**
+ * A sheet file is read whole: a shop's list is small. Not exceljs's streaming reader: its zip
+ * iteration sometimes ends before the last entries (the styles, the workbook), and a sheet then
+ * reads as dates lost or fails outright.
+ */
+const SHEET_LIMIT = 64 * 1024 * 1024;
 
 export interface SheetRow {
   /** Its number in the sheet, from 1, as a spreadsheet program shows it. */
@@ -170,31 +173,25 @@ export interface SheetRow {
 /** The rows of a sheet file's first sheet, the header row first; each cell as typed in. */
 export async function* readSheet(path: string): AsyncGenerator<SheetRow> {
   const format = formatOf(path);
+  if (format !== 'csv' && format !== 'xlsx') throw new Error('a sheet must be an .xlsx or a .csv file');
+  if ((await stat(path)).size > SHEET_LIMIT)
+    throw new Error(`the ${format === 'csv' ? 'CSV' : 'sheet'} file is larger than 64 MB`);
   if (format === 'csv') {
-    if ((await stat(path)).size > CSV_LIMIT) throw new Error('the CSV file is larger than 64 MB');
     const rows = parseCsv(await readFile(path, 'utf8'));
     for (let i = 0; i < rows.length; i += 1)
       yield { line: i + 1, cells: rows[i].map((f) => (f === '' ? undefined : f)) };
     return;
   }
-  if (format !== 'xlsx') throw new Error('a sheet must be an .xlsx or a .csv file');
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(createReadStream(path), {
-    sharedStrings: 'cache',
-    hyperlinks: 'ignore',
-    styles: 'ignore',
-    worksheets: 'emit',
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile(path);
+  const sheet = book.worksheets[0];
+  if (!sheet) return;
+  const rows: SheetRow[] = [];
+  sheet.eachRow((row) => {
+    const values = row.values as ExcelJS.CellValue[];
+    const cells: Cell[] = [];
+    for (let i = 1; i < values.length; i += 1) cells.push(cellOf(values[i]));
+    rows.push({ line: row.number, cells });
   });
-  // Only the first sheet counts (of an orders export, the orders), but the reader is read to its
-  // end rather than left with its zip stream still running under it.
-  let first = true;
-  for await (const sheet of reader) {
-    for await (const row of sheet) {
-      if (!first) continue;
-      const values = row.values as ExcelJS.CellValue[];
-      const cells: Cell[] = [];
-      for (let i = 1; i < values.length; i += 1) cells.push(cellOf(values[i]));
-      yield { line: row.number, cells };
-    }
-    first = false;
-  }
+  yield* rows;
 }

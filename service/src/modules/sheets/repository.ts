@@ -206,9 +206,8 @@ function text(cell: Cell): string {
 const fromSerial = (n: number) => new Date(Math.round((n - 25569) * 86_400_000));
 
 /**
- * A day as a sheet holds it (a date cell, its bare day count, 2027-03-05, 2027/3/5) → the care
- * text the body takes. The reader leaves styles unread, so a date cell arrives as its day count:
- * the streaming reader sometimes reads a sheet before the styles that mark its dates.
+ * A day as a sheet holds it (a date cell, its bare day count as some programs write it, 2027-03-05,
+ * 2027/3/5) → the care text the body takes.
  */
 function careText(cell: Cell): string {
   if (typeof cell === 'number' && cell >= 1 && cell < 2_958_466)
