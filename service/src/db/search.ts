@@ -55,17 +55,21 @@ const fts = (table: SearchTable) => sql.raw(`${table}_fts`);
 
 const pieces = (table: SearchTable) => sql.table(`${table}_pieces`);
 
-const gramFilter = (table: SearchTable, p: SearchParams) =>
+/** One shop's list as a piece table holds it (members also by type); `at` names the table's alias. */
+const ownList = (table: SearchTable, p: SearchParams, at: '' | 'g.' = '') =>
   table === 'member'
-    ? sql<SqlBool>`shop_id = ${p.shop} AND type = ${p.type ?? 0} AND gram = ${searchKey(p.q)}`
-    : sql<SqlBool>`shop_id = ${p.shop} AND gram = ${searchKey(p.q)}`;
+    ? sql<SqlBool>`${sql.raw(at)}shop_id = ${p.shop} AND ${sql.raw(at)}type = ${p.type ?? 0}`
+    : sql<SqlBool>`${sql.raw(at)}shop_id = ${p.shop}`;
 
-const piecesFilter = (table: SearchTable, p: SearchParams) => {
-  const has = sql<SqlBool>`pieces @> ARRAY[${searchKey(p.q)}]::text[]`;
-  return table === 'member'
-    ? sql<SqlBool>`shop_id = ${p.shop} AND type = ${p.type ?? 0} AND ${has}`
-    : sql<SqlBool>`shop_id = ${p.shop} AND ${has}`;
-};
+/** The lists' order, newest or oldest first, as the piece tables keep it. */
+const listOrder = (dir: 'asc' | 'desc', at: '' | 'g.' = '') =>
+  sql.raw(dir === 'asc' ? `${at}created_at ASC, ${at}id ASC` : `${at}created_at DESC, ${at}id DESC`);
+
+const gramFilter = (table: SearchTable, p: SearchParams) =>
+  sql<SqlBool>`${ownList(table, p)} AND gram = ${searchKey(p.q)}`;
+
+const piecesFilter = (table: SearchTable, p: SearchParams) =>
+  sql<SqlBool>`${ownList(table, p)} AND pieces @> ARRAY[${searchKey(p.q)}]::text[]`;
 
 /** The distinct two-character pieces of a longer query, the first one first. */
 const bigrams = (q: string) => {
@@ -119,9 +123,8 @@ export function orderedIds(
   limit: number,
   offset: number,
 ): RawBuilder<{ id: number }> {
-  const order = dir === 'asc' ? sql`created_at ASC, id ASC` : sql`created_at DESC, id DESC`;
   if (engine === 'postgres') return piecesPage(table, dir, p, limit, offset);
-  return sql`SELECT id FROM ${grams(table)} WHERE ${gramFilter(table, p)} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+  return sql`SELECT id FROM ${grams(table)} WHERE ${gramFilter(table, p)} ORDER BY ${listOrder(dir)} LIMIT ${limit} OFFSET ${offset}`;
 }
 
 // The newest rows a PostgreSQL piece search reads in list order before it asks the piece index.
@@ -142,10 +145,9 @@ function piecesPage(
   limit: number,
   offset: number,
 ): RawBuilder<{ id: number }> {
-  const order = dir === 'asc' ? sql`created_at ASC, id ASC` : sql`created_at DESC, id DESC`;
+  const order = listOrder(dir);
   const byIndex = dir === 'asc' ? sql`created_at + 0 ASC, id ASC` : sql`created_at + 0 DESC, id DESC`;
-  const list =
-    table === 'member' ? sql`shop_id = ${p.shop} AND type = ${p.type ?? 0}` : sql`shop_id = ${p.shop}`;
+  const list = ownList(table, p);
   const newest = Math.max(PROBE_ROWS, PROBE_PER_ROW * (offset + limit));
   return sql`SELECT id FROM (
     WITH probe AS MATERIALIZED (
@@ -188,14 +190,11 @@ export function walkedIds(
   const also = rest.map(
     (gram) => sql`AND EXISTS (SELECT 1 FROM ${grams(table)} h WHERE ${sameRow} AND h.gram = ${gram})`,
   );
-  const own =
-    table === 'member' ? sql`g.shop_id = ${p.shop} AND g.type = ${p.type ?? 0}` : sql`g.shop_id = ${p.shop}`;
-  const order = dir === 'asc' ? sql`g.created_at ASC, g.id ASC` : sql`g.created_at DESC, g.id DESC`;
   const { rows, fields } = WALKED[table];
   // CROSS JOIN keeps the piece index the outer loop, so its order is the page's and the walk stops there.
   return sql`SELECT g.id FROM ${grams(table)} g CROSS JOIN ${rows}
-    WHERE ${own} AND g.gram = ${first} ${sql.join(also, sql` `)} AND ${containsAny('sqlite', fields, p.q)}
-    ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+    WHERE ${ownList(table, p, 'g.')} AND g.gram = ${first} ${sql.join(also, sql` `)} AND ${containsAny('sqlite', fields, p.q)}
+    ORDER BY ${listOrder(dir, 'g.')} LIMIT ${limit} OFFSET ${offset}`;
 }
 
 async function matchCount(db: Queries, table: SearchTable, p: SearchParams): Promise<number> {
