@@ -70,3 +70,26 @@ test('first start, a wrong password, the demo account, then a reload straight to
   expect(await byTestId(page, 'tab.RepairPage').getAttribute('aria-selected')).toBe('true');
   expect(errors).toEqual([]);
 });
+
+test('a sign-in file that does not come is told on the screen, and 重试 fetches it again', async () => {
+  const page = await system.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
+  let asked = 0;
+  await page.route(/\/LoginPage-[0-9a-f]+\.js$/, (route) =>
+    asked++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+  );
+
+  await page.goto(system.url);
+  await byTestId(page, 'scene.loadFailed').waitFor({ state: 'attached' });
+  await page.clock.runFor(2100);
+  await page.getByText('页面加载失败,请检查网络后重试').waitFor({ state: 'visible' });
+  await screenshot(page, 'signin-load-failed');
+  await byTestId(page, 'scene.retry').click();
+  await byTestId(page, 'login.userName.input').waitFor({ state: 'visible' });
+  expect(await byTestId(page, 'scene.loadFailed').count()).toBe(0);
+  expect(asked).toBe(2);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -276,6 +276,8 @@ const zhCN = {
   changeDayToday: '{day} 今天',
   pickRecordHint: '在左侧选择一条记录查看详情',
   pageTitle: 'Wrenquil 维修前台',
+  sceneLoadFailed: '页面加载失败,请检查网络后重试',
+  sceneRetry: '重试',
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
