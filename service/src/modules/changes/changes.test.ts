@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../../db/open';
 import { IDEMPOTENCY_HEADER } from '../../plugins/idempotency';
 import { IF_MATCH_HEADER } from '../../plugins/versions';
-import { testDatabaseUrl, testEngine } from '../../../test/support/engine';
+import { testDatabaseUrl } from '../../../test/support/engine';
 import {
   bodies,
   startTestService,
@@ -268,34 +268,29 @@ describe('reading the trail', () => {
     expect((await entries('stock', item.id))[0].staffName).toBe('小李');
   });
 
-  // On SQLite this check was seen, under a busy machine, to find the UPDATE let through; until
-  // that is understood it runs where it holds, on PostgreSQL.
-  (testEngine() === 'postgres' ? test : test.skip)(
-    'an entry is never rewritten, even from inside the database',
-    async () => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-trail-'));
-      const { db, close } = await openDatabase({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
-      try {
-        const shop = await createAccount(db, 'trailshop', 'trail-password', '老店');
-        await writeChange(
-          db,
-          { shop: shop.memberId, staffId: null, staffName: 'trailshop', at: Date.now() },
-          {
-            action: 'save',
-            kind: 'stock',
-            recordId: 1,
-            recordName: '机油',
-            before: null,
-            after: { itemName: '机油' },
-          },
-        );
-        await expect(sql`UPDATE changes SET staff_name = 'someone'`.execute(db)).rejects.toThrow(
-          /never rewritten/,
-        );
-      } finally {
-        await close();
-        rmSync(dataDir, { recursive: true, force: true });
-      }
-    },
-  );
+  test('an entry is never rewritten, even from inside the database', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-trail-'));
+    const { db, close } = await openDatabase({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
+    try {
+      const shop = await createAccount(db, 'trailshop', 'trail-password', '老店');
+      await writeChange(
+        db,
+        { shop: shop.memberId, staffId: null, staffName: 'trailshop', at: Date.now() },
+        {
+          action: 'save',
+          kind: 'stock',
+          recordId: 1,
+          recordName: '机油',
+          before: null,
+          after: { itemName: '机油' },
+        },
+      );
+      await expect(sql`UPDATE changes SET staff_name = 'someone'`.execute(db)).rejects.toThrow(
+        /never rewritten/,
+      );
+    } finally {
+      await close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
