@@ -16,7 +16,8 @@ import {
   type Drawn,
 } from './lib';
 
-const RUNS = 7;
+// Enough runs that a busy machine's stray slow one moves neither median.
+const RUNS = 11;
 const FLATLIST_GOAL = 1.2;
 const DOM_GOAL = 2;
 const LAST_CARD = '[data-testid="repair.card.29"]';
