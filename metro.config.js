@@ -5,6 +5,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// A web export leaves out the exports no module imports (most of Redux Toolkit's and RTK Query's):
+// Expo does that only when these are set when it starts, and it reads them after this file. The
+// Android export stays as it was.
+const argv = process.argv.slice(2);
+const platformArg = argv.indexOf('--platform');
+if (argv.includes('export') && (argv[platformArg + 1] === 'web' || argv.includes('--platform=web'))) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 // Babel inlines EXPO_PUBLIC_* values while transforming, and Metro's transform cache (shared by every
 // build on the machine) does not key on them: without this a build silently keeps another build's
 // service address.

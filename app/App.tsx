@@ -2,14 +2,13 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Alert, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 import { Scenes } from './scenes';
 import { createBackRule } from './shell/backKey';
 import { baseDepth, pop } from './shell/navigation';
 import { platformUpdates } from './shell/platformUpdates';
 import { colors } from './shell/theme';
 import { runUpdateCheck, type UpdateService } from './shell/updates';
-import { store } from './net/store';
+import { AppStoreScope } from './net/appStoreScope';
 import { I18nWith } from './shell/i18n';
 
 function askUser(title: string, message: string, ignoreText: string, installText: string) {
@@ -57,9 +56,9 @@ export default function App({ updates = platformUpdates }: { updates?: UpdateSer
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>
-        <Provider store={store}>
+        <AppStoreScope>
           <RootSiblingParent>{show ? <ProgressView download={download} /> : <Scenes />}</RootSiblingParent>
-        </Provider>
+        </AppStoreScope>
       </SafeAreaProvider>
     </View>
   );

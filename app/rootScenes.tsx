@@ -23,6 +23,7 @@ import CareReminderPage from './member/CareReminderPage';
 import TakingsPage from './repair/TakingsPage';
 import ChangeLogPage from './changes/ChangeLogPage';
 import ShopChangesPage from './changes/ShopChangesPage';
+import { SignedInStoreScope } from './net/signedInStoreScope';
 
 const Root = createNativeStackNavigator<SceneParamList>();
 const Tabs = createBottomTabNavigator<Pick<SceneParamList, TabScene>>();
@@ -67,21 +68,23 @@ const browserBack = {
 
 export default function RootGroup() {
   return (
-    <Root.Navigator screenOptions={noHeader} screenListeners={browserBack}>
-      <Root.Screen name="mainTabPage" component={MainTabPage} />
-      <Root.Screen name="RepairDetailPage" component={RepairDetailPage} />
-      <Root.Screen name="RepairAddPage" component={RepairAddPage} />
-      <Root.Screen name="StockAddPage" component={StockAddPage} />
-      <Root.Screen name="StockDetailPage" component={StockDetailPage} />
-      <Root.Screen name="StockUpdatePage" component={StockUpdatePage} />
-      <Root.Screen name="MemberDetailPage" component={MemberDetailPage} />
-      <Root.Screen name="MemberAddPage" component={MemberAddPage} />
-      <Root.Screen name="MemberUpdatePage" component={MemberUpdatePage} />
-      <Root.Screen name="MemberHistoryPage" component={MemberHistoryPage} />
-      <Root.Screen name="CareReminderPage" component={CareReminderPage} />
-      <Root.Screen name="TakingsPage" component={TakingsPage} />
-      <Root.Screen name="ChangeLogPage" component={ChangeLogPage} />
-      <Root.Screen name="ShopChangesPage" component={ShopChangesPage} />
-    </Root.Navigator>
+    <SignedInStoreScope>
+      <Root.Navigator screenOptions={noHeader} screenListeners={browserBack}>
+        <Root.Screen name="mainTabPage" component={MainTabPage} />
+        <Root.Screen name="RepairDetailPage" component={RepairDetailPage} />
+        <Root.Screen name="RepairAddPage" component={RepairAddPage} />
+        <Root.Screen name="StockAddPage" component={StockAddPage} />
+        <Root.Screen name="StockDetailPage" component={StockDetailPage} />
+        <Root.Screen name="StockUpdatePage" component={StockUpdatePage} />
+        <Root.Screen name="MemberDetailPage" component={MemberDetailPage} />
+        <Root.Screen name="MemberAddPage" component={MemberAddPage} />
+        <Root.Screen name="MemberUpdatePage" component={MemberUpdatePage} />
+        <Root.Screen name="MemberHistoryPage" component={MemberHistoryPage} />
+        <Root.Screen name="CareReminderPage" component={CareReminderPage} />
+        <Root.Screen name="TakingsPage" component={TakingsPage} />
+        <Root.Screen name="ChangeLogPage" component={ChangeLogPage} />
+        <Root.Screen name="ShopChangesPage" component={ShopChangesPage} />
+      </Root.Navigator>
+    </SignedInStoreScope>
   );
 }
