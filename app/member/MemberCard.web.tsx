@@ -43,10 +43,10 @@ export function MemberCard({
   return (
     <div className="wq-card wq-member" {...pressable(onPress, testID)}>
       <div className="wq-member-head">
-        <div className="wq-text wq-one wq-member-name" dir="auto" data-testid={`${testID}.name`}>
+        <div className="wq-text wq-one wq-member-name" data-testid={`${testID}.name`}>
           {shown(member.nickName)}
         </div>
-        <div className="wq-text wq-member-mobile" dir="auto" data-testid={`${testID}.mobile`}>
+        <div className="wq-text wq-member-mobile" data-testid={`${testID}.mobile`}>
           {shown(member.mobile)}
         </div>
       </div>
@@ -60,23 +60,19 @@ export function MemberCard({
       <div className="wq-member-bottom">
         <div className="wq-member-plate">
           <Glyph name="car" />
-          <div className="wq-text wq-member-value" dir="auto" data-testid={`${testID}.carNum`}>
+          <div className="wq-text wq-member-value" data-testid={`${testID}.carNum`}>
             {` ${shown(member.carNum)}`}
           </div>
         </div>
         <div className="wq-member-cell">
-          <div className="wq-text wq-member-small" dir="auto">
-            {I18n('carRunNumberCaption')}
-          </div>
-          <div className="wq-text wq-member-value" dir="auto" data-testid={`${testID}.mileage`}>
+          <div className="wq-text wq-member-small">{I18n('carRunNumberCaption')}</div>
+          <div className="wq-text wq-member-value" data-testid={`${testID}.mileage`}>
             {I18nWith('carRunNumberKm', { mileage: shown(member.carRunNumber) })}
           </div>
         </div>
         <div className="wq-member-cell">
-          <div className="wq-text wq-member-small" dir="auto">
-            {I18n('nextCareTimeCaption')}
-          </div>
-          <div className="wq-text wq-member-value" dir="auto" data-testid={`${testID}.nextCare`}>
+          <div className="wq-text wq-member-small">{I18n('nextCareTimeCaption')}</div>
+          <div className="wq-text wq-member-value" data-testid={`${testID}.nextCare`}>
             {nextCareText(member.nextCareTime)}
           </div>
         </div>

@@ -26,25 +26,23 @@ export function MemberRow({
       testID={testID}
     >
       <div className="wq-split">
-        <div className="wq-text wq-one wq-first" dir="auto" data-testid={`${testID}.name`}>
+        <div className="wq-text wq-one wq-first" data-testid={`${testID}.name`}>
           {shown(member.nickName)}
         </div>
-        <div className="wq-text wq-one wq-first" dir="auto" data-testid={`${testID}.carNum`}>
+        <div className="wq-text wq-one wq-first" data-testid={`${testID}.carNum`}>
           {shown(member.carNum)}
         </div>
       </div>
-      <div className="wq-text wq-one wq-line" dir="auto" data-testid={`${testID}.mobile`}>
+      <div className="wq-text wq-one wq-line" data-testid={`${testID}.mobile`}>
         {shown(member.mobile)}
       </div>
       <div className="wq-split">
-        <div className="wq-text wq-one wq-line" dir="auto" data-testid={`${testID}.mileage`}>
+        <div className="wq-text wq-one wq-line" data-testid={`${testID}.mileage`}>
           {I18nWith('carRunNumberKm', { mileage: shown(member.carRunNumber) })}
         </div>
         <div className="wq-split">
-          <div className="wq-text wq-line" dir="auto">
-            {I18n('nextCareTimeCaption')}
-          </div>
-          <div className="wq-text wq-one wq-line" dir="auto" data-testid={`${testID}.nextCare`}>
+          <div className="wq-text wq-line">{I18n('nextCareTimeCaption')}</div>
+          <div className="wq-text wq-one wq-line" data-testid={`${testID}.nextCare`}>
             {nextCareText(member.nextCareTime)}
           </div>
         </div>

@@ -29,7 +29,7 @@ addSheet(
 
 function Line({ text, value, testID }: { text: MessageKey; value: unknown; testID?: string }) {
   return (
-    <div className="wq-text wq-repair-note" dir="auto" data-testid={testID}>
+    <div className="wq-text wq-repair-note" data-testid={testID}>
       {I18nWith(text, { value: shown(value) })}
     </div>
   );
@@ -53,12 +53,12 @@ export const RepairCard = memo(function RepairCard({
   return (
     <div className="wq-card wq-repair" {...pressable(() => onPress(order), id)}>
       <div className="wq-repair-head">
-        <div className="wq-text wq-repair-title" dir="auto" data-testid={`${id}.orderCode`}>
+        <div className="wq-text wq-repair-title" data-testid={`${id}.orderCode`}>
           {I18nWith('cardOrderCode', { value: shown(order.orderCode) })}
         </div>
         <div
           className={`wq-text wq-repair-state ${orderStateOf(order)}`}
-          dir="auto"
+
           data-testid={`${id}.state`}
         >
           {stateText(order)}
@@ -70,15 +70,15 @@ export const RepairCard = memo(function RepairCard({
       <Line text="cardCreatePerson" value={order.createPerson} />
       <Line text="cardOrderTime" value={order.createTime} />
       <PhotoBox uri={uri} className="wq-repair-photo" style={photoSize} testID={`${id}.photo`} />
-      <div className="wq-text wq-two wq-repair-note" dir="auto" data-testid={`${id}.content`}>
+      <div className="wq-text wq-two wq-repair-note" data-testid={`${id}.content`}>
         {I18nWith('cardContent', { value: contentText(order.content) })}
       </div>
       <div className="wq-repair-bottom">
         <Glyph name="wrench" />
-        <div className="wq-text wq-repair-price" dir="auto">
+        <div className="wq-text wq-repair-price">
           {I18nWith('cardWorkPrice', { amount: shown(order.workPrice) })}
         </div>
-        <div className="wq-text wq-repair-price" dir="auto" data-testid={`${id}.total`}>
+        <div className="wq-text wq-repair-price" data-testid={`${id}.total`}>
           {I18nWith('cardTotal', { amount: shown(order.totalAmount) })}
         </div>
       </div>

@@ -40,36 +40,34 @@ export function RepairRow({
     >
       <div className="wq-split">
         <div className="wq-code-line">
-          <div className="wq-text wq-one wq-first" dir="auto" data-testid={`${id}.orderCode`}>
+          <div className="wq-text wq-one wq-first" data-testid={`${id}.orderCode`}>
             {shown(order.orderCode)}
           </div>
           <div
             className={`wq-text wq-row-state ${orderStateOf(order)}`}
-            dir="auto"
+
             data-testid={`${id}.state`}
           >
             {stateText(order)}
           </div>
         </div>
-        <div className="wq-text wq-one wq-first" dir="auto" data-testid={`${id}.carNum`}>
+        <div className="wq-text wq-one wq-first" data-testid={`${id}.carNum`}>
           {shown(order.carNum)}
         </div>
       </div>
       <div className="wq-split">
-        <div className="wq-text wq-one wq-line" dir="auto">
+        <div className="wq-text wq-one wq-line">
           <span data-testid={`${id}.nickName`}>{shown(order.nickName)}</span>
           {'  '}
           <span data-testid={`${id}.mobile`}>{shown(order.mobile)}</span>
         </div>
-        <div className="wq-text wq-one wq-line" dir="auto">
-          {shown(order.createTime)}
-        </div>
+        <div className="wq-text wq-one wq-line">{shown(order.createTime)}</div>
       </div>
       <div className="wq-split">
-        <div className="wq-text wq-one wq-line wq-grow" dir="auto" data-testid={`${id}.content`}>
+        <div className="wq-text wq-one wq-line wq-grow" data-testid={`${id}.content`}>
           {contentText(order.content)}
         </div>
-        <div className="wq-text wq-line wq-aside" dir="auto" data-testid={`${id}.total`}>
+        <div className="wq-text wq-line wq-aside" data-testid={`${id}.total`}>
           {I18nWith('cardTotal', { amount: shown(order.totalAmount) })}
         </div>
       </div>

@@ -51,7 +51,7 @@ type GlyphName = keyof typeof glyphs;
 /** One icon of the FontAwesome5 set, in the size and colour the class gives. */
 export function Glyph({ name, className }: { name: GlyphName; className?: string }) {
   return (
-    <span className={`wq-glyph${className ? ` ${className}` : ''}`} dir="auto">
+    <span className={`wq-glyph${className ? ` ${className}` : ''}`}>
       {String.fromCodePoint(glyphs[name])}
     </span>
   );
@@ -91,9 +91,7 @@ export function PhotoBox({
   return (
     <div className={`wq-none ${className}`} style={style} data-testid={noPhotoTestID}>
       <Glyph name="image" />
-      <div className="wq-text" dir="auto">
-        {I18n('noPhoto')}
-      </div>
+      <div className="wq-text">{I18n('noPhoto')}</div>
     </div>
   );
 }

@@ -46,20 +46,15 @@ export function StockCard({
           noPhotoTestID={testID && `${testID}.noPhoto`}
         />
         <div className="wq-stock-column">
-          <div className="wq-text wq-two wq-stock-title" dir="auto" data-testid={testID && `${testID}.name`}>
+          <div className="wq-text wq-two wq-stock-title" data-testid={testID && `${testID}.name`}>
             {shown(item.itemName)}
           </div>
-          <div className="wq-text wq-stock-time" dir="auto">
-            {shown(item.createTime)}
-          </div>
-          <div
-            className="wq-text wq-one wq-stock-time"
-            dir="auto"
-          >{`[ ${shown(item.propertiesValue)} ]`}</div>
-          <div className="wq-text wq-stock-quantity" dir="auto">
+          <div className="wq-text wq-stock-time">{shown(item.createTime)}</div>
+          <div className="wq-text wq-one wq-stock-time">{`[ ${shown(item.propertiesValue)} ]`}</div>
+          <div className="wq-text wq-stock-quantity">
             {I18nWith('stockQuantity', { quantity: shown(item.quantity) })}
           </div>
-          <div className="wq-text wq-stock-price" dir="auto" data-testid={testID && `${testID}.price`}>
+          <div className="wq-text wq-stock-price" data-testid={testID && `${testID}.price`}>
             {I18nWith('priceYuanSign', { price: shown(item.salePrice) })}
           </div>
         </div>

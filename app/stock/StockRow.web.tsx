@@ -24,15 +24,15 @@ export function StockRow({
       onPress={onPress}
       testID={testID}
     >
-      <div className="wq-text wq-one wq-first" dir="auto" data-testid={`${testID}.name`}>
+      <div className="wq-text wq-one wq-first" data-testid={`${testID}.name`}>
         {shown(item.itemName)}
       </div>
-      <div className="wq-text wq-one wq-line" dir="auto">{`[ ${shown(item.propertiesValue)} ]`}</div>
+      <div className="wq-text wq-one wq-line">{`[ ${shown(item.propertiesValue)} ]`}</div>
       <div className="wq-split">
-        <div className="wq-text wq-one wq-line" dir="auto">
+        <div className="wq-text wq-one wq-line">
           {I18nWith('stockQuantity', { quantity: shown(item.quantity) })}
         </div>
-        <div className="wq-text wq-aside" dir="auto" data-testid={`${testID}.price`}>
+        <div className="wq-text wq-aside" data-testid={`${testID}.price`}>
           {I18nWith('priceYuanSign', { price: shown(item.salePrice) })}
         </div>
       </div>
