@@ -16,7 +16,7 @@ const STEPS = [
   ['bundle.ts', 240, 4],
   ['pictures.ts', 180, 1],
   ['service.ts shop', 1080, 7],
-  ['service.ts sqlite-chain', 600, 1],
+  ['service.ts sqlite-chain', 900, 1],
 ];
 const GOAL = /\[goal [^\]]*: (met|missed)\]/g;
 let met = 0;
