@@ -293,9 +293,9 @@ export async function seedChainPostgres(
 
 /**
  * Every one- and two-character piece of the fields of `row` (A-Z as a-z), as the search triggers
- * write them. Each row's pieces come together, rows in the order written (the list's order here),
- * so every piece's entries are appended at its end of the table's key; the bound on `p.n` alone
- * reads a range of the positions' key.
+ * write them. Each row's pieces come together, rows in the order written (their times' order
+ * here), so every piece's entries are appended at its end of the table's key; the bound on `p.n`
+ * alone reads a range of the positions' key.
  */
 const piecesOf = (row: string, fields: string[]) => `
     CROSS JOIN (${fields.map((f, k) => `SELECT ${k} AS k`).join(' UNION ALL ')}) f
