@@ -33,7 +33,8 @@ module.exports = {
     {
       displayName: 'service',
       testEnvironment: 'node',
-      roots: ['<rootDir>/service', '<rootDir>/contract'],
+      // bench/: the bench's own seeds, which write a shop through the service's schema.
+      roots: ['<rootDir>/service', '<rootDir>/contract', '<rootDir>/bench'],
       // The cluster's own tests need the cluster the service-pg project starts.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/service/test/support/postgres\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/service/test/support/eachTest.ts'],

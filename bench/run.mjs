@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// [file, time limit in s, goals it prints]; a step that cannot measure counts its goals as missed.
+// [file and its arguments, time limit in s, goals it prints]; a step that cannot measure counts
+// its goals as missed.
 const STEPS = [
   ['build.ts', 240, 0],
   ['list.ts', 240, 4],
@@ -14,15 +15,17 @@ const STEPS = [
   ['startup.ts', 240, 2],
   ['bundle.ts', 240, 4],
   ['pictures.ts', 180, 1],
-  ['service.ts', 1080, 7],
+  ['service.ts shop', 1080, 7],
+  ['service.ts sqlite-chain', 900, 1],
 ];
 const GOAL = /\[goal [^\]]*: (met|missed)\]/g;
 let met = 0;
 let goals = 0;
 
-function step(file, seconds, expected) {
+function step(command, seconds, expected) {
+  const [file, ...args] = command.split(' ');
   return new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', file)], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', file), ...args], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
@@ -33,7 +36,7 @@ function step(file, seconds, expected) {
       out += chunk;
     });
     const limit = setTimeout(() => {
-      console.log(`${file}: not measured (stopped after ${seconds} s)`);
+      console.log(`${command}: not measured (stopped after ${seconds} s)`);
       try {
         process.kill(-child.pid, 'SIGKILL');
       } catch {

@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import { join } from 'node:path';
 import { careTextToDay } from '../contract';
 import { createAccount } from '../service/src/modules/accounts/repository';
 import type { Ctx } from '../service/src/plugins/context';
-import { openDatabase } from '../service/src/db/open';
+import { openDatabase, SQLITE_FILE } from '../service/src/db/open';
 import { drawCar } from '../service/src/demo/drawings';
 import { CAR_PAINTS } from '../service/src/demo/names';
 import { addTakings } from '../service/src/modules/orders/repository';
@@ -287,4 +289,138 @@ export async function seedChainPostgres(
   } finally {
     await store.close();
   }
+}
+
+/**
+ * Every one- and two-character piece of the fields of `row` (A-Z as a-z), as the search triggers
+ * write them. Each row's pieces come together, rows in the order written (their times' order
+ * here), so every piece's entries are appended at its end of the table's key; the bound on `p.n`
+ * alone reads a range of the positions' key.
+ */
+const piecesOf = (row: string, fields: string[]) => `
+    CROSS JOIN (${fields.map((f, k) => `SELECT ${k} AS k`).join(' UNION ALL ')}) f
+    CROSS JOIN (SELECT 1 AS w UNION ALL SELECT 2) w
+    CROSS JOIN search_positions p
+    WHERE p.n <= length(CASE f.k ${fields.map((f, k) => `WHEN ${k} THEN ${row}.${f}`).join(' ')} END) - w.w + 1`;
+const piece = (row: string, fields: string[]) =>
+  `substr(lower(CASE f.k ${fields.map((f, k) => `WHEN ${k} THEN ${row}.${f}`).join(' ')} END), p.n, w.w)`;
+
+const STOCK = ['item_name', 'properties_value'];
+const ORDER = ['nick_name', 'mobile', 'car_num'];
+
+/** What the search triggers would have written for every row already there, in bulk. */
+export const SQLITE_SEARCH_INDEXING = `
+  INSERT OR IGNORE INTO stock_grams SELECT s.shop_id, ${piece('s', STOCK)}, s.created_at, s.id
+    FROM stock_items s ${piecesOf('s', STOCK)};
+  INSERT INTO stock_fts (rowid, item_name, properties_value) SELECT id, item_name, properties_value FROM stock_items;
+  INSERT OR IGNORE INTO order_grams SELECT o.shop_id, ${piece('o', ORDER)}, o.created_at, o.id
+    FROM repair_orders o ${piecesOf('o', ORDER)};
+  INSERT INTO order_fts (rowid, nick_name, mobile, car_num) SELECT id, nick_name, mobile, car_num FROM repair_orders;
+  INSERT OR IGNORE INTO member_grams SELECT m.shop_id, m.type, ${piece('m', ORDER)}, m.created_at, m.id
+    FROM (SELECT c.id, c.shop_id, c.type, c.created_at, c.nick_name, c.mobile, car.car_num
+          FROM customers c JOIN cars car ON car.customer_id = c.id) m ${piecesOf('m', ORDER)};
+  INSERT INTO member_fts (rowid, nick_name, mobile, car_num)
+    SELECT c.id, c.nick_name, c.mobile, car.car_num FROM customers c JOIN cars car ON car.customer_id = c.id;
+`;
+
+/**
+ * `seedChainPostgres`'s shop in the SQLite file of the data folder, written by prepared statements
+ * in one transaction. Row by row the search triggers take minutes a hundred thousand rows, so they
+ * are set aside while the rows go in, the indexes built in bulk after, and the triggers put back.
+ * `indexing` 'triggers' keeps them at work throughout, for a test to compare the two at one `now`.
+ */
+export async function seedChainSqlite(
+  dataDir: string,
+  user: string,
+  password: string,
+  rows: number,
+  { indexing = 'bulk', now = Date.now() }: { indexing?: 'bulk' | 'triggers'; now?: number } = {},
+): Promise<number> {
+  const store = await openDatabase({ dataDir });
+  const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime();
+  let shop: number;
+  try {
+    ({ memberId: shop } = await createAccount(
+      store.db,
+      user,
+      password,
+      '压测连锁店',
+      now - 400 * 86_400_000,
+    ));
+  } finally {
+    await store.close();
+  }
+  const db = new Database(join(dataDir, SQLITE_FILE));
+  try {
+    // A throw-away file: nothing to keep through a crash while it is written.
+    db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -1048576');
+    const stock = db.prepare(`INSERT INTO stock_items (shop_id, category_id, item_name, properties_value,
+      in_cents, sale_cents, quantity, img1, img2, img3, created_at) VALUES (?, ?, ?, ?, ?, ?, 50, '', '', '', ?)`);
+    const member = db.prepare(
+      `INSERT INTO customers (shop_id, nick_name, mobile, type, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
+    const car = db.prepare(`INSERT INTO cars (customer_id, car_num, run_number, next_care_day, car_type,
+      img1, img2, img3, img4) VALUES (?, ?, ?, NULL, 1, '', '', '', '')`);
+    const order = db.prepare(`INSERT INTO repair_orders (shop_id, seq, order_code, nick_name, mobile, car_num,
+      cust_type, car_run_number, next_care_day, content, labour_cents, parts_cents, total_cents, create_person,
+      car_img1, car_img2, car_img3, car_img4, broken_img1, broken_img2, broken_img3, created_at)
+      VALUES (?, ?, '', ?, ?, ?, ?, ?, NULL, ?, ?, 0, ?, '张师傅', '', '', '', '', '', '', '', ?)`);
+    const triggers =
+      indexing === 'bulk'
+        ? (db
+            .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%search%'`)
+            .all() as { name: string; sql: string }[])
+        : [];
+    db.transaction(() => {
+      for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
+      for (let i = 0; i < rows; i++) {
+        const price = 20 + ((i * 37) % 900);
+        const at = now - (rows - i) * 60_000;
+        stock.run(
+          shop,
+          1 + (i % 3),
+          `${ITEMS[i % ITEMS.length]} ${i}`,
+          `型号 ${i % 997}`,
+          price * 100,
+          price * 140,
+          at,
+        );
+      }
+      for (let i = 0; i < rows; i++) {
+        const id = member.run(
+          shop,
+          nameOf(i),
+          mobileOf(i),
+          i % 4 === 3 ? 1 : 0,
+          now - (rows - i) * 60_000,
+        ).lastInsertRowid;
+        car.run(id, plateOf(i), String(3000 + ((i * 131) % 150_000)));
+      }
+      for (let i = 0; i < rows; i++) {
+        const work = [50, 80, 120, 200][i % 4] * 100;
+        const created = monthStart + Math.floor(((i + 1) * (now - monthStart)) / (rows + 1));
+        order.run(
+          shop,
+          i + 1,
+          nameOf(i),
+          mobileOf(i),
+          plateOf(i),
+          i % 4 === 3 ? 1 : 0,
+          String(3000 + ((i * 131) % 150_000)),
+          WORKS[i % WORKS.length],
+          work,
+          work,
+          created,
+        );
+      }
+      db.prepare('INSERT INTO order_numbers (shop_id, last_seq) VALUES (?, ?)').run(shop, rows);
+      if (indexing === 'bulk') db.exec(SQLITE_SEARCH_INDEXING);
+      for (const t of triggers) db.exec(t.sql);
+    })();
+    db.pragma('optimize');
+  } finally {
+    db.close();
+  }
+  return shop;
 }

@@ -11,7 +11,7 @@ import { signedIn } from '../service/test/support/client';
 import { spawnService } from '../service/test/support/spawn';
 import { startCluster, SUPERUSER } from '../service/test/support/postgres';
 import { demoAccount, figure, goal, median, ms, ratio, startShop, type BenchShop } from './lib';
-import { seedBulk, seedChainPostgres } from './seed';
+import { seedBulk, seedChainPostgres, seedChainSqlite } from './seed';
 
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<{
   requests: { average: number };
@@ -22,7 +22,7 @@ const autocannon = require('autocannon') as (opts: Record<string, unknown>) => P
 }>;
 
 const ROWS = 100_000;
-// A chain's shop on PostgreSQL, the engine for chains.
+// A chain's shop, on either engine.
 const CHAIN_ROWS = 1_000_000;
 const CONNECTIONS = 32;
 const SECONDS = 3;
@@ -32,6 +32,8 @@ const FLOOR_MS = 1500;
 const QUERIES = { 'q 1 char': '7', 'q 2 chars': '43', 'q 3 chars': '432', 'q 4 chars': '4321' } as const;
 const SEARCH_MS = 5;
 const SEARCH_P50 = 2;
+// A chain's three-character searches, whose matches run to thousands, against its page 0.
+const CHAIN_THREE_P50 = 3;
 const TAKINGS_P50 = 2;
 
 interface Case {
@@ -104,12 +106,40 @@ async function floor(store: OpenDatabase, c: Case): Promise<Floor> {
   return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
 }
 
+/** A chain's shop in SQLite in a fresh data folder, the real service on it. */
+async function chainOnSqlite(rows: number): Promise<BenchShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-bench-chain-'));
+  try {
+    const { user, password } = demoAccount();
+    const memberId = await seedChainSqlite(dataDir, user, password, rows);
+    const service = await spawnService({
+      dataDir,
+      seed: 'none',
+      env: { SHOP_DEMO_USER: user, SHOP_DEMO_PASSWORD: password },
+    });
+    const stop = async () => {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+    return { service, memberId, stop };
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
 /**
  * The bulk shop on one engine, the real service on it: PostgreSQL in a throw-away cluster of its
- * own; `rows` beyond the shop's size only there, written by PostgreSQL itself.
+ * own; `rows` beyond the shop's size a chain's shop, written by each engine's own bulk way.
  */
 async function shopOn(engine: Engine, rows: number): Promise<{ shop: BenchShop; databaseUrl?: string }> {
-  if (engine === 'sqlite') return { shop: await startShop({ stock: ROWS, members: ROWS, orders: ROWS }) };
+  if (engine === 'sqlite')
+    return {
+      shop:
+        rows === ROWS
+          ? await startShop({ stock: ROWS, members: ROWS, orders: ROWS })
+          : await chainOnSqlite(rows),
+    };
   const cluster = await startCluster();
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-bench-pg-'));
   try {
@@ -227,6 +257,22 @@ async function measure(engine: Engine, rows = ROWS): Promise<string> {
       .map((s) => ({ ...s, times: s.p50 / Math.max(byKey.get(`${s.list} page 0`)!.p50, 1) }))
       .reduce((a, b) => (b.times > a.times ? b : a));
     const on = ENGINE_NAMES[engine];
+    if (chain && engine === 'sqlite') {
+      const three = ['stock', 'members', 'orders']
+        .map((list) => ({
+          list,
+          times: byKey.get(`${list} q 3 chars`)!.p50 / Math.max(byKey.get(`${list} page 0`)!.p50, 1),
+        }))
+        .reduce((a, b) => (b.times > a.times ? b : a));
+      return (
+        `5 chain-scale service on ${on} (${rows.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
+        `page 50 vs page 0 time per request ${deep.join(', ')}; slowest q search in-process ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v})\n` +
+        `5 q search p50 on ${on} with ${rows.toLocaleString('en')} rows a list, under ${CONNECTIONS} connections vs page 0's: ` +
+        `3 characters, worst of the three lists ${ratio(three.times)} (${three.list}) ${goal(three.times <= CHAIN_THREE_P50, `≤ ${CHAIN_THREE_P50}×`)}; ` +
+        `worst of every search ${ratio(worstP50.times)} (${worstP50.list} ${worstP50.v})\n` +
+        `${lines.join('\n')}`
+      );
+    }
     if (chain)
       return (
         `5 chain-scale service on ${on} (${rows.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
@@ -255,14 +301,22 @@ async function measure(engine: Engine, rows = ROWS): Promise<string> {
 
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
-// The same shop on each engine in turn; one that cannot be measured says why and leaves the other.
-figure('5 service', async () => {
-  const out: string[] = [];
-  const runs: [Engine, number][] = [
+const RUNS: Record<string, [Engine, number][]> = {
+  shop: [
     ['sqlite', ROWS],
     ['postgres', ROWS],
     ['postgres', CHAIN_ROWS],
-  ];
+  ],
+  'sqlite-chain': [['sqlite', CHAIN_ROWS]],
+};
+
+// The same shop on each engine in turn; one that cannot be measured says why and leaves the other.
+// An argument names one group of runs (`shop`, `sqlite-chain`); without one, all of them.
+figure('5 service', async () => {
+  const out: string[] = [];
+  const only = process.argv[2];
+  if (only !== undefined && !(only in RUNS)) throw new Error(`no runs named ${only}`);
+  const runs = only ? RUNS[only] : Object.values(RUNS).flat();
   for (const [engine, rows] of runs) {
     out.push(
       await measure(engine, rows).catch(
