@@ -258,11 +258,17 @@ const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'Post
 // The same shop on each engine in turn; one that cannot be measured says why and leaves the other.
 figure('5 service', async () => {
   const out: string[] = [];
-  const runs: [Engine, number][] = [
-    ['sqlite', ROWS],
-    ['postgres', ROWS],
-    ['postgres', CHAIN_ROWS],
-  ];
+  // BENCH_ENGINES (e.g. "postgres") and BENCH_ROWS (e.g. "1000000") keep only those runs.
+  const only = (name: string) => process.env[name]?.split(',').filter(Boolean);
+  const engines = only('BENCH_ENGINES');
+  const sizes = only('BENCH_ROWS')?.map(Number);
+  const runs = (
+    [
+      ['sqlite', ROWS],
+      ['postgres', ROWS],
+      ['postgres', CHAIN_ROWS],
+    ] as [Engine, number][]
+  ).filter(([engine, rows]) => (!engines || engines.includes(engine)) && (!sizes || sizes.includes(rows)));
   for (const [engine, rows] of runs) {
     out.push(
       await measure(engine, rows).catch(
