@@ -9,7 +9,7 @@ import type { Engine, Queries } from './open';
  * order so the common sort reads a page straight off the index. Both are kept by triggers, so every
  * writer (routes, seed, restores) keeps them in step. On PostgreSQL a table per list holds each
  * row's one- and two-character pieces as an array and its fields folded and joined, keyed in list
- * order with a GIN index on the pieces; longer queries use pg_trgm (members' on that table).
+ * order with GIN indexes on the pieces and, through pg_trgm, on the folded text for longer queries.
  */
 
 /**
@@ -18,9 +18,10 @@ import type { Engine, Queries } from './open';
  * `scan`: so many rows match that walking the list in order meets a page of them at once.
  * `walk`: so many rows match a longer query that the rows holding its first two-character piece,
  * read in list order, meet a page of them at once.
- * `like`: PostgreSQL, where the planner picks between the trigram indexes and the list's own.
+ * `like`: PostgreSQL off the list's order (or a query holding the pieces' separator), where the
+ * planner picks between the trigram indexes and the list's own.
  * On PostgreSQL `ordered` reads the piece table: its newest rows in list order up to the page, or
- * for a rarer query the rows its GIN indexes name; one- and two-character queries, and members'.
+ * for a rarer query the rows its GIN indexes name.
  */
 export type SearchWay = 'ordered' | 'grams' | 'fts' | 'scan' | 'walk' | 'like';
 export type SearchTable = 'stock' | 'order' | 'member';
@@ -139,7 +140,7 @@ const SEPARATOR = '\x1f';
  * common one well enough to choose, so both ways are written out: the list's newest rows are read
  * in order, their folded fields checked, until the page is full (most short queries, in a few
  * hundred rows); when they do not fill it, the index names every match and they are sorted: the
- * piece index for one or two characters, the trigram index for more (members). Ordering by
+ * piece index for one or two characters, the folded text's trigram index for more. Ordering by
  * `created_at + 0` keeps the planner off the list's own order there.
  */
 function piecesPage(
@@ -226,9 +227,7 @@ export async function searchWay(
   const short = isShort(p.q);
   if (engine === 'postgres') {
     const key = searchKey(p.q);
-    // Only the member pieces have a trigram index of their own (0019): a member's fields sit in two tables.
-    const pieced = short || table === 'member';
-    return pieced && inListOrder && key !== '' && !key.includes(SEPARATOR) ? 'ordered' : 'like';
+    return inListOrder && key !== '' && !key.includes(SEPARATOR) ? 'ordered' : 'like';
   }
   if (short && inListOrder) return 'ordered';
   const count = await matchCount(db, table, p);

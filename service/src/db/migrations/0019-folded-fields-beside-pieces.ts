@@ -64,7 +64,9 @@ const POSTGRES = `
       ${foldedOf('c.nick_name, c.mobile, car.car_num')}
     FROM customers c JOIN cars car ON car.customer_id = c.id ORDER BY c.shop_id, c.type, c.created_at, c.id;
 
-  -- A member's fields sit in two tables, each with trigram indexes of its own: here in one.
+  -- A longer query's rare matches, all of a row's fields in one index (a member's sit in two tables).
+  CREATE INDEX stock_pieces_folded_trgm ON stock_pieces USING gin (folded gin_trgm_ops);
+  CREATE INDEX order_pieces_folded_trgm ON order_pieces USING gin (folded gin_trgm_ops);
   CREATE INDEX member_pieces_folded_trgm ON member_pieces USING gin (folded gin_trgm_ops);
 
   ALTER TABLE stock_pieces ALTER COLUMN folded DROP DEFAULT;
