@@ -58,6 +58,7 @@ const SHIPPED: [number, string, string][] = [
   [16, 'ea84c99a4138491f', '1ed1d7814534fc0c'],
   [17, '3b6a8f32d3c35a1d', '9ee58600c97d2af5'],
   [18, '', 'f117fd517509e539'],
+  [19, '', '72aaa49c95ca7b56'],
 ];
 
 test('every shipped step runs the SQL it shipped with, on both engines', async () => {

@@ -275,6 +275,11 @@ const QUERIES = [
   ['a brand in the model text', '曼牌'],
   ['a model piece, short', 'w7'],
   ['a letter outside A-Z keeps its case', 'ä'],
+  // PostgreSQL keeps each row's fields joined by this character; no match may span two of them.
+  ['a name and a mobile joined by the separator', '伟\u001f13'],
+  ['a name and a model joined by the separator', '1\u001fw122'],
+  ['the end of a name and the separator', '伟\u001f'],
+  ['the end of an item name and the separator', '1\u001f'],
 ] as const;
 
 type Variant = Record<string, string | number>;

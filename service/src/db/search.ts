@@ -8,8 +8,8 @@ import type { Engine, Queries } from './open';
  * through a table of every distinct one- and two-character piece of a row's fields, keyed in list
  * order so the common sort reads a page straight off the index. Both are kept by triggers, so every
  * writer (routes, seed, restores) keeps them in step. On PostgreSQL a table per list holds each
- * row's one- and two-character pieces as an array, keyed in list order with a GIN index on the
- * pieces; longer queries use pg_trgm.
+ * row's one- and two-character pieces as an array and its fields folded and joined, keyed in list
+ * order with GIN indexes on the pieces and, through pg_trgm, on the folded text for longer queries.
  */
 
 /**
@@ -18,9 +18,10 @@ import type { Engine, Queries } from './open';
  * `scan`: so many rows match that walking the list in order meets a page of them at once.
  * `walk`: so many rows match a longer query that the rows holding its first two-character piece,
  * read in list order, meet a page of them at once.
- * `like`: PostgreSQL, where the planner picks between the trigram indexes and the list's own.
- * On PostgreSQL `ordered` reads the piece arrays: the planner walks them in list order up to the
- * page, or for a rare piece takes the few rows its GIN index names.
+ * `like`: PostgreSQL off the list's order (or a query holding the pieces' separator), where the
+ * planner picks between the trigram indexes and the list's own.
+ * On PostgreSQL `ordered` reads the piece table: its newest rows in list order up to the page, or
+ * for a rarer query the rows its GIN indexes name.
  */
 export type SearchWay = 'ordered' | 'grams' | 'fts' | 'scan' | 'walk' | 'like';
 export type SearchTable = 'stock' | 'order' | 'member';
@@ -114,7 +115,7 @@ export function searchCandidates(
   return undefined;
 }
 
-/** The ids of one page in list order, straight off the piece index (one- and two-character queries). */
+/** The ids of one page in list order off the piece index (SQLite: one- and two-character queries). */
 export function orderedIds(
   engine: Engine,
   table: SearchTable,
@@ -127,15 +128,19 @@ export function orderedIds(
   return sql`SELECT id FROM ${grams(table)} WHERE ${gramFilter(table, p)} ORDER BY ${listOrder(dir)} LIMIT ${limit} OFFSET ${offset}`;
 }
 
-// The newest rows a PostgreSQL piece search reads in list order before it asks the piece index.
-const PROBE_ROWS = 5000;
+// The newest rows a PostgreSQL search reads in list order before it asks the indexes: fewer for
+// a longer query, whose trigrams name its matches more closely than one or two characters do.
+const PROBE_ROWS = { short: 5000, long: 1000 };
 const PROBE_PER_ROW = 50;
+// Joins a row's folded fields in its piece row (0019); a query holding it is answered the `like` way.
+const SEPARATOR = '\x1f';
 
 /**
- * A page of a one- or two-character search on PostgreSQL. The planner cannot tell a rare piece
- * from a common one well enough to choose, so both ways are written out: the list's newest rows
- * are read in order until the page is full (most pieces, in a few hundred rows); when they do not
- * fill it, the piece index names every match and they are sorted (a rare piece). Ordering by
+ * A page of a search in list order on PostgreSQL. The planner cannot tell a rare query from a
+ * common one well enough to choose, so both ways are written out: the list's newest rows are read
+ * in order, their folded fields checked, until the page is full (most short queries, in a few
+ * hundred rows); when they do not fill it, the index names every match and they are sorted: the
+ * piece index for one or two characters, the folded text's trigram index for more. Ordering by
  * `created_at + 0` keeps the planner off the list's own order there.
  */
 function piecesPage(
@@ -148,15 +153,18 @@ function piecesPage(
   const order = listOrder(dir);
   const byIndex = dir === 'asc' ? sql`created_at + 0 ASC, id ASC` : sql`created_at + 0 DESC, id DESC`;
   const list = ownList(table, p);
-  const newest = Math.max(PROBE_ROWS, PROBE_PER_ROW * (offset + limit));
+  const short = isShort(p.q);
+  const newest = Math.max(PROBE_ROWS[short ? 'short' : 'long'], PROBE_PER_ROW * (offset + limit));
+  const matching = short
+    ? piecesFilter(table, p)
+    : sql<SqlBool>`${list} AND folded LIKE ${likePattern(searchKey(p.q))} ESCAPE '\\'`;
   return sql`SELECT id FROM (
     WITH probe AS MATERIALIZED (
-      SELECT id FROM (SELECT id, created_at, pieces FROM ${pieces(table)} WHERE ${list} ORDER BY ${order} LIMIT ${newest}) w
-      WHERE ${searchKey(p.q)} = ANY(pieces) ORDER BY ${order} LIMIT ${limit} OFFSET ${offset})
+      SELECT id FROM (SELECT id, created_at, folded FROM ${pieces(table)} WHERE ${list} ORDER BY ${order} LIMIT ${newest}) w
+      WHERE folded LIKE ${likePattern(searchKey(p.q))} ESCAPE '\\' ORDER BY ${order} LIMIT ${limit} OFFSET ${offset})
     SELECT id FROM probe WHERE (SELECT count(*) FROM probe) = ${limit}
     UNION ALL
-    SELECT id FROM (SELECT id FROM ${pieces(table)} WHERE ${piecesFilter(table, p)} ORDER BY ${byIndex}
-      LIMIT ${limit} OFFSET ${offset}) found
+    SELECT id FROM (SELECT id FROM ${pieces(table)} WHERE ${matching} ORDER BY ${byIndex} LIMIT ${limit} OFFSET ${offset}) found
     WHERE (SELECT count(*) FROM probe) < ${limit}) page`;
 }
 
@@ -217,7 +225,10 @@ export async function searchWay(
   inListOrder: boolean,
 ): Promise<SearchWay> {
   const short = isShort(p.q);
-  if (engine === 'postgres') return short && inListOrder && searchKey(p.q) !== '' ? 'ordered' : 'like';
+  if (engine === 'postgres') {
+    const key = searchKey(p.q);
+    return inListOrder && key !== '' && !key.includes(SEPARATOR) ? 'ordered' : 'like';
+  }
   if (short && inListOrder) return 'ordered';
   const count = await matchCount(db, table, p);
   if (count < DENSE) return short ? 'grams' : 'fts';

@@ -16,6 +16,7 @@ import * as orderStatesAndPayments from './0015-order-states-and-payments';
 import * as searchAnyCaseAndModels from './0016-search-any-case-and-models';
 import * as staffAndChangeTrail from './0017-staff-and-change-trail';
 import * as searchPiecesOnPostgres from './0018-search-pieces-on-postgres';
+import * as foldedBesidePieces from './0019-folded-fields-beside-pieces';
 import type { Step } from './step';
 
 /**
@@ -41,4 +42,5 @@ export const STEPS: readonly Step[] = [
   searchAnyCaseAndModels,
   staffAndChangeTrail,
   searchPiecesOnPostgres,
+  foldedBesidePieces,
 ];
