@@ -105,7 +105,7 @@ bin=$1; dir=$2; shift 2
 exec 3<&0
 "$bin" -D "$dir/data" "$@" </dev/null >>"$dir/server.log" 2>&1 &
 server=$!
-(while read -r _; do :; done <&3; kill -QUIT "$server" 2>/dev/null; sleep 10; kill -KILL "$server" 2>/dev/null) &
+(while read -r _; do :; done <&3; kill -QUIT "$server" 2>/dev/null; sleep 10; kill -KILL "$server" 2>/dev/null) >/dev/null 2>&1 &
 watch=$!
 wait "$server"
 code=$?
@@ -193,8 +193,9 @@ export async function startCluster(
   // Nothing is written to the guard: its stdin is held open only to close with this process.
   guard.stdin!.on('error', () => undefined);
   let ended = false;
+  // 'close', not 'exit': the server's log is the guard's last output, and may come after its exit.
   const exited = new Promise<void>((done) =>
-    guard.once('exit', () => {
+    guard.once('close', () => {
       ended = true;
       done();
     }),
