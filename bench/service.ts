@@ -257,7 +257,14 @@ async function measure(engine: Engine, rows = ROWS): Promise<string> {
       .map((s) => ({ ...s, times: s.p50 / Math.max(byKey.get(`${s.list} page 0`)!.p50, 1) }))
       .reduce((a, b) => (b.times > a.times ? b : a));
     const on = ENGINE_NAMES[engine];
-    if (chain && engine === 'sqlite') {
+    if (chain) {
+      const head =
+        `5 chain-scale service on ${on} (${rows.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
+        `page 50 vs page 0 time per request ${deep.join(', ')}; slowest q search in-process ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v})\n` +
+        `5 q search p50 on ${on} with ${rows.toLocaleString('en')} rows a list, under ${CONNECTIONS} connections vs page 0's`;
+      const worst = `${ratio(worstP50.times)} (${worstP50.list} ${worstP50.v})`;
+      if (engine === 'postgres')
+        return `${head}, worst: ${worst} ${goal(worstP50.times <= SEARCH_P50, `≤ ${SEARCH_P50}×`)}\n${lines.join('\n')}`;
       const three = ['stock', 'members', 'orders']
         .map((list) => ({
           list,
@@ -265,22 +272,10 @@ async function measure(engine: Engine, rows = ROWS): Promise<string> {
         }))
         .reduce((a, b) => (b.times > a.times ? b : a));
       return (
-        `5 chain-scale service on ${on} (${rows.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
-        `page 50 vs page 0 time per request ${deep.join(', ')}; slowest q search in-process ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v})\n` +
-        `5 q search p50 on ${on} with ${rows.toLocaleString('en')} rows a list, under ${CONNECTIONS} connections vs page 0's: ` +
-        `3 characters, worst of the three lists ${ratio(three.times)} (${three.list}) ${goal(three.times <= CHAIN_THREE_P50, `≤ ${CHAIN_THREE_P50}×`)}; ` +
-        `worst of every search ${ratio(worstP50.times)} (${worstP50.list} ${worstP50.v})\n` +
-        `${lines.join('\n')}`
+        `${head}: 3 characters, worst of the three lists ${ratio(three.times)} (${three.list}) ` +
+        `${goal(three.times <= CHAIN_THREE_P50, `≤ ${CHAIN_THREE_P50}×`)}; worst of every search ${worst}\n${lines.join('\n')}`
       );
     }
-    if (chain)
-      return (
-        `5 chain-scale service on ${on} (${rows.toLocaleString('en')} items, members and orders; ${CONNECTIONS} connections, ${SECONDS} s each): ` +
-        `page 50 vs page 0 time per request ${deep.join(', ')}; slowest q search in-process ${ms(slowest.inProcess)} (${slowest.list} ${slowest.v})\n` +
-        `5 q search p50 on ${on} with ${rows.toLocaleString('en')} rows a list, under ${CONNECTIONS} connections vs page 0's, worst: ` +
-        `${ratio(worstP50.times)} (${worstP50.list} ${worstP50.v}) ${goal(worstP50.times <= SEARCH_P50, `≤ ${SEARCH_P50}×`)}\n` +
-        `${lines.join('\n')}`
-      );
     const sums = byKey.get('takings month')!;
     const sumsTimes = sums.p50 / Math.max(byKey.get('orders page 0')!.p50, 1);
     return (
