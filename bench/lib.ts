@@ -74,24 +74,40 @@ export interface BenchShop {
 }
 
 /** A fresh data folder seeded in bulk, then the real service on it (loopback, free port). */
-export async function startShop(size: BulkShop, webDir?: string): Promise<BenchShop> {
+export const startShop = (size: BulkShop, webDir?: string): Promise<BenchShop> =>
+  serveSeeded((dataDir, user, password) => seedBulk(dataDir, user, password, size), webDir);
+
+/** A fresh data folder written by `seed` as the demo account's shop, then the real service on it. */
+export async function serveSeeded(
+  seed: (dataDir: string, user: string, password: string) => Promise<number>,
+  webDir?: string,
+): Promise<BenchShop> {
   mkdirSync(OUT, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-bench-'));
-  const { user, password } = demoAccount();
-  const memberId = await seedBulk(dataDir, user, password, size);
-  const service = await spawnService({
-    dataDir,
-    seed: 'none',
-    env: { SHOP_DEMO_USER: user, SHOP_DEMO_PASSWORD: password, ...(webDir ? { SHOP_WEB_DIR: webDir } : {}) },
-  });
-  return {
-    service,
-    memberId,
-    stop: async () => {
-      await service.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  try {
+    const { user, password } = demoAccount();
+    const memberId = await seed(dataDir, user, password);
+    const service = await spawnService({
+      dataDir,
+      seed: 'none',
+      env: {
+        SHOP_DEMO_USER: user,
+        SHOP_DEMO_PASSWORD: password,
+        ...(webDir ? { SHOP_WEB_DIR: webDir } : {}),
+      },
+    });
+    return {
+      service,
+      memberId,
+      stop: async () => {
+        await service.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
 }
 
 export const launch = (): Promise<Browser> =>

@@ -10,7 +10,7 @@ import { stockList } from '../service/src/modules/stock/repository';
 import { signedIn } from '../service/test/support/client';
 import { spawnService } from '../service/test/support/spawn';
 import { startCluster, SUPERUSER } from '../service/test/support/postgres';
-import { demoAccount, figure, goal, median, ms, ratio, startShop, type BenchShop } from './lib';
+import { demoAccount, figure, goal, median, ms, ratio, serveSeeded, startShop, type BenchShop } from './lib';
 import { seedBulk, seedChainPostgres, seedChainSqlite } from './seed';
 
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<{
@@ -106,28 +106,6 @@ async function floor(store: OpenDatabase, c: Case): Promise<Floor> {
   return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
 }
 
-/** A chain's shop in SQLite in a fresh data folder, the real service on it. */
-async function chainOnSqlite(rows: number): Promise<BenchShop> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-bench-chain-'));
-  try {
-    const { user, password } = demoAccount();
-    const memberId = await seedChainSqlite(dataDir, user, password, rows);
-    const service = await spawnService({
-      dataDir,
-      seed: 'none',
-      env: { SHOP_DEMO_USER: user, SHOP_DEMO_PASSWORD: password },
-    });
-    const stop = async () => {
-      await service.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    };
-    return { service, memberId, stop };
-  } catch (err) {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw err;
-  }
-}
-
 /**
  * The bulk shop on one engine, the real service on it: PostgreSQL in a throw-away cluster of its
  * own; `rows` beyond the shop's size a chain's shop, written by each engine's own bulk way.
@@ -138,7 +116,7 @@ async function shopOn(engine: Engine, rows: number): Promise<{ shop: BenchShop; 
       shop:
         rows === ROWS
           ? await startShop({ stock: ROWS, members: ROWS, orders: ROWS })
-          : await chainOnSqlite(rows),
+          : await serveSeeded((dataDir, user, password) => seedChainSqlite(dataDir, user, password, rows)),
     };
   const cluster = await startCluster();
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenquil-bench-pg-'));

@@ -116,7 +116,7 @@ export function searchCandidates(
 }
 
 /** The ids of one page in list order off the piece index (SQLite: one- and two-character queries). */
-export function orderedIds(
+function orderedIds(
   engine: Engine,
   table: SearchTable,
   dir: 'asc' | 'desc',
@@ -183,7 +183,7 @@ const WALKED: Record<SearchTable, { rows: RawBuilder<unknown>; fields: string[] 
  * its first two-character piece, read off the piece index in list order, those lacking another
  * of its pieces passed over, the rest's fields checked, until the page is full.
  */
-export function walkedIds(
+function walkedIds(
   table: SearchTable,
   dir: 'asc' | 'desc',
   p: SearchParams,
@@ -203,6 +203,21 @@ export function walkedIds(
   return sql`SELECT g.id FROM ${grams(table)} g CROSS JOIN ${rows}
     WHERE ${ownList(table, p, 'g.')} AND g.gram = ${first} ${sql.join(also, sql` `)} AND ${containsAny('sqlite', fields, p.q)}
     ORDER BY ${listOrder(dir, 'g.')} LIMIT ${limit} OFFSET ${offset}`;
+}
+
+/** The ids of one page in list order, for the ways that read them off the piece table. */
+export function pageIds(
+  engine: Engine,
+  table: SearchTable,
+  way: 'ordered' | 'walk',
+  dir: 'asc' | 'desc',
+  p: SearchParams,
+  limit: number,
+  offset: number,
+): RawBuilder<{ id: number }> {
+  return way === 'walk'
+    ? walkedIds(table, dir, p, limit, offset)
+    : orderedIds(engine, table, dir, p, limit, offset);
 }
 
 async function matchCount(db: Queries, table: SearchTable, p: SearchParams): Promise<number> {

@@ -5,10 +5,9 @@ import {
   contains,
   containsAny,
   isShort,
-  orderedIds,
+  pageIds,
   searchCandidates,
   searchWay,
-  walkedIds,
   type SearchWay,
 } from '../../db/search';
 import { formatLocalTime } from '../../lib/time';
@@ -107,10 +106,7 @@ export function memberPage(db: Queries, engine: Engine, p: MemberListParams, way
   const rows = members(db);
   const inOrder = <T extends typeof rows>(qb: T) => qb.orderBy('c.created_at', dir).orderBy('c.id', dir);
   if (way === 'ordered' || way === 'walk') {
-    const ids =
-      way === 'walk'
-        ? walkedIds('member', dir, search, p.limit, p.offset)
-        : orderedIds(engine, 'member', dir, search, p.limit, p.offset);
+    const ids = pageIds(engine, 'member', way, dir, search, p.limit, p.offset);
     return inOrder(rows.where(sql<SqlBool>`c.id IN (${ids})`)).execute();
   }
   if (way === 'like' && !isShort(search.q)) {

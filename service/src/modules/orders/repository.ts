@@ -18,14 +18,7 @@ import {
 } from '../../../../contract';
 import type { Engine, Queries } from '../../db/open';
 import type { Schema } from '../../db/schema';
-import {
-  containsAny,
-  orderedIds,
-  searchCandidates,
-  searchWay,
-  walkedIds,
-  type SearchWay,
-} from '../../db/search';
+import { containsAny, pageIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
 import { localDay } from '../../lib/careDate';
 import { formatLocalTime, localDateCode } from '../../lib/time';
 import type { Who } from '../../plugins/context';
@@ -229,10 +222,7 @@ function orderPageRows(db: Queries, engine: Engine, p: OrderListParams, way: Sea
   };
   const inOrder = <T extends typeof rows>(qb: T) => qb.orderBy('created_at', 'desc').orderBy('id', 'desc');
   if (way === 'ordered' || way === 'walk') {
-    const ids =
-      way === 'walk'
-        ? walkedIds('order', 'desc', search, p.limit, p.offset)
-        : orderedIds(engine, 'order', 'desc', search, p.limit, p.offset);
+    const ids = pageIds(engine, 'order', way, 'desc', search, p.limit, p.offset);
     return inOrder(rows.where(sql<SqlBool>`id IN (${ids})`)).execute();
   }
   if (way) {

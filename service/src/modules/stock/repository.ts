@@ -10,14 +10,7 @@ import {
 import { malformed } from '../../plugins/envelope';
 import type { Engine, Queries } from '../../db/open';
 import type { Schema } from '../../db/schema';
-import {
-  containsAny,
-  orderedIds,
-  searchCandidates,
-  searchWay,
-  walkedIds,
-  type SearchWay,
-} from '../../db/search';
+import { containsAny, pageIds, searchCandidates, searchWay, type SearchWay } from '../../db/search';
 import { formatLocalTime } from '../../lib/time';
 
 type StockRow = Omit<Selectable<Schema['stock_items']>, 'shop_id'>;
@@ -66,10 +59,7 @@ export function stockPage(db: Queries, engine: Engine, p: StockListParams, way: 
   const rows = db.selectFrom('stock_items').selectAll();
   if (way === 'ordered' || way === 'walk') {
     const search = { shop: p.shop, q: p.q ?? '' };
-    const ids =
-      way === 'walk'
-        ? walkedIds('stock', 'desc', search, p.limit, p.offset)
-        : orderedIds(engine, 'stock', 'desc', search, p.limit, p.offset);
+    const ids = pageIds(engine, 'stock', way, 'desc', search, p.limit, p.offset);
     return rows
       .where(sql<SqlBool>`id IN (${ids})`)
       .orderBy(column, dir)
